@@ -1,0 +1,182 @@
+import fc from 'fast-check';
+import { parse, stringify } from 'lossless-json';
+
+import {
+  _dbl,
+  _int,
+  _names,
+  _pick,
+  _str,
+  decodeJson,
+  encodeJson,
+  isArray,
+  isNumber,
+  isObject,
+  textForm,
+  type Json,
+  type JsonObject,
+} from './json';
+
+const field = (text: string, key = 'a'): Json | undefined => (decodeJson(text) as JsonObject)[key];
+
+describe('decodeJson and encodeJson', () => {
+  it.each([
+    ['{"a":2.0}', '{"a":2.0}'],
+    ['{"a":2}', '{"a":2}'],
+    ['[1e3,-0,2.50,1E-7]', '[1e3,-0,2.50,1E-7]'],
+    ['[12345678901234567890]', '[12345678901234567890]'],
+    ['{"s":"x 1.5 \\" 2.0","n":1.5}', '{"s":"x 1.5 \\" 2.0","n":1.5}'],
+    ['{"esc":"\\u0000 2.0","n":3.0}', '{"esc":"\\u0000 2.0","n":3.0}'],
+  ])('keeps the written form of numbers in %s', (text, written) => {
+    expect(encodeJson(decodeJson(text))).toBe(written);
+  });
+
+  it('takes the last of duplicate keys, as JSON.parse does', () => {
+    expect(decodeJson('{"a":1,"a":2.0}')).toEqual({ a: expect.anything() });
+    expect(textForm(field('{"a":1,"a":2.0}'))).toBe('2.0');
+  });
+
+  it('keeps "__proto__" as an ordinary key', () => {
+    const doc = decodeJson('{"__proto__":{"polluted":1.5},"b":1}') as JsonObject;
+    expect(Object.keys(doc)).toEqual(['__proto__', 'b']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect((doc as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each(['', '{', '{"a":}', '[1,]', '{1.5:2}', '{"a":1, 2.5: 3}', '[01.5]', '[1.5.3]', 'nul', "{'a':1}"])(
+    'throws SyntaxError for %j',
+    (text) => {
+      expect(() => decodeJson(text)).toThrow(SyntaxError);
+    },
+  );
+
+  it('agrees with lossless-json on any JSON text', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.boolean(), (value, pretty) => {
+        const text = JSON.stringify(value, null, pretty ? 2 : undefined);
+        const ours = encodeJson(decodeJson(text));
+        const theirs = stringify(parse(text, undefined, { onDuplicateKey: (d) => d.newValue }));
+        expect(ours).toBe(theirs);
+      }),
+    );
+  });
+});
+
+describe('textForm', () => {
+  it.each([
+    ['"12"', '12'],
+    ['12', '12'],
+    ['-7', '-7'],
+    ['2.0', '2.0'],
+    ['15.9', '15.9'],
+    ['15.90', '15.9'],
+    ['1e3', '1000.0'],
+    ['-0.0', '-0.0'],
+    ['-0', '0'],
+    ['0.1', '0.1'],
+    ['1e21', '1e+21'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['true', 'true'],
+    ['false', 'false'],
+    ['null', 'null'],
+    ['[1,2.0]', '[1,2.0]'],
+  ])('of %s is %j', (text, form) => {
+    expect(textForm(field(`{"a":${text}}`))).toBe(form);
+  });
+
+  it('of a missing value is "null"', () => {
+    expect(textForm(undefined)).toBe('null');
+  });
+});
+
+describe('coercions', () => {
+  it.each([
+    ['12', 12],
+    ['12.7', 12],
+    ['-12.7', -12],
+    ['-0.5', 0],
+    ['"17"', 17],
+    ['"+17"', 17],
+    ['"-3"', -3],
+    ['"12.5"', 0],
+    ['"12a"', 0],
+    ['" 12"', 0],
+    ['""', 0],
+    ['null', 0],
+    ['true', 0],
+    ['[1]', 0],
+    ['2.0', 2],
+    ['1e3', 1000],
+    // beyond the safe-integer range a whole number cannot be held exactly: it reads as 0
+    ['9007199254740993', 0],
+    ['"9007199254740993"', 0],
+    ['1e300', 0],
+    ['9007199254740991', 9007199254740991],
+  ])('_int of %s is %p', (text, value) => {
+    expect(_int(field(`{"a":${text}}`))).toBe(value);
+  });
+
+  it('_int of a missing value is 0', () => expect(_int(undefined)).toBe(0));
+
+  it.each([
+    ['1.5', 1.5],
+    ['2', 2],
+    ['2.0', 2],
+    ['"1.5"', null],
+    ['null', null],
+    ['false', null],
+  ])('_dbl of %s is %p', (text, value) => {
+    expect(_dbl(field(`{"a":${text}}`))).toBe(value);
+  });
+
+  it.each([
+    ['"x"', 'x'],
+    ['2.0', '2.0'],
+    ['false', 'false'],
+    ['null', null],
+  ])('_str of %s is %p', (text, value) => {
+    expect(_str(field(`{"a":${text}}`))).toBe(value);
+  });
+
+  it('_names keeps the order and turns every value into text', () => {
+    const names = _names(field('{"a":{"en":"Tea","ru":null,"uz":2.0}}'));
+    expect([...names]).toEqual([
+      ['en', 'Tea'],
+      ['ru', 'null'],
+      ['uz', '2.0'],
+    ]);
+    expect(_names(field('{"a":"Tea"}')).size).toBe(0);
+    expect(_names(field('{"a":["Tea"]}')).size).toBe(0);
+  });
+
+  const pick = (text: string, lang: string) => _pick(_names(field(`{"a":${text}}`)), lang);
+  it.each([
+    ['{"ru":"Чай","uz":"Choy"}', 'ru', 'Чай'],
+    ['{"ru":"Чай","uz":"Choy"}', 'en', 'Choy'],
+    ['{"en":"Tea","ru":"Чай"}', 'uz', 'Tea'],
+    ['{"uz":"","en":"Tea"}', 'uz', ''],
+    ['{}', 'uz', ''],
+    ['"Tea"', 'en', ''],
+  ])('_pick of %s for %s is %j', (names, lang, text) => {
+    expect(pick(names, lang)).toBe(text);
+  });
+});
+
+describe('type tests', () => {
+  it('tell numbers of any written form from containers', () => {
+    const doc = decodeJson('{"i":1,"f":1.5,"o":{},"l":[]}') as JsonObject;
+    expect([isNumber(doc.i), isNumber(doc.f), isNumber(doc.o), isNumber('1')]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect([isObject(doc.o), isObject(doc.f), isObject(doc.l), isObject(null)]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
+    expect(isArray(doc.l)).toBe(true);
+  });
+});
