@@ -31,6 +31,14 @@ describe('decodeJson and encodeJson', () => {
     expect(encodeJson(decodeJson(text))).toBe(written);
   });
 
+  it('reads long documents whole', () => {
+    const many = Array.from({ length: 200_000 }, (_, i) => (i % 1000 === 0 ? '2.0' : `"s${i}"`));
+    const text = `[${many.join(',\n ')},{"k":[1,-0,3]}]`;
+    const doc = decodeJson(text) as Json[];
+    expect(doc).toHaveLength(200_001);
+    expect(encodeJson(doc)).toBe(text.replace(/\n /g, ''));
+  });
+
   it('takes the last of duplicate keys, as JSON.parse does', () => {
     expect(decodeJson('{"a":1,"a":2.0}')).toEqual({ a: expect.anything() });
     expect(textForm(field('{"a":1,"a":2.0}'))).toBe('2.0');
@@ -43,12 +51,20 @@ describe('decodeJson and encodeJson', () => {
     expect((doc as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it.each(['', '{', '{"a":}', '[1,]', '{1.5:2}', '{"a":1, 2.5: 3}', '[01.5]', '[1.5.3]', 'nul', "{'a':1}"])(
-    'throws SyntaxError for %j',
-    (text) => {
-      expect(() => decodeJson(text)).toThrow(SyntaxError);
-    },
-  );
+  it.each([
+    '',
+    '{',
+    '{"a":}',
+    '[1,]',
+    '{1.5:2}',
+    '{"a":1, 2.5: 3}',
+    '[01.5]',
+    '[1.5.3]',
+    'nul',
+    "{'a':1}",
+  ])('throws SyntaxError for %j', (text) => {
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
 
   it('agrees with lossless-json on any JSON text', () => {
     fc.assert(

@@ -46,52 +46,31 @@ function needsWrapper(literal: string): boolean {
 }
 
 /**
- * Finds the number literals that must keep their written form, skipping strings, and gives
- * their [start, end) offsets as pairs. A number where an object key belongs makes the text
- * malformed; it is left alone so that the parser rejects the text.
+ * Skips, natively, everything that needs no attention: whole strings (escapes included),
+ * structure, white space, literals, and integers of up to 15 digits other than -0. It stops
+ * at the next number that may need its written form kept.
  */
+const SKIP =
+  /(?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"|[^"\-\d]+|(?:-(?!0(?![\d.eE])))?\d{1,15}(?![\d.eE]))*/y;
+/** A number literal (loosely; checked again) or any one character. */
+const TOKEN = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|[\s\S]/y;
+
+/** The [start, end) offsets, as pairs, of the number literals that keep their written form. */
 function findWrittenNumbers(text: string): number[] {
   const spans: number[] = [];
   const n = text.length;
-  const inObject: boolean[] = [];
-  let prev = 0; // the last character outside strings and white space
   let i = 0;
   while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === 34) {
-      // a string: jump to its closing quote, one that is not escaped
-      let j = text.indexOf('"', i + 1);
-      for (;;) {
-        if (j < 0) return spans; // unterminated: the parser reports it
-        let k = j - 1;
-        while (text.charCodeAt(k) === 92) k--;
-        if ((j - k) % 2 === 1) break;
-        j = text.indexOf('"', j + 1);
-      }
-      prev = c;
-      i = j + 1;
-    } else if (c === 45 || (c >= 48 && c <= 57)) {
-      let j = i + 1;
-      let plain = true;
-      for (; j < n; j++) {
-        const d = text.charCodeAt(j);
-        if (d >= 48 && d <= 57) continue;
-        if (d === 46 || d === 101 || d === 69 || d === 43 || d === 45) plain = false;
-        else break;
-      }
-      if (!plain || j - i > 15 || (c === 45 && j - i === 2 && text.charCodeAt(i + 1) === 48)) {
-        const literal = text.slice(i, j);
-        const atKey = inObject[inObject.length - 1] === true && (prev === 123 || prev === 44);
-        if (!atKey && NUMBER.test(literal) && needsWrapper(literal)) spans.push(i, j);
-      }
-      prev = c;
-      i = j;
-    } else {
-      if (c === 123 || c === 91) inObject.push(c === 123);
-      else if (c === 125 || c === 93) inObject.pop();
-      if (c > 32) prev = c;
-      i++;
-    }
+    SKIP.lastIndex = i;
+    SKIP.exec(text);
+    i = SKIP.lastIndex;
+    if (i >= n) break;
+    TOKEN.lastIndex = i;
+    const token = (TOKEN.exec(text) as RegExpExecArray)[0];
+    // a malformed literal is left alone so that the parser rejects the text
+    if (token.length > 1 && NUMBER.test(token) && needsWrapper(token))
+      spans.push(i, i + token.length);
+    i += token.length;
   }
   return spans;
 }
@@ -118,7 +97,10 @@ function unmark(root: unknown, count: number): Json {
     }
     return value;
   };
-  return visit(root) as Json;
+  const result = visit(root) as Json;
+  // a mark left over stood where an object key belongs: the text was never JSON
+  if (left > 0) throw new SyntaxError('Object key expected');
+  return result;
 }
 
 /**
