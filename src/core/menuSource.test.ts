@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { decodeJson, encodeJson, type Json, type JsonObject } from './json';
 import { Menu } from './menu';

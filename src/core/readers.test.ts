@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { Cart } from './cart';
 import { decodeJson, encodeJson, type Json } from './json';
@@ -48,7 +48,7 @@ const orderish = docOf(
 );
 
 /** The reader gives a record, or refuses the document with a TypeError: nothing else. */
-function readsOrRefuses<T>(read: (doc: Json) => T, doc: Json, kind: new (...a: never[]) => T) {
+function readsOrRefuses<T>(read: (doc: Json) => T, doc: Json, kind: { prototype: T }) {
   try {
     expect(read(doc)).toBeInstanceOf(kind);
   } catch (e) {

@@ -19,24 +19,28 @@ export function parseInstant(text: string): Date | null {
   const minute = Number(mi);
   const second = Number(s);
   if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
-  if (hour > 24 || minute > 59 || second > 59 || (hour === 24 && minute + second > 0)) return null;
   const ms = Math.floor(Number(`0.${frac || '0'}`) * 1000);
-  let time: number;
-  if (zone === undefined) {
-    const local = new Date(2000, 0, 1, hour, minute, second, ms);
-    local.setFullYear(year, month - 1, day);
-    time = local.getTime();
-  } else {
-    time = Date.UTC(year, month - 1, day, hour, minute, second, ms);
-    if (year >= 0 && year < 100) time = new Date(time).setUTCFullYear(year);
-    if (zone !== 'Z' && zone !== 'z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
-      time -= sign * offset * 60_000;
-    }
+  const endOfDay = hour === 24;
+  if (hour > 24 || minute > 59 || second > 59 || (endOfDay && minute + second + ms > 0))
+    return null;
+  let offset = 0;
+  if (zone !== undefined && zone !== 'Z' && zone !== 'z') {
+    const digits = zone.slice(1).replace(':', '');
+    const hours = Number(digits.slice(0, 2));
+    const minutes = Number(digits.slice(2) || '0');
+    if (hours > 23 || minutes > 59) return null;
+    offset = (zone.startsWith('-') ? -1 : 1) * (hours * 60 + minutes);
   }
-  return Number.isNaN(time) ? null : new Date(time);
+  // set the date first, then the time, so that 24:00 rolls over into the next day
+  const date = new Date(0);
+  if (zone === undefined) {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
+  } else {
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute - offset, second, ms);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 function daysIn(year: number, month: number): number {
