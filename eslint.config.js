@@ -7,6 +7,11 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', 'coverage/*', 'e2e/screenshots/*', 'test-results/*'],
+    // Playwright fixtures hand their value on through a `use` callback, not a React hook.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    ignores: ['dist/*', '.expo/*', 'data/*', 'coverage/*', 'e2e/screenshots/*', 'test-results/*'],
   },
 ]);

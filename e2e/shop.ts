@@ -1,0 +1,104 @@
+/**
+ * The reference shop server for browser tests: started on a free loopback port with a
+ * database of its own, stopped and started again for the offline cases, and the staff
+ * command line over the same database.
+ */
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const ROOT = path.join(__dirname, '..');
+const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
+const run = promisify(execFile);
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export class Shop {
+  private child: ChildProcess | null = null;
+
+  private constructor(
+    readonly port: number,
+    readonly dir: string,
+  ) {}
+
+  static async create(): Promise<Shop> {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-e2e-'));
+    const shop = new Shop(await freePort(), dir);
+    await shop.start();
+    return shop;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  private get env(): NodeJS.ProcessEnv {
+    return {
+      ...process.env,
+      PORT: String(this.port),
+      HOST: '127.0.0.1',
+      SHOP_DB: path.join(this.dir, 'shop.sqlite'),
+    };
+  }
+
+  /** Starts the server and waits until it answers. */
+  async start(): Promise<void> {
+    if (this.child) return;
+    const child = spawn(TSX, [path.join(ROOT, 'server', 'main.ts')], {
+      env: this.env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    let output = '';
+    child.stdout?.on('data', (d) => (output += String(d)));
+    child.stderr?.on('data', (d) => (output += String(d)));
+    for (let i = 0; i < 200; i++) {
+      if (child.exitCode !== null) throw new Error(`the shop server stopped:\n${output}`);
+      try {
+        const res = await fetch(`${this.url}/api/menu`);
+        if (res.ok) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error(`the shop server did not answer:\n${output}`);
+  }
+
+  /** Stops the server: the app then finds no connection. */
+  async stop(): Promise<void> {
+    const child = this.child;
+    if (!child) return;
+    this.child = null;
+    if (child.exitCode !== null) return;
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  }
+
+  /** Runs a staff command (`npm run staff -- …`) against this shop's database. */
+  async staff(...args: string[]): Promise<string> {
+    const { stdout } = await run(TSX, [path.join(ROOT, 'server', 'staff.ts'), ...args], {
+      env: this.env,
+    });
+    return stdout;
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    fs.rmSync(this.dir, { recursive: true, force: true });
+  }
+}
