@@ -1,0 +1,66 @@
+/**
+ * `npm start`: builds the app for the web when dist/ is missing or older than its sources,
+ * then starts the shop's server, which serves the build and the API on one origin.
+ * Settings: PORT, HOST and SHOP_DB, as for `npm run server`.
+ */
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { ROOT, runServer, settingsFrom } from '../server/main';
+
+/** What the web build is made from. */
+export const SOURCES = ['src', 'assets', 'App.tsx', 'index.ts', 'app.json', 'package.json'];
+
+/** The newest modification time of the files under `file`, or 0 when there are none. */
+function newest(file: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(file);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let latest = 0;
+  for (const name of fs.readdirSync(file)) latest = Math.max(latest, newest(path.join(file, name)));
+  return latest;
+}
+
+/** Whether dist/ must be (re)built: no index.html, or a source newer than it. */
+export function needsBuild(root: string): boolean {
+  let built: number;
+  try {
+    built = fs.statSync(path.join(root, 'dist', 'index.html')).mtimeMs;
+  } catch {
+    return true;
+  }
+  return SOURCES.some((name) => newest(path.join(root, name)) > built);
+}
+
+function buildWeb(root: string): void {
+  console.log('Building the web app (expo export --platform web)…');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.error) throw result.error;
+  if (result.status !== 0) throw new Error(`the web build failed (exit code ${result.status})`);
+  if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) {
+    throw new Error('the web build did not produce dist/index.html');
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = settingsFrom(process.env);
+  if (needsBuild(ROOT)) buildWeb(ROOT);
+  else console.log('The web build in dist/ is up to date.');
+  await runServer(settings);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,429 @@
+/**
+ * The shop's server: the menu, accounts and orders under /api/, and the app's web build at /.
+ * `buildServer` gives a Fastify instance that is not yet listening, so that tests run it on a
+ * loopback port of their own with their own database and clock.
+ */
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyLoggerOptions,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+
+import { CartLine, MAX_LINES } from '../src/core/cart';
+import { isShopOpen } from '../src/core/hours';
+import { isLang } from '../src/core/i18n';
+import {
+  _dbl,
+  decodeJson,
+  encodeJson,
+  isArray,
+  isNumber,
+  isObject,
+  type Json,
+  type JsonObject,
+} from '../src/core/json';
+import { Menu } from '../src/core/menu';
+import { normalizePhone } from '../src/core/phone';
+import { Account, Session } from '../src/core/session';
+import {
+  AttemptLimiter,
+  bearerToken,
+  decoyHash,
+  hashPassword,
+  newToken,
+  tokenHash,
+  verifyPassword,
+} from './auth';
+import { menuDoc, menuText, type Db } from './db';
+import { Refusal, type RefusalCode } from './errors';
+import { orderJson, type OrderRow } from './orders';
+
+export const MIN_PASSWORD = 6;
+export const MAX_NAME = 60;
+export const BODY_LIMIT = 64 * 1024;
+export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+
+export interface Limits {
+  /** Failed logins per phone within the window. */
+  loginPerPhone: number;
+  /** Failed logins per client address within the window. */
+  loginPerAddress: number;
+  /** Registration attempts per client address within the window. */
+  registerPerAddress: number;
+  windowMs: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  loginPerPhone: 5,
+  loginPerAddress: 20,
+  registerPerAddress: 20,
+  windowMs: 15 * 60 * 1000,
+};
+
+export interface ServerOptions {
+  db: Db;
+  /** The clock: shop hours, creation times and token expiry are judged by it. */
+  now?: () => Date;
+  /** The web build to serve at /, or null for the API alone. */
+  staticDir?: string | null;
+  /** Fastify's logger settings; off unless given. */
+  logger?: FastifyLoggerOptions | boolean;
+  sessionTtlMs?: number;
+  limits?: Partial<Limits>;
+}
+
+interface UserRow {
+  id: number;
+  phone: string;
+  name: string;
+  role: string;
+  lang: string | null;
+  password_hash: string;
+}
+
+/** The body as an object; anything else is a bad request. */
+function objectBody(body: unknown): JsonObject {
+  if (!isObject(body as Json)) throw new Refusal('bad_request');
+  return body as JsonObject;
+}
+
+function requiredText(body: JsonObject, key: string): string {
+  const value = body[key];
+  if (typeof value !== 'string') throw new Refusal('bad_request');
+  return value;
+}
+
+/** An optional text: missing or null gives null; another type is a bad request. */
+function optionalText(body: JsonObject, key: string): string | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new Refusal('bad_request');
+  return value;
+}
+
+/** A whole number as the app writes it (no fraction, no exponent), or a bad request. */
+function whole(value: Json | undefined): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new Refusal('bad_request');
+  return value;
+}
+
+/**
+ * A cart line of an order request. The wire types are checked here (a wrong one is a bad
+ * request, never a silent default); what the line means is read by `CartLine.fromJson`.
+ */
+function draftLine(json: Json): CartLine {
+  if (!isObject(json)) throw new Refusal('bad_request');
+  whole(json.item);
+  for (const key of ['size', 'qty'] as const) if (json[key] !== undefined) whole(json[key]);
+  if (json.temp !== undefined && typeof json.temp !== 'string') throw new Refusal('bad_request');
+  const tops = json.tops;
+  if (tops !== undefined && tops !== null) {
+    if (!isArray(tops)) throw new Refusal('bad_request');
+    tops.forEach(whole);
+  }
+  return CartLine.fromJson(json);
+}
+
+function coordinate(value: Json | undefined, limit: number): number | null {
+  if (value === undefined || value === null) return null;
+  const n = isNumber(value) ? _dbl(value) : null;
+  if (n === null || !Number.isFinite(n) || Math.abs(n) > limit) throw new Refusal('bad_request');
+  return n;
+}
+
+interface Draft {
+  lines: CartLine[];
+  delivery: 'pickup' | 'taxi';
+  address: string | null;
+  comment: string | null;
+  lat: number | null;
+  lon: number | null;
+}
+
+function readDraft(body: JsonObject): Draft {
+  const cart = body.cart;
+  if (cart !== undefined && cart !== null && !isArray(cart)) throw new Refusal('bad_request');
+  const lines = (cart ?? []).map(draftLine);
+  const delivery = requiredText(body, 'delivery');
+  if (delivery !== 'pickup' && delivery !== 'taxi') throw new Refusal('bad_request');
+  const address = optionalText(body, 'address')?.trim() || null;
+  const comment = optionalText(body, 'comment')?.trim() || null;
+  let lat = coordinate(body.lat, 90);
+  let lon = coordinate(body.lon, 180);
+  if (lat === null || lon === null) lat = lon = null;
+  if (delivery === 'pickup')
+    return { lines, delivery, address: null, comment, lat: null, lon: null };
+  return { lines, delivery, address, comment, lat, lon };
+}
+
+function sendJson(reply: FastifyReply, status: number, body: JsonObject): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(encodeJson(body));
+}
+
+function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {
+  if (refusal.retryAfter !== null) reply.header('retry-after', String(refusal.retryAfter));
+  return sendJson(reply, refusal.statusCode, refusal.toJson());
+}
+
+/** Fastify's own request errors, as refusals of this server. */
+const FASTIFY_REFUSALS: Record<string, RefusalCode> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'too_large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'bad_request',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'bad_request',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'bad_request',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'bad_request',
+};
+
+export function buildServer({
+  db,
+  now = () => new Date(),
+  staticDir = null,
+  logger = false,
+  sessionTtlMs = SESSION_TTL_MS,
+  limits: limitOptions = {},
+}: ServerOptions): FastifyInstance {
+  const limits = { ...DEFAULT_LIMITS, ...limitOptions };
+  const loginByPhone = new AttemptLimiter(limits.loginPerPhone, limits.windowMs, now);
+  const loginByAddress = new AttemptLimiter(limits.loginPerAddress, limits.windowMs, now);
+  const registerByAddress = new AttemptLimiter(limits.registerPerAddress, limits.windowMs, now);
+
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, return503OnClosing: true });
+  // Ready before the first login, so that an unknown phone costs no more time than a known one.
+  void decoyHash();
+
+  // Bodies are read by the app's own JSON reader, so that numbers keep their written form.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
+    (_request, body, done) => {
+      let value: Json;
+      try {
+        value = decodeJson(new TextDecoder('utf-8', { fatal: true }).decode(body as Buffer));
+      } catch {
+        // Not UTF-8, not JSON, or nested past what the reader can follow.
+        done(new Refusal('bad_request'), undefined);
+        return;
+      }
+      done(null, value);
+    },
+  );
+
+  app.setErrorHandler((error: unknown, request, reply) => {
+    if (error instanceof Refusal) return sendRefusal(reply, error);
+    const { code, statusCode } = error as { code?: string; statusCode?: number };
+    const known = code === undefined ? undefined : FASTIFY_REFUSALS[code];
+    if (known !== undefined) {
+      const status = code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 415 : undefined;
+      return sendRefusal(reply, new Refusal(known, { status }));
+    }
+    if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
+      return sendRefusal(reply, new Refusal('bad_request', { status: statusCode }));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return sendRefusal(reply, new Refusal('server_error'));
+  });
+
+  const selectUser = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
+  const insertUser = db.prepare<[string, string, string | null, string, string]>(
+    'INSERT INTO users (phone, name, lang, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertSession = db.prepare<[string, number, string, number]>(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const dropExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
+  const selectSessionUser = db.prepare<[string, number], UserRow>(
+    `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+     WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+  );
+  const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+  const selectOrders = db.prepare<[number], OrderRow>(
+    'SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC',
+  );
+  const selectOrder = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
+  const insertOrder = db.prepare<
+    [
+      number,
+      string,
+      string,
+      string,
+      string,
+      string,
+      number,
+      string,
+      string | null,
+      string | null,
+      number | null,
+      number | null,
+    ]
+  >(
+    `INSERT INTO orders (user_id, status, source, created_at, customer_name, customer_phone,
+       cart, total, delivery, address, comment, lat, lon)
+     VALUES (?, 'new', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  /** A new session for the user, as the app reads it. */
+  function openSession(user: UserRow): JsonObject {
+    const token = newToken();
+    const at = now();
+    dropExpired.run(at.getTime());
+    insertSession.run(tokenHash(token), user.id, at.toISOString(), at.getTime() + sessionTtlMs);
+    const account = new Account({
+      id: user.id,
+      phone: user.phone,
+      name: user.name,
+      role: user.role,
+      lang: user.lang,
+    });
+    return new Session(token, account).toJson();
+  }
+
+  /** The customer behind the request's bearer token. */
+  function customer(request: FastifyRequest): { user: UserRow; hash: string } {
+    const token = bearerToken(request.headers.authorization);
+    if (token === null) throw new Refusal('unauthorized');
+    const hash = tokenHash(token);
+    const user = selectSessionUser.get(hash, now().getTime());
+    if (user === undefined) throw new Refusal('unauthorized');
+    return { user, hash };
+  }
+
+  function checkPhone(phone: string): void {
+    if (normalizePhone(phone) !== phone) throw new Refusal('bad_phone');
+  }
+
+  app.get('/api/menu', async (_request, reply) =>
+    reply
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(menuText(db)),
+  );
+
+  app.post('/api/auth/register', async (request, reply) => {
+    const body = objectBody(request.body);
+    const name = requiredText(body, 'name').trim();
+    const phone = requiredText(body, 'phone');
+    const password = requiredText(body, 'password');
+    const lang = optionalText(body, 'lang');
+    if (lang !== null && !isLang(lang)) throw new Refusal('bad_request');
+
+    const wait = registerByAddress.blocked(request.ip);
+    if (wait !== null) throw new Refusal('too_many', { retryAfter: wait });
+    registerByAddress.hit(request.ip);
+
+    checkPhone(phone);
+    if ([...password].length < MIN_PASSWORD) throw new Refusal('weak_password');
+    if (name === '' || [...name].length > MAX_NAME) throw new Refusal('bad_name');
+    if (selectUser.get(phone) !== undefined) throw new Refusal('phone_taken');
+
+    const hash = await hashPassword(password);
+    const user = db
+      .transaction(() => {
+        if (selectUser.get(phone) !== undefined) return null;
+        insertUser.run(phone, name, lang, hash, now().toISOString());
+        return selectUser.get(phone) ?? null;
+      })
+      .immediate();
+    if (user === null) throw new Refusal('phone_taken');
+    return sendJson(reply, 201, openSession(user));
+  });
+
+  app.post('/api/auth/login', async (request, reply) => {
+    const body = objectBody(request.body);
+    const phone = requiredText(body, 'phone');
+    const password = requiredText(body, 'password');
+    checkPhone(phone);
+
+    const wait = Math.max(
+      loginByPhone.blocked(phone) ?? 0,
+      loginByAddress.blocked(request.ip) ?? 0,
+    );
+    if (wait > 0) throw new Refusal('too_many', { retryAfter: wait });
+    // Counted before the check, so that parallel guesses cannot slip past the limit.
+    loginByPhone.hit(phone);
+    loginByAddress.hit(request.ip);
+
+    const user = selectUser.get(phone);
+    const ok = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
+    if (user === undefined || !ok) throw new Refusal('bad_login');
+    loginByPhone.reset(phone);
+    loginByAddress.undo(request.ip);
+    return sendJson(reply, 200, openSession(user));
+  });
+
+  app.post('/api/auth/logout', async (request, reply) => {
+    const { hash } = customer(request);
+    deleteSession.run(hash);
+    return sendJson(reply, 200, {});
+  });
+
+  app.get('/api/orders', async (request, reply) => {
+    const { user } = customer(request);
+    return sendJson(reply, 200, { orders: selectOrders.all(user.id).map(orderJson) });
+  });
+
+  app.post('/api/orders', async (request, reply) => {
+    const { user } = customer(request);
+    const draft = readDraft(objectBody(request.body));
+    const at = now();
+    const menu = Menu.fromJson(menuDoc(db));
+    if (!isShopOpen(menu.shop, at)) throw new Refusal('closed');
+
+    const off: number[] = [];
+    for (const line of draft.lines) {
+      if (menu.item(line.item)?.available === false && !off.includes(line.item)) {
+        off.push(line.item);
+      }
+    }
+    if (off.length > 0) throw new Refusal('item_off', { items: off });
+
+    const { lines } = draft;
+    if (lines.length === 0 || lines.length > MAX_LINES) throw new Refusal('bad_cart');
+    if (!lines.every((line) => line.lineValid(menu))) throw new Refusal('bad_cart');
+    if (draft.delivery === 'taxi' && draft.address === null && draft.lat === null) {
+      throw new Refusal('bad_cart');
+    }
+
+    // Every sum comes from the menu; whatever the client believes a line costs is ignored.
+    const priced = lines.map((line) => ({ ...line.toJson(), price: line.priceIn(menu) }));
+    const total = priced.reduce((sum, line) => sum + line.price, 0);
+    const source = request.headers['x-client'] === 'app' ? 'app' : 'api';
+    const { lastInsertRowid } = insertOrder.run(
+      user.id,
+      source,
+      at.toISOString(),
+      user.name,
+      user.phone,
+      encodeJson(priced),
+      total,
+      draft.delivery,
+      draft.address,
+      draft.comment,
+      draft.lat,
+      draft.lon,
+    );
+    const row = selectOrder.get(Number(lastInsertRowid));
+    if (row === undefined) throw new Error('the new order was not stored');
+    return sendJson(reply, 201, { order: orderJson(row) });
+  });
+
+  if (staticDir !== null) {
+    app.register(fastifyStatic, { root: staticDir });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const api = path === '/api' || path.startsWith('/api/');
+    const page = request.method === 'GET' || request.method === 'HEAD';
+    // The single-page fallback: any other page address gets the app; a missing file does not.
+    const file = /\.[^/]*$/.test(path);
+    if (api || !page || staticDir === null || file) {
+      return sendRefusal(reply, new Refusal('not_found'));
+    }
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  });
+
+  return app;
+}

@@ -1,0 +1,285 @@
+/** @jest-environment node */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+
+import { Session } from '../src/core/session';
+import { SESSION_TTL_MS } from './app';
+import { httpFetch } from './testHttp';
+import { nextPhone, startShop, type TestShop } from './testShop';
+
+let shop: TestShop;
+beforeEach(async () => {
+  shop = await startShop();
+});
+afterEach(() => shop.close());
+
+const MINUTE = 60 * 1000;
+
+describe('registration', () => {
+  it('answers with the session form and keeps the account', async () => {
+    const phone = nextPhone();
+    const r = await shop.post('/api/auth/register', {
+      name: '  Aziza Karimova ',
+      phone,
+      password: 'secret1',
+      lang: 'ru',
+    });
+    expect(r.status).toBe(201);
+    expect(Object.keys(r.json)).toEqual(['token', 'account']);
+    expect(r.json.account).toEqual({
+      id: 1,
+      phone,
+      name: 'Aziza Karimova',
+      role: 'client',
+      lang: 'ru',
+    });
+    expect(r.json.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const session = Session.fromJson(r.json);
+    expect(session.account.name).toBe('Aziza Karimova');
+
+    const orders = await shop.get('/api/orders', { token: session.token });
+    expect(orders.status).toBe(200);
+  });
+
+  it('accepts a missing language and a name of 60 characters', async () => {
+    const name = 'ж'.repeat(60);
+    const r = await shop.post('/api/auth/register', {
+      name,
+      phone: nextPhone(),
+      password: 'секрет',
+    });
+    expect(r.status).toBe(201);
+    expect(r.json.account).toMatchObject({ name, lang: null });
+  });
+
+  const valid = { name: 'Aziza', phone: '+998901112233', password: 'secret1', lang: 'uz' };
+  it.each([
+    ['nine digits only', { phone: '901112233' }, 400, 'bad_phone'],
+    ['a number with blanks', { phone: '+998 90 111 22 33' }, 400, 'bad_phone'],
+    ['another country', { phone: '+79011122334' }, 400, 'bad_phone'],
+    ['eight local digits', { phone: '+99890111223' }, 400, 'bad_phone'],
+    ['an empty phone', { phone: '' }, 400, 'bad_phone'],
+    ['a password of 5 characters', { password: '12345' }, 400, 'weak_password'],
+    ['five characters, one of them two UTF-16 units', { password: '1234😀' }, 400, 'weak_password'],
+    ['a blank name', { name: ' \t\n ' }, 400, 'bad_name'],
+    ['a name of 61 characters', { name: 'a'.repeat(61) }, 400, 'bad_name'],
+    ['a language the app does not speak', { lang: 'de' }, 400, 'bad_request'],
+    ['a phone given as a number', { phone: 998901112233 }, 400, 'bad_request'],
+    ['no password', { password: null }, 400, 'bad_request'],
+  ])('refuses %s', async (_, change, status, code) => {
+    const r = await shop.post('/api/auth/register', { ...valid, ...change });
+    expect(r.status).toBe(status);
+    expect(r.json).toEqual({ error: code, message: expect.any(String) });
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+  });
+
+  it('refuses a phone that is taken, also when two registrations race', async () => {
+    const phone = nextPhone();
+    const both = await Promise.all(
+      ['One', 'Two'].map((name) =>
+        shop.post('/api/auth/register', { name, phone, password: 'secret1', lang: 'uz' }),
+      ),
+    );
+    expect(both.map((r) => r.status).sort()).toEqual([201, 409]);
+    expect(both.find((r) => r.status === 409)?.json.error).toBe('phone_taken');
+    const again = await shop.post('/api/auth/register', { ...valid, phone });
+    expect([again.status, again.json.error]).toEqual([409, 'phone_taken']);
+    expect(shop.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+  });
+
+  it('limits registration attempts per address', async () => {
+    for (let i = 0; i < 20; i++) {
+      const r = await shop.post('/api/auth/register', { ...valid, phone: 'x' });
+      expect(r.json.error).toBe('bad_phone');
+    }
+    const r = await shop.post('/api/auth/register', { ...valid, phone: nextPhone() });
+    expect([r.status, r.json.error]).toEqual([429, 'too_many']);
+    expect(Number(r.headers['retry-after'])).toBe(15 * 60);
+    shop.advance(15 * MINUTE);
+    expect((await shop.post('/api/auth/register', { ...valid, phone: nextPhone() })).status).toBe(
+      201,
+    );
+  });
+});
+
+describe('login', () => {
+  const password = 'correct horse';
+  let phone: string;
+  beforeEach(async () => {
+    phone = nextPhone();
+    await shop.customer(phone, password);
+  });
+  const login = (p: string, pw: string) => shop.post('/api/auth/login', { phone: p, password: pw });
+
+  it('gives a new session each time; earlier ones stay valid', async () => {
+    const a = await login(phone, password);
+    const b = await login(phone, password);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(a.json.token).not.toBe(b.json.token);
+    expect(a.json.account).toMatchObject({ phone, name: 'Aziza', role: 'client', lang: 'uz' });
+    for (const token of [a.json.token, b.json.token] as string[]) {
+      expect((await shop.get('/api/orders', { token })).status).toBe(200);
+    }
+  });
+
+  it('answers a wrong password and an unknown phone alike', async () => {
+    const wrong = await login(phone, 'Correct horse');
+    const unknown = await login(nextPhone(), password);
+    expect(wrong.status).toBe(401);
+    expect(wrong.json.error).toBe('bad_login');
+    expect(unknown.text).toBe(wrong.text);
+  });
+
+  it.each([
+    ['a malformed phone', { phone: '12345', password }, 'bad_phone'],
+    ['a phone that is not text', { phone: 901112233, password }, 'bad_request'],
+    ['no password', { phone: '+998901112233' }, 'bad_request'],
+    ['a body that is an array', [], 'bad_request'],
+  ])('refuses %s', async (_, body, code) => {
+    const r = await shop.post('/api/auth/login', body);
+    expect([r.status, r.json.error]).toEqual([400, code]);
+  });
+
+  it('blocks a phone after 5 failures, even with the right password, until the window ends', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await login(phone, 'guess' + i)).json.error).toBe('bad_login');
+    shop.advance(5 * MINUTE);
+    const blocked = await login(phone, password);
+    expect([blocked.status, blocked.json.error]).toEqual([429, 'too_many']);
+    expect(blocked.headers['retry-after']).toBe(String(10 * 60));
+    // Another customer from the same address is not blocked by it.
+    const other = nextPhone();
+    await shop.customer(other, password);
+    expect((await login(other, password)).status).toBe(200);
+
+    shop.advance(10 * MINUTE);
+    expect((await login(phone, password)).status).toBe(200);
+  });
+
+  it('forgets the failures of a phone after a success', async () => {
+    for (let i = 0; i < 4; i++) await login(phone, 'guess' + i);
+    expect((await login(phone, password)).status).toBe(200);
+    for (let i = 0; i < 4; i++)
+      expect((await login(phone, 'again' + i)).json.error).toBe('bad_login');
+  });
+
+  it('counts parallel guesses before checking them', async () => {
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => login(phone, 'parallel' + i)),
+    );
+    const codes = guesses.map((r) => r.json.error);
+    expect(codes.filter((c) => c === 'bad_login')).toHaveLength(5);
+    expect(codes.filter((c) => c === 'too_many')).toHaveLength(7);
+  });
+
+  it('blocks an address after 20 failures over many phones', async () => {
+    for (let i = 0; i < 20; i++) {
+      expect((await login(nextPhone(), 'guess')).json.error).toBe('bad_login');
+    }
+    const r = await login(phone, password);
+    expect([r.status, r.json.error]).toEqual([429, 'too_many']);
+    expect(Number(r.headers['retry-after'])).toBeGreaterThan(0);
+  });
+});
+
+describe('sessions', () => {
+  it('logout ends only the session of its token', async () => {
+    const phone = nextPhone();
+    const first = await shop.customer(phone);
+    const second = (await shop.post('/api/auth/login', { phone, password: 'secret1' })).json
+      .token as string;
+    const out = await shop.post('/api/auth/logout', {}, { token: first });
+    expect([out.status, out.json]).toEqual([200, {}]);
+    expect((await shop.get('/api/orders', { token: first })).json.error).toBe('unauthorized');
+    expect((await shop.get('/api/orders', { token: second })).status).toBe(200);
+    const again = await shop.post('/api/auth/logout', {}, { token: first });
+    expect([again.status, again.json.error]).toEqual([401, 'unauthorized']);
+  });
+
+  it('expires a session after its lifetime', async () => {
+    const token = await shop.customer();
+    shop.advance(SESSION_TTL_MS - 1000);
+    expect((await shop.get('/api/orders', { token })).status).toBe(200);
+    shop.advance(1000);
+    const r = await shop.get('/api/orders', { token });
+    expect([r.status, r.json.error]).toEqual([401, 'unauthorized']);
+    expect((await shop.post('/api/auth/logout', {}, { token })).status).toBe(401);
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['another scheme', 'Basic YWxpOnNlY3JldA=='],
+    ['an empty bearer', 'Bearer '],
+    ['an unknown token', 'Bearer ' + crypto.randomBytes(32).toString('base64url')],
+    ['an injection', "Bearer x' OR '1'='1"],
+    ['the stored hash itself', 'hash'],
+  ])('refuses %s', async (_, header) => {
+    await shop.customer();
+    let value = header;
+    if (header === 'hash') {
+      const row = shop.db.prepare('SELECT token_hash FROM sessions').get() as {
+        token_hash: string;
+      };
+      value = 'Bearer ' + row.token_hash;
+    }
+    const response = await httpFetch(shop.base + '/api/orders', {
+      headers: value === undefined ? {} : { authorization: value },
+    });
+    expect(response.status).toBe(401);
+    expect(JSON.parse(await response.text())).toMatchObject({ error: 'unauthorized' });
+  });
+});
+
+describe('what the database keeps', () => {
+  it('holds scrypt hashes with their own salts and token hashes, never the secrets', async () => {
+    const password = 'same-password-123';
+    const tokens = [
+      await shop.customer(nextPhone(), password),
+      await shop.customer(nextPhone(), password),
+    ];
+    const users = shop.db.prepare('SELECT password_hash FROM users').all() as {
+      password_hash: string;
+    }[];
+    const parts = users.map((u) => u.password_hash.split('$'));
+    for (const p of parts) {
+      expect(p[0]).toBe('scrypt');
+      expect(Buffer.from(p[4] as string, 'base64')).toHaveLength(16);
+      expect(Buffer.from(p[5] as string, 'base64')).toHaveLength(32);
+    }
+    expect(parts[0]?.[4]).not.toBe(parts[1]?.[4]);
+    expect(parts[0]?.[5]).not.toBe(parts[1]?.[5]);
+
+    const hashes = (
+      shop.db.prepare('SELECT token_hash FROM sessions').all() as {
+        token_hash: string;
+      }[]
+    ).map((row) => row.token_hash);
+    expect(hashes.sort()).toEqual(
+      tokens.map((t) => crypto.createHash('sha256').update(t).digest('hex')).sort(),
+    );
+
+    // The file itself, with its write-ahead log, holds neither password nor token.
+    shop.db.pragma('wal_checkpoint(PASSIVE)');
+    const bytes = Buffer.concat(
+      [shop.file, shop.file + '-wal']
+        .filter((f) => fs.existsSync(f))
+        .map((f) => fs.readFileSync(f)),
+    );
+    for (const secret of [password, ...tokens]) expect(bytes.includes(secret)).toBe(false);
+  });
+
+  it('stores injection strings as plain text and keeps its tables', async () => {
+    const name = "Robert'); DROP TABLE users;--";
+    const phone = nextPhone();
+    const password = "' OR '1'='1";
+    const r = await shop.post('/api/auth/register', { name, phone, password, lang: 'uz' });
+    expect(r.json.account).toMatchObject({ name });
+    const wrong = await shop.post('/api/auth/login', { phone, password: "' OR ''='" });
+    expect(wrong.json.error).toBe('bad_login');
+    const right = await shop.post('/api/auth/login', { phone, password });
+    expect(right.status).toBe(200);
+    const sneaky = await shop.post('/api/auth/login', { phone: "+998' OR 1=1 --", password });
+    expect(sneaky.json.error).toBe('bad_phone');
+    expect(shop.db.prepare('SELECT name FROM users').all()).toEqual([{ name }]);
+  });
+});

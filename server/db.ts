@@ -1,0 +1,158 @@
+/**
+ * The shop's database: one SQLite file in WAL mode, its schema kept by `user_version`, and
+ * the menu document seeded from the shipped `assets/menu.json` on the first start.
+ */
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { decodeJson, encodeJson, isObject, type JsonObject } from '../src/core/json';
+import { Menu } from '../src/core/menu';
+
+export type Db = Database.Database;
+
+/** The shipped menu document, the seed of a new database. */
+export const SHIPPED_MENU = path.join(__dirname, '..', 'assets', 'menu.json');
+
+/** Each step brings the schema from its index to the next version; never edit a shipped one. */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE menu (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    doc TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    role TEXT NOT NULL DEFAULT 'client',
+    lang TEXT,
+    password_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    status TEXT NOT NULL,
+    source TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    accepted_at TEXT,
+    customer_name TEXT NOT NULL,
+    customer_phone TEXT NOT NULL,
+    cart TEXT NOT NULL,
+    total INTEGER NOT NULL,
+    delivery TEXT NOT NULL,
+    address TEXT,
+    comment TEXT,
+    lat REAL,
+    lon REAL
+  );
+  CREATE INDEX orders_user ON orders(user_id, id);
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export interface OpenOptions {
+  /** The menu document for a new database; the shipped one by default. */
+  seedMenu?: string;
+  /** The clock for the menu's `updated_at`. */
+  now?: () => Date;
+}
+
+/**
+ * Opens (creating when needed) the database file, brings its schema up to date and seeds the
+ * menu. A file from a newer version of the server is refused rather than touched.
+ */
+export function openDb(
+  file: string,
+  { seedMenu = SHIPPED_MENU, now = () => new Date() }: OpenOptions = {},
+): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    migrate(db);
+    seed(db, seedMenu, now);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+function migrate(db: Db): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    throw new Error(
+      `the database has schema version ${version}; this server knows up to ${SCHEMA_VERSION}`,
+    );
+  }
+  for (let v = version; v < SCHEMA_VERSION; v++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[v] as string);
+      db.pragma(`user_version = ${v + 1}`);
+    }).immediate();
+  }
+}
+
+/** Reads and checks a menu document file: it must be one the app can read. */
+export function readMenuFile(file: string): JsonObject {
+  const doc = decodeJson(fs.readFileSync(file, 'utf8'));
+  if (!isObject(doc)) throw new TypeError(`${file}: the menu document must be an object`);
+  Menu.fromJson(doc);
+  return doc;
+}
+
+function seed(db: Db, seedMenu: string, now: () => Date): void {
+  const has = db.prepare('SELECT 1 FROM menu WHERE id = 1').get();
+  if (has !== undefined) return;
+  const doc = readMenuFile(seedMenu);
+  db.prepare('INSERT OR IGNORE INTO menu (id, doc, updated_at) VALUES (1, ?, ?)').run(
+    encodeJson(doc),
+    now().toISOString(),
+  );
+}
+
+/** The stored menu document as its JSON text. */
+export function menuText(db: Db): string {
+  const row = db.prepare('SELECT doc FROM menu WHERE id = 1').get() as { doc: string } | undefined;
+  if (row === undefined) throw new Error('the database holds no menu');
+  return row.doc;
+}
+
+/** The stored menu document. */
+export function menuDoc(db: Db): JsonObject {
+  const doc = decodeJson(menuText(db));
+  if (!isObject(doc)) throw new TypeError('the stored menu document is not an object');
+  return doc;
+}
+
+/**
+ * Changes the stored menu document in one write transaction: `edit` changes the document it
+ * is given, which must still be a menu the app can read; otherwise nothing is stored.
+ */
+export function editMenu<T>(db: Db, edit: (doc: JsonObject) => T, now: Date = new Date()): T {
+  return db
+    .transaction(() => {
+      const doc = menuDoc(db);
+      const result = edit(doc);
+      Menu.fromJson(doc);
+      db.prepare('UPDATE menu SET doc = ?, updated_at = ? WHERE id = 1').run(
+        encodeJson(doc),
+        now.toISOString(),
+      );
+      return result;
+    })
+    .immediate();
+}

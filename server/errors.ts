@@ -1,0 +1,55 @@
+/**
+ * The refusals of the shop's server: one machine code, an HTTP status and a short Uzbek
+ * message each. Every refusal leaves as the error body {"error", "message", "items"?}.
+ */
+import type { JsonObject } from '../src/core/json';
+
+export const REFUSALS = {
+  bad_request: [400, "So'rov noto'g'ri."],
+  bad_phone: [400, "Telefon raqami noto'g'ri."],
+  weak_password: [400, "Parol kamida 6 ta belgidan iborat bo'lishi kerak."],
+  bad_name: [400, "Ism bo'sh yoki juda uzun."],
+  bad_cart: [400, "Savatdagi buyurtma noto'g'ri."],
+  bad_login: [401, "Telefon raqami yoki parol noto'g'ri."],
+  unauthorized: [401, 'Avval tizimga kiring.'],
+  not_found: [404, 'Topilmadi.'],
+  phone_taken: [409, "Bu raqam allaqachon ro'yxatdan o'tgan."],
+  closed: [409, 'Hozir buyurtma qabul qilinmaydi.'],
+  item_off: [409, "Ba'zi ichimliklar hozir yo'q."],
+  too_large: [413, "So'rov juda katta."],
+  too_many: [429, "Urinishlar juda ko'p. Keyinroq urinib ko'ring."],
+  server_error: [500, "Server xatosi. Keyinroq urinib ko'ring."],
+} as const satisfies Record<string, readonly [number, string]>;
+
+export type RefusalCode = keyof typeof REFUSALS;
+
+/** A refusal raised inside a handler; the error handler turns it into the error body. */
+export class Refusal extends Error {
+  readonly statusCode: number;
+  /** The ids the refusal concerns (the drinks that are off), or null when it names none. */
+  readonly items: readonly number[] | null;
+  /** Seconds until the client may try again, sent as `Retry-After`. */
+  readonly retryAfter: number | null;
+
+  constructor(
+    readonly code: RefusalCode,
+    {
+      items = null,
+      retryAfter = null,
+      status,
+    }: { items?: readonly number[] | null; retryAfter?: number | null; status?: number } = {},
+  ) {
+    super(code);
+    this.name = 'Refusal';
+    this.statusCode = status ?? REFUSALS[code][0];
+    this.items = items;
+    this.retryAfter = retryAfter;
+  }
+
+  /** The error body. */
+  toJson(): JsonObject {
+    const body: JsonObject = { error: this.code, message: REFUSALS[this.code][1] };
+    if (this.items !== null) body.items = [...this.items];
+    return body;
+  }
+}

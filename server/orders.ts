@@ -1,0 +1,44 @@
+/** Orders as the database keeps them and as the app reads them. */
+import { decodeJson, isArray, type JsonObject } from '../src/core/json';
+
+export interface OrderRow {
+  id: number;
+  user_id: number;
+  status: string;
+  source: string;
+  created_at: string;
+  accepted_at: string | null;
+  customer_name: string;
+  customer_phone: string;
+  /** The ordered lines as JSON text, each with the "price" the shop charged. */
+  cart: string;
+  total: number;
+  delivery: string;
+  address: string | null;
+  comment: string | null;
+  lat: number | null;
+  lon: number | null;
+}
+
+/** The statuses staff can give an order; every order starts as "new". */
+export const STAFF_STATUSES = ['accepted', 'ready', 'cancelled'] as const;
+
+/** The order object of the API. */
+export function orderJson(row: OrderRow): JsonObject {
+  const cart = decodeJson(row.cart);
+  return {
+    id: row.id,
+    status: row.status,
+    source: row.source,
+    created_at: row.created_at,
+    accepted_at: row.accepted_at,
+    customer: { name: row.customer_name, phone: row.customer_phone },
+    cart: isArray(cart) ? cart : [],
+    total: row.total,
+    delivery: row.delivery,
+    address: row.address,
+    comment: row.comment,
+    lat: row.lat,
+    lon: row.lon,
+  };
+}

@@ -1,0 +1,223 @@
+/** @jest-environment node */
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+
+import { _int, isObject, type JsonObject } from '../src/core/json';
+import { menuDoc, menuText, openDb } from './db';
+import {
+  listOrders,
+  printable,
+  runStaff,
+  setAvailability,
+  setHours,
+  setOrderStatus,
+  StaffError,
+} from './staff';
+import { nextPhone, startShop, type TestShop } from './testShop';
+
+const LINE = { item: 1, size: 500, temp: 'ice', tops: [101], qty: 2 };
+
+let shop: TestShop;
+let token: string;
+beforeEach(async () => {
+  shop = await startShop();
+  token = await shop.customer(nextPhone(), 'secret1', 'Aziza');
+});
+afterEach(() => shop.close());
+
+const placeOrder = async (item = 1) => {
+  const r = await shop.post(
+    '/api/orders',
+    { cart: [{ ...LINE, item }], delivery: 'pickup' },
+    { token },
+  );
+  return r;
+};
+const drink = (id: number) =>
+  (menuDoc(shop.db).items as JsonObject[]).find((item) => isObject(item) && _int(item.id) === id);
+
+describe('order status', () => {
+  it('moves an order on; the customer sees it and when it was accepted', async () => {
+    await placeOrder();
+    const acceptedAt = new Date('2026-03-02T07:05:00.000Z');
+    setOrderStatus(shop.db, 1, 'accepted', acceptedAt);
+    setOrderStatus(shop.db, 1, 'ready', new Date('2026-03-02T07:15:00.000Z'));
+    const [order] = (await shop.get('/api/orders', { token })).json.orders as JsonObject[];
+    expect(order).toMatchObject({ id: 1, status: 'ready', accepted_at: acceptedAt.toISOString() });
+  });
+
+  it.each([
+    ['an unknown status', 1, 'done', /one of accepted, ready, cancelled/],
+    ['"new" again', 1, 'new', /one of/],
+    ['an unknown order', 99, 'accepted', /no order 99/],
+  ])('refuses %s', async (_, id, status, message) => {
+    await placeOrder();
+    expect(() => setOrderStatus(shop.db, id, status)).toThrow(StaffError);
+    expect(() => setOrderStatus(shop.db, id, status)).toThrow(message);
+    expect(listOrders(shop.db)[0]).toMatchObject({ status: 'new', accepted_at: null });
+  });
+
+  it('lists orders newest first, by status', async () => {
+    await placeOrder();
+    await placeOrder();
+    await placeOrder();
+    setOrderStatus(shop.db, 2, 'cancelled');
+    expect(listOrders(shop.db).map((o) => o.id)).toEqual([3, 2, 1]);
+    expect(listOrders(shop.db, { status: 'new' }).map((o) => o.id)).toEqual([3, 1]);
+    expect(listOrders(shop.db, { limit: 1 }).map((o) => o.id)).toEqual([3]);
+  });
+});
+
+describe('availability', () => {
+  it('switches a drink off and on; the menu and the orders follow', async () => {
+    setAvailability(shop.db, 1, false);
+    expect(drink(1)?.available).toBe(false);
+    const menu = JSON.parse((await shop.get('/api/menu')).text);
+    expect(menu.items.find((item: { id: number }) => item.id === 1).available).toBe(false);
+    const refused = await placeOrder(1);
+    expect(refused.json).toMatchObject({ error: 'item_off', items: [1] });
+
+    setAvailability(shop.db, 1, true);
+    expect((await placeOrder(1)).status).toBe(201);
+  });
+
+  it('refuses a drink the menu does not have and changes nothing', () => {
+    const before = menuText(shop.db);
+    expect(() => setAvailability(shop.db, 9999, false)).toThrow(/no drink 9999/);
+    expect(menuText(shop.db)).toBe(before);
+  });
+
+  it('keeps every other part of the document as it was written', () => {
+    const before = menuText(shop.db);
+    setAvailability(shop.db, 15, true);
+    setAvailability(shop.db, 15, false);
+    expect(menuText(shop.db)).toBe(before);
+  });
+});
+
+describe('hours', () => {
+  it('sets the hours that orders are judged by', async () => {
+    const shopJson = setHours(shop.db, { open: '9:00', order_until: '11:59', close: '12:00' });
+    expect([shopJson.open, shopJson.order_until, shopJson.close]).toEqual([
+      '09:00',
+      '11:59',
+      '12:00',
+    ]);
+    shop.clock.now = new Date('2026-03-02T06:59:00Z'); // 11:59 in Tashkent
+    expect((await placeOrder()).json.error).toBe('closed');
+    shop.clock.now = new Date('2026-03-02T04:00:00Z'); // 09:00
+    expect((await placeOrder()).status).toBe(201);
+  });
+
+  it('lets orders run to midnight with 24:00', async () => {
+    setHours(shop.db, { order_until: '24:00' });
+    shop.clock.now = new Date('2026-03-02T18:59:00Z'); // 23:59 in Tashkent
+    expect((await placeOrder()).status).toBe(201);
+  });
+
+  it.each([
+    ['no hours at all', {}],
+    ['a time with a dot', { open: '10.00' }],
+    ['25 hours', { close: '25:00' }],
+    ['minute 60', { order_until: '22:60' }],
+    ['past 24:00', { close: '24:30' }],
+    ['a time with seconds', { open: '10:00:00' }],
+  ])('refuses %s and changes nothing', (_, hours) => {
+    const before = menuText(shop.db);
+    expect(() => setHours(shop.db, hours)).toThrow(StaffError);
+    expect(menuText(shop.db)).toBe(before);
+  });
+});
+
+describe('the command line', () => {
+  const run = (...argv: string[]) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = runStaff(argv, {
+      db: shop.db,
+      out: (t) => out.push(t),
+      err: (t) => err.push(t),
+      now: () => shop.clock.now,
+    });
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  };
+
+  it('lists orders with their drinks in Tashkent time', async () => {
+    await placeOrder();
+    const r = run('orders');
+    expect(r.code).toBe(0);
+    expect(r.out).toContain('#1  new  2026-03-02 12:00  Aziza +99890');
+    expect(r.out).toMatch(/2 × .+, 500 ml, ice \+ .+ {2}\d/);
+    expect(run('orders', '--status', 'ready').out).toBe('no orders');
+  });
+
+  it('does what it is told and says so', async () => {
+    await placeOrder();
+    expect(run('status', '1', 'accepted')).toMatchObject({
+      code: 0,
+      out: 'order #1 is now accepted',
+    });
+    expect(listOrders(shop.db)[0]?.accepted_at).toBe(shop.clock.now.toISOString());
+    expect(run('available', '2', 'off')).toMatchObject({ code: 0, out: 'drink 2 is now off' });
+    expect(drink(2)?.available).toBe(false);
+    expect(run('hours', '--open', '08:00', '--until', '20:00').out).toBe(
+      'hours: open 08:00, orders until 20:00, close 23:00',
+    );
+    expect(run('drinks').out.split('\n')[1]).toMatch(/^2 {2}off {2}\S/);
+  });
+
+  it.each([
+    [[], 2],
+    [['launch'], 2],
+    [['status', '1'], 2],
+    [['status', 'one', 'ready'], 2],
+    [['available', '1', 'maybe'], 2],
+    [['hours', '--opens', '10:00'], 2],
+    [['orders', '--limit'], 2],
+    [['status', '7', 'ready'], 1],
+    [['available', '9999', 'on'], 1],
+    [['hours', '--open', '7'], 1],
+  ])('answers %j with exit code %i and a reason', (argv, code) => {
+    const r = run(...argv);
+    expect(r.code).toBe(code);
+    expect(r.err).not.toBe('');
+  });
+
+  it('prints customers’ text without terminal control sequences', async () => {
+    const t = await shop.customer(nextPhone(), 'secret1', 'Evil\u001b[2J\u001b]0;owned\u0007');
+    await shop.post(
+      '/api/orders',
+      { cart: [LINE], delivery: 'pickup', comment: 'a\u009bb' },
+      { token: t },
+    );
+    const out = run('orders').out;
+    expect(out).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
+    expect(out).toContain('Evil\\u001b[2J');
+    expect(printable('line\nbreak')).toBe('line break');
+  });
+
+  it('runs as `npm run staff` against the file of SHOP_DB', async () => {
+    await placeOrder();
+    shop.db.pragma('wal_checkpoint(PASSIVE)');
+    const root = path.join(__dirname, '..');
+    const out = execFileSync(
+      path.join(root, 'node_modules', '.bin', 'tsx'),
+      [path.join(root, 'server', 'staff.ts'), 'status', '1', 'cancelled'],
+      { env: { ...process.env, SHOP_DB: shop.file }, encoding: 'utf8' },
+    );
+    expect(out.trim()).toBe('order #1 is now cancelled');
+    const [order] = (await shop.get('/api/orders', { token })).json.orders as JsonObject[];
+    expect(order?.status).toBe('cancelled');
+  }, 30_000);
+});
+
+it('opens the same file as the server while it runs', async () => {
+  const second = openDb(shop.file);
+  try {
+    setAvailability(second, 3, false);
+  } finally {
+    second.close();
+  }
+  const menu = JSON.parse((await shop.get('/api/menu')).text);
+  expect(menu.items.find((item: { id: number }) => item.id === 3).available).toBe(false);
+});

@@ -1,0 +1,132 @@
+/**
+ * A shop server for tests: its own database file in a temporary directory, a clock the test
+ * sets, and real HTTP on an ephemeral loopback port.
+ */
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { decodeJson, encodeJson, type Json, type JsonObject } from '../src/core/json';
+import { buildServer, type ServerOptions } from './app';
+import { openDb, type Db } from './db';
+import { httpFetch, type HttpAnswer } from './testHttp';
+
+/** 12:00 in Tashkent on a Monday: the shop of the shipped menu takes orders. */
+export const NOON_TASHKENT = '2026-03-02T07:00:00.000Z';
+
+export interface Reply {
+  status: number;
+  /** Header names in lower case. */
+  headers: HttpAnswer['headers'];
+  text: string;
+  json: JsonObject;
+}
+
+export interface TestShop {
+  base: string;
+  db: Db;
+  dir: string;
+  file: string;
+  app: FastifyInstance;
+  /** The server's clock; tests move it. */
+  clock: { now: Date };
+  /** Moves the clock on by this many milliseconds. */
+  advance(ms: number): void;
+  /** A request with a JSON body (or a raw text body), answered as JSON. */
+  post(
+    path: string,
+    body: Json | { raw: string; type?: string },
+    options?: { token?: string | null; headers?: Record<string, string> },
+  ): Promise<Reply>;
+  get(path: string, options?: { token?: string | null }): Promise<Reply>;
+  /** Registers a customer and gives the session's token. */
+  customer(phone?: string, password?: string, name?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+async function reply(response: HttpAnswer): Promise<Reply> {
+  const text = await response.text();
+  let json: JsonObject = {};
+  try {
+    const value = decodeJson(text);
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+      json = value as JsonObject;
+    }
+  } catch {
+    // not JSON: the test looks at the text
+  }
+  return { status: response.status, headers: response.headers, text, json };
+}
+
+let phones = 0;
+/** A fresh valid phone number for each call. */
+export function nextPhone(): string {
+  phones++;
+  return '+99890' + String(1000000 + phones).slice(-7);
+}
+
+export async function startShop({
+  at = NOON_TASHKENT,
+  seedMenu,
+  ...options
+}: Partial<Omit<ServerOptions, 'db' | 'now'>> & {
+  at?: string;
+  seedMenu?: string;
+} = {}): Promise<TestShop> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-shop-'));
+  const file = path.join(dir, 'shop.sqlite');
+  const clock = { now: new Date(at) };
+  const db = openDb(file, { seedMenu, now: () => clock.now });
+  const app = buildServer({ db, now: () => clock.now, ...options });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  const base = `http://127.0.0.1:${address.port}`;
+
+  const headersFor = (token: string | null | undefined, extra: Record<string, string> = {}) => ({
+    ...(token ? { authorization: `Bearer ${token}` } : {}),
+    ...extra,
+  });
+
+  const shop: TestShop = {
+    base,
+    db,
+    dir,
+    file,
+    app,
+    clock,
+    advance(ms) {
+      clock.now = new Date(clock.now.getTime() + ms);
+    },
+    async post(p, body, { token, headers } = {}) {
+      const raw =
+        body !== null && typeof body === 'object' && 'raw' in body && typeof body.raw === 'string'
+          ? (body as { raw: string; type?: string })
+          : null;
+      const response = await httpFetch(base + p, {
+        method: 'POST',
+        headers: headersFor(token, {
+          'content-type': raw?.type ?? 'application/json; charset=utf-8',
+          ...headers,
+        }),
+        body: raw ? raw.raw : encodeJson(body as Json),
+      });
+      return reply(response);
+    },
+    async get(p, { token } = {}) {
+      return reply(await httpFetch(base + p, { headers: headersFor(token) }));
+    },
+    async customer(phone = nextPhone(), password = 'secret1', name = 'Aziza') {
+      const r = await shop.post('/api/auth/register', { name, phone, password, lang: 'uz' });
+      if (r.status !== 201) throw new Error(`registration failed: ${r.text}`);
+      return r.json.token as string;
+    },
+    async close() {
+      await app.close();
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return shop;
+}
