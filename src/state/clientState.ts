@@ -1,0 +1,404 @@
+/**
+ * The one state object of the client: the menu, the cart, the session, the language, the
+ * orders and the offline mark, with every operation that changes them. Screens draw from it
+ * and call its operations; each operation changes the fields, announces the change to the
+ * listeners and writes what must survive to the local store. No React here: `ClientScope`
+ * turns the announcements into re-renders.
+ */
+import { ApiException, type Api } from '../api/api';
+import { Cart, CartLine, MAX_LINES, MAX_QTY, MIN_QTY } from '../core/cart';
+import { isShopOpen } from '../core/hours';
+import { isLang, tr, type Lang, type TextParams } from '../core/i18n';
+import { decodeJson, isObject, type JsonObject } from '../core/json';
+import { Menu, type Item } from '../core/menu';
+import { menuFetchedAt, mergeMenuJson } from '../core/menuSource';
+import { OrderDraft, type Order, type OrderInput } from '../core/orders';
+import type { Session } from '../core/session';
+import { MenuCache, type SessionStore } from './stores';
+
+export type Listener = () => void;
+
+const clampQty = (qty: number) => Math.min(MAX_QTY, Math.max(MIN_QTY, qty));
+
+export class ClientState {
+  readonly store: SessionStore;
+  readonly api: Api;
+  private _shipped: JsonObject | null = null;
+  /** The last menu document received from the server, as kept by `MenuCache`. */
+  cachedMenu: JsonObject | null = null;
+  private _menu: Menu | null = null;
+  cart = new Cart();
+  session: Session | null = null;
+  lang: Lang = 'uz';
+  /** True while the last server call failed for want of a connection. */
+  offline = false;
+  /** As the server lists them; a newly placed order first. */
+  orders: readonly Order[] = [];
+  /** Whether the orders were fetched for the present session. */
+  ordersLoaded = false;
+  /** The home screen's tab: 0 menu, 1 cart, 2 orders, 3 profile. */
+  tab = 0;
+  /** Drinks the server refused as unavailable since the last menu refresh. */
+  readonly serverOff = new Set<number>();
+  /** The menu refresh under way, shared by all who ask for one. */
+  refreshing: Promise<void> | null = null;
+
+  private readonly listeners = new Set<Listener>();
+  private _version = 0;
+  private readonly now: () => Date;
+
+  /** Reads nothing; `init` restores the state. `now` is the clock (the device's by default). */
+  constructor(
+    api: Api,
+    store: SessionStore,
+    { now = () => new Date() }: { now?: () => Date } = {},
+  ) {
+    this.api = api;
+    this.store = store;
+    this.now = now;
+  }
+
+  /** The shipped menu document; set by `init`. */
+  get _bundled(): JsonObject {
+    if (this._shipped === null) throw new Error('the shipped menu is read before init');
+    return this._shipped;
+  }
+
+  /** The menu that every screen shows; set by `init`. */
+  get menu(): Menu {
+    if (this._menu === null) throw new Error('the menu is read before init');
+    return this._menu;
+  }
+
+  // Listeners
+
+  /** Calls `listener` at every announced change; gives the function that stops it. */
+  subscribe(listener: Listener): () => void {
+    const once = () => listener();
+    this.listeners.add(once);
+    return () => {
+      this.listeners.delete(once);
+    };
+  }
+
+  /** Grows by one at every announced change. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** Announces a change to every listener, one after another. */
+  notify(): void {
+    this._version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  // Start-up
+
+  /**
+   * Restores the state: the shipped menu document (its JSON text, or the decoded object)
+   * with the cached server menu laid over it, the stored session (whose token goes to the
+   * server client), the language and the cart. A shipped document that cannot be read, or
+   * that gives no menu, stops it with that error.
+   */
+  async init({ shipped }: { shipped: string | JsonObject }): Promise<void> {
+    const document = typeof shipped === 'string' ? decodeJson(shipped) : shipped;
+    if (!isObject(document)) throw new TypeError('the shipped menu must be a JSON object');
+    this._shipped = document;
+
+    this.cachedMenu = await MenuCache.load(this.store.prefs);
+    try {
+      this._rebuildMenu();
+    } catch (error) {
+      if (this.cachedMenu === null) throw error;
+      this.cachedMenu = null;
+      // Start-up goes on with the shipped menu even when the store cannot drop the copy.
+      await MenuCache.clear(this.store.prefs).catch(() => {});
+      this._rebuildMenu();
+    }
+
+    this.session = await this.store.load();
+    this.api.token = this.session?.token ?? null;
+
+    let code = await this.store.loadLang();
+    if (code === null) code = this.session?.account.lang ?? null;
+    this.lang = isLang(code) ? code : 'uz';
+
+    this.cart = await this.store.loadCart();
+    this.notify();
+  }
+
+  /** Merges the shipped and the cached document and reads the menu from the result. */
+  _rebuildMenu(): Menu {
+    this._menu = Menu.fromJson(mergeMenuJson(this._bundled, { cached: this.cachedMenu }));
+    return this._menu;
+  }
+
+  /** The text for `key` in the current language, with its placeholders filled. */
+  t(key: string, args: TextParams = {}): string {
+    return tr(this.lang, key, args);
+  }
+
+  goTab(index: number): void {
+    this.tab = index;
+    this.notify();
+  }
+
+  // Menu refresh
+
+  /** Starts a refresh, or joins the one under way; never fails. */
+  refreshMenu(): Promise<void> {
+    if (this.refreshing !== null) return this.refreshing;
+    const refresh = this._refresh().finally(() => {
+      if (this.refreshing === refresh) this.refreshing = null;
+    });
+    this.refreshing = refresh;
+    return refresh;
+  }
+
+  /**
+   * Fetches the server's menu, stamps it, checks that it gives a menu, keeps it, rebuilds the
+   * menu and forgets the drinks the server refused. Ends quietly at the first failure.
+   */
+  async _refresh(): Promise<void> {
+    try {
+      const document = await this._call(() => this.api.menuJson());
+      const shipped = menuFetchedAt(this._bundled).getTime();
+      let stamp = this.now().getTime();
+      if (!(stamp > shipped)) stamp = shipped + 1000;
+      document.fetched_at = new Date(stamp).toISOString();
+      Menu.fromJson(mergeMenuJson(this._bundled, { network: document }));
+      this.cachedMenu = document;
+      await MenuCache.save(this.store.prefs, document);
+      this._rebuildMenu();
+      this.serverOff.clear();
+      this.notify();
+    } catch {
+      // The menu on screen stays as it was.
+    }
+  }
+
+  // Cart
+
+  /** Merges the line into the same composition, or appends it; false when the cart is full. */
+  async addToCart(line: CartLine): Promise<boolean> {
+    const lines = this.cart.lines;
+    const at = lines.findIndex((known) => this._same(known, line));
+    const found = lines[at];
+    if (found !== undefined) {
+      lines[at] = found.copyWith({ qty: clampQty(found.qty + line.qty) });
+    } else {
+      if (lines.length >= MAX_LINES) return false;
+      this.cart.add(line.copyWith({ qty: clampQty(line.qty) }));
+    }
+    await this._saveCart();
+    return true;
+  }
+
+  /** Sets a line's quantity (at most 50); below 1 removes the line. Other indexes: nothing. */
+  async setQty(index: number, qty: number): Promise<void> {
+    const line = this.cart.lines[index];
+    if (!Number.isInteger(index) || index < 0 || line === undefined) return;
+    if (qty < MIN_QTY) return this.removeLine(index);
+    this.cart.lines[index] = line.copyWith({ qty: Math.min(qty, MAX_QTY) });
+    await this._saveCart();
+  }
+
+  async removeLine(index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= this.cart.lines.length) return;
+    this.cart.remove(index);
+    await this._saveCart();
+  }
+
+  /** Announces the new cart at once, then writes it whole. */
+  async _saveCart(): Promise<void> {
+    this.notify();
+    await this.store.saveCart(this.cart);
+  }
+
+  /** The same composition: drink, size, temperature and toppings in any order; not quantity. */
+  _same(a: CartLine, b: CartLine): boolean {
+    if (a.item !== b.item || a.size !== b.size || a.temp !== b.temp) return false;
+    if (a.tops.length !== b.tops.length) return false;
+    const x = [...a.tops].sort((p, q) => p - q);
+    const y = [...b.tops].sort((p, q) => p - q);
+    return x.every((id, i) => id === y[i]);
+  }
+
+  // Availability
+
+  /** The drinks in the cart that are off, each once, in the order of the cart. */
+  get offInCart(): Item[] {
+    const off: Item[] = [];
+    for (const line of this.cart.lines) {
+      const drink = this.menu.items.find((item) => item.id === line.item);
+      if (drink === undefined) continue;
+      if ((this.serverOff.has(drink.id) || !drink.available) && !off.includes(drink)) {
+        off.push(drink);
+      }
+    }
+    return off;
+  }
+
+  /** Refused by the server since the last refresh, or not available in the menu. */
+  isOff(id: number): boolean {
+    if (this.serverOff.has(id)) return true;
+    const drink = this.menu.item(id);
+    return drink !== null && !drink.available;
+  }
+
+  lineBlocked(line: CartLine): boolean {
+    return this.isOff(line.item) || !line.lineValid(this.menu);
+  }
+
+  get cartBlocked(): boolean {
+    return this.cart.lines.some((line) => this.lineBlocked(line));
+  }
+
+  /** Whether the shop takes orders now, by the device's clock. */
+  get isOpen(): boolean {
+    return isShopOpen(this.menu.shop, this.now());
+  }
+
+  // Server calls, account and orders
+
+  /**
+   * Runs one server call and keeps the offline mark in step with it; an "unauthorized" answer
+   * drops the session before the caller hears of the error.
+   */
+  async _call<T>(operation: () => Promise<T>): Promise<T> {
+    let result: T;
+    try {
+      result = await operation();
+    } catch (error) {
+      if (error instanceof ApiException) {
+        if (error.isNetwork !== this.offline) {
+          this.offline = error.isNetwork;
+          this.notify();
+        }
+        if (error.isUnauthorized) {
+          // The caller hears of the server's answer, even if the store fails to forget.
+          await this._dropSession().catch(() => {});
+        }
+      }
+      throw error;
+    }
+    if (this.offline) {
+      this.offline = false;
+      this.notify();
+    }
+    return result;
+  }
+
+  /** Forgets the session, in memory and in the store; cart and language stay. */
+  async _dropSession(): Promise<void> {
+    this.session = null;
+    this.api.token = null;
+    this.orders = [];
+    this.ordersLoaded = false;
+    try {
+      await this.store.clear();
+    } finally {
+      this.notify();
+    }
+  }
+
+  /** Adopts a session, in memory and in the store. */
+  async setSession(session: Session): Promise<void> {
+    this.session = session;
+    this.api.token = session.token;
+    this.orders = [];
+    this.ordersLoaded = false;
+    try {
+      await this.store.save(session);
+    } finally {
+      this.notify();
+    }
+  }
+
+  /** `phone` comes normalised. */
+  async login(phone: string, password: string): Promise<void> {
+    const session = await this._call(() => this.api.login(phone, password));
+    await this.setSession(session);
+  }
+
+  /** The account is registered with the current language. */
+  async register(name: string, phone: string, password: string): Promise<void> {
+    const session = await this._call(() => this.api.register(name, phone, password, this.lang));
+    await this.setSession(session);
+  }
+
+  /**
+   * Logs out locally whatever the server says, and at once: the server is told on the side,
+   * and how that ends does not matter. Never fails.
+   */
+  async logout(): Promise<void> {
+    try {
+      this.api.logout().catch(() => {});
+    } catch {
+      // Nothing to undo: the token is given up either way.
+    }
+    await this._dropSession().catch(() => {});
+  }
+
+  /** Any other code than "uz", "ru" or "en" is ignored. */
+  async setLang(code: string): Promise<void> {
+    if (!isLang(code)) return;
+    this.lang = code;
+    this.notify();
+    await this.store.saveLang(code);
+  }
+
+  /**
+   * Fetches the orders and gives those whose status changed since the previous fetch of this
+   * session; the first fetch of a session reports none, and new orders are never reported.
+   */
+  async loadOrders(): Promise<Order[]> {
+    const fetched = await this._call(() => this.api.myOrders());
+    const previous = new Map(this.orders.map((order) => [order.id, order.status]));
+    const changed = this.ordersLoaded
+      ? fetched.filter((order) => {
+          const status = previous.get(order.id);
+          return status !== undefined && status !== order.status;
+        })
+      : [];
+    this.orders = fetched;
+    this.ordersLoaded = true;
+    this.notify();
+    return changed;
+  }
+
+  /**
+   * Sends the cart as an order and empties it, also of lines added while the order was on its
+   * way. Once the server has made the order it is given, even when the store fails to keep
+   * the empty cart: reporting a failure then would invite the customer to order twice.
+   */
+  async _place(input: OrderInput): Promise<Order> {
+    const taxi = input.delivery === 'taxi';
+    const draft = new OrderDraft({
+      cart: [...this.cart.lines],
+      delivery: input.delivery,
+      address: taxi ? input.address : null,
+      comment: input.comment,
+      lat: taxi ? input.lat : null,
+      lon: taxi ? input.lon : null,
+    });
+    const order = await this._call(() => this.api.createOrder(draft));
+    this.cart.clear();
+    this.orders = [order, ...this.orders.filter((known) => known.id !== order.id)];
+    await this._saveCart().catch(() => {});
+    return order;
+  }
+
+  /** Places the order; "item_off" with ids marks those drinks off until the next refresh. */
+  async placeOrder(input: OrderInput): Promise<Order> {
+    try {
+      return await this._place(input);
+    } catch (error) {
+      if (error instanceof ApiException && error.code === 'item_off' && error.items.length > 0) {
+        for (const id of error.items) this.serverOff.add(id);
+        this.notify();
+      }
+      throw error;
+    }
+  }
+}
