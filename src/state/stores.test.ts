@@ -81,9 +81,13 @@ describe('the session', () => {
     expect(secure.get('tovra.session')).toBe(text);
   });
 
-  test('an unreadable secure store gives none', async () => {
+  test('an unreadable secure store gives none, and an older copy is not moved over it', async () => {
+    secure.set('tovra.session', SESSION_TEXT);
+    await AsyncStorage.setItem('tovra.session', encodeJson(sessionJson('older')));
     memorySecureStore.getItemAsync.mockRejectedValueOnce(new Error('keystore invalidated'));
     expect(await native().load()).toBeNull();
+    expect(secure.get('tovra.session')).toBe(SESSION_TEXT);
+    expect((await native().load())?.token).toBe('tok-1');
   });
 
   test('a failed write reaches the caller', async () => {

@@ -53,7 +53,13 @@ export class SessionStore {
 
   /** The stored session, or null. */
   async load(): Promise<Session | null> {
-    const text = await readText(this.secrets, SESSION_KEY);
+    let text: string | null;
+    try {
+      text = await this.secrets.getItem(SESSION_KEY);
+    } catch {
+      // Unreadable for now: no session, and nothing is moved over what may still be there.
+      return null;
+    }
     if (text !== null || this.secrets === this.prefs) return readSession(text);
     const earlier = await readText(this.prefs, SESSION_KEY);
     const session = readSession(earlier);
