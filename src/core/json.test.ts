@@ -39,6 +39,13 @@ describe('decodeJson and encodeJson', () => {
     expect(encodeJson(doc)).toBe(text.replace(/\n /g, ''));
   });
 
+  it('reads deeply nested documents', () => {
+    const depth = 20_000;
+    let value = decodeJson('['.repeat(depth) + '2.0' + ']'.repeat(depth));
+    for (let i = 0; i < depth; i++) value = (value as Json[])[0] as Json;
+    expect(textForm(value)).toBe('2.0');
+  });
+
   it('takes the last of duplicate keys, as JSON.parse does', () => {
     expect(decodeJson('{"a":1,"a":2.0}')).toEqual({ a: expect.anything() });
     expect(textForm(field('{"a":1,"a":2.0}'))).toBe('2.0');

@@ -75,32 +75,54 @@ function findWrittenNumbers(text: string): number[] {
   return spans;
 }
 
-/** Turns the marked strings back into numbers; stops once all `count` of them are found. */
+/** Reverses the tail of a stack, so that the first child pushed is the next one taken. */
+function reverseFrom(stack: unknown[], from: number): void {
+  for (let i = from, j = stack.length - 1; i < j; i++, j--) {
+    const t = stack[i];
+    stack[i] = stack[j];
+    stack[j] = t;
+  }
+}
+
+/**
+ * Turns the marked strings back into numbers, in document order; stops once all `count` of them are found.
+ * Walks with a stack of its own, so that deeply nested documents cannot exhaust the call stack.
+ */
 function unmark(root: unknown, count: number): Json {
   let left = count;
-  const visit = (value: unknown): unknown => {
-    if (typeof value === 'string') {
-      if (value.charCodeAt(0) !== 0) return value;
-      left--;
-      return new LosslessNumber(value.slice(1));
-    }
-    if (value === null || typeof value !== 'object') return value;
+  const mark = (value: string): unknown => {
+    left--;
+    return new LosslessNumber(value.slice(1));
+  };
+  const isMarked = (value: unknown): value is string =>
+    typeof value === 'string' && value.charCodeAt(0) === 0;
+  if (isMarked(root)) return mark(root) as Json;
+  const pending: unknown[] = [root];
+  while (pending.length > 0 && left > 0) {
+    const value = pending.pop();
+    if (value === null || typeof value !== 'object') continue;
     if (Array.isArray(value)) {
-      for (let i = 0; i < value.length && left > 0; i++) value[i] = visit(value[i]);
+      const from = pending.length;
+      for (let i = 0; i < value.length; i++) {
+        const v: unknown = value[i];
+        if (isMarked(v)) value[i] = mark(v);
+        else if (v !== null && typeof v === 'object') pending.push(v);
+      }
+      reverseFrom(pending, from);
     } else {
       const obj = value as Record<string, unknown>;
+      const from = pending.length;
       for (const key of Object.keys(obj)) {
-        if (left === 0) break;
         const v = obj[key];
-        if (typeof v !== 'string' || v.charCodeAt(0) === 0) obj[key] = visit(v);
+        if (isMarked(v)) obj[key] = mark(v);
+        else if (v !== null && typeof v === 'object') pending.push(v);
       }
+      reverseFrom(pending, from);
     }
-    return value;
-  };
-  const result = visit(root) as Json;
+  }
   // a mark left over stood where an object key belongs: the text was never JSON
   if (left > 0) throw new SyntaxError('Object key expected');
-  return result;
+  return root as Json;
 }
 
 /**
