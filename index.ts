@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import App from './App';
+import { Main } from './src/app/Main';
 
-registerRootComponent(App);
+registerRootComponent(Main);

@@ -1,0 +1,208 @@
+/**
+ * The home screen: the four tabs (all kept alive, one shown), the cart badge, the view-cart
+ * button over the menu, the offline banner, and the menu refresh cycle.
+ */
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CartScreen } from '../screens/CartScreen';
+import { MenuScreen } from '../screens/MenuScreen';
+import { OrdersScreen } from '../screens/OrdersScreen';
+import { ProfileScreen } from '../screens/ProfileScreen';
+import { ClientScope } from '../state/ClientScope';
+import { Icon, type IconName } from '../ui/Icon';
+import { money } from '../ui/money';
+import { OfflineBanner } from '../ui/OfflineBanner';
+import { applySystemBars } from '../ui/systemBars';
+import { bodyStyle } from '../ui/textStyles';
+import { palette } from '../ui/theme';
+import { TabBar } from '../ui/themed';
+import { useHomeRefresh } from './homeRefresh';
+
+interface TabSpec {
+  readonly key: string;
+  readonly label: string;
+  readonly icon: IconName;
+  /** The icon's style when selected and when not. */
+  readonly selected: { name: IconName; variant: 'rounded' | 'outlined' };
+  readonly unselected: { name: IconName; variant: 'rounded' | 'outlined' };
+}
+
+const TABS: readonly TabSpec[] = [
+  {
+    key: 'menu',
+    label: 'app.tab_menu',
+    icon: 'local_drink',
+    selected: { name: 'local_drink', variant: 'rounded' },
+    unselected: { name: 'local_drink', variant: 'outlined' },
+  },
+  {
+    key: 'cart',
+    label: 'cart.title',
+    icon: 'shopping_bag',
+    selected: { name: 'shopping_bag', variant: 'rounded' },
+    unselected: { name: 'shopping_bag', variant: 'outlined' },
+  },
+  {
+    key: 'orders',
+    label: 'orders.title',
+    icon: 'receipt_long',
+    selected: { name: 'receipt_long', variant: 'rounded' },
+    unselected: { name: 'receipt_long', variant: 'outlined' },
+  },
+  {
+    key: 'profile',
+    label: 'app.tab_profile',
+    icon: 'person',
+    selected: { name: 'person', variant: 'rounded' },
+    unselected: { name: 'person_outline', variant: 'rounded' },
+  },
+];
+
+const CART_TAB = 1;
+
+export function HomeShell() {
+  const state = ClientScope.of();
+  const insets = useSafeAreaInsets();
+  const refresh = useHomeRefresh(state);
+
+  useEffect(() => applySystemBars(), []);
+
+  const count = state.cart.count;
+  const routes = useMemo(
+    () => TABS.map((tab) => ({ key: tab.key, title: state.t(tab.label) })),
+    // the labels follow the language
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state.lang],
+  );
+
+  const screens: readonly ReactNode[] = [
+    <MenuScreen key="menu" />,
+    <CartScreen key="cart" />,
+    <OrdersScreen key="orders" active={state.tab === 2} />,
+    <ProfileScreen key="profile" />,
+  ];
+
+  return (
+    <View style={styles.root}>
+      {state.offline ? <OfflineBanner onRetry={() => void refresh()} /> : null}
+      <View style={[styles.tabs, { paddingTop: state.offline ? 0 : insets.top }]}>
+        {screens.map((screen, index) => (
+          <View
+            key={TABS[index]?.key}
+            style={[styles.tab, index === state.tab ? null : styles.hidden]}
+            accessibilityElementsHidden={index !== state.tab}
+            importantForAccessibility={index === state.tab ? 'auto' : 'no-hide-descendants'}
+            testID={`tab-${TABS[index]?.key}`}
+          >
+            {screen}
+          </View>
+        ))}
+        {state.tab === 0 && count >= 1 ? (
+          <ViewCartButton
+            label={`${state.t('app.view_cart', { n: count })} · ${money(state, state.cart.total(state.menu))}`}
+            onPress={() => state.goTab(CART_TAB)}
+          />
+        ) : null}
+      </View>
+      <TabBar
+        navigationState={{ index: state.tab, routes }}
+        onTabPress={({ route }) => state.goTab(TABS.findIndex((tab) => tab.key === route.key))}
+        renderIcon={({ route, focused, color }) => {
+          const index = TABS.findIndex((tab) => tab.key === route.key);
+          const spec = TABS[index];
+          if (spec === undefined) return null;
+          const icon = focused ? spec.selected : spec.unselected;
+          return (
+            <View>
+              <Icon name={icon.name} variant={icon.variant} size={24} color={color} />
+              {index === CART_TAB && count >= 1 ? (
+                <CartBadge count={count} focused={focused} />
+              ) : null}
+            </View>
+          );
+        }}
+        safeAreaInsets={{ bottom: insets.bottom }}
+      />
+    </View>
+  );
+}
+
+/** The number of drinks on the cart tab's icon. */
+function CartBadge({ count, focused }: { count: number; focused: boolean }) {
+  return (
+    <View
+      style={[styles.badge, { backgroundColor: (focused ? palette.lightGold : palette.gold).rn }]}
+      testID="cart-badge"
+    >
+      <Text style={[styles.badgeText, bodyStyle(10, { weight: 800, color: palette.darkInk })]}>
+        {String(count)}
+      </Text>
+    </View>
+  );
+}
+
+/** The wide gold button over the menu that leads to the cart. */
+function ViewCartButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <View style={styles.viewCartWrap} pointerEvents="box-none">
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={({ pressed }) => [styles.viewCart, pressed ? styles.pressed : null]}
+        testID="view-cart"
+      >
+        <Icon name="shopping_bag" variant="outlined" size={20} color={palette.darkInk} />
+        <Text style={bodyStyle(14, { weight: 800, color: palette.darkInk })} numberOfLines={1}>
+          {label}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background.rn },
+  tabs: { flex: 1 },
+  tab: StyleSheet.absoluteFill,
+  hidden: { display: 'none' },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -10,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { textAlign: 'center' },
+  viewCartWrap: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 14,
+    alignItems: 'center',
+  },
+  viewCart: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    minHeight: 52,
+    width: '100%',
+    maxWidth: 520,
+    paddingHorizontal: 20,
+    borderRadius: 26,
+    backgroundColor: palette.gold.rn,
+    shadowColor: '#000',
+    shadowOpacity: 0.35,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 6,
+  },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,35 @@
+/**
+ * The start-up sequence: the texts table, the server client, the session store and the one
+ * client state, restored by `init`. Nothing is shown before it completes.
+ */
+import { Api } from '../api/api';
+import { setI18n } from '../core/i18n';
+import { isObject, type Json } from '../core/json';
+import { shippedMenu, shippedTexts } from '../platform/shipped';
+import { asyncPreferences, secretPreferences } from '../platform/storage';
+import { ClientState } from '../state/clientState';
+import { SessionStore } from '../state/stores';
+
+/** Installs the shipped texts table; fails when it cannot be read. */
+export async function loadI18n(read: () => Json = shippedTexts): Promise<void> {
+  setI18n(read());
+}
+
+export interface StartupParts {
+  texts?: () => Json;
+  menu?: () => Json;
+  api?: Api;
+  store?: SessionStore;
+}
+
+/** Runs the start-up; a broken shipped document stops it with its error. */
+export async function startClient(parts: StartupParts = {}): Promise<ClientState> {
+  await loadI18n(parts.texts);
+  const api = parts.api ?? new Api();
+  const store = parts.store ?? new SessionStore(asyncPreferences, secretPreferences());
+  const state = new ClientState(api, store);
+  const shipped = (parts.menu ?? shippedMenu)();
+  if (!isObject(shipped)) throw new TypeError('the shipped menu must be an object');
+  await state.init({ shipped });
+  return state;
+}

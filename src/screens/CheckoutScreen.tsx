@@ -1,0 +1,5 @@
+import { TabPlaceholder } from './TabPlaceholder';
+
+export function CheckoutScreen() {
+  return <TabPlaceholder titleKey="app.checkout" />;
+}

@@ -1,0 +1,5 @@
+import { TabPlaceholder } from './TabPlaceholder';
+
+export function LoginScreen() {
+  return <TabPlaceholder titleKey="acc.login" />;
+}
