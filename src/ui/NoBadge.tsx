@@ -1,0 +1,26 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Color } from './color';
+import { brandStyle } from './textStyles';
+import { palette } from './theme';
+
+/** A drink's number in a small round badge edged in the drink's colour. */
+export function NoBadge({ no, color }: { no: number; color: Color }) {
+  return (
+    <View style={[styles.badge, { borderColor: color.withOpacity(0.35).rn }]}>
+      <Text style={brandStyle(11, { weight: 500, color: palette.cream })}>{`#${no}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    borderWidth: 1,
+    backgroundColor: palette.black.withOpacity(0.55).rn,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+});

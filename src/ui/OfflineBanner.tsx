@@ -1,0 +1,37 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ClientScope } from '../state/ClientScope';
+import { Icon } from './Icon';
+import { bodyStyle } from './textStyles';
+import { palette } from './theme';
+import { TextButton } from './themed';
+
+/** The notice that the shop's server cannot be reached, with a retry button. */
+export function OfflineBanner({ onRetry }: { onRetry: () => void }) {
+  const state = ClientScope.of();
+  const { top } = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: top + 6 }]} accessibilityRole="alert">
+      <Icon name="wifi_off" size={18} color={palette.lightGold} />
+      <Text style={[bodyStyle(13, { weight: 600, color: palette.lightGold }), styles.text]}>
+        {state.t('app.offline')}
+      </Text>
+      <TextButton onPress={onRetry} compact>
+        {state.t('app.retry')}
+      </TextButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.offlineBanner.rn,
+    paddingHorizontal: 16,
+    paddingBottom: 6,
+  },
+  text: { flex: 1, marginHorizontal: 10 },
+});

@@ -1,0 +1,49 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Color } from './color';
+import { Icon, type IconName, type IconVariant } from './Icon';
+import { bodyStyle } from './textStyles';
+
+export interface PillProps {
+  text: string;
+  color: Color;
+  /** An icon before the text. */
+  icon?: IconName;
+  /** The icon's style; rounded unless told otherwise. */
+  iconVariant?: IconVariant;
+}
+
+/** A small round label tinted with its colour. */
+export function Pill({ text, color, icon, iconVariant }: PillProps) {
+  return (
+    <View
+      style={[
+        styles.pill,
+        { backgroundColor: color.withOpacity(0.14).rn, borderColor: color.withOpacity(0.45).rn },
+      ]}
+    >
+      {icon !== undefined && (
+        <Icon name={icon} variant={iconVariant} size={14} color={color} style={styles.icon} />
+      )}
+      <Text numberOfLines={1} style={[bodyStyle(12, { weight: 700, color }), styles.text]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  icon: { marginRight: 5 },
+  text: { flexShrink: 1 },
+});

@@ -1,0 +1,61 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { ClientScope } from '../state/ClientScope';
+import { money } from './money';
+import { bodyStyle, brandStyle } from './textStyles';
+import { palette } from './theme';
+import { FilledButton } from './themed';
+
+export interface TotalBarProps {
+  /** The sum in whole currency units. */
+  total: number;
+  /** The button's label. */
+  label: string;
+  /** The button's action; null shows the button disabled. */
+  onPress: (() => void) | null;
+}
+
+/** The bar at the bottom of the cart and the checkout: the total, and the button that goes on. */
+export function TotalBar({ total, label, onPress }: TotalBarProps) {
+  const state = ClientScope.of();
+  return (
+    <View style={styles.bar}>
+      <View style={styles.row}>
+        <Text style={bodyStyle(15, { weight: 600, color: palette.muted })}>
+          {state.t('cart.total')}
+        </Text>
+        <Text style={brandStyle(19, { weight: 800, color: palette.lightGold })} testID="total">
+          {money(state, total)}
+        </Text>
+      </View>
+      <FilledButton
+        onPress={onPress ?? undefined}
+        disabled={onPress === null}
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+      >
+        {label}
+      </FilledButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: palette.raisedSurface.rn,
+    borderTopWidth: 1,
+    borderTopColor: palette.gold.withOpacity(0.18).rn,
+    paddingHorizontal: 20,
+    paddingTop: 14,
+    paddingBottom: 14,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
+  button: { marginTop: 12 },
+  buttonContent: { minHeight: 50 },
+});

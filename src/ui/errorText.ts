@@ -1,0 +1,39 @@
+import { ApiException } from '../api/api';
+import type { ClientState } from '../state/clientState';
+
+/** Server codes whose text is one of the app's own, by its key. */
+const KEYS: Readonly<Record<string, string>> = {
+  network: 'app.no_internet',
+  unauthorized: 'app.session_expired',
+  bad_cart: 'app.e_bad_cart',
+  bad_login: 'app.e_bad_login',
+  phone_taken: 'app.e_phone_taken',
+  too_many: 'app.e_too_many',
+  bad_phone: 'app.err_phone',
+  weak_password: 'app.err_pass',
+  bad_name: 'app.err_name',
+};
+
+/**
+ * The customer's text for a failure of one of the state's operations, in the current
+ * language. It never fails; the text may be empty when the server sent an empty message.
+ */
+export function errorText(state: ClientState, error: unknown): string {
+  if (!(error instanceof ApiException)) return state.t('err.server');
+  const { code, message } = error;
+  if (code === 'closed') {
+    const { open, order_until } = state.menu.shop;
+    return state.t('err.closed', { open, until: order_until });
+  }
+  if (code === 'item_off') {
+    const off = state.offInCart;
+    if (off.length === 0) return message;
+    return state.t('err.off', { names: off.map((item) => item.nameOf(state.lang)).join(', ') });
+  }
+  const key = Object.hasOwn(KEYS, code) ? KEYS[code] : undefined;
+  if (key !== undefined) return state.t(key);
+  // The server's own message, or one of the client's fixed Uzbek ones: readers of other
+  // languages get the general text first.
+  if (state.lang === 'uz' || message === '') return message;
+  return `${state.t('err.server')}\n${message}`;
+}

@@ -1,0 +1,115 @@
+/**
+ * The app's three font families and the files that carry their weights. Each file is
+ * registered under its own family name ("Manrope_700Bold"): Android picks a custom font's
+ * weight by family name only, so a style names the file of the weight it wants.
+ */
+import { Manrope_400Regular } from '@expo-google-fonts/manrope/400Regular';
+import { Manrope_500Medium } from '@expo-google-fonts/manrope/500Medium';
+import { Manrope_600SemiBold } from '@expo-google-fonts/manrope/600SemiBold';
+import { Manrope_700Bold } from '@expo-google-fonts/manrope/700Bold';
+import { Manrope_800ExtraBold } from '@expo-google-fonts/manrope/800ExtraBold';
+import { PlayfairDisplay_600SemiBold } from '@expo-google-fonts/playfair-display/600SemiBold';
+import { PlayfairDisplay_700Bold_Italic } from '@expo-google-fonts/playfair-display/700Bold_Italic';
+import { Unbounded_500Medium } from '@expo-google-fonts/unbounded/500Medium';
+import { Unbounded_800ExtraBold } from '@expo-google-fonts/unbounded/800ExtraBold';
+import { loadAsync, useFonts } from 'expo-font';
+import { Platform } from 'react-native';
+
+export type FontFamily = 'Manrope' | 'Playfair' | 'Unbounded';
+
+interface FontFile {
+  readonly family: FontFamily;
+  readonly weight: number;
+  readonly italic: boolean;
+  /** The name the file is registered under. */
+  readonly name: string;
+  readonly source: number;
+}
+
+/** The weights the app ships; a style asking for another weight gets the nearest one. */
+const FILES: readonly FontFile[] = [
+  file('Manrope', 400, false, 'Manrope_400Regular', Manrope_400Regular),
+  file('Manrope', 500, false, 'Manrope_500Medium', Manrope_500Medium),
+  file('Manrope', 600, false, 'Manrope_600SemiBold', Manrope_600SemiBold),
+  file('Manrope', 700, false, 'Manrope_700Bold', Manrope_700Bold),
+  file('Manrope', 800, false, 'Manrope_800ExtraBold', Manrope_800ExtraBold),
+  file('Playfair', 600, false, 'PlayfairDisplay_600SemiBold', PlayfairDisplay_600SemiBold),
+  file('Playfair', 700, true, 'PlayfairDisplay_700Bold_Italic', PlayfairDisplay_700Bold_Italic),
+  file('Unbounded', 500, false, 'Unbounded_500Medium', Unbounded_500Medium),
+  file('Unbounded', 800, false, 'Unbounded_800ExtraBold', Unbounded_800ExtraBold),
+];
+
+function file(
+  family: FontFamily,
+  weight: number,
+  italic: boolean,
+  name: string,
+  source: number,
+): FontFile {
+  return { family, weight, italic, name, source };
+}
+
+/** Every font file by its registered name, for `useFonts` or `loadAsync`. */
+export const appFonts: Readonly<Record<string, number>> = Object.freeze(
+  Object.fromEntries(FILES.map((f) => [f.name, f.source])),
+);
+
+/** Loads the app's fonts; the first frame waits for it. */
+export function loadAppFonts(): Promise<void> {
+  return loadAsync(appFonts);
+}
+
+/** Whether the app's fonts are loaded (or failed to load: the system font stands in then). */
+export function useAppFonts(): boolean {
+  const [loaded, error] = useFonts(appFonts);
+  return loaded || error !== null;
+}
+
+/** The shipped file of `family` closest to the asked weight and slant. */
+function pick(family: FontFamily, weight: number, italic: boolean): FontFile {
+  let best: FontFile | null = null;
+  let bestScore = Infinity;
+  for (const f of FILES) {
+    if (f.family !== family) continue;
+    // A wrong slant costs more than any weight difference.
+    const score = Math.abs(f.weight - weight) + (f.italic === italic ? 0 : 1000);
+    if (score < bestScore) {
+      best = f;
+      bestScore = score;
+    }
+  }
+  if (best === null) throw new Error(`no font file for ${family}`);
+  return best;
+}
+
+type Weight = 'normal' | '100' | '200' | '300' | '400' | '500' | '600' | '700' | '800' | '900';
+
+/** The part of a text style that chooses the font file. */
+export interface FontFaceStyle {
+  fontFamily: string;
+  fontWeight?: Weight;
+  fontStyle?: 'normal' | 'italic';
+}
+
+/**
+ * The text style that selects the file of `family` at `weight`. Only the family name chooses
+ * the face: web browsers would fake bold or italic over a face declared as regular, so weight
+ * and slant are reset there, and iOS gets the real weight so that it keeps the face it found.
+ */
+export function fontFace(
+  family: FontFamily,
+  weight: number,
+  { italic = false }: { italic?: boolean } = {},
+): FontFaceStyle {
+  const f = pick(family, weight, italic);
+  if (Platform.OS === 'web')
+    return { fontFamily: f.name, fontWeight: 'normal', fontStyle: 'normal' };
+  if (Platform.OS === 'ios') {
+    return {
+      fontFamily: f.name,
+      fontWeight: String(f.weight) as Weight,
+      fontStyle: f.italic ? 'italic' : 'normal',
+    };
+  }
+  return { fontFamily: f.name };
+}

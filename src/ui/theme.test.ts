@@ -1,0 +1,146 @@
+import { Color } from './color';
+import { AppTheme, navigationTheme, palette } from './theme';
+import { brandStyle, bodyStyle, displayStyle } from './textStyles';
+
+const GOLD = 0xffd6aa60;
+
+describe('AppTheme.hex', () => {
+  it.each([
+    ['#ffffff', 0xffffffff],
+    ['#ff0000', 0xffff0000],
+    ['ff0000', 0xffff0000],
+    ['#80ff0000', 0x80ff0000],
+    ['80FF0000', 0x80ff0000],
+    // Only the first "#" goes, wherever it stands.
+    ['ff#0000', 0xffff0000],
+    ['##ffffff', GOLD],
+    // Other lengths are the number they spell: three digits have no alpha.
+    ['fff', 0x00000fff],
+    ['#fff', 0x00000fff],
+    // Longer numbers keep their lowest 32 bits.
+    ['12345678ab', 0x345678ab],
+    ['red', GOLD],
+    ['', GOLD],
+    ['#', GOLD],
+    ['#ff00zz', GOLD],
+    [' #ffffff', GOLD],
+    ['-fffff', GOLD],
+  ])('reads %j as %s', (text, value) => {
+    expect(AppTheme.hex(text).value).toBe(value >>> 0);
+  });
+
+  it('gives a colour of alpha 128 for 80 in front of pure red', () => {
+    const red = AppTheme.hex('#80ff0000');
+    expect([red.alpha, red.red, red.green, red.blue]).toEqual([128, 255, 0, 0]);
+  });
+});
+
+describe('AppTheme.on', () => {
+  const ink = palette.darkInk.value;
+  const white = 0xffffffff;
+  it.each([
+    ['gold #D6AA60', 0xffd6aa60, ink],
+    ['white', 0xffffffff, ink],
+    ['open green #8FD18A', 0xff8fd18a, ink],
+    ['grey 160 (0.3515)', 0xffa0a0a0, ink],
+    ['grey 158 (0.3419)', 0xff9e9e9e, white],
+    ['pure red (0.2126)', 0xffff0000, white],
+    ['status red #E5737A (0.303)', 0xffe5737a, white],
+    ['surface #1E1711', 0xff1e1711, white],
+    ['transparent white: alpha plays no part', 0x00ffffff, ink],
+  ])('on %s', (_name, color, expected) => {
+    expect(AppTheme.on(new Color(color)).value).toBe(expected >>> 0);
+  });
+});
+
+describe('Color', () => {
+  it('replaces the alpha when given an opacity', () => {
+    const tinted = palette.gold.withOpacity(0.18);
+    expect(tinted.alpha).toBe(46);
+    expect(tinted.value & 0xffffff).toBe(GOLD & 0xffffff);
+    expect(new Color(0x20d6aa60).withOpacity(1).value).toBe(GOLD >>> 0);
+  });
+
+  it.each([
+    [0xffd6aa60, '#d6aa60'],
+    [0xff000000, '#000000'],
+    [0x00000fff, 'rgba(0, 15, 255, 0)'],
+    [0x80ff0000, 'rgba(255, 0, 0, 0.502)'],
+  ])('writes %s as %j', (value, text) => {
+    expect(new Color(value).rn).toBe(text);
+  });
+});
+
+describe('AppTheme.dark', () => {
+  it('uses gold when given no accent', () => {
+    expect(AppTheme.dark()).toEqual(AppTheme.dark(new Color(GOLD)));
+  });
+
+  it('overrides the seeded scheme with the accent and the fixed surfaces', () => {
+    const accent = new Color(0xff8fd18a);
+    const { colors, app } = AppTheme.dark(accent);
+    expect(colors.primary).toBe('#8fd18a');
+    expect(colors.onPrimary).toBe(palette.darkInk.rn);
+    expect(colors.surface).toBe('#1e1711');
+    expect(colors.onSurface).toBe('#f6efe4');
+    expect(colors.background).toBe('#060504');
+    expect(colors.elevation.level5).toBe('#14100c');
+    expect(app.divider.color).toBe(accent.withOpacity(0.18).rn);
+    expect(app.tabBar.backgroundColor).toBe('#0c0907');
+  });
+
+  it('derives the other roles from the accent as the seed', () => {
+    const gold = AppTheme.dark().colors;
+    const red = AppTheme.dark(new Color(0xffe2475a)).colors;
+    expect(red.secondaryContainer).not.toBe(gold.secondaryContainer);
+    expect(red.tertiary).not.toBe(gold.tertiary);
+    // Dark brightness: the seeded containers are dark.
+    expect(AppTheme.hex(gold.primaryContainer).red).toBeLessThan(128);
+  });
+
+  it('labels filled buttons with the ink that reads on the accent', () => {
+    expect(AppTheme.dark(new Color(0xff6a3d8f)).app.filledButton.label).toBe('#ffffff');
+    expect(AppTheme.dark().app.filledButton.label).toBe(palette.darkInk.rn);
+  });
+
+  it('sets every Paper text style in Manrope', () => {
+    const families = Object.values(AppTheme.dark().fonts).map((f) => f.fontFamily);
+    expect(families.every((f) => f.startsWith('Manrope_'))).toBe(true);
+  });
+
+  it('gives React Navigation the same background and accent', () => {
+    const theme = AppTheme.dark();
+    const nav = navigationTheme(theme);
+    expect(nav.colors.background).toBe(theme.colors.background);
+    expect(nav.colors.primary).toBe(theme.colors.primary);
+    expect(nav.fonts.bold.fontFamily).toBe('Manrope_700Bold');
+  });
+});
+
+describe('text styles', () => {
+  it.each([
+    ['body, default weight', bodyStyle(14), 'Manrope_500Medium', 14 * 1.35],
+    ['body 700', bodyStyle(12, { weight: 700 }), 'Manrope_700Bold', 12 * 1.35],
+    [
+      'body 900 takes the nearest file',
+      bodyStyle(12, { weight: 900 }),
+      'Manrope_800ExtraBold',
+      16.2,
+    ],
+    ['display, italic', displayStyle(16), 'PlayfairDisplay_700Bold_Italic', 16 * 1.12],
+    ['display, upright', displayStyle(30, { italic: false }), 'PlayfairDisplay_600SemiBold', 33.6],
+    ['brand, default weight', brandStyle(20), 'Unbounded_800ExtraBold', 22],
+    ['brand 500', brandStyle(11, { weight: 500 }), 'Unbounded_500Medium', 12.1],
+  ])('%s', (_name, style, family, lineHeight) => {
+    expect(style.fontFamily).toBe(family);
+    expect(style.lineHeight).toBeCloseTo(lineHeight);
+  });
+
+  it('leaves the colour to the surrounding text unless one is given', () => {
+    expect(bodyStyle(14).color).toBeUndefined();
+    expect(brandStyle(14, { color: palette.lightGold, spacing: 3.2 })).toMatchObject({
+      color: '#f6dcb4',
+      letterSpacing: 3.2,
+    });
+  });
+});

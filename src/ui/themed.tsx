@@ -1,0 +1,222 @@
+/**
+ * Paper's components in the app's look. The settings that Paper's colour roles cannot carry
+ * (label weights, border tints, corner radii) are applied here once, from the theme, so that a
+ * screen themed with a drink's accent gets them in that accent too.
+ */
+import { useMemo, useState, type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  BottomNavigation,
+  Button,
+  Card,
+  Dialog,
+  Divider,
+  PaperProvider,
+  Portal,
+  TextInput,
+  ThemeProvider,
+} from 'react-native-paper';
+
+import type { Color } from './color';
+import { PaperIcon } from './Icon';
+import { AppTheme, useAppTheme, type AppPaperTheme } from './theme';
+
+type MD3Type = AppPaperTheme['fonts']['labelMedium'];
+
+const paperSettings = { icon: PaperIcon };
+
+/** The root of the app's look: the gold theme, and Paper's icons from the app's icon font. */
+export function AppThemeProvider({ children }: { children: ReactNode }) {
+  const theme = useMemo(() => AppTheme.dark(), []);
+  return (
+    <PaperProvider theme={theme} settings={paperSettings}>
+      {children}
+    </PaperProvider>
+  );
+}
+
+/** Everything inside takes `accent` as the theme's accent (the item sheet's drink colour). */
+export function AccentTheme({ accent, children }: { accent: Color; children: ReactNode }) {
+  const theme = useMemo(() => AppTheme.dark(accent), [accent]);
+  return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+}
+
+type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
+
+/** A filled button in the accent, its label in the ink that reads on the accent. */
+export function FilledButton({ style, ...props }: ButtonProps) {
+  const { app } = useAppTheme();
+  const look = app.filledButton;
+  const disabledTheme = useMemo(
+    () => ({ colors: { surfaceDisabled: look.disabledColor } }),
+    [look.disabledColor],
+  );
+  return (
+    <Button
+      mode="contained"
+      buttonColor={look.color}
+      textColor={look.label}
+      theme={disabledTheme}
+      style={style}
+      {...props}
+    />
+  );
+}
+
+/** An outlined stadium button: cream label, accent border, at least 48 high. */
+export function OutlinedButton({ style, contentStyle, labelStyle, ...props }: ButtonProps) {
+  const { app } = useAppTheme();
+  const look = app.outlinedButton;
+  return (
+    <Button
+      mode="outlined"
+      textColor={look.label}
+      style={[
+        { borderColor: look.border, borderRadius: look.minHeight / 2, minHeight: look.minHeight },
+        style,
+      ]}
+      contentStyle={[{ minHeight: look.minHeight }, contentStyle]}
+      labelStyle={[look.labelStyle, labelStyle]}
+      {...props}
+    />
+  );
+}
+
+/** A text button in the accent. */
+export function TextButton({ labelStyle, ...props }: ButtonProps) {
+  const { app } = useAppTheme();
+  return (
+    <Button
+      mode="text"
+      textColor={app.textButton.label}
+      labelStyle={[app.textButton.labelStyle, labelStyle]}
+      {...props}
+    />
+  );
+}
+
+type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'theme'>;
+
+/**
+ * A text field: a faint fill, rounded corners, a border tinted with the accent that firms
+ * up when focused.
+ */
+export function Field({ style, outlineStyle, onFocus, onBlur, ...props }: FieldProps) {
+  const { app } = useAppTheme();
+  const look = app.input;
+  const [focused, setFocused] = useState(false);
+  const fieldTheme = useMemo(() => ({ colors: { onSurfaceVariant: look.label } }), [look.label]);
+  return (
+    <TextInput
+      mode="outlined"
+      outlineColor={look.border}
+      activeOutlineColor={look.focusedBorder}
+      placeholderTextColor={look.hint}
+      theme={fieldTheme}
+      // The fill sits on the outline: the floating label then covers the border with the
+      // screen's background instead of a see-through fill.
+      style={[styles.fieldBackground, style]}
+      outlineStyle={[
+        {
+          backgroundColor: look.fill,
+          borderRadius: look.radius,
+          borderWidth: focused ? look.focusedWidth : 1,
+        },
+        outlineStyle,
+      ]}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+      {...props}
+    />
+  );
+}
+
+type DialogProps = ComponentProps<typeof Dialog>;
+
+/** A dialog on the raised surface, with rounded corners and an accent edge; portalled. */
+export function AppDialog({ style, ...props }: DialogProps) {
+  const { app } = useAppTheme();
+  const look = app.dialog;
+  return (
+    <Portal>
+      <Dialog
+        style={[
+          {
+            backgroundColor: look.backgroundColor,
+            borderRadius: look.radius,
+            borderWidth: 1,
+            borderColor: look.border,
+          },
+          style,
+        ]}
+        {...props}
+      />
+    </Portal>
+  );
+}
+
+export interface AppCardProps {
+  children: ReactNode;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A card on the surface colour, without outer margin. */
+export function AppCard({ children, onPress, style, testID }: AppCardProps) {
+  const { app } = useAppTheme();
+  return (
+    <Card
+      mode="contained"
+      onPress={onPress}
+      testID={testID}
+      style={[{ backgroundColor: app.card.backgroundColor, margin: app.card.margin }, style]}
+    >
+      {children}
+    </Card>
+  );
+}
+
+/** A one-point line in the accent at low opacity. */
+export function AppDivider({ style }: { style?: ComponentProps<typeof Divider>['style'] }) {
+  const { app } = useAppTheme();
+  return (
+    <Divider
+      style={[{ height: app.divider.thickness, backgroundColor: app.divider.color }, style]}
+    />
+  );
+}
+
+type TabBarProps = ComponentProps<typeof BottomNavigation.Bar>;
+
+/** The bottom tab bar: accent when selected, muted otherwise, on the navigation bar colour. */
+export function TabBar({ style, activeIndicatorStyle, ...props }: TabBarProps) {
+  const { fonts, app } = useAppTheme();
+  const look = app.tabBar;
+  const barTheme = useMemo(
+    () => ({
+      fonts: { ...fonts, labelMedium: { ...fonts.labelMedium, ...look.label } as MD3Type },
+    }),
+    [fonts, look.label],
+  );
+  return (
+    <BottomNavigation.Bar
+      activeColor={look.selected}
+      inactiveColor={look.unselected}
+      style={[{ backgroundColor: look.backgroundColor }, style]}
+      activeIndicatorStyle={[{ backgroundColor: look.indicator }, activeIndicatorStyle]}
+      theme={barTheme}
+      {...props}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fieldBackground: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,37 @@
+// Written by scripts/drawPictures.ts: the drinks that have a shipped picture.
+// Metro bundles only what is required by a literal path, so every picture is listed here.
+
+/** The shipped picture of each drink by its number. */
+export const THUMBS: ReadonlyMap<number, number> = new Map([
+  [1, require('../../assets/thumbs/1.webp')],
+  [2, require('../../assets/thumbs/2.webp')],
+  [3, require('../../assets/thumbs/3.webp')],
+  [4, require('../../assets/thumbs/4.webp')],
+  [5, require('../../assets/thumbs/5.webp')],
+  [6, require('../../assets/thumbs/6.webp')],
+  [8, require('../../assets/thumbs/8.webp')],
+  [9, require('../../assets/thumbs/9.webp')],
+  [10, require('../../assets/thumbs/10.webp')],
+  [11, require('../../assets/thumbs/11.webp')],
+  [12, require('../../assets/thumbs/12.webp')],
+  [13, require('../../assets/thumbs/13.webp')],
+  [14, require('../../assets/thumbs/14.webp')],
+  [15, require('../../assets/thumbs/15.webp')],
+  [16, require('../../assets/thumbs/16.webp')],
+  [17, require('../../assets/thumbs/17.webp')],
+  [18, require('../../assets/thumbs/18.webp')],
+  [19, require('../../assets/thumbs/19.webp')],
+  [20, require('../../assets/thumbs/20.webp')],
+  [21, require('../../assets/thumbs/21.webp')],
+  [22, require('../../assets/thumbs/22.webp')],
+  [23, require('../../assets/thumbs/23.webp')],
+  [24, require('../../assets/thumbs/24.webp')],
+  [25, require('../../assets/thumbs/25.webp')],
+  [27, require('../../assets/thumbs/27.webp')],
+  [28, require('../../assets/thumbs/28.webp')],
+  [29, require('../../assets/thumbs/29.webp')],
+  [30, require('../../assets/thumbs/30.webp')],
+  [31, require('../../assets/thumbs/31.webp')],
+  [32, require('../../assets/thumbs/32.webp')],
+  [33, require('../../assets/thumbs/33.webp')],
+]);
