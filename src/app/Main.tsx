@@ -58,7 +58,7 @@ function CannotStart() {
           'The app cannot start.',
         ];
   return (
-    <View style={styles.center} accessibilityRole="alert">
+    <View style={styles.center} accessible accessibilityRole="alert">
       <Text style={styles.brand}>TOVRA</Text>
       {lines.map((line) => (
         <Text key={line} style={styles.line}>
