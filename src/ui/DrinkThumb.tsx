@@ -1,6 +1,6 @@
 import type { Item } from '../core/menu';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
@@ -29,7 +29,8 @@ export function DrinkThumb({ item, id, size, glow }: DrinkThumbProps) {
   // The picture that failed, so that another drink's picture in the same place gets its chance.
   const [failed, setFailed] = useState<number | null>(null);
   const showPicture = source !== null && failed !== source;
-  const gradientId = `thumb-glow-${id}`;
+  // Unique in the page: on the web every SVG shares one document of ids.
+  const gradientId = `thumb-glow-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   return (
     <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
       {glow && (

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import {
   StyleSheet,
   View,
@@ -24,6 +24,8 @@ export interface GlowProps {
  */
 export function Glow({ color = palette.glow, children, style }: GlowProps) {
   const [box, setBox] = useState({ width: 0, height: 0 });
+  // Unique in the page: on the web every SVG shares one document of ids.
+  const gradientId = `screen-glow-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     if (width !== box.width || height !== box.height) setBox({ width, height });
@@ -36,7 +38,7 @@ export function Glow({ color = palette.glow, children, style }: GlowProps) {
         <Svg width={width} height={height} style={StyleSheet.absoluteFill} testID="glow">
           <Defs>
             <RadialGradient
-              id="screen-glow"
+              id={gradientId}
               gradientUnits="userSpaceOnUse"
               cx={width / 2 + 0.9 * (width / 2)}
               cy={height / 2 - 0.85 * (height / 2)}
@@ -46,7 +48,7 @@ export function Glow({ color = palette.glow, children, style }: GlowProps) {
               <Stop offset="1" stopColor={palette.background.rn} stopOpacity={0} />
             </RadialGradient>
           </Defs>
-          <Rect x={0} y={0} width={width} height={height} fill="url(#screen-glow)" />
+          <Rect x={0} y={0} width={width} height={height} fill={`url(#${gradientId})`} />
         </Svg>
       )}
       {children}

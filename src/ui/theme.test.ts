@@ -6,27 +6,27 @@ const GOLD = 0xffd6aa60;
 
 describe('AppTheme.hex', () => {
   it.each([
-    ['#ffffff', 0xffffffff],
-    ['#ff0000', 0xffff0000],
-    ['ff0000', 0xffff0000],
-    ['#80ff0000', 0x80ff0000],
-    ['80FF0000', 0x80ff0000],
+    ['#ffffff', 'ffffffff'],
+    ['#ff0000', 'ffff0000'],
+    ['ff0000', 'ffff0000'],
+    ['#80ff0000', '80ff0000'],
+    ['80FF0000', '80ff0000'],
     // Only the first "#" goes, wherever it stands.
-    ['ff#0000', 0xffff0000],
-    ['##ffffff', GOLD],
+    ['ff#0000', 'ffff0000'],
+    ['##ffffff', 'ffd6aa60'],
     // Other lengths are the number they spell: three digits have no alpha.
-    ['fff', 0x00000fff],
-    ['#fff', 0x00000fff],
+    ['fff', '00000fff'],
+    ['#fff', '00000fff'],
     // Longer numbers keep their lowest 32 bits.
-    ['12345678ab', 0x345678ab],
-    ['red', GOLD],
-    ['', GOLD],
-    ['#', GOLD],
-    ['#ff00zz', GOLD],
-    [' #ffffff', GOLD],
-    ['-fffff', GOLD],
-  ])('reads %j as %s', (text, value) => {
-    expect(AppTheme.hex(text).value).toBe(value >>> 0);
+    ['12345678ab', '345678ab'],
+    ['red', 'ffd6aa60'],
+    ['', 'ffd6aa60'],
+    ['#', 'ffd6aa60'],
+    ['#ff00zz', 'ffd6aa60'],
+    [' #ffffff', 'ffd6aa60'],
+    ['-fffff', 'ffd6aa60'],
+  ])('reads %j as %s', (text, argb) => {
+    expect(AppTheme.hex(text).value.toString(16).padStart(8, '0')).toBe(argb);
   });
 
   it('gives a colour of alpha 128 for 80 in front of pure red', () => {
@@ -62,12 +62,12 @@ describe('Color', () => {
   });
 
   it.each([
-    [0xffd6aa60, '#d6aa60'],
-    [0xff000000, '#000000'],
-    [0x00000fff, 'rgba(0, 15, 255, 0)'],
-    [0x80ff0000, 'rgba(255, 0, 0, 0.502)'],
-  ])('writes %s as %j', (value, text) => {
-    expect(new Color(value).rn).toBe(text);
+    ['ffd6aa60', '#d6aa60'],
+    ['ff000000', '#000000'],
+    ['00000fff', 'rgba(0, 15, 255, 0)'],
+    ['80ff0000', 'rgba(255, 0, 0, 0.502)'],
+  ])('writes %s as %j', (argb, text) => {
+    expect(new Color(parseInt(argb, 16)).rn).toBe(text);
   });
 });
 
