@@ -93,8 +93,10 @@ export interface FontFaceStyle {
 
 /**
  * The text style that selects the file of `family` at `weight`. Only the family name chooses
- * the face: web browsers would fake bold or italic over a face declared as regular, so weight
- * and slant are reset there, and iOS gets the real weight so that it keeps the face it found.
+ * the face. On Android and the web weight and slant stay "normal": a bold or italic asked of a
+ * face registered as regular would be faked over it (Android's custom fonts, browsers'
+ * synthesis), also when inherited from the text around it. iOS gets the real weight and slant,
+ * which it needs to keep the face it found.
  */
 export function fontFace(
   family: FontFamily,
@@ -102,14 +104,11 @@ export function fontFace(
   { italic = false }: { italic?: boolean } = {},
 ): FontFaceStyle {
   const f = pick(family, weight, italic);
-  if (Platform.OS === 'web')
+  if (Platform.OS !== 'ios')
     return { fontFamily: f.name, fontWeight: 'normal', fontStyle: 'normal' };
-  if (Platform.OS === 'ios') {
-    return {
-      fontFamily: f.name,
-      fontWeight: String(f.weight) as Weight,
-      fontStyle: f.italic ? 'italic' : 'normal',
-    };
-  }
-  return { fontFamily: f.name };
+  return {
+    fontFamily: f.name,
+    fontWeight: String(f.weight) as Weight,
+    fontStyle: f.italic ? 'italic' : 'normal',
+  };
 }

@@ -1,4 +1,7 @@
+import { Platform } from 'react-native';
+
 import { Color } from './color';
+import { fontFace } from './fonts';
 import { AppTheme, navigationTheme, palette } from './theme';
 import { brandStyle, bodyStyle, displayStyle } from './textStyles';
 
@@ -142,5 +145,28 @@ describe('text styles', () => {
       color: '#f6dcb4',
       letterSpacing: 3.2,
     });
+  });
+});
+
+describe('font faces', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [
+      'ios',
+      { fontFamily: 'PlayfairDisplay_700Bold_Italic', fontWeight: '700', fontStyle: 'italic' },
+    ],
+    // A weight or slant asked of a face registered as regular would be faked over it.
+    [
+      'android',
+      { fontFamily: 'PlayfairDisplay_700Bold_Italic', fontWeight: 'normal', fontStyle: 'normal' },
+    ],
+    [
+      'web',
+      { fontFamily: 'PlayfairDisplay_700Bold_Italic', fontWeight: 'normal', fontStyle: 'normal' },
+    ],
+  ] as const)('on %s', (os, face) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    expect(fontFace('Playfair', 700, { italic: true })).toEqual(face);
   });
 });
