@@ -1,0 +1,68 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { text } from './texts';
+
+const TABS = [
+  ['menu', 'app.tab_menu'],
+  ['cart', 'cart.title'],
+  ['orders', 'orders.title'],
+  ['profile', 'app.tab_profile'],
+] as const;
+
+const tab = (page: Page, key: string) => page.getByRole('tab', { name: text('uz', key) });
+
+/** The tab whose screen is showing; the others stay mounted but hidden. */
+async function expectShowing(page: Page, shown: string) {
+  for (const [name] of TABS) {
+    const body = page.getByTestId(`tab-${name}`);
+    if (name === shown) await expect(body).toBeVisible();
+    else await expect(body).toBeHidden();
+  }
+}
+
+test('opens on the menu tab with the four tabs in Uzbek', async ({ page }) => {
+  await page.goto('/');
+  for (const [, key] of TABS) await expect(tab(page, key)).toBeVisible();
+  await expectShowing(page, 'menu');
+});
+
+test('switches tabs, one screen at a time', async ({ page }) => {
+  await page.goto('/');
+  for (const [name, key] of [...TABS.slice(1), TABS[0]]) {
+    await tab(page, key).click();
+    await expectShowing(page, name);
+    await page.screenshot({ path: `e2e/screenshots/tab-${name}.png` });
+  }
+});
+
+test('shows the offline banner when the server goes away, and retry brings it back', async ({
+  page,
+  shop,
+}) => {
+  await page.clock.install();
+  await page.goto('/');
+  await expectShowing(page, 'menu');
+  await shop.stop();
+  // the next refresh of the two-minute cycle finds no server
+  await page.clock.runFor(120_500);
+  const banner = page.getByText(text('uz', 'app.offline'));
+  await expect(banner).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/offline.png' });
+  await shop.start();
+  await page.getByRole('button', { name: text('uz', 'app.retry') }).click();
+  await expect(banner).toBeHidden();
+});
+
+test('tries again every 15 seconds while offline', async ({ page, shop }) => {
+  await page.clock.install();
+  await page.goto('/');
+  await expectShowing(page, 'menu');
+  await shop.stop();
+  await page.clock.runFor(120_500);
+  const banner = page.getByText(text('uz', 'app.offline'));
+  await expect(banner).toBeVisible();
+  await shop.start();
+  await page.clock.runFor(15_500);
+  await expect(banner).toBeHidden();
+});
