@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import type { Shop } from './shop';
 import { text } from './texts';
 
 const TABS = [
@@ -36,33 +37,31 @@ test('switches tabs, one screen at a time', async ({ page }) => {
   }
 });
 
-test('shows the offline banner when the server goes away, and retry brings it back', async ({
-  page,
-  shop,
-}) => {
+/** Loads the app, then takes the server away until the next refresh of the two-minute cycle. */
+async function goOffline(page: Page, shop: Shop) {
   await page.clock.install();
   await page.goto('/');
   await expectShowing(page, 'menu');
   await shop.stop();
-  // the next refresh of the two-minute cycle finds no server
   await page.clock.runFor(120_500);
   const banner = page.getByText(text('uz', 'app.offline'));
   await expect(banner).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/offline.png' });
   await shop.start();
+  return banner;
+}
+
+test('shows the offline banner when the server goes away, and retry brings it back', async ({
+  page,
+  shop,
+}) => {
+  const banner = await goOffline(page, shop);
+  await page.screenshot({ path: 'e2e/screenshots/offline.png' });
   await page.getByRole('button', { name: text('uz', 'app.retry') }).click();
   await expect(banner).toBeHidden();
 });
 
 test('tries again every 15 seconds while offline', async ({ page, shop }) => {
-  await page.clock.install();
-  await page.goto('/');
-  await expectShowing(page, 'menu');
-  await shop.stop();
-  await page.clock.runFor(120_500);
-  const banner = page.getByText(text('uz', 'app.offline'));
-  await expect(banner).toBeVisible();
-  await shop.start();
+  const banner = await goOffline(page, shop);
   await page.clock.runFor(15_500);
   await expect(banner).toBeHidden();
 });

@@ -20,43 +20,40 @@ import { palette } from '../ui/theme';
 import { TabBar } from '../ui/themed';
 import { useHomeRefresh } from './homeRefresh';
 
+type TabIcon = readonly [IconName, 'rounded' | 'outlined'];
+
 interface TabSpec {
   readonly key: string;
   readonly label: string;
-  readonly icon: IconName;
-  /** The icon's style when selected and when not. */
-  readonly selected: { name: IconName; variant: 'rounded' | 'outlined' };
-  readonly unselected: { name: IconName; variant: 'rounded' | 'outlined' };
+  /** The icon when the tab is selected, and when it is not. */
+  readonly selected: TabIcon;
+  readonly unselected: TabIcon;
 }
 
 const TABS: readonly TabSpec[] = [
   {
     key: 'menu',
     label: 'app.tab_menu',
-    icon: 'local_drink',
-    selected: { name: 'local_drink', variant: 'rounded' },
-    unselected: { name: 'local_drink', variant: 'outlined' },
+    selected: ['local_drink', 'rounded'],
+    unselected: ['local_drink', 'outlined'],
   },
   {
     key: 'cart',
     label: 'cart.title',
-    icon: 'shopping_bag',
-    selected: { name: 'shopping_bag', variant: 'rounded' },
-    unselected: { name: 'shopping_bag', variant: 'outlined' },
+    selected: ['shopping_bag', 'rounded'],
+    unselected: ['shopping_bag', 'outlined'],
   },
   {
     key: 'orders',
     label: 'orders.title',
-    icon: 'receipt_long',
-    selected: { name: 'receipt_long', variant: 'rounded' },
-    unselected: { name: 'receipt_long', variant: 'outlined' },
+    selected: ['receipt_long', 'rounded'],
+    unselected: ['receipt_long', 'outlined'],
   },
   {
     key: 'profile',
     label: 'app.tab_profile',
-    icon: 'person',
-    selected: { name: 'person', variant: 'rounded' },
-    unselected: { name: 'person_outline', variant: 'rounded' },
+    selected: ['person', 'rounded'],
+    unselected: ['person_outline', 'rounded'],
   },
 ];
 
@@ -113,10 +110,10 @@ export function HomeShell() {
           const index = TABS.findIndex((tab) => tab.key === route.key);
           const spec = TABS[index];
           if (spec === undefined) return null;
-          const icon = focused ? spec.selected : spec.unselected;
+          const [name, variant] = focused ? spec.selected : spec.unselected;
           return (
             <View>
-              <Icon name={icon.name} variant={icon.variant} size={24} color={color} />
+              <Icon name={name} variant={variant} size={24} color={color} />
               {index === CART_TAB && count >= 1 ? (
                 <CartBadge count={count} focused={focused} />
               ) : null}
