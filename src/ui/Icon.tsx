@@ -1,7 +1,11 @@
 /**
- * Icons by their Material names. Every icon of the app goes through `Icon`, so the icon font
- * behind it is this one file's choice.
+ * Icons by their Material names. Every icon of the app goes through `Icon`, so the icon fonts
+ * behind it are this one file's choice: the rounded (filled) style from Material Icons, the
+ * outlined style from Material Symbols Outlined, which has the outlined form of every icon
+ * under the same codepoint.
  */
+import { MaterialSymbolsOutlined_400Regular } from '@expo-google-fonts/material-symbols-outlined/400Regular';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
@@ -10,56 +14,53 @@ import { Color } from './color';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 
-/**
- * The Material icons the app draws, each with its glyph in the rounded style and, where the
- * font has a distinct one, in the outlined style.
- */
+/** The Material icons the app draws, by Material name, with their glyph in the icon fonts. */
 const GLYPHS = {
-  ac_unit: ['ac-unit'],
-  add: ['add'],
-  add_circle: ['add-circle', 'add-circle-outline'],
-  arrow_back: ['arrow-back'],
-  block: ['block'],
-  call: ['call'],
-  camera_alt: ['camera-alt'],
-  cancel: ['cancel'],
-  chat_bubble: ['chat-bubble', 'chat-bubble-outline'],
-  chat_bubble_outline: ['chat-bubble-outline'],
-  check: ['check'],
-  check_circle: ['check-circle', 'check-circle-outline'],
-  chevron_right: ['chevron-right'],
-  circle: ['circle'],
-  close: ['close'],
-  coffee_maker: ['coffee-maker'],
-  delete: ['delete', 'delete-outline'],
-  delete_outline: ['delete-outline'],
-  error_outline: ['error-outline'],
-  home: ['home'],
-  hourglass_top: ['hourglass-top'],
-  local_drink: ['local-drink'],
-  local_fire_department: ['local-fire-department'],
-  local_taxi: ['local-taxi'],
-  location_searching: ['location-searching'],
-  lock: ['lock', 'lock-outline'],
-  lock_outline: ['lock-outline'],
-  logout: ['logout'],
-  my_location: ['my-location'],
-  person: ['person', 'person-outline'],
-  person_outline: ['person-outline'],
-  phone: ['phone'],
-  place: ['place'],
-  receipt_long: ['receipt-long'],
-  remove: ['remove'],
-  schedule: ['schedule'],
-  search: ['search'],
-  settings: ['settings'],
-  shopping_bag: ['shopping-bag'],
-  storefront: ['storefront'],
-  visibility: ['visibility'],
-  visibility_off: ['visibility-off'],
-  wb_twilight: ['wb-twilight'],
-  wifi_off: ['wifi-off'],
-} as const satisfies Record<string, readonly [Glyph] | readonly [Glyph, Glyph]>;
+  ac_unit: 'ac-unit',
+  add: 'add',
+  add_circle: 'add-circle',
+  arrow_back: 'arrow-back',
+  block: 'block',
+  call: 'call',
+  camera_alt: 'camera-alt',
+  cancel: 'cancel',
+  chat_bubble: 'chat-bubble',
+  chat_bubble_outline: 'chat-bubble-outline',
+  check: 'check',
+  check_circle: 'check-circle',
+  chevron_right: 'chevron-right',
+  circle: 'circle',
+  close: 'close',
+  coffee_maker: 'coffee-maker',
+  delete: 'delete',
+  delete_outline: 'delete-outline',
+  error_outline: 'error-outline',
+  home: 'home',
+  hourglass_top: 'hourglass-top',
+  local_drink: 'local-drink',
+  local_fire_department: 'local-fire-department',
+  local_taxi: 'local-taxi',
+  location_searching: 'location-searching',
+  lock: 'lock',
+  lock_outline: 'lock-outline',
+  logout: 'logout',
+  my_location: 'my-location',
+  person: 'person',
+  person_outline: 'person-outline',
+  phone: 'phone',
+  place: 'place',
+  receipt_long: 'receipt-long',
+  remove: 'remove',
+  schedule: 'schedule',
+  search: 'search',
+  settings: 'settings',
+  shopping_bag: 'shopping-bag',
+  storefront: 'storefront',
+  visibility: 'visibility',
+  visibility_off: 'visibility-off',
+  wb_twilight: 'wb-twilight',
+  wifi_off: 'wifi-off',
+} as const satisfies Record<string, Glyph>;
 
 /** A Material icon name, as Material writes it ("local_drink"). */
 export type IconName = keyof typeof GLYPHS;
@@ -82,16 +83,27 @@ export function isIconName(name: string): name is IconName {
   return Object.hasOwn(GLYPHS, name);
 }
 
-function glyphOf(name: IconName, variant: IconVariant): Glyph {
-  const glyphs: readonly Glyph[] = GLYPHS[name];
-  return (variant === 'outlined' ? glyphs[1] : undefined) ?? (glyphs[0] as Glyph);
-}
+/** The font name the outlined icons are registered under. */
+export const OUTLINED_FONT = 'MaterialSymbolsOutlined';
+
+const OutlinedIcons = createIconSet(
+  MaterialIcons.getRawGlyphMap(),
+  OUTLINED_FONT,
+  MaterialSymbolsOutlined_400Regular,
+);
+
+/** The icon font files by their registered names, loaded with the app's fonts. */
+export const iconFonts: Readonly<Record<string, number>> = {
+  ...(MaterialIcons.font as Record<string, number>),
+  [OUTLINED_FONT]: MaterialSymbolsOutlined_400Regular as number,
+};
 
 /** One Material icon; decorative, so screen readers skip it. */
 export function Icon({ name, variant = 'rounded', size = 24, color, style, testID }: IconProps) {
+  const Font = variant === 'outlined' ? OutlinedIcons : MaterialIcons;
   return (
-    <MaterialIcons
-      name={glyphOf(name, variant)}
+    <Font
+      name={GLYPHS[name]}
       size={size}
       color={color instanceof Color ? color.rn : color}
       style={style}

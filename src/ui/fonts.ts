@@ -13,6 +13,8 @@ import { PlayfairDisplay_700Bold_Italic } from '@expo-google-fonts/playfair-disp
 import { Unbounded_500Medium } from '@expo-google-fonts/unbounded/500Medium';
 import { Unbounded_800ExtraBold } from '@expo-google-fonts/unbounded/800ExtraBold';
 import { loadAsync, useFonts } from 'expo-font';
+
+import { iconFonts } from './Icon';
 import { Platform } from 'react-native';
 
 export type FontFamily = 'Manrope' | 'Playfair' | 'Unbounded';
@@ -49,10 +51,12 @@ function file(
   return { family, weight, italic, name, source };
 }
 
-/** Every font file by its registered name, for `useFonts` or `loadAsync`. */
-export const appFonts: Readonly<Record<string, number>> = Object.freeze(
-  Object.fromEntries(FILES.map((f) => [f.name, f.source])),
-);
+/** Every font file by its registered name, for `useFonts` or `loadAsync`: the text faces and
+ * the two icon fonts, so that the first frame draws its icons too. */
+export const appFonts: Readonly<Record<string, number>> = Object.freeze({
+  ...Object.fromEntries(FILES.map((f) => [f.name, f.source])),
+  ...iconFonts,
+});
 
 /** Loads the app's fonts; the first frame waits for it. */
 export function loadAppFonts(): Promise<void> {
