@@ -1,5 +1,264 @@
-import { TabPlaceholder } from './TabPlaceholder';
+/**
+ * Logging in and registering: `LoginForm`, the form any screen can embed; `LoginScreen`, the
+ * page that shows it and closes with true once the customer has a session; and
+ * `LoginScreen.ensure`, the gate of every action that needs a session.
+ */
+import { useEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function LoginScreen() {
-  return <TabPlaceholder titleKey="acc.login" />;
+import { normalizePhone } from '../core/phone';
+import type { ClientState } from '../state/clientState';
+import { ClientScope } from '../state/ClientScope';
+import { errorText } from '../ui/errorText';
+import { Glow } from '../ui/Glow';
+import { Logo } from '../ui/Logo';
+import { bodyStyle, displayStyle } from '../ui/textStyles';
+import { palette } from '../ui/theme';
+import { Field, FilledButton, TextButton } from '../ui/themed';
+import { pushForResult, usePageResult, type Pages } from './pageResult';
+
+/** What the phone field holds at first: the country code, ready for the local number. */
+const PHONE_START = '+998 ';
+const MIN_PASSWORD = 6;
+
+type FieldName = 'name' | 'phone' | 'pass';
+type FieldErrors = Partial<Record<FieldName, string>>;
+
+export interface LoginFormProps {
+  /** Runs once the customer has logged in or registered. */
+  onDone: () => void;
 }
+
+/** The login and registration form; it calls the state's `login` or `register`. */
+export function LoginForm({ onDone }: LoginFormProps) {
+  const state = ClientScope.of();
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState(PHONE_START);
+  const [password, setPassword] = useState('');
+  const [registering, setRegistering] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+
+  // Busy as the handlers see it at once: a second press of the done key comes before the redraw.
+  const busyNow = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const phoneInput = useRef<NativeTextInput>(null);
+  const passwordInput = useRef<NativeTextInput>(null);
+
+  function validate(): FieldErrors {
+    const found: FieldErrors = {};
+    if (registering && name.trim() === '') found.name = state.t('app.err_name');
+    if (normalizePhone(phone) === null) found.phone = state.t('app.err_phone');
+    if (password.length < MIN_PASSWORD) found.pass = state.t('app.err_pass');
+    return found;
+  }
+
+  async function submit() {
+    if (busyNow.current) return;
+    setError(null);
+    const found = validate();
+    setFieldErrors(found);
+    const number = normalizePhone(phone);
+    if (Object.keys(found).length > 0 || number === null) return;
+
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      if (registering) await state.register(name.trim(), number, password);
+      else await state.login(number, password);
+      if (!shown.current) return;
+      onDone();
+    } catch (failure) {
+      if (shown.current) setError(errorText(state, failure));
+    } finally {
+      busyNow.current = false;
+      if (shown.current) setBusy(false);
+    }
+  }
+
+  function switchMode() {
+    setRegistering((on) => !on);
+    setError(null);
+    // The name field leaves or comes back empty-handed; the other messages stay.
+    setFieldErrors(({ name: _gone, ...rest }) => rest);
+  }
+
+  return (
+    <View style={styles.form}>
+      <View style={styles.logo}>
+        <Logo height={96} />
+      </View>
+      <Text style={[displayStyle(16, { color: palette.gold }), styles.eyebrow]}>
+        {state.t('acc.eyebrow')}
+      </Text>
+      <Text style={[displayStyle(30, { italic: false }), styles.title]} accessibilityRole="header">
+        {state.t(registering ? 'acc.register' : 'acc.login')}
+      </Text>
+      <Text style={[bodyStyle(14, { color: palette.muted }), styles.note]}>
+        {state.t('app.login_need')}
+      </Text>
+
+      {registering && (
+        <FieldBlock error={fieldErrors.name}>
+          <Field
+            label={state.t('acc.name')}
+            value={name}
+            onChangeText={setName}
+            left={<TextInput.Icon icon="person_outline" />}
+            autoComplete="name"
+            textContentType="name"
+            autoCapitalize="words"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => phoneInput.current?.focus()}
+            error={fieldErrors.name !== undefined}
+            testID="login-name"
+          />
+        </FieldBlock>
+      )}
+      <FieldBlock error={fieldErrors.phone}>
+        <Field
+          ref={phoneInput}
+          label={state.t('acc.phone')}
+          value={phone}
+          onChangeText={setPhone}
+          left={<TextInput.Icon icon="phone" />}
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          keyboardType="phone-pad"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordInput.current?.focus()}
+          error={fieldErrors.phone !== undefined}
+          testID="login-phone"
+        />
+      </FieldBlock>
+      <FieldBlock error={fieldErrors.pass}>
+        <Field
+          ref={passwordInput}
+          label={state.t('acc.pass')}
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={hidden}
+          left={<TextInput.Icon icon="lock_outline" />}
+          right={
+            <TextInput.Icon
+              icon={hidden ? 'visibility' : 'visibility_off'}
+              onPress={() => setHidden((on) => !on)}
+              testID="login-eye"
+            />
+          }
+          autoComplete={registering ? 'new-password' : PASSWORD_HINT}
+          textContentType={registering ? 'newPassword' : 'password'}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="done"
+          onSubmitEditing={() => void submit()}
+          error={fieldErrors.pass !== undefined}
+          testID="login-pass"
+        />
+      </FieldBlock>
+
+      {error !== null && (
+        <Text style={[bodyStyle(14, { weight: 600, color: palette.unavailableRed }), styles.error]}>
+          {error}
+        </Text>
+      )}
+
+      <FilledButton
+        onPress={() => void submit()}
+        disabled={busy}
+        style={styles.submit}
+        contentStyle={styles.submitContent}
+        testID="login-submit"
+      >
+        {busy ? (
+          <ActivityIndicator size={22} color={palette.gold.rn} testID="login-busy" />
+        ) : (
+          state.t(registering ? 'acc.register' : 'acc.login')
+        )}
+      </FilledButton>
+      <TextButton onPress={switchMode} disabled={busy} style={styles.switch} testID="login-switch">
+        {state.t(registering ? 'app.have_account' : 'app.no_account')}
+      </TextButton>
+    </View>
+  );
+}
+
+/** The password hint of the login mode: the browser's name for it on the web. */
+const PASSWORD_HINT = Platform.OS === 'web' ? 'current-password' : 'password';
+
+/** A field with its validation message under it. */
+function FieldBlock({ error, children }: { error: string | undefined; children: React.ReactNode }) {
+  return (
+    <View style={styles.field}>
+      {children}
+      {error !== undefined && (
+        <HelperText type="error" visible style={styles.fieldError}>
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
+}
+
+/** The login page: the form on the glow; it closes with true when the form succeeds. */
+function LoginPage() {
+  const close = usePageResult<boolean>();
+  const insets = useSafeAreaInsets();
+  return (
+    <Glow>
+      <ScrollView
+        contentContainerStyle={[styles.page, { paddingBottom: 24 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+      >
+        <LoginForm onDone={() => close(true)} />
+      </ScrollView>
+    </Glow>
+  );
+}
+
+/**
+ * The gate of every action that needs a session: true at once when there is one; otherwise
+ * the login page opens, and the answer is true only when the customer logged in or
+ * registered there (backing out gives false).
+ */
+async function ensure(navigation: Pages, state: ClientState): Promise<boolean> {
+  if (state.session !== null) return true;
+  return (await pushForResult<boolean>(navigation, 'Login')) === true;
+}
+
+export const LoginScreen = Object.assign(LoginPage, { ensure });
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 8 },
+  form: { alignSelf: 'stretch', width: '100%', maxWidth: 520, marginHorizontal: 'auto' },
+  logo: { alignItems: 'center', marginBottom: 18 },
+  eyebrow: { marginBottom: 6 },
+  title: { marginBottom: 10 },
+  note: { marginBottom: 22 },
+  field: { marginBottom: 12 },
+  fieldError: { paddingHorizontal: 4 },
+  error: { marginTop: 2, marginBottom: 6 },
+  submit: { marginTop: 10 },
+  submitContent: { minHeight: 52 },
+  switch: { marginTop: 8 },
+});

@@ -1,0 +1,116 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text, View } from 'react-native';
+
+import { pushForResult, usePageResult, usePages } from './pageResult';
+import type { ResultPage, RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const ref = createNavigationContainerRef<RootStackParamList>();
+
+type Answer = { page: ResultPage; value: string | undefined };
+let answers: Answer[] = [];
+
+function Opener({ id }: { id: string }) {
+  const navigation = usePages();
+  const open = (page: ResultPage) =>
+    void pushForResult<string>(navigation, page).then((value) => answers.push({ page, value }));
+  return (
+    <View>
+      <Pressable testID={`${id}-open-login`} onPress={() => open('Login')}>
+        <Text>login</Text>
+      </Pressable>
+      <Pressable testID={`${id}-open-checkout`} onPress={() => open('Checkout')}>
+        <Text>checkout</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A page that answers with a value and can open further pages. */
+function Answering({ id }: { id: string }) {
+  const close = usePageResult<string>();
+  return (
+    <View>
+      <Pressable testID={`${id}-close`} onPress={() => close(`from ${id}`)}>
+        <Text>close</Text>
+      </Pressable>
+      <Opener id={id} />
+    </View>
+  );
+}
+
+function renderStack() {
+  render(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator>
+        <Stack.Screen name="Home">{() => <Opener id="home" />}</Stack.Screen>
+        <Stack.Screen name="Checkout">{() => <Answering id="checkout" />}</Stack.Screen>
+        <Stack.Screen name="Login">{() => <Answering id="login" />}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const routes = () => ref.getRootState()?.routes.map((route) => route.name);
+
+/** Presses the control of the page on top (pages below stay mounted). */
+async function press(testID: string) {
+  const all = screen.getAllByTestId(testID);
+  await act(async () => {
+    fireEvent.press(all[all.length - 1] as (typeof all)[number]);
+  });
+}
+
+beforeEach(() => {
+  answers = [];
+});
+
+test('a page closed with a value gives that value, and leaves the stack', async () => {
+  renderStack();
+  await press('home-open-login');
+  expect(routes()).toEqual(['Home', 'Login']);
+  await press('login-close');
+  await waitFor(() => expect(answers).toEqual([{ page: 'Login', value: 'from login' }]));
+  expect(routes()).toEqual(['Home']);
+});
+
+test('a page left by the back control gives undefined', async () => {
+  renderStack();
+  await press('home-open-checkout');
+  await act(async () => ref.goBack());
+  await waitFor(() => expect(answers).toEqual([{ page: 'Checkout', value: undefined }]));
+});
+
+test('a jump back to the home screen answers every page it removes', async () => {
+  renderStack();
+  await press('home-open-checkout');
+  await press('checkout-open-login');
+  expect(routes()).toEqual(['Home', 'Checkout', 'Login']);
+  await act(async () => ref.dispatch(StackActions.popToTop()));
+  await waitFor(() => expect(answers).toHaveLength(2));
+  expect(answers).toEqual(
+    expect.arrayContaining([
+      { page: 'Login', value: undefined },
+      { page: 'Checkout', value: undefined },
+    ]),
+  );
+});
+
+test('two pages of one kind answer their own openers', async () => {
+  renderStack();
+  await press('home-open-login');
+  await press('login-open-login');
+  expect(routes()).toEqual(['Home', 'Login', 'Login']);
+  await press('login-close');
+  await waitFor(() => expect(answers).toEqual([{ page: 'Login', value: 'from login' }]));
+  expect(routes()).toEqual(['Home', 'Login']);
+  await act(async () => ref.goBack());
+  await waitFor(() => expect(answers).toHaveLength(2));
+  expect(answers[1]).toEqual({ page: 'Login', value: undefined });
+});

@@ -1,0 +1,196 @@
+/**
+ * The screen stack for component tests of the pages: the home screen given by the test, the
+ * checkout and the login page, over a client state whose server client speaks to a scripted
+ * shop instead of the network.
+ */
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { Api, type HttpClient, type HttpResponse } from '../api/api';
+import { Cart, type CartLine } from '../core/cart';
+import { setI18n, type Lang } from '../core/i18n';
+import { decodeJson, encodeJson, type Json, type JsonObject } from '../core/json';
+import { Session } from '../core/session';
+import type { Preferences } from '../platform/storage';
+import { CheckoutScreen } from '../screens/CheckoutScreen';
+import { LoginScreen } from '../screens/LoginScreen';
+import type { RootStackParamList } from '../screens/routes';
+import { ClientState } from '../state/clientState';
+import { SessionStore } from '../state/stores';
+import { renderWithProviders } from './render';
+
+import texts from '../../assets/i18n.json';
+
+/** The app's own texts, so that tests read what the customer reads. */
+export function useAppTexts(): void {
+  setI18n(texts as unknown as Json);
+}
+
+/** A request as the scripted shop received it. */
+export interface ShopRequest {
+  readonly method: string;
+  readonly path: string;
+  readonly body: JsonObject | null;
+  readonly authorization: string | null;
+}
+
+/** An answer of the scripted shop: a status and a JSON body. */
+export interface ShopAnswer {
+  status: number;
+  body: JsonObject;
+}
+
+type Handler = (request: ShopRequest) => ShopAnswer | Promise<ShopAnswer>;
+
+/** A shop that answers each path as the test says, and notes every request. */
+export class ScriptedShop {
+  readonly requests: ShopRequest[] = [];
+  private readonly handlers = new Map<string, Handler>();
+
+  /** Answers `METHOD /path` with `handler` from now on. */
+  on(route: string, handler: Handler | ShopAnswer): this {
+    this.handlers.set(route, typeof handler === 'function' ? handler : () => handler);
+    return this;
+  }
+
+  /** The requests to one route, in order. */
+  sent(route: string): ShopRequest[] {
+    return this.requests.filter((r) => `${r.method} ${r.path}` === route);
+  }
+
+  readonly fetch: HttpClient = async (url, init) => {
+    const path = new URL(url).pathname;
+    const body = init.body === undefined ? null : (decodeJson(init.body) as JsonObject);
+    const request: ShopRequest = {
+      method: init.method,
+      path,
+      body,
+      authorization: init.headers.Authorization ?? null,
+    };
+    this.requests.push(request);
+    const handler = this.handlers.get(`${init.method} ${path}`);
+    const answer = handler
+      ? await handler(request)
+      : { status: 404, body: { error: 'not_found', message: 'Topilmadi' } };
+    return response(answer);
+  };
+}
+
+function response({ status, body }: ShopAnswer): HttpResponse {
+  const bytes = new TextEncoder().encode(encodeJson(body));
+  return { status, arrayBuffer: async () => bytes.buffer as ArrayBuffer };
+}
+
+/** A refusal as the shop's server writes it. */
+export function refusal(status: number, error: string, items?: number[]): ShopAnswer {
+  const body: JsonObject = { error, message: `${error} (server)` };
+  if (items !== undefined) body.items = items;
+  return { status, body };
+}
+
+/** The answer to a login or registration. */
+export function sessionAnswer(token = 'tok-new'): ShopAnswer {
+  return {
+    status: 200,
+    body: {
+      token,
+      account: { id: 5, phone: '+998901234567', name: 'Ali', role: 'client', lang: null },
+    },
+  };
+}
+
+/** An order as the server makes it. */
+export function orderAnswer(id: number, total: number): ShopAnswer {
+  return {
+    status: 201,
+    body: {
+      order: {
+        id,
+        status: 'new',
+        created_at: '2025-06-01T09:30:00.000Z',
+        cart: [],
+        total,
+        delivery: 'pickup',
+        address: null,
+        lines: [],
+      },
+    },
+  };
+}
+
+const nowhere: Preferences = {
+  getItem: async () => null,
+  setItem: async () => {},
+  removeItem: async () => {},
+};
+
+/** A started client state over `menu`, its server client speaking to `shop`. */
+export async function pageState(
+  menu: JsonObject,
+  {
+    shop = new ScriptedShop(),
+    lang = 'uz',
+    lines = [],
+    loggedIn = false,
+  }: { shop?: ScriptedShop; lang?: Lang; lines?: readonly CartLine[]; loggedIn?: boolean } = {},
+): Promise<ClientState> {
+  const state = new ClientState(
+    new Api({ base: 'https://shop.test', fetch: shop.fetch }),
+    new SessionStore(nowhere),
+  );
+  await state.init({ shipped: menu });
+  state.lang = lang;
+  state.cart = new Cart(lines);
+  if (loggedIn) {
+    const session = Session.fromJson(sessionAnswer('tok-old').body);
+    state.session = session;
+    state.api.token = session.token;
+  }
+  return state;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export type PagesRef = NavigationContainerRefWithCurrent<RootStackParamList>;
+
+/** Renders the screen stack with `home` as its first page; gives the stack's handle. */
+export function renderPages(state: ClientState, home: ComponentType): PagesRef {
+  const ref = createNavigationContainerRef<RootStackParamList>();
+  renderWithProviders(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator>
+        <Stack.Screen name="Home" component={home} />
+        <Stack.Screen name="Checkout" component={CheckoutScreen} />
+        <Stack.Screen name="Login" component={LoginScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    { state },
+  );
+  return ref;
+}
+
+/** The names of the pages on the stack, first to last. */
+export function stackOf(ref: PagesRef): string[] {
+  return ref.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/** A promise with its settling functions, for answers that come when the test says. */
+export function deferred<T>() {
+  let settle: { resolve: (value: T) => void; reject: (error: unknown) => void } = {
+    resolve: () => {},
+    reject: () => {},
+  };
+  const promise = new Promise<T>((resolve, reject) => {
+    settle = { resolve, reject };
+  });
+  return {
+    promise,
+    resolve: (value: T) => settle.resolve(value),
+    reject: (error: unknown) => settle.reject(error),
+  };
+}
