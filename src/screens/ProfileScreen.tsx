@@ -1,5 +1,324 @@
-import { TabPlaceholder } from './TabPlaceholder';
+/**
+ * The profile tab: who is logged in (or a login for a guest), the language switch, the
+ * shop's contacts with their links, the logout with its confirmation, and the version.
+ */
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, SegmentedButtons, Text } from 'react-native-paper';
 
-export function ProfileScreen() {
-  return <TabPlaceholder titleKey="app.tab_profile" />;
+import { prettyPhone } from '../core/phone';
+import { links as platformLinks, type LinkLauncher } from '../platform/links';
+import type { ClientState } from '../state/clientState';
+import { ClientScope } from '../state/ClientScope';
+import { Glow } from '../ui/Glow';
+import { Icon, type IconName } from '../ui/Icon';
+import { SectionTitle } from '../ui/SectionTitle';
+import { bodyStyle, brandStyle, displayStyle } from '../ui/textStyles';
+import { palette } from '../ui/theme';
+import { AppDialog, AppDivider, FilledButton, OutlinedButton, TextButton } from '../ui/themed';
+import { useToast } from '../ui/toast';
+import { LoginScreen } from './LoginScreen';
+import { usePages } from './pageResult';
+import { initialOf, instagramHandle, LANG_CHOICES } from './profileText';
+
+export interface ProfileScreenProps {
+  /** Opens the contacts' links; the platform's launcher unless told otherwise. */
+  links?: LinkLauncher;
 }
+
+export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
+  const state = ClientScope.of();
+  const pages = usePages();
+  const toaster = useToast();
+  const shown = useRef(true);
+  // The open logout question's answer, while the dialog is shown.
+  const pending = useRef<((yes: boolean) => void) | null>(null);
+  const [asking, setAsking] = useState(false);
+  const answer = (yes: boolean) => {
+    const resolve = pending.current;
+    pending.current = null;
+    setAsking(false);
+    resolve?.(yes);
+  };
+
+  /** Hands `link` to the launcher; a toast when nothing opened it. */
+  const _open = async (link: string) => {
+    const opened = await links.open(link).catch(() => false);
+    if (!opened && shown.current) toaster.show(state.t('err.server'));
+  };
+
+  /** Asks first; only a yes logs out. */
+  const _logout = async () => {
+    const yes = await new Promise<boolean>((resolve) => {
+      pending.current = resolve;
+      setAsking(true);
+    });
+    if (yes) await state.logout();
+  };
+
+  // A question left open when the session ends elsewhere is answered no; so is one left
+  // open when the screen goes away.
+  const loggedIn = state.session !== null;
+  useEffect(() => {
+    if (!loggedIn && pending.current !== null) answer(false);
+  });
+  useEffect(
+    () => () => {
+      shown.current = false;
+      pending.current?.(false);
+      pending.current = null;
+    },
+    [],
+  );
+
+  const shop = state.menu.shop;
+  const account = state.session?.account ?? null;
+
+  return (
+    <Glow>
+      <ScrollView contentContainerStyle={styles.body} testID="profile">
+        <SectionTitle eyebrow="TOVRA" title={state.t('app.tab_profile')} />
+
+        <Card style={styles.accountCard}>
+          {account === null ? (
+            <View style={styles.guest} testID="profile-guest">
+              <Text style={displayStyle(20)}>{state.t('app.guest')}</Text>
+              <Text style={[bodyStyle(13.5, { color: palette.muted }), styles.under]}>
+                {state.t('app.login_need')}
+              </Text>
+              <FilledButton
+                onPress={() => void LoginScreen.ensure(pages, state)}
+                style={styles.loginButton}
+                contentStyle={styles.buttonContent}
+              >
+                {state.t('acc.login')}
+              </FilledButton>
+            </View>
+          ) : (
+            <View style={styles.account} testID="profile-account">
+              <LinearGradient
+                colors={[palette.lightGold.rn, palette.gold.rn]}
+                start={{ x: 0, y: 0.5 }}
+                end={{ x: 1, y: 0.5 }}
+                style={styles.initialSquare}
+              >
+                <Text
+                  style={brandStyle(20, { color: palette.darkInk })}
+                  testID="profile-initial"
+                  accessible={false}
+                >
+                  {initialOf(account.name)}
+                </Text>
+              </LinearGradient>
+              <View style={styles.accountText}>
+                <Text style={displayStyle(20)} numberOfLines={1}>
+                  {account.name}
+                </Text>
+                <Text style={[bodyStyle(13.5, { color: palette.muted }), styles.under]}>
+                  {prettyPhone(account.phone)}
+                </Text>
+              </View>
+            </View>
+          )}
+        </Card>
+
+        <Text style={[displayStyle(18), styles.heading]} accessibilityRole="header">
+          {state.t('app.lang')}
+        </Text>
+        <SegmentedButtons
+          value={state.lang}
+          onValueChange={(code) => void state.setLang(code).catch(() => {})}
+          buttons={LANG_CHOICES.map(({ code, label }) => ({
+            value: code,
+            label,
+            testID: `lang-${code}`,
+            labelStyle: bodyStyle(13, { weight: 700 }),
+            checkedColor: palette.darkInk.rn,
+            uncheckedColor: palette.cream.rn,
+            style: [
+              styles.segment,
+              code === state.lang ? { backgroundColor: palette.gold.rn } : null,
+            ],
+          }))}
+          style={styles.langs}
+        />
+
+        <Text style={[displayStyle(18), styles.heading]} accessibilityRole="header">
+          {state.t('app.contacts')}
+        </Text>
+        <Card>
+          <ContactRow
+            icon="place"
+            label={state.t('v.addr')}
+            value={shop.addressOf(state.lang)}
+            onPress={shop.map_url === '' ? null : () => void _open(shop.map_url)}
+            testID="contact-address"
+          />
+          <AppDivider />
+          <ContactRow
+            icon="schedule"
+            label={state.t('v.hours')}
+            value={`${shop.open} – ${shop.close}, ${state.t('v.everyday')}`}
+            onPress={null}
+            testID="contact-hours"
+          />
+          <AppDivider />
+          <ContactRow
+            icon="call"
+            label={state.t('v.phone')}
+            value={shop.phone_display}
+            onPress={() => void _open(`tel:${shop.phone}`)}
+            testID="contact-phone"
+          />
+          {shop.instagram !== '' ? (
+            <>
+              <AppDivider />
+              <ContactRow
+                icon="camera_alt"
+                label="Instagram"
+                value={instagramHandle(shop.instagram)}
+                onPress={() => void _open(shop.instagram)}
+                testID="contact-instagram"
+              />
+            </>
+          ) : null}
+        </Card>
+
+        {account !== null ? (
+          <OutlinedButton
+            icon="logout"
+            onPress={() => void _logout()}
+            style={styles.logout}
+            testID="profile-logout"
+          >
+            {state.t('acc.logout')}
+          </OutlinedButton>
+        ) : null}
+
+        <Text style={[bodyStyle(11.5, { color: palette.muted }), styles.version]}>
+          {`TOVRA · ${state.t('app.version')} 1.0.0`}
+        </Text>
+      </ScrollView>
+
+      <LogoutDialog state={state} visible={asking} onAnswer={answer} />
+    </Glow>
+  );
+}
+
+/** The question before logging out; a tap outside or the back gesture answers no. */
+function LogoutDialog({
+  state,
+  visible,
+  onAnswer,
+}: {
+  state: ClientState;
+  visible: boolean;
+  onAnswer: (yes: boolean) => void;
+}) {
+  return (
+    <AppDialog visible={visible} onDismiss={() => onAnswer(false)} testID="logout-dialog">
+      <Dialog.Title style={displayStyle(22)}>{state.t('acc.logout')}</Dialog.Title>
+      <Dialog.Content>
+        <Text style={bodyStyle(15)}>{state.t('app.logout_q')}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <TextButton onPress={() => onAnswer(false)} testID="logout-no">
+          {state.t('app.cancel')}
+        </TextButton>
+        <TextButton onPress={() => onAnswer(true)} testID="logout-yes">
+          {state.t('acc.logout')}
+        </TextButton>
+      </Dialog.Actions>
+    </AppDialog>
+  );
+}
+
+/** The look both profile cards share. */
+function Card({ children, style }: { children: ReactNode; style?: object }) {
+  return <View style={[styles.card, style]}>{children}</View>;
+}
+
+interface ContactRowProps {
+  icon: IconName;
+  label: string;
+  value: string;
+  /** Null for a row that cannot be tapped: it shows no chevron. */
+  onPress: (() => void) | null;
+  testID: string;
+}
+
+/** A contact: icon, small label, value and, when it opens something, a chevron. */
+function ContactRow({ icon, label, value, onPress, testID }: ContactRowProps) {
+  const content = (
+    <>
+      <Icon name={icon} size={22} color={palette.gold} />
+      <View style={styles.contactText}>
+        <Text style={bodyStyle(12.5, { color: palette.muted })}>{label}</Text>
+        <Text style={[bodyStyle(15, { weight: 600 }), styles.contactValue]}>{value}</Text>
+      </View>
+      {onPress !== null ? (
+        <Icon name="chevron_right" size={22} color={palette.muted} testID={`${testID}-chevron`} />
+      ) : null}
+    </>
+  );
+  if (onPress === null) {
+    return (
+      <View style={styles.contact} testID={testID}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="link"
+      accessibilityLabel={`${label}: ${value}`}
+      android_ripple={{ color: palette.gold.withOpacity(0.12).rn }}
+      style={({ pressed }) => [styles.contact, pressed ? styles.pressed : null]}
+      testID={testID}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 32 },
+  card: {
+    backgroundColor: palette.surface.withOpacity(0.72).rn,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: palette.gold.withOpacity(0.18).rn,
+    overflow: 'hidden',
+  },
+  accountCard: { marginTop: 22 },
+  guest: { padding: 18 },
+  under: { marginTop: 4 },
+  loginButton: { marginTop: 16 },
+  buttonContent: { minHeight: 48 },
+  account: { flexDirection: 'row', alignItems: 'center', padding: 18, gap: 14 },
+  initialSquare: {
+    width: 52,
+    height: 52,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  accountText: { flex: 1 },
+  heading: { marginTop: 28, marginBottom: 12 },
+  langs: {},
+  segment: { borderColor: palette.gold.withOpacity(0.35).rn },
+  contact: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    gap: 14,
+  },
+  pressed: { backgroundColor: palette.gold.withOpacity(0.06).rn },
+  contactText: { flex: 1 },
+  contactValue: { marginTop: 2 },
+  logout: { marginTop: 28 },
+  version: { textAlign: 'center', marginTop: 28 },
+});

@@ -1,0 +1,158 @@
+/**
+ * The orders tab against the shop's server: status changes reach the card within one poll,
+ * and the polling stops while another tab is selected.
+ */
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import type { Shop } from './shop';
+import { text } from './texts';
+
+const POLL = 15_000;
+
+/** Registers a customer and places a pickup order for them, straight through the API. */
+async function customerWithOrder(shop: Shop): Promise<{ token: string; account: unknown }> {
+  // Orders are taken at any hour of the test run.
+  await shop.staff('hours', '--open', '00:00', '--until', '24:00', '--close', '24:00');
+  const registered = await fetch(`${shop.url}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      name: 'Dilnoza',
+      phone: '+998901112233',
+      password: 'secret1',
+      lang: 'uz',
+    }),
+  });
+  expect(registered.status).toBe(201);
+  const session = (await registered.json()) as { token: string; account: unknown };
+  const ordered = await fetch(`${shop.url}/api/orders`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${session.token}`,
+      'X-Client': 'app',
+    },
+    body: JSON.stringify({
+      cart: [{ item: 1, size: 500, temp: 'ice', tops: [101], qty: 2 }],
+      delivery: 'pickup',
+    }),
+  });
+  expect(ordered.status).toBe(201);
+  return session;
+}
+
+/** Opens the app with the customer's session already stored. */
+async function openLoggedIn(page: Page, session: { token: string; account: unknown }) {
+  await page.goto('/');
+  await page.evaluate(
+    (stored) => localStorage.setItem('tovra.session', stored),
+    JSON.stringify(session),
+  );
+  await page.reload();
+}
+
+const tab = (page: Page, key: string) => page.getByRole('tab', { name: text('uz', key) });
+
+/** The background colours of the card's three bars. */
+const barColors = (page: Page) =>
+  page
+    .getByTestId('order-1')
+    .getByTestId('order-bar')
+    .evaluateAll((bars) => bars.map((bar) => getComputedStyle(bar).backgroundColor));
+
+const UNLIT = 'rgba(255, 255, 255, 0.08)';
+const GOLD = 'rgb(214, 170, 96)';
+const BLUE = 'rgb(127, 178, 240)';
+const GREEN = 'rgb(143, 209, 138)';
+
+test('a status set by the staff reaches the card and a toast within one poll', async ({
+  page,
+  shop,
+}) => {
+  const session = await customerWithOrder(shop);
+  await page.clock.install();
+  await openLoggedIn(page, session);
+  await tab(page, 'orders.title').click();
+
+  const card = page.getByTestId('order-1');
+  await expect(card.getByText('#1', { exact: true })).toBeVisible();
+  await expect(card.getByText(text('uz', 'st.new'))).toBeVisible();
+  // The time as the customer's clock in Tashkent reads it.
+  const listed = await fetch(`${shop.url}/api/orders`, {
+    headers: { Authorization: `Bearer ${session.token}` },
+  });
+  const { orders } = (await listed.json()) as { orders: { created_at: string }[] };
+  const local = new Date(Date.parse(orders[0]?.created_at ?? '') + 5 * 3600_000).toISOString();
+  await expect(
+    card.getByText(`${local.slice(8, 10)}.${local.slice(5, 7)} · ${local.slice(11, 16)}`),
+  ).toBeVisible();
+  expect(await barColors(page)).toEqual([GOLD, UNLIT, UNLIT]);
+
+  await shop.staff('status', '1', 'accepted');
+  await page.clock.runFor(POLL);
+  const changed = text('uz', 'st.changed', { id: 1, status: text('uz', 'st.accepted') });
+  await expect(page.getByText(changed)).toBeVisible();
+  await expect(card.getByText(text('uz', 'st.accepted'))).toBeVisible();
+  await page.clock.runFor(500);
+  await expect.poll(() => barColors(page)).toEqual([BLUE, BLUE, UNLIT]);
+  await expect(card).toHaveCSS('border-top-color', 'rgba(127, 178, 240, 0.55)');
+  await page.screenshot({ path: 'e2e/screenshots/orders-accepted.png' });
+
+  await shop.staff('status', '1', 'ready');
+  await page.clock.runFor(POLL);
+  await expect(card.getByText(text('uz', 'st.ready'))).toBeVisible();
+  await page.clock.runFor(500);
+  await expect.poll(() => barColors(page)).toEqual([GREEN, GREEN, GREEN]);
+  await expect(card).toHaveCSS('border-top-color', 'rgba(143, 209, 138, 0.25)');
+  await page.clock.runFor(10_000);
+  await page.screenshot({ path: 'e2e/screenshots/orders-ready.png' });
+});
+
+test('the orders are asked for only while the orders tab is selected', async ({ page, shop }) => {
+  const session = await customerWithOrder(shop);
+  let asked = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/orders') asked += 1;
+  });
+  await page.clock.install();
+  await openLoggedIn(page, session);
+  await page.clock.runFor(2 * POLL);
+  expect(asked).toBe(0);
+
+  await tab(page, 'orders.title').click();
+  await expect(page.getByTestId('order-1')).toBeVisible();
+  expect(asked).toBe(1);
+  await page.clock.runFor(POLL);
+  await expect.poll(() => asked).toBe(2);
+
+  await tab(page, 'app.tab_menu').click();
+  await page.clock.runFor(4 * POLL);
+  expect(asked).toBe(2);
+
+  await tab(page, 'orders.title').click();
+  await expect.poll(() => asked).toBe(3);
+});
+
+test('a customer without orders sees the empty block, whose button leads to the menu', async ({
+  page,
+  shop,
+}) => {
+  const registered = await fetch(`${shop.url}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      name: 'Sardor',
+      phone: '+998907654321',
+      password: 'secret1',
+      lang: 'uz',
+    }),
+  });
+  await openLoggedIn(page, await registered.json());
+  await tab(page, 'orders.title').click();
+  await expect(page.getByText(text('uz', 'orders.empty'))).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/orders-empty.png' });
+  await page.getByRole('button', { name: text('uz', 'app.to_menu') }).click();
+  await expect(page.getByTestId('tab-menu')).toBeVisible();
+  await expect(page.getByTestId('tab-orders')).toBeHidden();
+});

@@ -1,0 +1,115 @@
+/** The profile tab against the shop's server: the language, the contacts and the logout. */
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import type { Shop } from './shop';
+import { text } from './texts';
+
+type Lang = 'uz' | 'ru' | 'en';
+
+const tab = (page: Page, key: string, lang: Lang = 'uz') =>
+  page.getByRole('tab', { name: text(lang, key) });
+
+/** Registers a customer straight through the API; gives the session as the app stores it. */
+async function register(shop: Shop): Promise<string> {
+  const answer = await fetch(`${shop.url}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      name: 'dilnoza',
+      phone: '+998901112233',
+      password: 'secret1',
+      lang: 'uz',
+    }),
+  });
+  expect(answer.status).toBe(201);
+  return JSON.stringify(await answer.json());
+}
+
+/** Opens the app with these keys already in its store. */
+async function openWith(page: Page, stored: Record<string, string>) {
+  await page.goto('/');
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, stored);
+  await page.reload();
+}
+
+test('choosing Русский switches every text at once and survives a reload', async ({ page }) => {
+  await page.goto('/');
+  await tab(page, 'app.tab_profile').click();
+  const profile = page.getByTestId('tab-profile');
+  await expect(profile.getByText(text('uz', 'app.guest'))).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/profile-guest.png', fullPage: true });
+
+  await profile.getByText('Русский', { exact: true }).click();
+  const russian = async () => {
+    for (const key of ['app.tab_menu', 'cart.title', 'orders.title', 'app.tab_profile']) {
+      await expect(tab(page, key, 'ru')).toBeVisible();
+    }
+    for (const key of ['app.guest', 'app.lang', 'app.contacts', 'v.addr', 'v.hours', 'v.phone']) {
+      await expect(profile.getByText(text('ru', key), { exact: true })).toBeVisible();
+    }
+    await expect(profile.getByText(`TOVRA · ${text('ru', 'app.version')} 1.0.0`)).toBeVisible();
+    await expect(profile.getByText('Ташкент', { exact: false })).toBeVisible();
+  };
+  await russian();
+  await page.screenshot({ path: 'e2e/screenshots/profile-ru.png', fullPage: true });
+
+  await page.reload();
+  await tab(page, 'app.tab_profile', 'ru').click();
+  await russian();
+  expect(await page.evaluate(() => localStorage.getItem('tovra.lang'))).toBe('ru');
+});
+
+test('logging out asks first, shows the guest card, keeps the cart and locks the orders tab', async ({
+  page,
+  shop,
+}) => {
+  const cart = JSON.stringify([{ item: 1, size: 500, temp: 'ice', tops: [], qty: 2 }]);
+  await openWith(page, { 'tovra.session': await register(shop), 'tovra.cart': cart });
+  await tab(page, 'app.tab_profile').click();
+  const profile = page.getByTestId('tab-profile');
+  await expect(profile.getByText('dilnoza', { exact: true })).toBeVisible();
+  await expect(profile.getByText('+998 90 111 22 33')).toBeVisible();
+  await expect(profile.getByTestId('profile-initial')).toHaveText('D');
+  await page.screenshot({ path: 'e2e/screenshots/profile-account.png', fullPage: true });
+
+  const logout = profile.getByRole('button', { name: text('uz', 'acc.logout') });
+  await logout.click();
+  await expect(page.getByText(text('uz', 'app.logout_q'))).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/profile-logout-dialog.png' });
+  await page.getByTestId('logout-no').click();
+  await expect(page.getByText(text('uz', 'app.logout_q'))).toBeHidden();
+  await expect(profile.getByTestId('profile-account')).toBeVisible();
+
+  const told = page.waitForRequest((request) => request.url().endsWith('/api/auth/logout'));
+  await logout.click();
+  await page.getByTestId('logout-yes').click();
+  await told;
+  await expect(profile.getByText(text('uz', 'app.guest'))).toBeVisible();
+  await expect(logout).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('tovra.session'))).toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem('tovra.cart'))).toBe(cart);
+  await expect(page.getByTestId('cart-badge').first()).toHaveText('2');
+
+  await tab(page, 'orders.title').click();
+  await expect(page.getByTestId('tab-orders').getByTestId('login-submit')).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/orders-guest.png' });
+});
+
+test('the Instagram row opens the shop page in a new window', async ({ page, context }) => {
+  // The shop's page stays on this machine: the test answers for instagram.com.
+  await context.route('https://instagram.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>tovra.tea</title>' }),
+  );
+  await page.goto('/');
+  await tab(page, 'app.tab_profile').click();
+  const row = page.getByTestId('contact-instagram');
+  await expect(row).toContainText('@tovra.tea');
+  const opened = context.waitForEvent('page');
+  await row.click();
+  const popup = await opened;
+  await popup.waitForLoadState();
+  expect(popup.url()).toBe('https://instagram.com/tovra.tea');
+});
