@@ -35,12 +35,12 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
   const poll = useOrdersPoll(active);
   const [pulling, setPulling] = useState(false);
   const shown = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   if (state.session === null) {
     return (

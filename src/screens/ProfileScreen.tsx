@@ -63,14 +63,14 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
   useEffect(() => {
     if (!loggedIn && pending.current !== null) answer(false);
   });
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    shown.current = true;
+    return () => {
       shown.current = false;
       pending.current?.(false);
       pending.current = null;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const shop = state.menu.shop;
   const account = state.session?.account ?? null;
