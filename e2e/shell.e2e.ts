@@ -13,12 +13,14 @@ const TABS = [
 
 const tab = (page: Page, key: string) => page.getByRole('tab', { name: text('uz', key) });
 
-/** The tab whose screen is showing; the others stay mounted but hidden. */
+/** The tab whose screen is showing and which the tab bar marks selected; the others stay
+ * mounted but hidden. */
 async function expectShowing(page: Page, shown: string) {
-  for (const [name] of TABS) {
+  for (const [name, key] of TABS) {
     const body = page.getByTestId(`tab-${name}`);
     if (name === shown) await expect(body).toBeVisible();
     else await expect(body).toBeHidden();
+    await expect(tab(page, key)).toHaveAttribute('aria-selected', String(name === shown));
   }
 }
 

@@ -15,6 +15,7 @@ import {
   Portal,
   TextInput,
   ThemeProvider,
+  TouchableRipple,
 } from 'react-native-paper';
 
 import type { Color } from './color';
@@ -207,6 +208,15 @@ export function TabBar({ style, activeIndicatorStyle, ...props }: TabBarProps) {
   );
   return (
     <BottomNavigation.Bar
+      renderTouchable={({ key, accessibilityState, ...touchable }) => (
+        // aria-selected too: the web reads the selected tab from it
+        <TouchableRipple
+          key={key}
+          {...touchable}
+          accessibilityState={accessibilityState}
+          aria-selected={accessibilityState?.selected}
+        />
+      )}
       activeColor={look.selected}
       inactiveColor={look.unselected}
       style={[{ backgroundColor: look.backgroundColor }, style]}
