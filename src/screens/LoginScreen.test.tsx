@@ -13,7 +13,7 @@ import {
   ScriptedShop,
   sessionAnswer,
   stackOf,
-  useAppTexts,
+  installAppTexts,
   type ShopAnswer,
 } from '../testing/pages';
 import { renderWithProviders } from '../testing/render';
@@ -21,7 +21,7 @@ import { shippedMenu } from '../testing/stateFixtures';
 import { LoginForm, LoginScreen } from './LoginScreen';
 import { usePages } from './pageResult';
 
-beforeAll(useAppTexts);
+beforeAll(installAppTexts);
 
 const uz = (key: string) => tr('uz', key);
 const LOGIN = 'POST /api/auth/login';

@@ -229,6 +229,7 @@ function LoginPage() {
         contentContainerStyle={[styles.page, { paddingBottom: 24 + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
+        testID="login-page"
       >
         <LoginForm onDone={() => close(true)} />
       </ScrollView>

@@ -114,3 +114,22 @@ test('two pages of one kind answer their own openers', async () => {
   await waitFor(() => expect(answers).toHaveLength(2));
   expect(answers[1]).toEqual({ page: 'Login', value: undefined });
 });
+
+test('a page that never answers ends the wait when it goes', async () => {
+  function Silent() {
+    return <Text>silent</Text>;
+  }
+  render(
+    <NavigationContainer ref={ref}>
+      <Stack.Navigator>
+        <Stack.Screen name="Home">{() => <Opener id="home" />}</Stack.Screen>
+        <Stack.Screen name="Checkout" component={Silent} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await press('home-open-checkout');
+  expect(routes()).toEqual(['Home', 'Checkout']);
+  expect(answers).toEqual([]);
+  await act(async () => ref.goBack());
+  await waitFor(() => expect(answers).toEqual([{ page: 'Checkout', value: undefined }]));
+});

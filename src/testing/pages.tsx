@@ -14,22 +14,27 @@ import type { ComponentType } from 'react';
 import { Api, type HttpClient, type HttpResponse } from '../api/api';
 import { Cart, type CartLine } from '../core/cart';
 import { setI18n, type Lang } from '../core/i18n';
-import { decodeJson, encodeJson, type Json, type JsonObject } from '../core/json';
+import { encodeJson, type Json, type JsonObject } from '../core/json';
 import { Session } from '../core/session';
+import { LocationContext, type LocationService } from '../platform/location';
 import type { Preferences } from '../platform/storage';
 import { CheckoutScreen } from '../screens/CheckoutScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import type { RootStackParamList } from '../screens/routes';
 import { ClientState } from '../state/clientState';
 import { SessionStore } from '../state/stores';
+import { FakeLocation } from './locationFake';
 import { renderWithProviders } from './render';
 
 import texts from '../../assets/i18n.json';
 
 /** The app's own texts, so that tests read what the customer reads. */
-export function useAppTexts(): void {
+export function installAppTexts(): void {
   setI18n(texts as unknown as Json);
 }
+
+/** `installAppTexts` under its first name, which suites still use. */
+export const useAppTexts = installAppTexts;
 
 /** A request as the scripted shop received it. */
 export interface ShopRequest {
@@ -65,7 +70,7 @@ export class ScriptedShop {
 
   readonly fetch: HttpClient = async (url, init) => {
     const path = new URL(url).pathname;
-    const body = init.body === undefined ? null : (decodeJson(init.body) as JsonObject);
+    const body = init.body === undefined ? null : (JSON.parse(init.body) as JsonObject);
     const request: ShopRequest = {
       method: init.method,
       path,
@@ -129,6 +134,9 @@ const nowhere: Preferences = {
   removeItem: async () => {},
 };
 
+/** 12:00 in Tashkent: the fixture shop takes orders from 10:00 to 22:30. */
+export const OPEN_HOURS = new Date('2025-06-02T07:00:00Z');
+
 /** A started client state over `menu`, its server client speaking to `shop`. */
 export async function pageState(
   menu: JsonObject,
@@ -137,11 +145,20 @@ export async function pageState(
     lang = 'uz',
     lines = [],
     loggedIn = false,
-  }: { shop?: ScriptedShop; lang?: Lang; lines?: readonly CartLine[]; loggedIn?: boolean } = {},
+    now = () => OPEN_HOURS,
+  }: {
+    shop?: ScriptedShop;
+    lang?: Lang;
+    lines?: readonly CartLine[];
+    loggedIn?: boolean;
+    /** The clock; midday in Tashkent unless told otherwise. */
+    now?: () => Date;
+  } = {},
 ): Promise<ClientState> {
   const state = new ClientState(
     new Api({ base: 'https://shop.test', fetch: shop.fetch }),
     new SessionStore(nowhere),
+    { now },
   );
   await state.init({ shipped: menu });
   state.lang = lang;
@@ -158,17 +175,26 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export type PagesRef = NavigationContainerRefWithCurrent<RootStackParamList>;
 
-/** Renders the screen stack with `home` as its first page; gives the stack's handle. */
-export function renderPages(state: ClientState, home: ComponentType): PagesRef {
+/**
+ * Renders the screen stack with `home` as its first page, the location service given or one
+ * that stands still; gives the stack's handle.
+ */
+export function renderPages(
+  state: ClientState,
+  home: ComponentType,
+  { location = new FakeLocation() }: { location?: LocationService } = {},
+): PagesRef {
   const ref = createNavigationContainerRef<RootStackParamList>();
   renderWithProviders(
-    <NavigationContainer ref={ref}>
-      <Stack.Navigator>
-        <Stack.Screen name="Home" component={home} />
-        <Stack.Screen name="Checkout" component={CheckoutScreen} />
-        <Stack.Screen name="Login" component={LoginScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <LocationContext.Provider value={location}>
+      <NavigationContainer ref={ref}>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={home} />
+          <Stack.Screen name="Checkout" component={CheckoutScreen} />
+          <Stack.Screen name="Login" component={LoginScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </LocationContext.Provider>,
     { state },
   );
   return ref;

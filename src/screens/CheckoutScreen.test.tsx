@@ -1,0 +1,542 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { CartLine } from '../core/cart';
+import { tr } from '../core/i18n';
+import type { JsonObject } from '../core/json';
+import { LocationTimeout, type Position } from '../platform/location';
+import {
+  deferred,
+  orderAnswer,
+  pageState,
+  refusal,
+  renderPages,
+  ScriptedShop,
+  sessionAnswer,
+  stackOf,
+  installAppTexts,
+  type ShopAnswer,
+} from '../testing/pages';
+import { FakeLocation } from '../testing/locationFake';
+import { item, line, shippedMenu } from '../testing/stateFixtures';
+
+// The tables below read the texts as they are built.
+installAppTexts();
+
+// The clock stands still unless a test moves it: the page's animations and its tick run only
+// when told to.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const uz = (key: string, params = {}) => tr('uz', key, params);
+const ORDERS = 'POST /api/orders';
+
+/** Instants in Tashkent time (UTC + 5) on one day. */
+const at = (hhmmss: string) => new Date(`2025-06-02T${hhmmss}+05:00`);
+
+function Home() {
+  return <Text>home</Text>;
+}
+
+interface Options {
+  lines?: CartLine[];
+  shop?: ScriptedShop;
+  location?: FakeLocation;
+  loggedIn?: boolean;
+  now?: () => Date;
+  menu?: JsonObject;
+}
+
+/** Two lines of 2 × 29 000 and 1 × 25 000 unless told otherwise; logged in. */
+async function checkout({
+  lines = [line(1, { qty: 2 }), line(3)],
+  shop = new ScriptedShop(),
+  location = new FakeLocation(),
+  loggedIn = true,
+  now,
+  menu = shippedMenu(),
+}: Options = {}) {
+  const state = await pageState(menu, { lines, shop, loggedIn, now });
+  const ref = renderPages(state, Home, { location });
+  await act(async () => ref.navigate('Checkout'));
+  return { state, ref, shop, location };
+}
+
+const page = () => within(screen.getByTestId('checkout'));
+const sendButton = () =>
+  screen.queryByRole('button', { name: uz('cart.confirm') }) ??
+  screen.getByRole('button', { name: uz('app.sending') });
+
+async function press(element: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
+async function send() {
+  await press(sendButton());
+}
+
+async function chooseTaxi() {
+  await press(screen.getByTestId('checkout-taxi'));
+}
+
+async function locate() {
+  await press(screen.getByTestId('checkout-locate'));
+}
+
+const positionText = () => screen.queryByTestId('checkout-position')?.props.children ?? null;
+
+describe('what the checkout shows', () => {
+  it('lists each line with its quantity, name, details and sum, and the total', async () => {
+    await checkout({ lines: [line(1, { qty: 2, tops: [101] }), line(42)] });
+    const summary = within(screen.getByTestId('checkout-summary'));
+    expect(summary.getByText('2× Choy 1')).toBeTruthy();
+    expect(summary.getByText('500 ml · Muzli + Boba')).toBeTruthy();
+    expect(summary.getByText('66 000')).toBeTruthy();
+    expect(summary.getByText('1× #42')).toBeTruthy();
+    expect(screen.getByTestId('total')).toHaveTextContent("66 000 so'm");
+  });
+
+  it('shows the shop address for pickup, and the address field and locate button for taxi', async () => {
+    const menu = shippedMenu();
+    (menu.shop as JsonObject).address = { uz: 'Rustaveli 41', ru: 'Руставели 41' };
+    await checkout({ menu });
+    expect(page().getByText('Rustaveli 41')).toBeTruthy();
+    expect(screen.queryByTestId('checkout-address')).toBeNull();
+    expect(screen.getByTestId('checkout-pickup').props.accessibilityState.checked).toBe(true);
+    await chooseTaxi();
+    expect(page().queryByText('Rustaveli 41')).toBeNull();
+    expect(screen.getByTestId('checkout-address').props.maxLength).toBe(500);
+    expect(screen.getByTestId('checkout-comment').props.maxLength).toBe(500);
+    expect(screen.getByTestId('checkout-taxi').props.accessibilityState.checked).toBe(true);
+    expect(screen.getByTestId('checkout-locate')).toBeEnabled();
+  });
+
+  type Row = [string, Options, { enabled: boolean; closed: boolean; notice: string | null }];
+  it.each<Row>([
+    ['open, with orderable lines', {}, { enabled: true, closed: false, notice: null }],
+    ['an empty cart', { lines: [] }, { enabled: false, closed: false, notice: null }],
+    [
+      'the shop closed',
+      { now: () => at('09:59:00') },
+      { enabled: false, closed: true, notice: null },
+    ],
+    [
+      'a drink switched off',
+      { lines: [line(1), line(2)] },
+      { enabled: false, closed: false, notice: uz('err.off', { names: 'Choy 2' }) },
+    ],
+    [
+      'a line the menu cannot make',
+      { lines: [line(1, { size: 700 })] },
+      { enabled: false, closed: false, notice: uz('app.fix_cart') },
+    ],
+  ])('send button with %s', async (_, options, expected) => {
+    await checkout(options);
+    if (expected.enabled) expect(sendButton()).toBeEnabled();
+    else expect(sendButton()).toBeDisabled();
+    if (expected.closed) {
+      const notice = within(screen.getByTestId('checkout-closed'));
+      expect(notice.getByText(uz('err.closed', { open: '10:00', until: '22:30' }))).toBeTruthy();
+    } else {
+      expect(screen.queryByTestId('checkout-closed')).toBeNull();
+    }
+    const notice = screen.queryByTestId('checkout-blocked');
+    expect(notice?.props.children ?? null).toBe(expected.notice);
+  });
+
+  describe('following the clock', () => {
+    it.each([
+      ['closing', '22:29:45', true],
+      ['opening', '09:59:45', false],
+    ])('follows the shop %s within 30 seconds, with no action', async (_, start, openFirst) => {
+      let clock = at(start);
+      await checkout({ now: () => clock });
+      const expectOpen = (open: boolean) => {
+        if (open) expect(sendButton()).toBeEnabled();
+        else expect(sendButton()).toBeDisabled();
+        expect(screen.queryByTestId('checkout-closed') === null).toBe(open);
+      };
+      expectOpen(openFirst);
+      clock = new Date(clock.getTime() + 20_000);
+      expectOpen(openFirst);
+      await act(async () => {
+        jest.advanceTimersByTime(30_000);
+      });
+      expectOpen(!openFirst);
+    });
+  });
+});
+
+describe('sending', () => {
+  it('sends the cart for pickup and shows the number and the server total', async () => {
+    const shop = new ScriptedShop().on(ORDERS, orderAnswer(17, 90_000));
+    const { state, ref } = await checkout({ shop });
+    fireEvent.changeText(screen.getByTestId('checkout-comment'), 'Kam shakar');
+    await send();
+    expect(shop.sent(ORDERS).map((r) => r.body)).toEqual([
+      {
+        cart: [
+          { item: 1, size: 500, temp: 'ice', tops: [], qty: 2 },
+          { item: 3, size: 500, temp: 'ice', tops: [], qty: 1 },
+        ],
+        delivery: 'pickup',
+        comment: 'Kam shakar',
+      },
+    ]);
+    const dialog = within(screen.getByTestId('checkout-success'));
+    expect(dialog.getByText(uz('app.order_n', { id: 17 }))).toBeTruthy();
+    expect(dialog.getByText(uz('cart.placed', { id: 17 }))).toBeTruthy();
+    expect(dialog.getByText(uz('app.server_total', { sum: '90 000' }))).toBeTruthy();
+    expect(state.cart.isEmpty).toBe(true);
+
+    await press(dialog.getByText(uz('app.to_orders')));
+    await waitFor(() => expect(stackOf(ref)).toEqual(['Home']));
+    expect(state.tab).toBe(2);
+  });
+
+  it('leads to the orders tab also when the page is taken away under the dialog', async () => {
+    const shop = new ScriptedShop().on(ORDERS, orderAnswer(18, 29_000));
+    const { state, ref } = await checkout({ shop });
+    await send();
+    expect(screen.getByTestId('checkout-success')).toBeTruthy();
+    await act(async () => ref.goBack());
+    await waitFor(() => expect(stackOf(ref)).toEqual(['Home']));
+    expect(state.tab).toBe(2);
+  });
+
+  it('is busy while sending, and a second tap sends nothing', async () => {
+    const answer = deferred<ShopAnswer>();
+    const shop = new ScriptedShop().on(ORDERS, () => answer.promise);
+    await checkout({ shop });
+    await act(async () => {
+      fireEvent.press(sendButton());
+      fireEvent.press(sendButton());
+    });
+    expect(screen.getByRole('button', { name: uz('app.sending') })).toBeDisabled();
+    await act(async () => {
+      fireEvent.press(sendButton());
+    });
+    expect(shop.sent(ORDERS)).toHaveLength(1);
+    await act(async () => answer.resolve(orderAnswer(3, 83_000)));
+    expect(screen.getByTestId('checkout-success')).toBeTruthy();
+    expect(shop.sent(ORDERS)).toHaveLength(1);
+  });
+
+  type DeliveryRow = [string, (location: FakeLocation) => Promise<void>, JsonObject | null];
+  it.each<DeliveryRow>([
+    [
+      'taxi with an address of blanks and no position',
+      async () => {
+        await chooseTaxi();
+        fireEvent.changeText(screen.getByTestId('checkout-address'), '   ');
+      },
+      null,
+    ],
+    [
+      'taxi with an address',
+      async () => {
+        await chooseTaxi();
+        fireEvent.changeText(screen.getByTestId('checkout-address'), ' Chilonzor 9, 14 ');
+      },
+      { delivery: 'taxi', address: 'Chilonzor 9, 14' },
+    ],
+    [
+      'taxi with a position and no address',
+      async () => {
+        await chooseTaxi();
+        await locate();
+      },
+      { delivery: 'taxi', lat: 41.311081, lon: 69.240562 },
+    ],
+    ['pickup with nothing typed', async () => {}, { delivery: 'pickup' }],
+    [
+      'pickup after an address and a position were given for taxi',
+      async () => {
+        await chooseTaxi();
+        fireEvent.changeText(screen.getByTestId('checkout-address'), 'Chilonzor 9');
+        await locate();
+        await press(screen.getByTestId('checkout-pickup'));
+      },
+      { delivery: 'pickup' },
+    ],
+  ])('%s', async (_, fill, sent) => {
+    const shop = new ScriptedShop().on(ORDERS, orderAnswer(4, 83_000));
+    const location = new FakeLocation();
+    await checkout({ shop, location, lines: [line(3)] });
+    await fill(location);
+    await send();
+    if (sent === null) {
+      expect(shop.sent(ORDERS)).toEqual([]);
+      expect(screen.getByTestId('checkout-error').props.children).toBe(uz('cart.needAddr'));
+      expect(sendButton()).toBeEnabled();
+    } else {
+      const cart = [{ item: 3, size: 500, temp: 'ice', tops: [], qty: 1 }];
+      expect(shop.sent(ORDERS).map((r) => r.body)).toEqual([{ cart, ...sent }]);
+    }
+  });
+
+  it.each<[string, () => ShopAnswer, string]>([
+    [
+      'the shop closed',
+      () => refusal(409, 'closed'),
+      uz('err.closed', { open: '10:00', until: '22:30' }),
+    ],
+    ['a cart the server rejects', () => refusal(400, 'bad_cart'), uz('app.e_bad_cart')],
+    [
+      'no connection',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      uz('app.no_internet'),
+    ],
+  ])('shows %s in red and keeps the form', async (_, answer, message) => {
+    const shop = new ScriptedShop().on(ORDERS, answer);
+    const { state } = await checkout({ shop });
+    await chooseTaxi();
+    fireEvent.changeText(screen.getByTestId('checkout-address'), 'Chilonzor 9');
+    fireEvent.changeText(screen.getByTestId('checkout-comment'), 'Tezroq');
+    await send();
+    expect(screen.getByTestId('checkout-error').props.children).toBe(message);
+    expect(screen.getByTestId('checkout-address').props.value).toBe('Chilonzor 9');
+    expect(screen.getByTestId('checkout-comment').props.value).toBe('Tezroq');
+    expect(state.cart.lines).toHaveLength(2);
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it('names the drinks the server says are off, and blocks their lines', async () => {
+    const shop = new ScriptedShop().on(ORDERS, refusal(409, 'item_off', [3]));
+    await checkout({ shop });
+    await send();
+    const names = uz('err.off', { names: 'Choy 3' });
+    expect(screen.getByTestId('checkout-error').props.children).toBe(names);
+    expect(screen.getByTestId('checkout-blocked').props.children).toBe(names);
+    expect(sendButton()).toBeDisabled();
+    expect(shop.sent('GET /api/menu')).toEqual([]);
+  });
+
+  it('refreshes the menu before naming the drinks when the server names none', async () => {
+    const fresh = shippedMenu();
+    fresh.items = [item(1), item(2, { available: false }), item(3, { available: false }), item(7)];
+    const shop = new ScriptedShop()
+      .on(ORDERS, refusal(409, 'item_off', []))
+      .on('GET /api/menu', { status: 200, body: fresh });
+    await checkout({ shop });
+    await send();
+    expect(shop.requests.map((r) => `${r.method} ${r.path}`)).toEqual([ORDERS, 'GET /api/menu']);
+    expect(screen.getByTestId('checkout-error').props.children).toBe(
+      uz('err.off', { names: 'Choy 3' }),
+    );
+    expect(sendButton()).toBeDisabled();
+  });
+
+  describe('after the session ran out', () => {
+    async function expired() {
+      const shop = new ScriptedShop()
+        .on(ORDERS, refusal(401, 'unauthorized'))
+        .on('POST /api/auth/login', sessionAnswer('tok-fresh'));
+      const env = await checkout({ shop });
+      await send();
+      return env;
+    }
+
+    it('opens the login page over the checkout, sending still on', async () => {
+      const { ref, state } = await expired();
+      expect(state.session).toBeNull();
+      expect(stackOf(ref)).toEqual(['Home', 'Checkout', 'Login']);
+      // The checkout lies under the login page.
+      const hidden = { includeHiddenElements: true };
+      expect(screen.getByTestId('checkout-error', hidden).props.children).toBe(
+        uz('app.session_expired'),
+      );
+      expect(screen.getByText(uz('app.sending'), hidden)).toBeTruthy();
+    });
+
+    it('clears the error after a login and sends nothing by itself', async () => {
+      const { ref, shop } = await expired();
+      fireEvent.changeText(screen.getByTestId('login-phone'), '901234567');
+      fireEvent.changeText(screen.getByTestId('login-pass'), 'secret1');
+      await press(screen.getByTestId('login-submit'));
+      await waitFor(() => expect(stackOf(ref)).toEqual(['Home', 'Checkout']));
+      expect(screen.queryByTestId('checkout-error')).toBeNull();
+      expect(shop.sent(ORDERS)).toHaveLength(1);
+      expect(sendButton()).toBeEnabled();
+      shop.on(ORDERS, orderAnswer(9, 83_000));
+      await send();
+      expect(shop.sent(ORDERS).map((r) => r.authorization)).toEqual([
+        'Bearer tok-old',
+        'Bearer tok-fresh',
+      ]);
+    });
+
+    it('keeps the error when the customer backs out of the login page', async () => {
+      const { ref } = await expired();
+      await act(async () => ref.goBack());
+      await waitFor(() => expect(stackOf(ref)).toEqual(['Home', 'Checkout']));
+      expect(screen.getByTestId('checkout-error').props.children).toBe(uz('app.session_expired'));
+      expect(sendButton()).toBeEnabled();
+    });
+  });
+});
+
+describe('the position', () => {
+  it.each<[Position, string]>([
+    [{ lat: 41.3, lon: 69.25 }, '41.30000, 69.25000'],
+    [{ lat: 41.311081, lon: 69.240562 }, '41.31108, 69.24056'],
+  ])('is shown with five decimals: %o', async (found, shown) => {
+    const location = new FakeLocation();
+    location.found = found;
+    await checkout({ location });
+    await chooseTaxi();
+    await locate();
+    expect(positionText()).toBe(`${uz('cart.geoOk')} · ${shown}`);
+    expect(location.limits).toEqual([25_000]);
+    expect(screen.queryByTestId('checkout-settings')).toBeNull();
+  });
+
+  it('shows the wait, a spinner and a disabled button while searching', async () => {
+    const location = new FakeLocation();
+    const found = deferred<void>();
+    location.hold = found.promise;
+    await checkout({ location });
+    await chooseTaxi();
+    await locate();
+    expect(positionText()).toBe(uz('app.geo_wait'));
+    expect(screen.getByTestId('checkout-locate')).toBeDisabled();
+    await locate();
+    expect(location.calls.filter((c) => c === 'currentPosition')).toHaveLength(1);
+    await act(async () => found.resolve());
+    expect(screen.getByTestId('checkout-locate')).toBeEnabled();
+    expect(positionText()).toMatch(/^.+ · 41\.31108, 69\.24056$/);
+  });
+
+  it('is cleared by its remove button', async () => {
+    const shop = new ScriptedShop().on(ORDERS, orderAnswer(4, 25_000));
+    await checkout({ shop, lines: [line(3)] });
+    await chooseTaxi();
+    await locate();
+    const remove = screen.getByTestId('checkout-unlocate');
+    expect(remove.props.accessibilityLabel).toBe(uz('app.remove'));
+    await press(remove);
+    expect(positionText()).toBeNull();
+    expect(screen.queryByTestId('checkout-unlocate')).toBeNull();
+    await send();
+    expect(screen.getByTestId('checkout-error').props.children).toBe(uz('cart.needAddr'));
+  });
+
+  type Failure = {
+    case: string;
+    set: (location: FakeLocation) => void;
+    calls: string[];
+    settings: 'openLocationSettings' | 'openAppSettings' | null;
+  };
+  it.each<Failure>([
+    {
+      case: 'the location service switched off',
+      set: (l) => (l.enabled = false),
+      calls: ['isEnabled'],
+      settings: 'openLocationSettings',
+    },
+    {
+      case: 'a refusal that may be asked again',
+      set: (l) => ((l.permission = 'denied'), (l.answer = 'denied')),
+      calls: ['isEnabled', 'checkPermission', 'requestPermission'],
+      settings: null,
+    },
+    {
+      case: 'a refusal for good',
+      set: (l) => (l.permission = 'deniedForGood'),
+      calls: ['isEnabled', 'checkPermission'],
+      settings: 'openAppSettings',
+    },
+    {
+      case: 'a refusal for good when asked',
+      set: (l) => ((l.permission = 'denied'), (l.answer = 'deniedForGood')),
+      calls: ['isEnabled', 'checkPermission', 'requestPermission'],
+      settings: 'openAppSettings',
+    },
+    {
+      case: 'no position within the time limit',
+      set: (l) => (l.found = new LocationTimeout('late')),
+      calls: ['isEnabled', 'checkPermission', 'currentPosition'],
+      settings: null,
+    },
+  ])('fails with $case', async ({ set, calls, settings }) => {
+    const location = new FakeLocation();
+    set(location);
+    await checkout({ location });
+    await chooseTaxi();
+    await locate();
+    expect(positionText()).toBe(uz('cart.geoErr'));
+    expect(location.calls).toEqual(calls);
+    if (settings === null) {
+      expect(screen.queryByTestId('checkout-settings')).toBeNull();
+    } else {
+      const button = screen.getByTestId('checkout-settings');
+      expect(within(button).getByText(uz('app.open_settings'))).toBeTruthy();
+      await press(button);
+      expect(location.calls.at(-1)).toBe(settings);
+    }
+    expect(screen.getByTestId('checkout-locate')).toBeEnabled();
+  });
+
+  it('asks again at the next tap after a refusal, and drops the old hint', async () => {
+    const location = new FakeLocation();
+    location.enabled = false;
+    await checkout({ location });
+    await chooseTaxi();
+    await locate();
+    expect(screen.getByTestId('checkout-settings')).toBeTruthy();
+    location.enabled = true;
+    location.permission = 'denied';
+    location.answer = 'granted';
+    await locate();
+    expect(location.calls.slice(1)).toEqual([
+      'isEnabled',
+      'checkPermission',
+      'requestPermission',
+      'currentPosition',
+    ]);
+    expect(screen.queryByTestId('checkout-settings')).toBeNull();
+    expect(positionText()).toMatch(/41\.31108/);
+  });
+
+  it('asks when the permission was never asked for', async () => {
+    const location = new FakeLocation();
+    location.permission = 'undetermined';
+    location.answer = 'granted';
+    await checkout({ location });
+    await chooseTaxi();
+    await locate();
+    expect(location.calls).toContain('requestPermission');
+    expect(positionText()).toMatch(/41\.31108/);
+  });
+
+  it('keeps a position found earlier when a later search fails', async () => {
+    const shop = new ScriptedShop().on(ORDERS, orderAnswer(5, 25_000));
+    const location = new FakeLocation();
+    await checkout({ shop, location, lines: [line(3)] });
+    await chooseTaxi();
+    await locate();
+    location.found = new Error('the service failed');
+    await locate();
+    expect(positionText()).toBe(uz('cart.geoErr'));
+    expect(screen.getByTestId('checkout-unlocate')).toBeTruthy();
+    await send();
+    expect(shop.sent(ORDERS)[0]?.body).toMatchObject({ lat: 41.311081, lon: 69.240562 });
+  });
+
+  it('changes nothing when the position comes after the page went away', async () => {
+    const location = new FakeLocation();
+    const found = deferred<void>();
+    location.hold = found.promise;
+    const { ref } = await checkout({ location });
+    await chooseTaxi();
+    await locate();
+    await act(async () => ref.goBack());
+    await waitFor(() => expect(screen.queryByTestId('checkout')).toBeNull());
+    await act(async () => found.resolve());
+    expect(stackOf(ref)).toEqual(['Home']);
+  });
+});
