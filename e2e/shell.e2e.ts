@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import type { Shop } from './shop';
+import shippedMenu from '../assets/menu.json';
 import { text } from './texts';
 
 const TABS = [
@@ -24,19 +25,34 @@ async function expectShowing(page: Page, shown: string) {
   }
 }
 
-test('opens on the menu tab with the four tabs in Uzbek', async ({ page }) => {
+const card = (page: Page, id: number) => page.getByTestId('menu-screen').getByTestId(`drink-${id}`);
+/** A drink of the shipped menu, by its place in the menu. */
+function drinkAt(index: number) {
+  const drink = shippedMenu.items[index];
+  if (drink === undefined) throw new Error(`the shipped menu has no drink at ${index}`);
+  return drink;
+}
+
+test('opens on the menu tab with the shipped menu and the four tabs in Uzbek', async ({ page }) => {
   await page.goto('/');
   for (const [, key] of TABS) await expect(tab(page, key)).toBeVisible();
   await expectShowing(page, 'menu');
+  const first = drinkAt(0);
+  await expect(card(page, first.id).getByText(first.name.uz)).toBeVisible();
 });
 
-test('switches tabs, one screen at a time', async ({ page }) => {
+test('switches tabs, one screen at a time, and each tab keeps its state', async ({ page }) => {
   await page.goto('/');
+  const search = page.getByTestId('menu-search');
+  await search.fill('12');
+  await expect(page.getByTestId('menu-screen').getByTestId(/^drink-\d+$/)).toHaveCount(1);
   for (const [name, key] of [...TABS.slice(1), TABS[0]]) {
     await tab(page, key).click();
     await expectShowing(page, name);
     await page.screenshot({ path: `e2e/screenshots/tab-${name}.png` });
   }
+  await expect(search).toHaveValue('12');
+  await expect(page.getByTestId('menu-screen').getByTestId(/^drink-\d+$/)).toHaveCount(1);
 });
 
 /** Loads the app, then takes the server away until the next refresh of the two-minute cycle. */
@@ -62,8 +78,26 @@ test('shows the offline banner when the server goes away, and retry brings it ba
   await expect(banner).toBeHidden();
 });
 
-test('tries again every 15 seconds while offline', async ({ page, shop }) => {
+test('tries again every 15 seconds while offline, and then shows the menu of the server', async ({
+  page,
+  shop,
+}) => {
+  const drink = drinkAt(1);
   const banner = await goOffline(page, shop);
+  await shop.staff('available', String(drink.id), 'off');
   await page.clock.runFor(15_500);
   await expect(banner).toBeHidden();
+  await expect(card(page, drink.id).getByText(text('uz', 'menu.off'))).toBeVisible();
+});
+
+test("shows the staff's changes after the next two-minute refresh", async ({ page, shop }) => {
+  const drink = drinkAt(2);
+  await page.clock.install();
+  await page.goto('/');
+  await expect(card(page, drink.id)).toBeVisible();
+  await shop.staff('available', String(drink.id), 'off');
+  await page.clock.runFor(60_000);
+  await expect(card(page, drink.id).getByText(text('uz', 'menu.off'))).toBeHidden();
+  await page.clock.runFor(60_500);
+  await expect(card(page, drink.id).getByText(text('uz', 'menu.off'))).toBeVisible();
 });
