@@ -310,8 +310,9 @@ describe('sending', () => {
     await checkout({ shop });
     await send();
     const names = uz('err.off', { names: 'Choy 3' });
-    expect(screen.getByTestId('checkout-error').props.children).toBe(names);
     expect(screen.getByTestId('checkout-blocked').props.children).toBe(names);
+    // The error text says the same, and is not shown a second time.
+    expect(screen.queryByTestId('checkout-error')).toBeNull();
     expect(sendButton()).toBeDisabled();
     expect(shop.sent('GET /api/menu')).toEqual([]);
   });
@@ -325,9 +326,13 @@ describe('sending', () => {
     await checkout({ shop });
     await send();
     expect(shop.requests.map((r) => `${r.method} ${r.path}`)).toEqual([ORDERS, 'GET /api/menu']);
-    expect(screen.getByTestId('checkout-error').props.children).toBe(
+    expect(screen.getByTestId('checkout-blocked').props.children).toBe(
       uz('err.off', { names: 'Choy 3' }),
     );
+    // Built after the refresh, the error text names the same drinks, so it is not repeated;
+    // built before, it would have been the server's bare message.
+    expect(screen.queryByText('item_off (server)')).toBeNull();
+    expect(screen.queryByTestId('checkout-error')).toBeNull();
     expect(sendButton()).toBeDisabled();
   });
 

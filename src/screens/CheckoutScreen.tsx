@@ -5,7 +5,7 @@
  * and closing the dialog leads back home to the orders tab.
  */
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -34,6 +34,9 @@ const ORDERS_TAB = 2;
 const TICK_MS = 30_000;
 const POSITION_LIMIT_MS = 25_000;
 const MAX_TEXT = 500;
+/** A line of the multi-line fields, and the space the field keeps above and below its text. */
+const LINE_HEIGHT = 22;
+const FIELD_PADDING = 30;
 
 /** A position search that cannot go on; the settings hint, if any, is already set. */
 class LocateRefused extends Error {
@@ -196,6 +199,11 @@ export function CheckoutScreen() {
   const blocked = state.cartBlocked;
   const canSend = open && !sending && !cart.isEmpty && !blocked;
   const off = state.offInCart;
+  const blockedText = !blocked
+    ? null
+    : off.length > 0
+      ? state.t('err.off', { names: off.map((item) => item.nameOf(lang)).join(', ') })
+      : state.t('app.fix_cart');
   const red = bodyStyle(14, { weight: 600, color: palette.unavailableRed });
 
   return (
@@ -291,7 +299,9 @@ export function CheckoutScreen() {
                       ? 'location_searching'
                       : 'my_location'
                 }
+                compact
                 style={styles.grow}
+                contentStyle={styles.locateContent}
                 testID="checkout-locate"
               >
                 {state.t('cart.geo')}
@@ -304,6 +314,7 @@ export function CheckoutScreen() {
                     iconColor={palette.muted.rn}
                     onPress={clearPosition}
                     accessibilityLabel={state.t('app.remove')}
+                    style={styles.unlocate}
                     testID="checkout-unlocate"
                   />
                 </Tooltip>
@@ -346,14 +357,13 @@ export function CheckoutScreen() {
           {state.t('cart.pay')}
         </Text>
 
-        {blocked && (
+        {blockedText !== null && (
           <Text style={[red, styles.notice]} testID="checkout-blocked">
-            {off.length > 0
-              ? state.t('err.off', { names: off.map((item) => item.nameOf(lang)).join(', ') })
-              : state.t('app.fix_cart')}
+            {blockedText}
           </Text>
         )}
-        {error !== null && (
+        {/* The same words twice say nothing more: an error that repeats the notice is left out. */}
+        {error !== null && error !== blockedText && (
           <Text style={[red, styles.notice]} testID="checkout-error">
             {error}
           </Text>
@@ -532,8 +542,16 @@ const styles = StyleSheet.create({
   optionLabel: { textAlign: 'center' },
   pickup: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 14 },
   taxi: { marginTop: 16 },
-  multiline: { maxHeight: 96 },
+  // One to three lines: the field grows with its text up to three lines, then scrolls.
+  multiline: {
+    lineHeight: LINE_HEIGHT,
+    maxHeight: 3 * LINE_HEIGHT + FIELD_PADDING,
+    // A browser's text area keeps the rows it was given; this one grows with its text.
+    ...(Platform.OS === 'web' ? ({ fieldSizing: 'content' } as object) : null),
+  },
   locateRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 12 },
+  locateContent: { paddingHorizontal: 8 },
+  unlocate: { margin: 0 },
   positionText: { marginTop: 8 },
   settings: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -8 },
   comment: { marginTop: 16 },
