@@ -191,6 +191,11 @@ describe('sending', () => {
     expect(dialog.getByText(uz('app.server_total', { sum: '90 000' }))).toBeTruthy();
     expect(state.cart.isEmpty).toBe(true);
 
+    // A tap beside the dialog leaves it open.
+    await press(screen.getByLabelText('Close modal', { includeHiddenElements: true }));
+    expect(screen.getByTestId('checkout-success')).toBeTruthy();
+    expect(stackOf(ref)).toEqual(['Home', 'Checkout']);
+
     await press(dialog.getByText(uz('app.to_orders')));
     await waitFor(() => expect(stackOf(ref)).toEqual(['Home']));
     expect(state.tab).toBe(2);
