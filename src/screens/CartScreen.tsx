@@ -2,7 +2,7 @@
  * The cart tab: the lines as cards (quantities, removal, blocked marks), the sum, and the way
  * on to the checkout through the session gate. Everything it shows comes from the state.
  */
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
@@ -24,6 +24,7 @@ import { TotalBar } from '../ui/TotalBar';
 import { lineDetails } from './lineDetails';
 import { LoginScreen } from './LoginScreen';
 import { pushForResult, usePages } from './pageResult';
+import { useShown } from './useShown';
 
 const MENU_TAB = 0;
 
@@ -86,18 +87,6 @@ export function CartScreen() {
       />
     </View>
   );
-}
-
-/** Whether the component is still on screen, for code that runs after a wait. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 function EmptyCart() {

@@ -25,6 +25,7 @@ import { TotalBar } from '../ui/TotalBar';
 import { lineDetails } from './lineDetails';
 import { LoginScreen } from './LoginScreen';
 import { usePages } from './pageResult';
+import { useShown } from './useShown';
 
 type Delivery = 'pickup' | 'taxi';
 /** Which settings page can fix a failed position search. */
@@ -389,18 +390,6 @@ export function CheckoutScreen() {
       </AppDialog>
     </Glow>
   );
-}
-
-/** Whether the component is still on screen, for code that runs after a wait. */
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 function SuccessBody({ order, onClose }: { order: Order; onClose: () => void }) {

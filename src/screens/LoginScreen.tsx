@@ -3,7 +3,7 @@
  * page that shows it and closes with true once the customer has a session; and
  * `LoginScreen.ensure`, the gate of every action that needs a session.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Platform,
   ScrollView,
@@ -24,6 +24,7 @@ import { bodyStyle, displayStyle } from '../ui/textStyles';
 import { palette } from '../ui/theme';
 import { Field, FilledButton, TextButton } from '../ui/themed';
 import { pushForResult, usePageResult, type Pages } from './pageResult';
+import { useShown } from './useShown';
 
 /** What the phone field holds at first: the country code, ready for the local number. */
 const PHONE_START = '+998 ';
@@ -51,13 +52,7 @@ export function LoginForm({ onDone }: LoginFormProps) {
 
   // Busy as the handlers see it at once: a second press of the done key comes before the redraw.
   const busyNow = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const phoneInput = useRef<NativeTextInput>(null);
   const passwordInput = useRef<NativeTextInput>(null);

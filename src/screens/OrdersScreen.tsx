@@ -2,7 +2,7 @@
  * The orders tab: the customer's orders on cards with number, time, status, contents,
  * delivery and total, kept fresh while the tab is open; the login form for a guest.
  */
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { Animated, FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -22,6 +22,7 @@ import { useToast } from '../ui/toast';
 import { LoginForm } from './LoginScreen';
 import { OrdersPoll } from './ordersPoll';
 import { _when, deliveryText, orderRows, statusLook, statusText } from './ordersText';
+import { useShown } from './useShown';
 
 export interface OrdersScreenProps {
   /** True exactly while the orders tab is the selected tab: only then does it poll. */
@@ -34,13 +35,7 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
   const state = ClientScope.of();
   const poll = useOrdersPoll(active);
   const [pulling, setPulling] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   if (state.session === null) {
     return (
