@@ -1,5 +1,5 @@
 /** Test fixtures: a shop server of the test's own, and a page opened on it. */
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 
 import { Shop } from './shop';
 
@@ -16,3 +16,12 @@ export const test = base.extend<{ shop: Shop }>({
 });
 
 export { expect };
+
+/** Opens the app with these keys already in its store ("tovra.session", "tovra.cart", …). */
+export async function openWith(page: Page, stored: Record<string, string>): Promise<void> {
+  await page.goto('/');
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, stored);
+  await page.reload();
+}

@@ -5,14 +5,7 @@
 import path from 'node:path';
 
 import { expect, test } from './fixtures';
-import {
-  Customer,
-  openAllDay,
-  registerOnServer,
-  revokeSessions,
-  SHOTS,
-  type Lang,
-} from './orderSteps';
+import { Customer, registerOnServer, revokeSessions, SHOTS, type Lang } from './orderSteps';
 
 const LANGS: readonly Lang[] = ['uz', 'ru'];
 
@@ -30,7 +23,7 @@ const account = () => ({ name: 'Dilnoza', phone: '+998 93 555 44 22', password: 
 for (const lang of LANGS) {
   test.describe(`in ${lang}`, () => {
     test.beforeEach(async ({ shop }) => {
-      await openAllDay(shop);
+      await shop.openAllDay();
     });
 
     test('a guest adds two drinks, registers at the gate and places a pickup order', async ({
@@ -210,7 +203,7 @@ test('removes the swiped card, and the same drink on the next card stays in plac
   page,
   shop,
 }) => {
-  await openAllDay(shop);
+  await shop.openAllDay();
   // Two equal lines, as an older app could have stored them.
   await page.addInitScript(() => {
     const same = { item: 1, size: 350, temp: 'ice', tops: [], qty: 1 };

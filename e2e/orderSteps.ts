@@ -14,11 +14,6 @@ export type Lang = 'uz' | 'ru';
 
 export const SHOTS = path.join(__dirname, 'screenshots');
 
-/** The shop takes orders all day, whatever the time of the test run. */
-export async function openAllDay(shop: Shop): Promise<void> {
-  await shop.staff('hours', '--open', '00:00', '--until', '24:00', '--close', '24:00');
-}
-
 /** One customer's steps in one language. */
 export class Customer {
   constructor(

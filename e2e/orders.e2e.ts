@@ -4,28 +4,16 @@
  */
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-import type { Shop } from './shop';
+import { expect, openWith, test } from './fixtures';
+import type { SessionAnswer, Shop } from './shop';
 import { text } from './texts';
 
 const POLL = 15_000;
 
 /** Registers a customer and places a pickup order for them, straight through the API. */
-async function customerWithOrder(shop: Shop): Promise<{ token: string; account: unknown }> {
-  // Orders are taken at any hour of the test run.
-  await shop.staff('hours', '--open', '00:00', '--until', '24:00', '--close', '24:00');
-  const registered = await fetch(`${shop.url}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      name: 'Dilnoza',
-      phone: '+998901112233',
-      password: 'secret1',
-      lang: 'uz',
-    }),
-  });
-  expect(registered.status).toBe(201);
-  const session = (await registered.json()) as { token: string; account: unknown };
+async function customerWithOrder(shop: Shop): Promise<SessionAnswer> {
+  await shop.openAllDay();
+  const session = await shop.register();
   const ordered = await fetch(`${shop.url}/api/orders`, {
     method: 'POST',
     headers: {
@@ -43,14 +31,8 @@ async function customerWithOrder(shop: Shop): Promise<{ token: string; account: 
 }
 
 /** Opens the app with the customer's session already stored. */
-async function openLoggedIn(page: Page, session: { token: string; account: unknown }) {
-  await page.goto('/');
-  await page.evaluate(
-    (stored) => localStorage.setItem('tovra.session', stored),
-    JSON.stringify(session),
-  );
-  await page.reload();
-}
+const openLoggedIn = (page: Page, session: SessionAnswer) =>
+  openWith(page, { 'tovra.session': JSON.stringify(session) });
 
 const tab = (page: Page, key: string) => page.getByRole('tab', { name: text('uz', key) });
 

@@ -1,39 +1,13 @@
 /** The profile tab against the shop's server: the language, the contacts and the logout. */
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-import type { Shop } from './shop';
+import { expect, openWith, test } from './fixtures';
 import { text } from './texts';
 
 type Lang = 'uz' | 'ru' | 'en';
 
 const tab = (page: Page, key: string, lang: Lang = 'uz') =>
   page.getByRole('tab', { name: text(lang, key) });
-
-/** Registers a customer straight through the API; gives the session as the app stores it. */
-async function register(shop: Shop): Promise<string> {
-  const answer = await fetch(`${shop.url}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      name: 'dilnoza',
-      phone: '+998901112233',
-      password: 'secret1',
-      lang: 'uz',
-    }),
-  });
-  expect(answer.status).toBe(201);
-  return JSON.stringify(await answer.json());
-}
-
-/** Opens the app with these keys already in its store. */
-async function openWith(page: Page, stored: Record<string, string>) {
-  await page.goto('/');
-  await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, stored);
-  await page.reload();
-}
 
 test('choosing Русский switches every text at once and survives a reload', async ({ page }) => {
   await page.goto('/');
@@ -67,7 +41,10 @@ test('logging out asks first, shows the guest card, keeps the cart and locks the
   shop,
 }) => {
   const cart = JSON.stringify([{ item: 1, size: 500, temp: 'ice', tops: [], qty: 2 }]);
-  await openWith(page, { 'tovra.session': await register(shop), 'tovra.cart': cart });
+  await openWith(page, {
+    'tovra.session': JSON.stringify(await shop.register({ name: 'dilnoza' })),
+    'tovra.cart': cart,
+  });
   await tab(page, 'app.tab_profile').click();
   const profile = page.getByTestId('tab-profile');
   await expect(profile.getByText('dilnoza', { exact: true })).toBeVisible();

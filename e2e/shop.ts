@@ -25,6 +25,11 @@ async function freePort(): Promise<number> {
   });
 }
 
+export interface SessionAnswer {
+  token: string;
+  account: Record<string, unknown>;
+}
+
 export class Shop {
   private child: ChildProcess | null = null;
 
@@ -95,6 +100,26 @@ export class Shop {
       env: this.env,
     });
     return stdout;
+  }
+
+  /** The shop takes orders at any hour of the test run. */
+  async openAllDay(): Promise<void> {
+    await this.staff('hours', '--open', '00:00', '--until', '24:00', '--close', '24:00');
+  }
+
+  /** Registers a customer straight through the API; gives the session as the server sends it. */
+  async register({
+    name = 'Dilnoza',
+    phone = '+998901112233',
+    password = 'secret1',
+  }: { name?: string; phone?: string; password?: string } = {}): Promise<SessionAnswer> {
+    const answer = await fetch(`${this.url}/api/auth/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name, phone, password, lang: 'uz' }),
+    });
+    if (answer.status !== 201) throw new Error(`registration refused: ${await answer.text()}`);
+    return (await answer.json()) as SessionAnswer;
   }
 
   async dispose(): Promise<void> {
