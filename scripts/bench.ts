@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { decodeJson, type JsonObject } from '../src/core/json';
 import { Menu } from '../src/core/menu';
 import { mergeMenuJson } from '../src/core/menuSource';
+import { keystrokeBench } from './bench/keystroke';
 import { generatedLayers, shippedLayers, type Layers } from './bench/menuDocs';
 
 const ROOT = join(__dirname, '..');
@@ -49,3 +50,8 @@ console.table(
     ratio: r.ratio.toFixed(2),
   })),
 );
+
+keystrokeBench(ROOT).catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

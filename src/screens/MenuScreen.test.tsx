@@ -141,7 +141,7 @@ describe('the menu screen', () => {
     expect(screen.queryByTestId('menu-categories')).toBeNull();
 
     fireEvent.press(screen.getByTestId('menu-search-clear'));
-    expect(screen.getByTestId('menu-search').props.value).toBe('');
+    expect(screen.queryByTestId('menu-search-clear')).toBeNull();
     expect(categoryChip('Mevali')).toBeChecked();
     expect(shownDrinks()).toEqual([2, 12]);
     await act(async () => {});

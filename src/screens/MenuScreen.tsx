@@ -3,7 +3,16 @@
  * category chips and the grid of drink cards. A tap on a card opens the item sheet.
  */
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 import {
   FlatList,
   Pressable,
@@ -15,11 +24,10 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { fmtSum } from '../core/i18n';
 import { parseWhole } from '../core/json';
-import type { Item } from '../core/menu';
+import type { Category, Item } from '../core/menu';
 import type { ClientState } from '../state/clientState';
 import { ClientScope } from '../state/ClientScope';
 import type { Color } from '../ui/color';
@@ -33,9 +41,9 @@ import { Pill } from '../ui/Pill';
 import { SectionTitle } from '../ui/SectionTitle';
 import { bodyStyle, brandStyle, displayStyle } from '../ui/textStyles';
 import { AppTheme, palette } from '../ui/theme';
-import { Field } from '../ui/themed';
 import { ItemSheetHost, useItemSheet } from './ItemSheet';
 import { ChoiceChip } from './menuChip';
+import { SearchField } from './menuSearch';
 
 /** The screen's side margins and the gaps of the grid. */
 const PAD = 20;
@@ -81,215 +89,304 @@ export function MenuScreen() {
   );
 }
 
+/**
+ * The screen's own two values: the search text and the chosen category (""). The header
+ * that scrolls with the grid reads them from here, so that a keystroke redraws the header
+ * and, only when the drinks to show change, the grid.
+ */
+class MenuControls {
+  private value = { search: '', category: '' };
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly get = () => this.value;
+
+  readonly setSearch = (search: string) => this.set({ ...this.value, search });
+
+  readonly setCategory = (category: string) => this.set({ ...this.value, category });
+
+  private set(value: { search: string; category: string }): void {
+    this.value = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const ControlsContext = createContext<MenuControls>(new MenuControls());
+
+function useControls(controls: MenuControls) {
+  return useSyncExternalStore(controls.subscribe, controls.get, controls.get);
+}
+
 function MenuBody() {
   const state = ClientScope.of();
   const { showItemSheet } = useItemSheet();
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<number | null>(null);
-  const [search, setSearch] = useState('');
-  const [category, setCategory] = useState('');
+  const [controls] = useState(() => new MenuControls());
+  const { search, category } = useControls(controls);
 
   const width = measured ?? window.width;
   const columns = gridColumns(width);
   const cardWidth = Math.floor((width - 2 * PAD - (columns - 1) * GAP) / columns);
-  const searching = search.trim() !== '';
-  const drinks = _filter(state, search, category);
-  // Cards are known by their drink's number; a number the menu repeats gets a count after it.
-  const seen = new Map<number, number>();
-  const keys = drinks.map((item) => {
-    const n = seen.get(item.id) ?? 0;
-    seen.set(item.id, n + 1);
-    return n === 0 ? String(item.id) : `${item.id}~${n}`;
-  });
+  const filtered = _filter(state, search, category);
+  // The same drinks of the same menu stay the same list, so that a keystroke that changes
+  // nothing in the grid leaves the grid alone.
+  const shown = filtered.map((item) => item.id).join(' ');
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `shown` and the menu say it all
+  const drinks = useMemo(() => filtered, [state.menu, shown]);
 
-  const onLayout = (event: LayoutChangeEvent) => {
-    const next = event.nativeEvent.layout.width;
-    if (next > 0 && next !== measured) setMeasured(next);
-  };
+  const keys = useMemo(() => {
+    // Cards are known by their drink's number; a number the menu repeats gets a count after it.
+    const seen = new Map<number, number>();
+    return drinks.map((item) => {
+      const n = seen.get(item.id) ?? 0;
+      seen.set(item.id, n + 1);
+      return n === 0 ? String(item.id) : `${item.id}~${n}`;
+    });
+  }, [drinks]);
+  const keyOf = useCallback((item: Item, index: number) => keys[index] ?? String(item.id), [keys]);
+
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const next = event.nativeEvent.layout.width;
+      if (next > 0) setMeasured(next);
+    },
+    [setMeasured],
+  );
   const open = useCallback((item: Item) => void showItemSheet(item), [showItemSheet]);
 
-  const lang = state.lang;
+  const { lang, version } = state;
   const currency = state.menu.shop.currency;
   const offText = state.t('menu.off');
-  const renderCard: ListRenderItem<Item> = ({ item }) => (
-    <_DrinkCard
-      item={item}
-      off={state.isOff(item.id)}
-      width={cardWidth}
-      lang={lang}
-      currency={currency}
-      offText={offText}
-      onOpen={open}
-    />
+  const renderCard = useCallback<ListRenderItem<Item>>(
+    ({ item }) => (
+      <_DrinkCard
+        item={item}
+        off={state.isOff(item.id)}
+        width={cardWidth}
+        lang={lang}
+        currency={currency}
+        offText={offText}
+        onOpen={open}
+      />
+    ),
+    // every announced change may turn drinks off or on
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [state, version, cardWidth, lang, currency, offText, open],
   );
 
-  const header = (
-    <View>
-      <View style={styles.top}>
-        <View style={styles.brandRow}>
-          <Logo height={46} />
-          <View style={styles.brandWords}>
-            <Text style={brandStyle(20, { spacing: 3.2, color: palette.cream })}>TOVRA</Text>
-            <Text style={displayStyle(14, { color: palette.gold })}>Bubble Tea</Text>
-          </View>
-        </View>
-        <View style={styles.title}>
-          <SectionTitle eyebrow={state.t('menu.eyebrow')} title={state.t('menu.title')} />
-        </View>
-        <View style={styles.pill}>
-          <_OpenPill state={state} />
-        </View>
-        <Field
-          value={search}
-          onChangeText={setSearch}
-          placeholder={state.t('app.search')}
-          accessibilityLabel={state.t('app.search')}
-          returnKeyType="search"
-          enterKeyHint="search"
-          autoCorrect={false}
-          autoCapitalize="none"
-          left={<TextInput.Icon icon="search" color={palette.muted.rn} />}
-          right={
-            searching ? (
-              <TextInput.Icon
-                icon="close"
-                color={palette.cream.rn}
-                onPress={() => setSearch('')}
-                testID="menu-search-clear"
-              />
-            ) : undefined
-          }
-          style={styles.search}
-          testID="menu-search"
-        />
-      </View>
-      {!searching && (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chipRow}
-          style={styles.chipScroll}
-          keyboardShouldPersistTaps="handled"
-          testID="menu-categories"
-        >
-          <_CatChip
-            label={state.t('menu.all')}
-            selected={category === ''}
-            onPress={() => setCategory('')}
-          />
-          {state.menu.categories.map((c) => (
-            <_CatChip
-              key={c.id}
-              label={c.nameOf(lang)}
-              selected={category === c.id}
-              onPress={() => setCategory(c.id)}
-            />
-          ))}
-        </ScrollView>
-      )}
-      <View style={styles.gridTop} />
-    </View>
+  const withLines = state.cart.lines.length >= 1;
+  const note = state.t('menu.note');
+  const footer = useMemo(
+    () => (
+      <Text
+        style={[
+          bodyStyle(12.5, { color: palette.muted }),
+          styles.note,
+          { marginBottom: withLines ? 96 : 28 },
+        ]}
+      >
+        {note}
+      </Text>
+    ),
+    [note, withLines],
   );
-
-  const footer = (
-    <Text
-      style={[
-        bodyStyle(12.5, { color: palette.muted }),
-        styles.note,
-        { marginBottom: state.cart.lines.length >= 1 ? 96 : 28 },
-      ]}
-    >
-      {state.t('menu.note')}
-    </Text>
+  const notFound = state.t('app.not_found');
+  const empty = useMemo(
+    () => <Text style={[bodyStyle(15, { color: palette.muted }), styles.empty]}>{notFound}</Text>,
+    [notFound],
   );
 
   const cardHeight = cardWidth / CARD_ASPECT;
-  // Enough rows to fill a screen at first; then a few screens around what is in view.
+  // Enough rows to fill a screen at first; then a screen above and below what is in view.
   const rowsInView = Math.max(1, Math.ceil(window.height / (cardHeight + GAP)));
+  const screen = useMemo(
+    () => (
+      <Glow>
+        <View style={styles.root} onLayout={onLayout} testID="menu-screen">
+          <FlatList
+            key={`grid-${columns}`}
+            data={drinks}
+            numColumns={columns}
+            keyExtractor={keyOf}
+            renderItem={renderCard}
+            columnWrapperStyle={styles.row}
+            ItemSeparatorComponent={RowGap}
+            ListHeaderComponent={MenuHeader}
+            ListFooterComponent={footer}
+            ListEmptyComponent={empty}
+            initialNumToRender={rowsInView + 1}
+            maxToRenderPerBatch={rowsInView}
+            windowSize={5}
+            contentContainerStyle={styles.list}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+            alwaysBounceVertical
+            overScrollMode="always"
+            testID="menu-grid"
+          />
+        </View>
+      </Glow>
+    ),
+    [columns, drinks, keyOf, renderCard, footer, empty, rowsInView, onLayout],
+  );
+  return <ControlsContext.Provider value={controls}>{screen}</ControlsContext.Provider>;
+}
+
+/** Everything above the grid: brand, title, open pill, search field and category chips. */
+function MenuHeader() {
+  const state = ClientScope.of();
+  const controls = useContext(ControlsContext);
+  const { search, category } = useControls(controls);
+  const { setSearch, setCategory } = controls;
+  const searching = search.trim() !== '';
+  const shop = state.menu.shop;
   return (
-    <Glow>
-      <View style={styles.root} onLayout={onLayout} testID="menu-screen">
-        <FlatList
-          key={`grid-${columns}`}
-          data={drinks}
-          numColumns={columns}
-          keyExtractor={(item, index) => keys[index] ?? String(item.id)}
-          renderItem={renderCard}
-          columnWrapperStyle={styles.row}
-          ItemSeparatorComponent={RowGap}
-          ListHeaderComponent={header}
-          ListFooterComponent={footer}
-          ListEmptyComponent={
-            <Text style={[bodyStyle(15, { color: palette.muted }), styles.empty]}>
-              {state.t('app.not_found')}
-            </Text>
-          }
-          initialNumToRender={rowsInView + 1}
-          maxToRenderPerBatch={rowsInView}
-          windowSize={5}
-          contentContainerStyle={styles.list}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          alwaysBounceVertical
-          overScrollMode="always"
-          testID="menu-grid"
-        />
+    <View>
+      <View style={styles.top}>
+        <Brand eyebrow={state.t('menu.eyebrow')} title={state.t('menu.title')} />
+        <View style={styles.pill}>
+          <_OpenPill
+            open={state.isOpen}
+            text={
+              state.isOpen
+                ? state.t('app.open_until', { until: shop.order_until })
+                : state.t('app.closed_short', { open: shop.open })
+            }
+          />
+        </View>
+        <View style={styles.search}>
+          <SearchField
+            hint={state.t('app.search')}
+            clearable={searching}
+            onChangeText={setSearch}
+          />
+        </View>
       </View>
-    </Glow>
+      <Categories
+        shown={!searching}
+        categories={state.menu.categories}
+        lang={state.lang}
+        all={state.t('menu.all')}
+        chosen={category}
+        onChoose={setCategory}
+      />
+      <View style={styles.gridTop} />
+    </View>
   );
 }
+
+const Brand = memo(function Brand({ eyebrow, title }: { eyebrow: string; title: string }) {
+  return (
+    <>
+      <View style={styles.brandRow}>
+        <Logo height={46} />
+        <View style={styles.brandWords}>
+          <Text style={brandStyle(20, { spacing: 3.2, color: palette.cream })}>TOVRA</Text>
+          <Text style={displayStyle(14, { color: palette.gold })}>Bubble Tea</Text>
+        </View>
+      </View>
+      <View style={styles.title}>
+        <SectionTitle eyebrow={eyebrow} title={title} />
+      </View>
+    </>
+  );
+});
+
+/**
+ * The sideways row of category chips, "all" first. While the customer searches it is hidden
+ * rather than taken down, so that typing the first letter does not cost building it again.
+ */
+const Categories = memo(function Categories({
+  shown,
+  categories,
+  lang,
+  all,
+  chosen,
+  onChoose,
+}: {
+  shown: boolean;
+  categories: readonly Category[];
+  lang: string;
+  all: string;
+  chosen: string;
+  onChoose: (category: string) => void;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chipRow}
+      style={[styles.chipScroll, shown ? null : styles.hidden]}
+      keyboardShouldPersistTaps="handled"
+      testID="menu-categories"
+    >
+      <_CatChip id="" label={all} selected={chosen === ''} onChoose={onChoose} />
+      {categories.map((c, index) => (
+        <_CatChip
+          key={`${c.id}:${index}`}
+          id={c.id}
+          label={c.nameOf(lang)}
+          selected={chosen === c.id}
+          onChoose={onChoose}
+        />
+      ))}
+    </ScrollView>
+  );
+});
 
 function RowGap() {
   return <View style={styles.rowGap} />;
 }
 
 /** Whether the shop takes orders now, and until or from when. */
-function _OpenPill({ state }: { state: ClientState }) {
-  const shop = state.menu.shop;
-  return state.isOpen ? (
-    <Pill
-      text={state.t('app.open_until', { until: shop.order_until })}
-      color={palette.openGreen}
-      icon="circle"
-    />
+const _OpenPill = memo(function _OpenPill({ open, text }: { open: boolean; text: string }) {
+  return open ? (
+    <Pill text={text} color={palette.openGreen} icon="circle" />
   ) : (
-    <Pill
-      text={state.t('app.closed_short', { open: shop.open })}
-      color={palette.gold}
-      icon="schedule"
-    />
+    <Pill text={text} color={palette.gold} icon="schedule" />
   );
-}
+});
 
-/** One category chip: gold when selected; tapping runs its action whatever its state. */
-function _CatChip({
+/**
+ * One category chip ("" for "all"): gold when selected; tapping chooses its category whatever
+ * its state, so tapping the selected chip keeps it selected.
+ */
+const _CatChip = memo(function CatChip({
+  id,
   label,
   selected,
-  onPress,
+  onChoose,
 }: {
+  id: string;
   label: string;
   selected: boolean;
-  onPress: () => void;
+  onChoose: (category: string) => void;
 }) {
   return (
     <ChoiceChip
       selected={selected}
-      onPress={onPress}
-      background={palette.white.withOpacity(0.03)}
+      onPress={() => onChoose(id)}
+      background={CHIP_IDLE}
       fill={palette.gold}
-      border={{ selected: palette.gold, idle: palette.gold.withOpacity(0.25) }}
+      border={CHIP_BORDER}
       label={label}
       role="radio"
       testID={`category-${label}`}
     >
-      <Text
-        style={bodyStyle(13, { weight: 700, color: selected ? palette.darkInk : palette.cream })}
-      >
-        {label}
-      </Text>
+      <Text style={selected ? styles.chipLabelOn : styles.chipLabel}>{label}</Text>
     </ChoiceChip>
   );
-}
+});
+
+const CHIP_IDLE = palette.white.withOpacity(0.03);
+const CHIP_BORDER = { selected: palette.gold, idle: palette.gold.withOpacity(0.25) };
 
 interface DrinkCardProps {
   item: Item;
@@ -312,7 +409,7 @@ const TEXT_GAP = 8;
  * One drink: its picture on a soft gradient of its colour, its number, its name, the price of
  * its smallest size and a round add mark; dimmed and marked when it is off.
  */
-const _DrinkCard = memo(function _DrinkCard({
+const _DrinkCard = memo(function DrinkCard({
   item,
   off,
   width,
@@ -343,28 +440,36 @@ const _DrinkCard = memo(function _DrinkCard({
         pressed ? styles.pressed : null,
       ]}
     >
-      <LinearGradient
-        colors={[color.withOpacity(0.18).rn, color.withOpacity(0).rn]}
-        locations={[0, 0.65]}
-        style={StyleSheet.absoluteFill}
-        pointerEvents="none"
-      />
+      {!(process.env.EXPO_PUBLIC_STRIP ?? '').includes('grad') && (
+        <LinearGradient
+          colors={[color.withOpacity(0.18).rn, color.withOpacity(0).rn]}
+          locations={[0, 0.65]}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="none"
+        />
+      )}
       <View style={styles.cardThumb}>
-        <DrinkThumb item={item} id={item.id} size={thumb} glow />
+        {!(process.env.EXPO_PUBLIC_STRIP ?? '').includes('thumb') && (
+          <DrinkThumb item={item} id={item.id} size={thumb} glow />
+        )}
       </View>
-      <Text numberOfLines={2} style={[bodyStyle(14.5, { weight: 700 }), styles.cardName]}>
+      <Text numberOfLines={2} style={styles.cardName}>
         {name}
       </Text>
       <View style={styles.priceRow}>
         <Text numberOfLines={1} style={styles.price}>
-          <Text style={brandStyle(14, { weight: 500, color: palette.lightGold })}>{sum}</Text>
-          <Text style={bodyStyle(11, { color: palette.muted })}>{` ${currency}`}</Text>
+          <Text style={styles.sum}>{sum}</Text>
+          <Text style={styles.currency}>{` ${currency}`}</Text>
         </Text>
-        <Mark color={color} off={off} />
+        {!(process.env.EXPO_PUBLIC_STRIP ?? '').includes('mark') && (
+          <Mark color={color} off={off} />
+        )}
       </View>
-      <View style={styles.badge}>
-        <NoBadge no={item.id} color={color} />
-      </View>
+      {!(process.env.EXPO_PUBLIC_STRIP ?? '').includes('badge') && (
+        <View style={styles.badge}>
+          <NoBadge no={item.id} color={color} />
+        </View>
+      )}
       {off && (
         <View style={styles.offPill}>
           <Pill text={offText} color={palette.unavailableRed} />
@@ -398,6 +503,9 @@ const styles = StyleSheet.create({
   search: { marginTop: 18 },
   chipScroll: { marginTop: 10, flexGrow: 0 },
   gridTop: { height: 14 },
+  hidden: { display: 'none' },
+  chipLabel: bodyStyle(13, { weight: 700, color: palette.cream }),
+  chipLabelOn: bodyStyle(13, { weight: 700, color: palette.darkInk }),
   chipRow: { paddingHorizontal: PAD, columnGap: 8 },
   row: { paddingHorizontal: PAD, columnGap: GAP },
   rowGap: { height: GAP },
@@ -413,7 +521,13 @@ const styles = StyleSheet.create({
   off: { opacity: 0.5 },
   pressed: { transform: [{ scale: 0.98 }] },
   cardThumb: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  cardName: { height: NAME_HEIGHT, marginTop: TEXT_GAP, color: palette.cream.rn },
+  cardName: {
+    ...bodyStyle(14.5, { weight: 700, color: palette.cream }),
+    height: NAME_HEIGHT,
+    marginTop: TEXT_GAP,
+  },
+  sum: brandStyle(14, { weight: 500, color: palette.lightGold }),
+  currency: bodyStyle(11, { color: palette.muted }),
   priceRow: { flexDirection: 'row', alignItems: 'center', marginTop: TEXT_GAP, height: MARK },
   price: { flex: 1, marginRight: 6 },
   mark: {

@@ -47,7 +47,7 @@ export function ChoiceChip({
       onPress={onPress}
       accessibilityRole={role}
       accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       testID={testID}
       style={styles.target}
     >

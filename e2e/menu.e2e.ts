@@ -1,0 +1,191 @@
+/**
+ * The menu tab and the item sheet in the browser, against the shop server: searching,
+ * categories, composing and adding a drink, drinks switched off and a closed shop.
+ */
+import type { Locator, Page } from '@playwright/test';
+import path from 'node:path';
+
+import { expect, test } from './fixtures';
+import { text } from './texts';
+
+/** The app's Uzbek text of `key`, its placeholders filled. */
+const t = (key: string, args: Record<string, string | number> = {}) => text('uz', key, args);
+
+const SHOTS = path.join(__dirname, 'screenshots');
+
+/** The drink cards on the menu tab. */
+const cards = (page: Page) => page.getByTestId('menu-screen').getByTestId(/^drink-\d+$/);
+
+async function shownIds(page: Page): Promise<number[]> {
+  const ids = await cards(page).evaluateAll((els) => els.map((el) => el.dataset.testid ?? ''));
+  return ids.map((id) => Number(id.slice('drink-'.length)));
+}
+
+/** Opens the app once the shop's own hours are in its menu (the first refresh has run). */
+async function openMenu(page: Page, pill: string): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('menu-screen').getByText(pill)).toBeVisible();
+}
+
+const openPill = t('app.open_until', { until: '24:00' });
+
+const search = (page: Page) => page.getByTestId('menu-search');
+const sheet = (page: Page) => page.getByTestId('item-sheet');
+const addButton = (page: Page) => page.getByTestId('item-sheet-add');
+
+test.describe('the menu', () => {
+  test.beforeEach(async ({ shop }) => {
+    await shop.openAllDay();
+  });
+
+  test('finds drinks by number and by name as the customer types', async ({ page }) => {
+    await openMenu(page, openPill);
+    await expect(cards(page).first()).toBeVisible();
+
+    for (const typed of ['7', '#12', '№ 3']) {
+      await search(page).fill('');
+      await search(page).pressSequentially(typed);
+      await expect(cards(page)).toHaveCount(1);
+      expect(await shownIds(page)).toEqual([Number(typed.replace(/\D/g, ''))]);
+    }
+
+    await search(page).fill('');
+    await search(page).pressSequentially('matcha');
+    await expect(cards(page)).toHaveCount(3);
+    expect(await shownIds(page)).toEqual([4, 17, 26]);
+    await expect(page.getByTestId('menu-categories')).toBeHidden();
+    await page.screenshot({ path: path.join(SHOTS, 'menu-search.png') });
+
+    await search(page).fill('404');
+    await expect(page.getByText(t('app.not_found'))).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+
+    await page.getByTestId('menu-search-clear').click();
+    await expect(search(page)).toHaveValue('');
+    await expect(page.getByTestId('menu-categories')).toBeVisible();
+  });
+
+  test('shows the drinks of the chosen category', async ({ page }) => {
+    await openMenu(page, openPill);
+    const cheese = page.getByRole('radio', { name: "Pishloqli ko'pik" });
+    await cheese.click();
+    await expect(cheese).toBeChecked();
+    await expect(page.getByRole('radio', { name: t('menu.all') })).not.toBeChecked();
+    await expect(cards(page)).toHaveCount(5);
+    expect(await shownIds(page)).toEqual([17, 18, 19, 20, 21]);
+
+    await page.getByRole('radio', { name: t('menu.all') }).click();
+    await expect(cards(page).first()).toHaveAttribute('data-testid', 'drink-1');
+  });
+
+  test('composes a drink, adds it and follows the toast to the cart', async ({ page }) => {
+    await openMenu(page, openPill);
+    await page.getByTestId('drink-1').click();
+    await expect(sheet(page)).toBeVisible();
+    await expect(page.getByRole('radio', { name: /^350 ml/ })).toBeChecked();
+    await expect(addButton(page)).toHaveText(`${t('cart.addBtn')} · 24 000 so'm`);
+
+    await page.getByRole('radio', { name: /^700 ml/ }).click();
+    await page.getByRole('checkbox', { name: /^Tapioka \(boba\)/ }).click();
+    await page.getByTestId('qty-plus').click();
+    await expect(page.getByTestId('qty-value')).toHaveText('2');
+    // (34 000 for 700 ml + 4 000 for the pearls) × 2
+    await expect(addButton(page)).toHaveText(`${t('cart.addBtn')} · 76 000 so'm`);
+    await page.screenshot({ path: path.join(SHOTS, 'sheet-composed.png') });
+
+    await addButton(page).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(page.getByText(t('cart.added'))).toBeVisible();
+    await expect(page.getByTestId('view-cart')).toHaveAccessibleName(
+      `${t('app.view_cart', { n: 2 })} · 76 000 so'm`,
+    );
+    await expect(page.getByTestId('cart-badge').first()).toHaveText('2');
+    await page.screenshot({ path: path.join(SHOTS, 'menu-added.png') });
+
+    await page.getByRole('button', { name: t('cart.title'), exact: true }).click();
+    await expect(page.getByRole('tab', { name: new RegExp(t('cart.title')) })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(page.getByTestId('view-cart')).toHaveCount(0);
+  });
+
+  test('closes the sheet by a tap outside it or a drag down, without adding', async ({ page }) => {
+    await openMenu(page, openPill);
+    await page.getByTestId('drink-3').click();
+    await expect(sheet(page)).toBeVisible();
+    await page.getByTestId('item-sheet-outside').click({ position: { x: 195, y: 60 } });
+    await expect(sheet(page)).toBeHidden();
+
+    await page.getByTestId('drink-3').click();
+    await expect(sheet(page)).toBeVisible();
+    await dragDown(page, page.getByTestId('item-sheet-handle'), 220);
+    await expect(sheet(page)).toBeHidden();
+    await expect(page.getByTestId('view-cart')).toHaveCount(0);
+  });
+
+  test('shows a drink switched off dimmed and marked after the refresh, and cannot add it', async ({
+    page,
+    shop,
+  }) => {
+    await openMenu(page, openPill);
+    await expect(page.getByTestId('drink-7')).not.toContainText(t('menu.off'));
+
+    await shop.staff('available', '7', 'off');
+    await page.reload();
+    const card = page.getByTestId('drink-7');
+    await expect(card).toContainText(t('menu.off'));
+    await expect(card).toHaveCSS('opacity', '0.5');
+    await card.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: path.join(SHOTS, 'menu-off.png') });
+
+    await card.click();
+    await expect(sheet(page).getByText(t('menu.off'), { exact: true }).first()).toBeVisible();
+    await expect(addButton(page)).toHaveText(t('menu.off'));
+    await expect(addButton(page)).toBeDisabled();
+  });
+
+  test('lays the grid out in four columns on a wide screen', async ({ page }) => {
+    await page.setViewportSize({ width: 1000, height: 900 });
+    await openMenu(page, openPill);
+    const lefts = new Set<number>();
+    for (const id of [1, 2, 3, 4, 5]) {
+      const box = await page.getByTestId(`drink-${id}`).boundingBox();
+      if (box !== null) lefts.add(Math.round(box.x));
+    }
+    expect(lefts.size).toBe(4);
+    await page.screenshot({ path: path.join(SHOTS, 'menu-wide.png') });
+  });
+});
+
+test('while the shop is closed the pill says so and drinks can still be added', async ({
+  page,
+  shop,
+}) => {
+  // One minute of orders, half a day away from now in Tashkent.
+  const hour = (new Date(Date.now() + 5 * 3600_000).getUTCHours() + 12) % 24;
+  const open = `${String(hour).padStart(2, '0')}:00`;
+  await shop.staff('hours', '--open', open, '--until', open.replace(':00', ':01'));
+
+  await openMenu(page, t('app.closed_short', { open }));
+  await page.screenshot({ path: path.join(SHOTS, 'menu-closed.png') });
+  await page.getByTestId('drink-5').click();
+  await expect(addButton(page)).toBeEnabled();
+  await addButton(page).click();
+  await expect(page.getByText(t('cart.added'))).toBeVisible();
+  await expect(page.getByTestId('cart-badge').first()).toHaveText('1');
+});
+
+/** A mouse drag from the middle of `from`, `dy` points down, in small steps. */
+async function dragDown(page: Page, from: Locator, dy: number): Promise<void> {
+  // Once the sheet has risen and stands still.
+  await from.click({ trial: true });
+  const box = await from.boundingBox();
+  if (box === null) throw new Error('nothing to drag');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + dy, { steps: 12 });
+  await page.mouse.up();
+}

@@ -1,0 +1,88 @@
+/**
+ * The menu's search field: one line in the look of the app's text fields, the search icon at
+ * its start and a clear button at its end while there is something to clear.
+ *
+ * The field keeps its own text and reports every change, so a keystroke redraws only what
+ * the change affects (the grid, and the clear button when it comes or goes), never the field.
+ */
+import { memo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { Icon } from '../ui/Icon';
+import { bodyStyle } from '../ui/textStyles';
+import { palette, useAppTheme } from '../ui/theme';
+import { MIN_TARGET } from './menuChip';
+
+export interface SearchFieldProps {
+  /** The hint shown while the field is empty; also what a screen reader calls the field. */
+  hint: string;
+  /** Whether the clear button shows: the trimmed text is not empty. */
+  clearable: boolean;
+  onChangeText: (text: string) => void;
+}
+
+export const SearchField = memo(function SearchField({
+  hint,
+  clearable,
+  onChangeText,
+}: SearchFieldProps) {
+  const look = useAppTheme().app.input;
+  const [focused, setFocused] = useState(false);
+  const input = useRef<TextInput>(null);
+  return (
+    <View
+      style={[
+        styles.field,
+        {
+          backgroundColor: look.fill,
+          borderRadius: look.radius,
+          borderColor: focused ? look.focusedBorder : look.border,
+          borderWidth: focused ? look.focusedWidth : 1,
+        },
+      ]}
+    >
+      <Icon name="search" size={22} color={palette.muted} style={styles.searchIcon} />
+      <TextInput
+        ref={input}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={look.hint}
+        accessibilityLabel={hint}
+        returnKeyType="search"
+        enterKeyHint="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[bodyStyle(16, { weight: 400, color: palette.cream }), styles.input]}
+        testID="menu-search"
+      />
+      {clearable && (
+        <Pressable
+          onPress={() => {
+            input.current?.clear();
+            onChangeText('');
+          }}
+          accessibilityRole="button"
+          style={styles.clear}
+          testID="menu-search-clear"
+        >
+          <Icon name="close" size={22} color={palette.cream} />
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  field: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 14 },
+  searchIcon: { marginRight: 10 },
+  input: { flex: 1, alignSelf: 'stretch', paddingVertical: 0, outlineWidth: 0 },
+  clear: {
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    marginRight: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
