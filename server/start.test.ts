@@ -50,7 +50,7 @@ describe('whether npm start builds the web app', () => {
   it('ignores files that are not sources of the build', () => {
     write('dist/index.html', 20);
     write('server/app.ts', 30);
-    write('e2e/menu.spec.ts', 30);
+    write('e2e/menu.e2e.ts', 30);
     expect(needsBuild(root)).toBe(false);
     expect(SOURCES).not.toContain('server');
   });

@@ -108,9 +108,9 @@ export function HomeShell() {
         onTabPress={({ route }) => state.goTab(TABS.findIndex((tab) => tab.key === route.key))}
         renderIcon={({ route, focused, color }) => {
           const index = TABS.findIndex((tab) => tab.key === route.key);
-          const spec = TABS[index];
-          if (spec === undefined) return null;
-          const [name, variant] = focused ? spec.selected : spec.unselected;
+          const entry = TABS[index];
+          if (entry === undefined) return null;
+          const [name, variant] = focused ? entry.selected : entry.unselected;
           return (
             <View>
               <Icon name={name} variant={variant} size={24} color={color} />
