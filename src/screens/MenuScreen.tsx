@@ -141,17 +141,6 @@ function MenuBody() {
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `shown` and the menu say it all
   const drinks = useMemo(() => filtered, [state.menu, shown]);
 
-  const keys = useMemo(() => {
-    // Cards are known by their drink's number; a number the menu repeats gets a count after it.
-    const seen = new Map<number, number>();
-    return drinks.map((item) => {
-      const n = seen.get(item.id) ?? 0;
-      seen.set(item.id, n + 1);
-      return n === 0 ? String(item.id) : `${item.id}~${n}`;
-    });
-  }, [drinks]);
-  const keyOf = useCallback((item: Item, index: number) => keys[index] ?? String(item.id), [keys]);
-
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       const next = event.nativeEvent.layout.width;
@@ -204,7 +193,7 @@ function MenuBody() {
   );
 
   const cardHeight = cardWidth / CARD_ASPECT;
-  // Enough rows to fill a screen at first; then a screen above and below what is in view.
+  // Enough rows to fill a screen at first; then two screens above and below what is in view.
   const rowsInView = Math.max(1, Math.ceil(window.height / (cardHeight + GAP)));
   const screen = useMemo(
     () => (
@@ -214,7 +203,7 @@ function MenuBody() {
             key={`grid-${columns}`}
             data={drinks}
             numColumns={columns}
-            keyExtractor={keyOf}
+            keyExtractor={byPlace}
             renderItem={renderCard}
             columnWrapperStyle={styles.row}
             ItemSeparatorComponent={RowGap}
@@ -234,7 +223,7 @@ function MenuBody() {
         </View>
       </Glow>
     ),
-    [columns, drinks, keyOf, renderCard, footer, empty, rowsInView, onLayout],
+    [columns, drinks, renderCard, footer, empty, rowsInView, onLayout],
   );
   return <ControlsContext.Provider value={controls}>{screen}</ControlsContext.Provider>;
 }
@@ -341,6 +330,12 @@ const Categories = memo(function Categories({
   );
 });
 
+/**
+ * Cards are known by their place in the grid, not by their drink: when a keystroke changes
+ * the drinks to show, the cards in view take the new drinks instead of being built anew.
+ */
+const byPlace = (_: Item, index: number) => String(index);
+
 function RowGap() {
   return <View style={styles.rowGap} />;
 }
@@ -440,18 +435,14 @@ const _DrinkCard = memo(function DrinkCard({
         pressed ? styles.pressed : null,
       ]}
     >
-      {!(process.env.EXPO_PUBLIC_STRIP ?? '').includes('grad') && (
-        <LinearGradient
-          colors={[color.withOpacity(0.18).rn, color.withOpacity(0).rn]}
-          locations={[0, 0.65]}
-          style={StyleSheet.absoluteFill}
-          pointerEvents="none"
-        />
-      )}
+      <LinearGradient
+        colors={[color.withOpacity(0.18).rn, color.withOpacity(0).rn]}
+        locations={[0, 0.65]}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
       <View style={styles.cardThumb}>
-        {!(process.env.EXPO_PUBLIC_STRIP ?? '').includes('thumb') && (
-          <DrinkThumb item={item} id={item.id} size={thumb} glow />
-        )}
+        <DrinkThumb item={item} id={item.id} size={thumb} glow />
       </View>
       <Text numberOfLines={2} style={styles.cardName}>
         {name}
@@ -461,15 +452,11 @@ const _DrinkCard = memo(function DrinkCard({
           <Text style={styles.sum}>{sum}</Text>
           <Text style={styles.currency}>{` ${currency}`}</Text>
         </Text>
-        {!(process.env.EXPO_PUBLIC_STRIP ?? '').includes('mark') && (
-          <Mark color={color} off={off} />
-        )}
+        <Mark color={color} off={off} />
       </View>
-      {!(process.env.EXPO_PUBLIC_STRIP ?? '').includes('badge') && (
-        <View style={styles.badge}>
-          <NoBadge no={item.id} color={color} />
-        </View>
-      )}
+      <View style={styles.badge}>
+        <NoBadge no={item.id} color={color} />
+      </View>
       {off && (
         <View style={styles.offPill}>
           <Pill text={offText} color={palette.unavailableRed} />

@@ -6,7 +6,7 @@
  * the change affects (the grid, and the clear button when it comes or goes), never the field.
  */
 import { memo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import { bodyStyle } from '../ui/textStyles';
@@ -54,7 +54,7 @@ export const SearchField = memo(function SearchField({
         autoCapitalize="none"
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[bodyStyle(16, { weight: 400, color: palette.cream }), styles.input]}
+        style={[bodyStyle(16, { weight: 400, color: palette.cream }), styles.input, NO_FOCUS_RING]}
         testID="menu-search"
       />
       {clearable && (
@@ -74,10 +74,17 @@ export const SearchField = memo(function SearchField({
   );
 });
 
+/**
+ * The field's own border shows the focus; in a browser the input's focus ring would draw a
+ * second frame inside it. React Native's style types know no "none" outline, hence the cast.
+ */
+const NO_FOCUS_RING =
+  Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
 const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 14 },
   searchIcon: { marginRight: 10 },
-  input: { flex: 1, alignSelf: 'stretch', paddingVertical: 0, outlineWidth: 0 },
+  input: { flex: 1, alignSelf: 'stretch', paddingVertical: 0 },
   clear: {
     width: MIN_TARGET,
     height: MIN_TARGET,
