@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 
 import { CartLine } from '../core/cart';
 import type { JsonObject } from '../core/json';
@@ -73,6 +73,8 @@ async function sheetFor(
 
 const sheet = () => within(screen.getByTestId('item-sheet'));
 const addButton = () => screen.getByTestId('item-sheet-add');
+// Beside the sheet: screen readers leave it out, since the sheet is modal.
+const outside = () => screen.getByTestId('item-sheet-outside', { includeHiddenElements: true });
 const size = (ml: number) => sheet().getByRole('radio', { name: new RegExp(`^${ml} ml`) });
 const temp = (name: string) => sheet().getByRole('radio', { name });
 const topping = (name: RegExp) => sheet().getByRole('checkbox', { name });
@@ -335,16 +337,32 @@ describe('adding', () => {
 describe('closing', () => {
   it('closes on a tap outside the sheet without adding, and completes', async () => {
     const { state, ended } = await sheetFor(1);
-    await press(screen.getByTestId('item-sheet-outside'));
+    await press(outside());
     expect(screen.queryByTestId('item-sheet')).toBeNull();
     expect(ended).toEqual([1]);
+    expect(state.cart.lines).toHaveLength(0);
+  });
+
+  it.each([
+    ["the system's back action", () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+    // the platform calls it; the sheet's drag handlers keep the testing library from firing it
+    [
+      "a screen reader's escape",
+      () => screen.getByTestId('item-sheet').props.onAccessibilityEscape(),
+    ],
+  ])('closes on %s without adding', async (_, close) => {
+    const { state, ended } = await sheetFor(7);
+    close();
+    await act(async () => {});
+    expect(screen.queryByTestId('item-sheet')).toBeNull();
+    expect(ended).toEqual([7]);
     expect(state.cart.lines).toHaveLength(0);
   });
 
   it('starts afresh the next time', async () => {
     await sheetFor(1);
     await press(size(700));
-    await press(screen.getByTestId('item-sheet-outside'));
+    await press(outside());
     await press(screen.getByTestId('open-1'));
     expect(size(350)).toBeChecked();
     expect(screen.getByTestId('qty-value')).toHaveTextContent('1');

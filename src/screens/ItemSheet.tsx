@@ -262,6 +262,8 @@ function SheetFrame({
               },
             ]}
             {...gesture.responder.panHandlers}
+            accessibilityViewIsModal
+            onAccessibilityEscape={() => onClose(which)}
             testID="item-sheet"
           >
             <View style={styles.handleStrip} testID="item-sheet-handle">
