@@ -9,11 +9,11 @@
 import { chromium, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { findChromium } from '../../e2e/browser';
+import { freePort } from '../../e2e/shop';
 import buildWebWhenNeeded from '../../e2e/globalSetup';
 import { openDb } from '../../server/db';
 import { generatedMenu } from './menuDocs';
@@ -45,17 +45,6 @@ export interface KeystrokeFigures {
   median: number;
   p90: number;
   max: number;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 async function startShop(root: string, dir: string): Promise<{ url: string; child: ChildProcess }> {
