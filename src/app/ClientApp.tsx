@@ -7,8 +7,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CheckoutScreen } from '../screens/CheckoutScreen';
-import { LoginScreen } from '../screens/LoginScreen';
+import { CheckoutScreen } from '../screens/checkout/CheckoutScreen';
+import { LoginScreen } from '../screens/login/LoginScreen';
 import type { RootStackParamList } from '../screens/routes';
 import type { ClientState } from '../state/clientState';
 import { ClientScope } from '../state/ClientScope';

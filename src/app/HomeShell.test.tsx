@@ -6,6 +6,7 @@ import { setI18n } from '../core/i18n';
 import { renderWithProviders, startedState } from '../testing/render';
 import { shippedMenu } from '../testing/stateFixtures';
 import { HomeShell } from './HomeShell';
+import { Tab } from '../state/tabs';
 
 // The tab screens stand in as plain texts; the orders screen records what it is given.
 const mockOrdersActive: boolean[] = [];
@@ -14,10 +15,10 @@ function mockTab(body: string) {
     return <MockText>{body}</MockText>;
   };
 }
-jest.mock('../screens/MenuScreen', () => ({ MenuScreen: mockTab('menu-body') }));
-jest.mock('../screens/CartScreen', () => ({ CartScreen: mockTab('cart-body') }));
-jest.mock('../screens/ProfileScreen', () => ({ ProfileScreen: mockTab('profile-body') }));
-jest.mock('../screens/OrdersScreen', () => ({
+jest.mock('../screens/menu/MenuScreen', () => ({ MenuScreen: mockTab('menu-body') }));
+jest.mock('../screens/cart/CartScreen', () => ({ CartScreen: mockTab('cart-body') }));
+jest.mock('../screens/profile/ProfileScreen', () => ({ ProfileScreen: mockTab('profile-body') }));
+jest.mock('../screens/orders/OrdersScreen', () => ({
   OrdersScreen: ({ active }: { active: boolean }) => {
     mockOrdersActive.push(active);
     return <MockText>orders-body</MockText>;
@@ -78,7 +79,7 @@ describe('the home shell', () => {
     expect(screen.getByText('menu-body')).toBeVisible();
     expect(screen.queryByText('cart-body')).toBeNull();
     fireEvent.press(screen.getByTestId('view-cart'));
-    expect(state.tab).toBe(1);
+    expect(state.tab).toBe(Tab.cart);
     expect(screen.getByText('cart-body')).toBeVisible();
     expect(screen.queryByTestId('view-cart')).toBeNull();
   });
@@ -86,16 +87,16 @@ describe('the home shell', () => {
   it('gives the orders screen `active` only while its tab is selected', async () => {
     const state = await shell();
     mockOrdersActive.length = 0;
-    act(() => state.goTab(2));
+    act(() => state.goTab(Tab.orders));
     expect(mockOrdersActive.at(-1)).toBe(true);
-    act(() => state.goTab(3));
+    act(() => state.goTab(Tab.profile));
     expect(mockOrdersActive.at(-1)).toBe(false);
   });
 
   it('selects a tab from the tab bar', async () => {
     const state = await shell();
     fireEvent.press(screen.getAllByText('Profil')[0] as never);
-    expect(state.tab).toBe(3);
+    expect(state.tab).toBe(Tab.profile);
   });
 
   it('shows the offline banner while the state is offline', async () => {

@@ -6,11 +6,12 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CartScreen } from '../screens/CartScreen';
-import { MenuScreen } from '../screens/MenuScreen';
-import { OrdersScreen } from '../screens/OrdersScreen';
-import { ProfileScreen } from '../screens/ProfileScreen';
+import { CartScreen } from '../screens/cart/CartScreen';
+import { MenuScreen } from '../screens/menu/MenuScreen';
+import { OrdersScreen } from '../screens/orders/OrdersScreen';
+import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { ClientScope } from '../state/ClientScope';
+import { Tab, type TabName } from '../state/tabs';
 import { Icon, type IconName } from '../ui/Icon';
 import { money } from '../ui/money';
 import { OfflineBanner } from '../ui/OfflineBanner';
@@ -23,7 +24,7 @@ import { useHomeRefresh } from './homeRefresh';
 type TabIcon = readonly [IconName, 'rounded' | 'outlined'];
 
 interface TabSpec {
-  readonly key: string;
+  readonly key: TabName;
   readonly label: string;
   /** The icon when the tab is selected, and when it is not. */
   readonly selected: TabIcon;
@@ -57,7 +58,11 @@ const TABS: readonly TabSpec[] = [
   },
 ];
 
-const CART_TAB = 1;
+/** The tab of a route of the tab bar. */
+function tabOf(key: string): Tab | undefined {
+  const entry = TABS.find((tab) => tab.key === key);
+  return entry === undefined ? undefined : Tab[entry.key];
+}
 
 export function HomeShell() {
   const state = ClientScope.of();
@@ -77,7 +82,7 @@ export function HomeShell() {
   const screens: readonly ReactNode[] = [
     <MenuScreen key="menu" />,
     <CartScreen key="cart" />,
-    <OrdersScreen key="orders" active={state.tab === 2} />,
+    <OrdersScreen key="orders" active={state.tab === Tab.orders} />,
     <ProfileScreen key="profile" />,
   ];
 
@@ -96,25 +101,27 @@ export function HomeShell() {
             {screen}
           </View>
         ))}
-        {state.tab === 0 && count >= 1 ? (
+        {state.tab === Tab.menu && count >= 1 ? (
           <ViewCartButton
             label={`${state.t('app.view_cart', { n: count })} · ${money(state, state.cart.total(state.menu))}`}
-            onPress={() => state.goTab(CART_TAB)}
+            onPress={() => state.goTab(Tab.cart)}
           />
         ) : null}
       </View>
       <TabBar
         navigationState={{ index: state.tab, routes }}
-        onTabPress={({ route }) => state.goTab(TABS.findIndex((tab) => tab.key === route.key))}
+        onTabPress={({ route }) => {
+          const tab = tabOf(route.key);
+          if (tab !== undefined) state.goTab(tab);
+        }}
         renderIcon={({ route, focused, color }) => {
-          const index = TABS.findIndex((tab) => tab.key === route.key);
-          const entry = TABS[index];
+          const entry = TABS.find((tab) => tab.key === route.key);
           if (entry === undefined) return null;
           const [name, variant] = focused ? entry.selected : entry.unselected;
           return (
             <View>
               <Icon name={name} variant={variant} size={24} color={color} />
-              {index === CART_TAB && count >= 1 ? (
+              {Tab[entry.key] === Tab.cart && count >= 1 ? (
                 <CartBadge count={count} focused={focused} />
               ) : null}
             </View>

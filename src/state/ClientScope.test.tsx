@@ -6,6 +6,7 @@ import type { Preferences } from '../platform/storage';
 import { ClientScope } from './ClientScope';
 import { ClientState } from './clientState';
 import { SessionStore } from './stores';
+import { Tab } from './tabs';
 
 const nowhere: Preferences = {
   getItem: async () => null,
@@ -37,7 +38,7 @@ test('of redraws its caller at every announced change; read does not', async () 
   );
   expect(screen.getByText('tab 0')).toBeTruthy();
 
-  await act(async () => state.goTab(2));
+  await act(async () => state.goTab(Tab.orders));
   expect(screen.getByText('tab 2')).toBeTruthy();
   await act(async () => state.notify());
   expect(drawn).toEqual({ of: 3, read: 1 });

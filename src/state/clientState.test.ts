@@ -26,6 +26,7 @@ import {
 import type * as Fixtures from '../testing/stateFixtures';
 import { ClientState } from './clientState';
 import { SessionStore } from './stores';
+import { Tab } from './tabs';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -295,10 +296,10 @@ describe('listeners, texts and tabs', () => {
   test('a listener hears every change until it unsubscribes', async () => {
     const state = await started();
     const heard = announcements(state);
-    state.goTab(2);
+    state.goTab(Tab.orders);
     expect([state.tab, heard.count]).toEqual([2, 1]);
     heard.stop();
-    state.goTab(3);
+    state.goTab(Tab.profile);
     expect(heard.count).toBe(1);
   });
 

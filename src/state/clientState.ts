@@ -15,6 +15,7 @@ import { menuFetchedAt, mergeMenuJson } from '../core/menuSource';
 import { OrderDraft, type Order, type OrderInput } from '../core/orders';
 import type { Session } from '../core/session';
 import { MenuCache, type SessionStore } from './stores';
+import { Tab } from './tabs';
 
 export type Listener = () => void;
 
@@ -36,8 +37,8 @@ export class ClientState {
   orders: readonly Order[] = [];
   /** Whether the orders were fetched for the present session. */
   ordersLoaded = false;
-  /** The home screen's tab: 0 menu, 1 cart, 2 orders, 3 profile. */
-  tab = 0;
+  /** The home screen's tab. */
+  tab: Tab = Tab.menu;
   /** Drinks the server refused as unavailable since the last menu refresh. */
   readonly serverOff = new Set<number>();
   /** The menu refresh under way, shared by all who ask for one. */
@@ -138,8 +139,8 @@ export class ClientState {
     return tr(this.lang, key, args);
   }
 
-  goTab(index: number): void {
-    this.tab = index;
+  goTab(tab: Tab): void {
+    this.tab = tab;
     this.notify();
   }
 

@@ -9,29 +9,29 @@ import { Animated, Platform, Pressable, ScrollView, StyleSheet, View } from 'rea
 import { ActivityIndicator, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '../api/api';
-import { fmtSum } from '../core/i18n';
-import { OrderInput, type Order } from '../core/orders';
-import { useLocationService, type Position } from '../platform/location';
-import { ClientScope } from '../state/ClientScope';
-import { DrinkThumb } from '../ui/DrinkThumb';
-import { errorText } from '../ui/errorText';
-import { Glow } from '../ui/Glow';
-import { Icon, type IconName } from '../ui/Icon';
-import { bodyStyle, brandStyle, displayStyle } from '../ui/textStyles';
-import { palette } from '../ui/theme';
-import { AppDialog, Field, FilledButton, OutlinedButton, TextButton } from '../ui/themed';
-import { TotalBar } from '../ui/TotalBar';
-import { lineDetails } from './lineDetails';
-import { LoginScreen } from './LoginScreen';
-import { usePages } from './pageResult';
-import { useShown } from './useShown';
+import { ApiException } from '../../api/api';
+import { fmtSum } from '../../core/i18n';
+import { OrderInput, type Order } from '../../core/orders';
+import { useLocationService, type Position } from '../../platform/location';
+import { ClientScope } from '../../state/ClientScope';
+import { Tab } from '../../state/tabs';
+import { DrinkThumb } from '../../ui/DrinkThumb';
+import { errorText } from '../../ui/errorText';
+import { Glow } from '../../ui/Glow';
+import { Icon, type IconName } from '../../ui/Icon';
+import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
+import { palette } from '../../ui/theme';
+import { AppDialog, Field, FilledButton, OutlinedButton, TextButton } from '../../ui/themed';
+import { TotalBar } from '../../ui/TotalBar';
+import { lineDetails } from '../cart/lineDetails';
+import { LoginScreen } from '../login/LoginScreen';
+import { usePages } from '../pageResult';
+import { useShown } from '../useShown';
 
 type Delivery = 'pickup' | 'taxi';
 /** Which settings page can fix a failed position search. */
 type SettingsHint = 'location' | 'app' | null;
 
-const ORDERS_TAB = 2;
 const TICK_MS = 30_000;
 const POSITION_LIMIT_MS = 25_000;
 const MAX_TEXT = 500;
@@ -83,7 +83,7 @@ export function CheckoutScreen() {
       pages.addListener('beforeRemove', () => {
         if (dialogClosed.current === null) return;
         leaving.current = true;
-        state.goTab(ORDERS_TAB);
+        state.goTab(Tab.orders);
         closeDialog();
       }),
     [pages, state],
@@ -103,7 +103,7 @@ export function CheckoutScreen() {
     });
     if (!shown.current || leaving.current) return;
     pages.popToTop();
-    state.goTab(ORDERS_TAB);
+    state.goTab(Tab.orders);
   }
 
   async function send() {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { CartLine } from '../core/cart';
-import { tr } from '../core/i18n';
-import type { JsonObject } from '../core/json';
-import { LocationTimeout, type Position } from '../platform/location';
+import type { CartLine } from '../../core/cart';
+import { tr } from '../../core/i18n';
+import type { JsonObject } from '../../core/json';
+import { LocationTimeout, type Position } from '../../platform/location';
 import {
   deferred,
   orderAnswer,
@@ -16,9 +16,9 @@ import {
   stackOf,
   installAppTexts,
   type ShopAnswer,
-} from '../testing/pages';
-import { FakeLocation } from '../testing/locationFake';
-import { item, line, shippedMenu } from '../testing/stateFixtures';
+} from '../../testing/pages';
+import { FakeLocation } from '../../testing/locationFake';
+import { item, line, shippedMenu } from '../../testing/stateFixtures';
 
 // The tables below read the texts as they are built.
 installAppTexts();

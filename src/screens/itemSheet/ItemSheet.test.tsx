@@ -1,40 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 
-import { CartLine } from '../core/cart';
-import type { JsonObject } from '../core/json';
-import { Item } from '../core/menu';
-import type { ClientState } from '../state/clientState';
-import { renderWithProviders, startedState } from '../testing/render';
-import { effectiveSize, effectiveTemp, ItemSheetHost, useItemSheet } from './ItemSheet';
-import { installShippedTexts, menuDoc, NEVER_OPEN } from './menuFixtures';
+import { CartLine } from '../../core/cart';
+import type { JsonObject } from '../../core/json';
+import type { ClientState } from '../../state/clientState';
+import { renderWithProviders, startedState } from '../../testing/render';
+import { ItemSheetHost, useItemSheet } from './ItemSheetHost';
+import { installShippedTexts, menuDoc, NEVER_OPEN } from '../../testing/menuFixtures';
 
 beforeAll(installShippedTexts);
-
-const drink = (fields: JsonObject) => Item.fromJson({ id: 5, ...fields });
-
-describe('the effective size', () => {
-  it.each<[string, JsonObject, number | null, number]>([
-    ['the smallest size when none is chosen', { 700: 3, 350: 1, 500: 2 }, null, 350],
-    ['the chosen size', { 350: 1, 500: 2, 700: 3 }, 700, 700],
-    ['the smallest size for a size no longer offered', { 350: 1, 500: 2 }, 700, 350],
-    ['0 for a drink without sizes', {}, null, 0],
-    ['0 for a drink without sizes, whatever was chosen', {}, 500, 0],
-  ])('is %s', (_, prices, chosen, size) => {
-    expect(effectiveSize(drink({ prices }), chosen)).toBe(size);
-  });
-});
-
-describe('the effective temperature', () => {
-  it.each<[string, string[], string | null, string]>([
-    ['the first one when none is chosen', ['hot', 'ice'], null, 'hot'],
-    ['the chosen one', ['hot', 'ice'], 'ice', 'ice'],
-    ['the first one for one no longer offered', ['warm', 'hot'], 'ice', 'warm'],
-    ['"ice" for a drink without temperatures', [], 'hot', 'ice'],
-  ])('is %s', (_, temps, chosen, temp) => {
-    expect(effectiveTemp(drink({ temps }), chosen)).toBe(temp);
-  });
-});
 
 /** A screen with one button per drink that opens its sheet and notes when the sheet ends. */
 function Opener({ state, ended }: { state: ClientState; ended: number[] }) {

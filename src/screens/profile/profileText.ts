@@ -1,7 +1,7 @@
 /** The profile's small texts: the initial of a name, the Instagram handle, the language names. */
 import Graphemer from 'graphemer';
 
-import type { Lang } from '../core/i18n';
+import type { Lang } from '../../core/i18n';
 
 /** The language switch, in its order, each language named in itself. */
 export const LANG_CHOICES: readonly { readonly code: Lang; readonly label: string }[] = [

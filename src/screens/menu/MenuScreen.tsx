@@ -25,25 +25,25 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { fmtSum } from '../core/i18n';
-import { parseWhole } from '../core/json';
-import type { Category, Item } from '../core/menu';
-import type { ClientState } from '../state/clientState';
-import { ClientScope } from '../state/ClientScope';
-import type { Color } from '../ui/color';
-import { drinkColor } from '../ui/drinkColor';
-import { DrinkThumb } from '../ui/DrinkThumb';
-import { Glow } from '../ui/Glow';
-import { Icon } from '../ui/Icon';
-import { Logo } from '../ui/Logo';
-import { NoBadge } from '../ui/NoBadge';
-import { Pill } from '../ui/Pill';
-import { SectionTitle } from '../ui/SectionTitle';
-import { bodyStyle, brandStyle, displayStyle } from '../ui/textStyles';
-import { AppTheme, palette } from '../ui/theme';
-import { ItemSheetHost, useItemSheet } from './ItemSheet';
-import { ChoiceChip } from './menuChip';
-import { SearchField } from './menuSearch';
+import { fmtSum } from '../../core/i18n';
+import { parseWhole } from '../../core/json';
+import type { Category, Item } from '../../core/menu';
+import type { ClientState } from '../../state/clientState';
+import { ClientScope } from '../../state/ClientScope';
+import type { Color } from '../../ui/color';
+import { drinkColor } from '../../ui/drinkColor';
+import { DrinkThumb } from '../../ui/DrinkThumb';
+import { Glow } from '../../ui/Glow';
+import { Icon } from '../../ui/Icon';
+import { Logo } from '../../ui/Logo';
+import { NoBadge } from '../../ui/NoBadge';
+import { Pill } from '../../ui/Pill';
+import { SectionTitle } from '../../ui/SectionTitle';
+import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
+import { AppTheme, palette } from '../../ui/theme';
+import { ItemSheetHost, useItemSheet } from '../itemSheet/ItemSheetHost';
+import { ChoiceChip } from '../../ui/ChoiceChip';
+import { SearchField } from './SearchField';
 
 /** The screen's side margins and the gaps of the grid. */
 const PAD = 20;

@@ -1,13 +1,13 @@
-import { setI18n } from '../core/i18n';
-import type { JsonObject } from '../core/json';
-import { Order } from '../core/orders';
-import type { Lifecycle } from '../platform/lifecycle';
-import type { ClientState } from '../state/clientState';
-import { pageState, ScriptedShop, sessionAnswer, type ShopAnswer } from '../testing/pages';
-import { orderJson, shippedMenu } from '../testing/stateFixtures';
+import { setI18n } from '../../core/i18n';
+import type { JsonObject } from '../../core/json';
+import { Order } from '../../core/orders';
+import type { Lifecycle } from '../../platform/lifecycle';
+import type { ClientState } from '../../state/clientState';
+import { pageState, ScriptedShop, sessionAnswer, type ShopAnswer } from '../../testing/pages';
+import { orderJson, shippedMenu } from '../../testing/stateFixtures';
 import { OrdersPoll, POLL_PERIOD } from './ordersPoll';
 
-const texts = require('../../assets/i18n.json');
+const texts = require('../../../assets/i18n.json');
 
 /** The shop's side: the orders it lists, and what else it answers while told to. */
 class Shop extends ScriptedShop {

@@ -7,19 +7,19 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, SegmentedButtons, Text } from 'react-native-paper';
 
-import { prettyPhone } from '../core/phone';
-import { links as platformLinks, type LinkLauncher } from '../platform/links';
-import type { ClientState } from '../state/clientState';
-import { ClientScope } from '../state/ClientScope';
-import { Glow } from '../ui/Glow';
-import { Icon, type IconName } from '../ui/Icon';
-import { SectionTitle } from '../ui/SectionTitle';
-import { bodyStyle, brandStyle, displayStyle } from '../ui/textStyles';
-import { palette } from '../ui/theme';
-import { AppDialog, AppDivider, FilledButton, OutlinedButton, TextButton } from '../ui/themed';
-import { useToast } from '../ui/toast';
-import { LoginScreen } from './LoginScreen';
-import { usePages } from './pageResult';
+import { prettyPhone } from '../../core/phone';
+import { links as platformLinks, type LinkLauncher } from '../../platform/links';
+import type { ClientState } from '../../state/clientState';
+import { ClientScope } from '../../state/ClientScope';
+import { Glow } from '../../ui/Glow';
+import { Icon, type IconName } from '../../ui/Icon';
+import { SectionTitle } from '../../ui/SectionTitle';
+import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
+import { palette } from '../../ui/theme';
+import { AppDialog, AppDivider, FilledButton, OutlinedButton, TextButton } from '../../ui/themed';
+import { useToast } from '../../ui/toast';
+import { LoginScreen } from '../login/LoginScreen';
+import { usePages } from '../pageResult';
 import { initialOf, instagramHandle, LANG_CHOICES } from './profileText';
 
 export interface ProfileScreenProps {

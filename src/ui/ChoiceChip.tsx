@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Color } from '../ui/color';
+import type { Color } from './color';
 
 /** The smallest side of anything the customer taps. */
 export const MIN_TARGET = 44;

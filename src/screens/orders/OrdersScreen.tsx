@@ -6,30 +6,29 @@ import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { Animated, FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { fmtSum } from '../core/i18n';
-import type { Order } from '../core/orders';
-import { ClientScope } from '../state/ClientScope';
-import { Glow } from '../ui/Glow';
-import { Icon } from '../ui/Icon';
-import { Logo } from '../ui/Logo';
-import { money } from '../ui/money';
-import { Pill } from '../ui/Pill';
-import { SectionTitle } from '../ui/SectionTitle';
-import { bodyStyle, brandStyle } from '../ui/textStyles';
-import { palette } from '../ui/theme';
-import { AppDivider, OutlinedButton } from '../ui/themed';
-import { useToast } from '../ui/toast';
-import { LoginForm } from './LoginScreen';
+import { fmtSum } from '../../core/i18n';
+import type { Order } from '../../core/orders';
+import { ClientScope } from '../../state/ClientScope';
+import { Tab } from '../../state/tabs';
+import { Glow } from '../../ui/Glow';
+import { Icon } from '../../ui/Icon';
+import { Logo } from '../../ui/Logo';
+import { money } from '../../ui/money';
+import { Pill } from '../../ui/Pill';
+import { SectionTitle } from '../../ui/SectionTitle';
+import { bodyStyle, brandStyle } from '../../ui/textStyles';
+import { palette } from '../../ui/theme';
+import { AppDivider, OutlinedButton } from '../../ui/themed';
+import { useToast } from '../../ui/toast';
+import { LoginForm } from '../login/LoginScreen';
 import { OrdersPoll } from './ordersPoll';
 import { _when, deliveryText, orderRows, statusLook, statusText } from './ordersText';
-import { useShown } from './useShown';
+import { useShown } from '../useShown';
 
 export interface OrdersScreenProps {
   /** True exactly while the orders tab is the selected tab: only then does it poll. */
   active: boolean;
 }
-
-const MENU_TAB = 0;
 
 export function OrdersScreen({ active }: OrdersScreenProps) {
   const state = ClientScope.of();
@@ -91,7 +90,7 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
           <Text style={[bodyStyle(15, { color: palette.muted }), styles.emptyText]}>
             {state.t('orders.empty')}
           </Text>
-          <OutlinedButton onPress={() => state.goTab(MENU_TAB)} style={styles.toMenu}>
+          <OutlinedButton onPress={() => state.goTab(Tab.menu)} style={styles.toMenu}>
             {state.t('app.to_menu')}
           </OutlinedButton>
         </View>

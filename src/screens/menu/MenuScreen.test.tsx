@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { CartLine } from '../core/cart';
-import type { Lang } from '../core/i18n';
-import { renderWithProviders, startedState } from '../testing/render';
+import { CartLine } from '../../core/cart';
+import type { Lang } from '../../core/i18n';
+import { renderWithProviders, startedState } from '../../testing/render';
 import { _filter, gridColumns, MenuScreen } from './MenuScreen';
-import { installShippedTexts, menuDoc, NEVER_OPEN } from './menuFixtures';
+import { installShippedTexts, menuDoc, NEVER_OPEN } from '../../testing/menuFixtures';
 
 beforeAll(installShippedTexts);
 

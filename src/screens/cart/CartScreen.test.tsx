@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { CartLine } from '../core/cart';
-import { tr, type Lang } from '../core/i18n';
-import type { JsonObject } from '../core/json';
+import type { CartLine } from '../../core/cart';
+import { tr, type Lang } from '../../core/i18n';
+import type { JsonObject } from '../../core/json';
 import {
   pageState,
   renderPages,
@@ -10,10 +10,11 @@ import {
   sessionAnswer,
   stackOf,
   installAppTexts,
-} from '../testing/pages';
-import { item, line, shippedMenu } from '../testing/stateFixtures';
+} from '../../testing/pages';
+import { item, line, shippedMenu } from '../../testing/stateFixtures';
 import { CartScreen } from './CartScreen';
 import { lineDetails } from './lineDetails';
+import { Tab } from '../../state/tabs';
 
 beforeAll(installAppTexts);
 
@@ -73,7 +74,7 @@ describe('CartScreen', () => {
     const { state } = await cart([]);
     expect(screen.getByText(uz('cart.empty'))).toBeTruthy();
     expect(screen.queryByText(uz('cart.total'))).toBeNull();
-    await act(async () => state.goTab(1));
+    await act(async () => state.goTab(Tab.cart));
     await press(screen.getByText(uz('app.to_menu')));
     expect(state.tab).toBe(0);
   });
@@ -174,7 +175,7 @@ describe('CartScreen', () => {
 
   it('leads back to the menu with "app.more"', async () => {
     const { state } = await cart([line(1)]);
-    await act(async () => state.goTab(1));
+    await act(async () => state.goTab(Tab.cart));
     await press(screen.getByText(uz('app.more')));
     expect(state.tab).toBe(0);
   });

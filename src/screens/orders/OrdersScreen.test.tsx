@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
-import { tr } from '../core/i18n';
-import type { JsonObject } from '../core/json';
-import { Order } from '../core/orders';
-import type { ClientState } from '../state/clientState';
-import { ClientScope } from '../state/ClientScope';
+import { tr } from '../../core/i18n';
+import type { JsonObject } from '../../core/json';
+import { Order } from '../../core/orders';
+import type { ClientState } from '../../state/clientState';
+import { ClientScope } from '../../state/ClientScope';
 import {
   pageState,
   refusal,
@@ -13,12 +13,13 @@ import {
   sessionAnswer,
   useAppTexts,
   type ShopAnswer,
-} from '../testing/pages';
-import { renderWithProviders } from '../testing/render';
-import { orderJson, shippedMenu } from '../testing/stateFixtures';
-import { palette } from '../ui/theme';
+} from '../../testing/pages';
+import { renderWithProviders } from '../../testing/render';
+import { orderJson, shippedMenu } from '../../testing/stateFixtures';
+import { palette } from '../../ui/theme';
 import { _OrderCard, OrdersScreen } from './OrdersScreen';
 import { POLL_PERIOD } from './ordersPoll';
+import { Tab } from '../../state/tabs';
 
 beforeAll(useAppTexts);
 beforeEach(() => {
@@ -30,10 +31,10 @@ afterEach(() => jest.useRealTimers());
 const en = (key: string, params?: Record<string, string | number>) => tr('en', key, params);
 const ORDERS = 'GET /api/orders';
 
-/** The orders tab as the home screen holds it: active exactly while tab 2 is selected. */
-function Tab() {
+/** The orders tab as the home screen holds it: active exactly while its tab is selected. */
+function OrdersTab() {
   const state = ClientScope.of();
-  return <OrdersScreen active={state.tab === 2} />;
+  return <OrdersScreen active={state.tab === Tab.orders} />;
 }
 
 interface Setup {
@@ -46,12 +47,12 @@ interface Setup {
 
 async function ordersTab({
   loggedIn = true,
-  tab = 2,
+  tab = Tab.orders,
   orders = [orderJson(12), orderJson(11, 'ready')],
   answer = null,
 }: {
   loggedIn?: boolean;
-  tab?: number;
+  tab?: Tab;
   orders?: JsonObject[];
   answer?: (() => ShopAnswer | Promise<ShopAnswer>) | null;
 } = {}): Promise<Setup> {
@@ -64,7 +65,7 @@ async function ordersTab({
   };
   shop.on(ORDERS, () => answer?.() ?? { status: 200, body: { orders: setup.orders } });
   setup.state.tab = tab;
-  renderWithProviders(<Tab />, { state: setup.state });
+  renderWithProviders(<OrdersTab />, { state: setup.state });
   return setup;
 }
 
@@ -120,9 +121,9 @@ describe('the list', () => {
     const shop = new ScriptedShop();
     const state = await pageState(shippedMenu(), { shop, loggedIn: true, lang: 'en' });
     state.orders = [Order.fromJson(orderJson(40))];
-    state.tab = 2;
+    state.tab = Tab.orders;
     shop.on(ORDERS, () => new Promise(() => {}));
-    renderWithProviders(<Tab />, { state });
+    renderWithProviders(<OrdersTab />, { state });
     expect(screen.getByTestId('orders-spinner')).toBeTruthy();
     expect(screen.getByTestId('order-40')).toBeTruthy();
     await settle();
@@ -134,7 +135,7 @@ describe('the list', () => {
     await settle();
     expect(screen.getByText(en('orders.empty'))).toBeTruthy();
     fireEvent.press(screen.getByText(en('app.to_menu')));
-    expect(state.tab).toBe(0);
+    expect(state.tab).toBe(Tab.menu);
     await settle();
   });
 
@@ -195,16 +196,16 @@ const ok = (setup: Setup): ShopAnswer => ({ status: 200, body: { orders: setup.o
 
 describe('polling', () => {
   it('runs only while the tab is selected: at once, then every 15 seconds', async () => {
-    const setup = await ordersTab({ tab: 0 });
+    const setup = await ordersTab({ tab: Tab.menu });
     await passTime(3 * POLL_PERIOD);
     expect(setup.loads()).toBe(0);
 
-    act(() => setup.state.goTab(2));
+    act(() => setup.state.goTab(Tab.orders));
     expect(setup.loads()).toBe(1);
     await passTime(POLL_PERIOD);
     expect(setup.loads()).toBe(2);
 
-    act(() => setup.state.goTab(3));
+    act(() => setup.state.goTab(Tab.profile));
     await passTime(5 * POLL_PERIOD);
     expect(setup.loads()).toBe(2);
   });

@@ -8,10 +8,10 @@
 import { memo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 
-import { Icon } from '../ui/Icon';
-import { bodyStyle } from '../ui/textStyles';
-import { palette, useAppTheme } from '../ui/theme';
-import { MIN_TARGET } from './menuChip';
+import { Icon } from '../../ui/Icon';
+import { bodyStyle } from '../../ui/textStyles';
+import { palette, useAppTheme } from '../../ui/theme';
+import { MIN_TARGET } from '../../ui/ChoiceChip';
 
 export interface SearchFieldProps {
   /** The hint shown while the field is empty; also what a screen reader calls the field. */

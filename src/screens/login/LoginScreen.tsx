@@ -14,17 +14,17 @@ import {
 import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { normalizePhone } from '../core/phone';
-import type { ClientState } from '../state/clientState';
-import { ClientScope } from '../state/ClientScope';
-import { errorText } from '../ui/errorText';
-import { Glow } from '../ui/Glow';
-import { Logo } from '../ui/Logo';
-import { bodyStyle, displayStyle } from '../ui/textStyles';
-import { palette } from '../ui/theme';
-import { Field, FilledButton, TextButton } from '../ui/themed';
-import { pushForResult, usePageResult, type Pages } from './pageResult';
-import { useShown } from './useShown';
+import { normalizePhone } from '../../core/phone';
+import type { ClientState } from '../../state/clientState';
+import { ClientScope } from '../../state/ClientScope';
+import { errorText } from '../../ui/errorText';
+import { Glow } from '../../ui/Glow';
+import { Logo } from '../../ui/Logo';
+import { bodyStyle, displayStyle } from '../../ui/textStyles';
+import { palette } from '../../ui/theme';
+import { Field, FilledButton, TextButton } from '../../ui/themed';
+import { pushForResult, usePageResult, type Pages } from '../pageResult';
+import { useShown } from '../useShown';
 
 /** What the phone field holds at first: the country code, ready for the local number. */
 const PHONE_START = '+998 ';

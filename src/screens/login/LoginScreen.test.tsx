@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { tr } from '../core/i18n';
-import type { JsonObject } from '../core/json';
-import type { ClientState } from '../state/clientState';
-import { ClientScope } from '../state/ClientScope';
+import { tr } from '../../core/i18n';
+import type { JsonObject } from '../../core/json';
+import type { ClientState } from '../../state/clientState';
+import { ClientScope } from '../../state/ClientScope';
 import {
   deferred,
   pageState,
@@ -15,11 +15,11 @@ import {
   stackOf,
   installAppTexts,
   type ShopAnswer,
-} from '../testing/pages';
-import { renderWithProviders } from '../testing/render';
-import { shippedMenu } from '../testing/stateFixtures';
-import { LoginForm, LoginScreen } from './LoginScreen';
-import { usePages } from './pageResult';
+} from '../../testing/pages';
+import { renderWithProviders } from '../../testing/render';
+import { shippedMenu } from '../../testing/stateFixtures';
+import { LoginForm, LoginScreen } from '../login/LoginScreen';
+import { usePages } from '../pageResult';
 
 beforeAll(installAppTexts);
 

@@ -7,26 +7,25 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 
-import type { CartLine } from '../core/cart';
-import { fmtSum } from '../core/i18n';
-import { ClientScope } from '../state/ClientScope';
-import { DrinkThumb } from '../ui/DrinkThumb';
-import { drinkColor } from '../ui/drinkColor';
-import { Icon } from '../ui/Icon';
-import { Logo } from '../ui/Logo';
-import { Pill } from '../ui/Pill';
-import { QtyStepper } from '../ui/QtyStepper';
-import { SectionTitle } from '../ui/SectionTitle';
-import { bodyStyle, brandStyle, displayStyle } from '../ui/textStyles';
-import { palette } from '../ui/theme';
-import { OutlinedButton, TextButton } from '../ui/themed';
-import { TotalBar } from '../ui/TotalBar';
+import type { CartLine } from '../../core/cart';
+import { fmtSum } from '../../core/i18n';
+import { ClientScope } from '../../state/ClientScope';
+import { Tab } from '../../state/tabs';
+import { DrinkThumb } from '../../ui/DrinkThumb';
+import { drinkColor } from '../../ui/drinkColor';
+import { Icon } from '../../ui/Icon';
+import { Logo } from '../../ui/Logo';
+import { Pill } from '../../ui/Pill';
+import { QtyStepper } from '../../ui/QtyStepper';
+import { SectionTitle } from '../../ui/SectionTitle';
+import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
+import { palette } from '../../ui/theme';
+import { OutlinedButton, TextButton } from '../../ui/themed';
+import { TotalBar } from '../../ui/TotalBar';
 import { lineDetails } from './lineDetails';
-import { LoginScreen } from './LoginScreen';
-import { pushForResult, usePages } from './pageResult';
-import { useShown } from './useShown';
-
-const MENU_TAB = 0;
+import { LoginScreen } from '../login/LoginScreen';
+import { pushForResult, usePages } from '../pageResult';
+import { useShown } from '../useShown';
 
 /**
  * A card's identity: the composition and the place. Equal lines at two places never share
@@ -73,7 +72,7 @@ export function CartScreen() {
         )}
         <TextButton
           icon="add_rounded"
-          onPress={() => state.goTab(MENU_TAB)}
+          onPress={() => state.goTab(Tab.menu)}
           style={styles.more}
           testID="cart-more"
         >
@@ -104,7 +103,7 @@ function EmptyCart() {
       </Text>
       <OutlinedButton
         icon="local_drink_outlined"
-        onPress={() => state.goTab(MENU_TAB)}
+        onPress={() => state.goTab(Tab.menu)}
         style={styles.toMenu}
         contentStyle={styles.toMenuContent}
       >

@@ -3,9 +3,9 @@
  * someone is logged in, the orders are loaded at once and then every 15 seconds, one load at
  * a time, with a toast for every order whose status changed.
  */
-import { onLifecycle, type Lifecycle } from '../platform/lifecycle';
-import type { ClientState } from '../state/clientState';
-import { errorText } from '../ui/errorText';
+import { onLifecycle, type Lifecycle } from '../../platform/lifecycle';
+import type { ClientState } from '../../state/clientState';
+import { errorText } from '../../ui/errorText';
 import { statusText } from './ordersText';
 
 /** The period of the orders poll, in milliseconds. */

@@ -1,0 +1,257 @@
+/**
+ * The item sheet's content: where a drink is composed and put in the cart. It takes on the
+ * drink's colour, and prices the composition live on its add button. It reads the state as it
+ * is drawn, so a menu refresh that changes a price, turns the drink off or removes it shows
+ * at once.
+ */
+import {
+  NavigationContext,
+  StackActions,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useContext, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { MAX_LINES } from '../../core/cart';
+import { fmtSum, type TextParams } from '../../core/i18n';
+import type { ClientState } from '../../state/clientState';
+import { ClientScope } from '../../state/ClientScope';
+import { Tab } from '../../state/tabs';
+import { useSheetScroll } from '../../ui/BottomSheet';
+import type { Color } from '../../ui/color';
+import { drinkColor } from '../../ui/drinkColor';
+import { DrinkThumb } from '../../ui/DrinkThumb';
+import { errorText } from '../../ui/errorText';
+import { money } from '../../ui/money';
+import { Pill } from '../../ui/Pill';
+import { QtyStepper } from '../../ui/QtyStepper';
+import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
+import { AppTheme, palette } from '../../ui/theme';
+import { FilledButton } from '../../ui/themed';
+import { useToast } from '../../ui/toast';
+import { canAdd, NO_CHOICES, sheetLine, TEMP_ICONS, toggleTopping, type Choices } from './choices';
+import { SheetChip } from './SheetChip';
+
+export interface ItemSheetProps {
+  /** The drink's number; the drink is looked up in the current menu at every drawing. */
+  id: number;
+  /** Closes the sheet. */
+  onClose: () => void;
+}
+
+export function ItemSheet({ id, onClose }: ItemSheetProps) {
+  const state = ClientScope.of();
+  // Both outlive the sheet: the toast and its action come after it has closed.
+  const toaster = useToast();
+  const navigation = useContext(NavigationContext);
+  const onScroll = useSheetScroll();
+  const [choices, setChoices] = useState<Choices>(NO_CHOICES);
+  const adding = useRef(false);
+
+  const item = state.menu.item(id);
+  if (item === null) {
+    return (
+      <View style={styles.notFound}>
+        <Text style={bodyStyle(15, { color: palette.muted })}>{state.t('app.not_found')}</Text>
+      </View>
+    );
+  }
+
+  const t = (key: string, args?: TextParams) => state.t(key, args);
+  const color = drinkColor(item);
+  const off = state.isOff(item.id);
+  const line = sheetLine(item, choices);
+  const price = line.priceIn(state.menu);
+  const category = state.menu.categories.find((c) => c.id === item.cat)?.nameOf(state.lang) ?? '';
+  const choose = (change: Partial<Choices>) => setChoices((old) => ({ ...old, ...change }));
+
+  const add = async () => {
+    if (adding.current) return;
+    adding.current = true;
+    let ok: boolean;
+    try {
+      ok = await state.addToCart(line);
+    } catch (error) {
+      onClose();
+      toaster.dismiss();
+      toaster.show(errorText(state, error));
+      return;
+    }
+    onClose();
+    toaster.dismiss();
+    if (ok) {
+      toaster.show(state.t('cart.added'), {
+        action: { label: state.t('cart.title'), onPress: () => showCart(state, navigation) },
+      });
+    } else {
+      toaster.show(state.t('cart.max', { n: MAX_LINES }));
+    }
+  };
+
+  return (
+    <View style={styles.content}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollBody}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        testID="item-sheet-scroll"
+      >
+        <View style={styles.thumb}>
+          <DrinkThumb item={item} id={item.id} size={210} glow />
+        </View>
+        <View style={styles.numberRow}>
+          <Text style={brandStyle(12, { weight: 500, color, spacing: 2 })}>{`№ ${item.id}`}</Text>
+          {category !== '' && (
+            <>
+              <Text style={bodyStyle(12, { color: palette.muted })}>{'  ·  '}</Text>
+              <Text
+                style={[bodyStyle(12, { weight: 600, color: palette.muted }), styles.category]}
+                numberOfLines={1}
+              >
+                {category}
+              </Text>
+            </>
+          )}
+          <View style={styles.spacer} />
+          {off && <Pill text={t('menu.off')} color={palette.unavailableRed} />}
+        </View>
+        <Text
+          style={[displayStyle(27, { color: palette.cream }), styles.name]}
+          accessibilityRole="header"
+        >
+          {item.nameOf(state.lang)}
+        </Text>
+
+        <Section title={t('cart.size')} color={color} group>
+          {item.sizes.map((size) => {
+            const label = t('app.ml', { n: size });
+            return (
+              <SheetChip
+                key={String(size)}
+                label={label}
+                sub={fmtSum(item.prices.get(String(size)) ?? 0)}
+                selected={size === line.size}
+                onPress={() => choose({ size })}
+                role="radio"
+                testID={`chip-${label}`}
+              />
+            );
+          })}
+        </Section>
+
+        <Section title={t('cart.temp')} color={color} group>
+          {item.temps.map((temp, index) => {
+            const label = t(`temp.${temp}`);
+            return (
+              <SheetChip
+                key={`${temp}:${index}`}
+                label={label}
+                icon={TEMP_ICONS[temp]}
+                selected={temp === line.temp}
+                onPress={() => choose({ temp })}
+                role="radio"
+                testID={`chip-${label}`}
+              />
+            );
+          })}
+        </Section>
+
+        <Section title={t('cart.tops')} color={color} gap={8}>
+          {state.menu.toppings.map((topping, index) => (
+            <SheetChip
+              key={`${topping.id}:${index}`}
+              label={`${topping.nameOf(state.lang)}  +${fmtSum(topping.price)}`}
+              dot={AppTheme.hex(topping.color)}
+              selected={choices.tops.includes(topping.id)}
+              onPress={() =>
+                setChoices((old) => ({ ...old, tops: toggleTopping(old.tops, topping.id) }))
+              }
+              role="checkbox"
+              testID={`topping-${topping.id}`}
+            />
+          ))}
+        </Section>
+
+        <Section title={t('cart.qty')} color={color}>
+          <QtyStepper
+            qty={choices.qty}
+            onChanged={(qty) => choose({ qty })}
+            color={color}
+            min={1}
+          />
+        </Section>
+      </ScrollView>
+
+      <View style={styles.footer}>
+        <FilledButton
+          onPress={() => void add()}
+          disabled={!canAdd(state, item)}
+          contentStyle={styles.addContent}
+          labelStyle={styles.addLabel}
+          style={styles.add}
+          testID="item-sheet-add"
+        >
+          {off ? t('menu.off') : `${t('cart.addBtn')} · ${money(state, price)}`}
+        </FilledButton>
+      </View>
+    </View>
+  );
+}
+
+/** The toast's way to the cart: the cart tab of the home screen, from wherever the app is. */
+function showCart(state: ClientState, navigation: NavigationProp<ParamListBase> | undefined) {
+  if (navigation?.canGoBack()) navigation.dispatch(StackActions.popToTop());
+  state.goTab(Tab.cart);
+}
+
+function Section({
+  title,
+  color,
+  group = false,
+  gap = 10,
+  children,
+}: {
+  title: string;
+  color: Color;
+  /** The chips are one choice of several. */
+  group?: boolean;
+  gap?: number;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.section}>
+      <Text style={[brandStyle(11, { weight: 500, color, spacing: 1.6 }), styles.sectionTitle]}>
+        {title.toUpperCase()}
+      </Text>
+      <View
+        // Chips stand in touch targets 8 points taller than they look.
+        style={[styles.chips, { columnGap: gap, rowGap: Math.max(0, gap - 8) }]}
+        accessibilityRole={group ? 'radiogroup' : undefined}
+        accessibilityLabel={group ? title : undefined}
+      >
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexShrink: 1 },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  scrollBody: { paddingHorizontal: 22, paddingBottom: 12 },
+  thumb: { alignItems: 'center' },
+  numberRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, minHeight: 26 },
+  category: { flexShrink: 1 },
+  spacer: { flexGrow: 1, minWidth: 8 },
+  name: { marginTop: 6 },
+  section: { marginTop: 20 },
+  sectionTitle: { marginBottom: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  footer: { paddingHorizontal: 22, paddingTop: 12, paddingBottom: 14 },
+  add: { borderRadius: 27 },
+  addContent: { height: 54 },
+  addLabel: { ...bodyStyle(15, { weight: 800 }), marginVertical: 0 },
+  notFound: { paddingVertical: 48, paddingHorizontal: 22, alignItems: 'center' },
+});

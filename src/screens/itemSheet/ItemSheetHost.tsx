@@ -1,0 +1,60 @@
+/**
+ * The item sheet's place on a screen: `ItemSheetHost` (placed once by the menu screen) owns
+ * the bottom sheet; `useItemSheet()` gives `showItemSheet(item)`, which opens it and completes
+ * when it closes.
+ */
+import { createContext, useCallback, useContext, type ReactNode } from 'react';
+
+import type { Item } from '../../core/menu';
+import { ClientScope } from '../../state/ClientScope';
+import { BottomSheet, useSheetHost, type SheetHost } from '../../ui/BottomSheet';
+import { drinkColor } from '../../ui/drinkColor';
+import { AccentTheme } from '../../ui/themed';
+import { ItemSheet } from './ItemSheet';
+
+type ShowItemSheet = (item: Item) => Promise<void>;
+
+const SheetContext = createContext<ShowItemSheet | null>(null);
+
+/** `showItemSheet(item)`: opens the sheet for the drink; completes when the sheet closes. */
+export function useItemSheet(): { showItemSheet: ShowItemSheet } {
+  const showItemSheet = useContext(SheetContext);
+  if (showItemSheet === null) throw new Error('ItemSheetHost is missing above this component');
+  return { showItemSheet };
+}
+
+/** Owns the one item sheet of the screen below it; the sheet holds a drink's number. */
+export function ItemSheetHost({ children }: { children: ReactNode }) {
+  const host = useSheetHost<number>();
+  const show = host.show;
+  const showItemSheet = useCallback<ShowItemSheet>((item) => show(item.id), [show]);
+  return (
+    <SheetContext.Provider value={showItemSheet}>
+      {children}
+      <ItemSheetFrame host={host} />
+    </SheetContext.Provider>
+  );
+}
+
+/** The sheet in the drink's colour; it reads the state, the screen below it need not. */
+function ItemSheetFrame({ host }: { host: SheetHost<number> }) {
+  const state = ClientScope.of();
+  const { opening, close } = host;
+  const which = opening?.seq ?? 0;
+  const color = drinkColor(opening === null ? null : state.menu.item(opening.value));
+  return (
+    <BottomSheet
+      visible={opening?.visible ?? false}
+      openingKey={which}
+      onClose={() => close(which)}
+      tint={color}
+      testID="item-sheet"
+    >
+      {opening !== null && (
+        <AccentTheme accent={color}>
+          <ItemSheet key={opening.seq} id={opening.value} onClose={() => close(opening.seq)} />
+        </AccentTheme>
+      )}
+    </BottomSheet>
+  );
+}
