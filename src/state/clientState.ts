@@ -108,13 +108,13 @@ export class ClientState {
 
     this.cachedMenu = await MenuCache.load(this.store.prefs);
     try {
-      this._rebuildMenu();
+      this.rebuildMenu();
     } catch (error) {
       if (this.cachedMenu === null) throw error;
       this.cachedMenu = null;
       // Start-up goes on with the shipped menu even when the store cannot drop the copy.
       await MenuCache.clear(this.store.prefs).catch(() => {});
-      this._rebuildMenu();
+      this.rebuildMenu();
     }
 
     this.session = await this.store.load();
@@ -129,7 +129,7 @@ export class ClientState {
   }
 
   /** Merges the shipped and the cached document and reads the menu from the result. */
-  _rebuildMenu(): Menu {
+  rebuildMenu(): Menu {
     this._menu = Menu.fromJson(mergeMenuJson(this._bundled, { cached: this.cachedMenu }));
     return this._menu;
   }
@@ -170,7 +170,7 @@ export class ClientState {
       Menu.fromJson(mergeMenuJson(this._bundled, { network: document }));
       this.cachedMenu = document;
       await MenuCache.save(this.store.prefs, document);
-      this._rebuildMenu();
+      this.rebuildMenu();
       this.serverOff.clear();
       this.notify();
     } catch {

@@ -64,7 +64,7 @@ async function newMenu(state: ClientState, change: (doc: JsonObject) => void) {
   doc.fetched_at = '2030-01-01T00:00:00.000Z';
   await act(async () => {
     state.cachedMenu = doc;
-    state._rebuildMenu();
+    state.rebuildMenu();
     state.notify();
   });
 }

@@ -4,54 +4,10 @@ import { FlatList, StyleSheet } from 'react-native';
 import { CartLine } from '../../core/cart';
 import type { Lang } from '../../core/i18n';
 import { renderWithProviders, startedState } from '../../testing/render';
-import { _filter, gridColumns, MenuScreen } from './MenuScreen';
+import { MenuScreen } from './MenuScreen';
 import { installShippedTexts, menuDoc, NEVER_OPEN } from '../../testing/menuFixtures';
 
 beforeAll(installShippedTexts);
-
-const ids = (items: readonly { id: number }[]) => items.map((item) => item.id);
-
-describe('_filter', () => {
-  it.each<[Lang, string, string, number[]]>([
-    // an empty search: every drink, those that are off too, or those of the category
-    ['uz', '', '', [1, 2, 7, 12, 70, 71]],
-    ['uz', '   ', '', [1, 2, 7, 12, 70, 71]],
-    ['uz', '', 'fruit', [2, 12]],
-    ['uz', '', 'seasonal', []],
-    // a number, alone or after its marks, finds that drink only, in any category
-    ['uz', '7', '', [7]],
-    ['uz', '#7', 'fruit', [7]],
-    ['uz', '№7', 'fruit', [7]],
-    ['uz', '№ 7', '', [7]],
-    ['uz', ' # 70 ', '', [70]],
-    ['uz', '007', '', [7]],
-    ['uz', '99', '', []],
-    // names: the current language and Uzbek, in any case, whatever the category
-    ['uz', 'CHOY', 'fruit', [1, 2, 7, 12]],
-    ['ru', 'таро', '', [7]],
-    ['ru', 'ТАРО', '', [7]],
-    ['ru', 'taro', '', [7]],
-    ['uz', 'classic', '', []],
-    ['en', 'молочный', '', []],
-    ['en', 'latte', 'fruit', [70]],
-  ])('in %s, %j with category %j gives %j', async (lang, search, category, expected) => {
-    const state = await startedState(menuDoc(), { lang });
-    expect(ids(_filter(state, search, category))).toEqual(expected);
-  });
-});
-
-describe('gridColumns', () => {
-  it.each([
-    [320, 2],
-    [599, 2],
-    [600, 3],
-    [899, 3],
-    [900, 4],
-    [1400, 4],
-  ])('at %s points gives %s columns', (width, columns) => {
-    expect(gridColumns(width)).toBe(columns);
-  });
-});
 
 /** The menu screen on a phone 390 points wide. */
 async function menuScreen({

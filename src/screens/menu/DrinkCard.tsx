@@ -1,0 +1,145 @@
+/** One drink of the menu's grid, as a card that opens the item sheet. */
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { fmtSum } from '../../core/i18n';
+import type { Item } from '../../core/menu';
+import type { Color } from '../../ui/color';
+import { drinkColor } from '../../ui/drinkColor';
+import { DrinkThumb } from '../../ui/DrinkThumb';
+import { Icon } from '../../ui/Icon';
+import { NoBadge } from '../../ui/NoBadge';
+import { Pill } from '../../ui/Pill';
+import { bodyStyle, brandStyle } from '../../ui/textStyles';
+import { AppTheme, palette } from '../../ui/theme';
+
+/** A card's width over its height. */
+export const CARD_ASPECT = 0.62;
+
+export interface DrinkCardProps {
+  item: Item;
+  off: boolean;
+  width: number;
+  lang: string;
+  currency: string;
+  /** The text that marks a drink that is off. */
+  offText: string;
+  onOpen: (item: Item) => void;
+}
+
+/** Room for the name's two lines, the gaps and the price row under the picture. */
+const CARD_PADDING = 12;
+const NAME_HEIGHT = 2 * 14.5 * 1.35;
+const MARK = 32;
+const TEXT_GAP = 8;
+
+/**
+ * One drink: its picture on a soft gradient of its colour, its number, its name, the price of
+ * its smallest size and a round add mark; dimmed and marked when it is off.
+ */
+export const DrinkCard = memo(function DrinkCard({
+  item,
+  off,
+  width,
+  lang,
+  currency,
+  offText,
+  onOpen,
+}: DrinkCardProps): ReactElement {
+  const color = drinkColor(item);
+  const smallest = item.sizes[0];
+  const price = smallest === undefined ? 0 : (item.prices.get(String(smallest)) ?? 0);
+  const height = width / CARD_ASPECT;
+  const room = height - 2 * CARD_PADDING - NAME_HEIGHT - MARK - 2 * TEXT_GAP;
+  const thumb = Math.max(0, Math.floor(Math.min(width - 2 * CARD_PADDING, room)));
+  const name = item.nameOf(lang);
+  const sum = fmtSum(price);
+  const label = [name, `${sum} ${currency}`, ...(off ? [offText] : [])].join(' · ');
+  return (
+    <Pressable
+      onPress={() => onOpen(item)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={`drink-${item.id}`}
+      style={({ pressed }) => [
+        styles.card,
+        { width, height, borderColor: color.withOpacity(0.22).rn },
+        off ? styles.off : null,
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <LinearGradient
+        colors={[color.withOpacity(0.18).rn, color.withOpacity(0).rn]}
+        locations={[0, 0.65]}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      <View style={styles.cardThumb}>
+        <DrinkThumb item={item} id={item.id} size={thumb} glow />
+      </View>
+      <Text numberOfLines={2} style={styles.cardName}>
+        {name}
+      </Text>
+      <View style={styles.priceRow}>
+        <Text numberOfLines={1} style={styles.price}>
+          <Text style={styles.sum}>{sum}</Text>
+          <Text style={styles.currency}>{` ${currency}`}</Text>
+        </Text>
+        <Mark color={color} off={off} />
+      </View>
+      <View style={styles.badge}>
+        <NoBadge no={item.id} color={color} />
+      </View>
+      {off && (
+        <View style={styles.offPill}>
+          <Pill text={offText} color={palette.unavailableRed} />
+        </View>
+      )}
+    </Pressable>
+  );
+});
+
+function Mark({ color, off }: { color: Color; off: boolean }) {
+  return (
+    <View style={[styles.mark, { backgroundColor: color.rn }]}>
+      <Icon
+        name={off ? 'block' : 'add'}
+        size={20}
+        color={AppTheme.on(color)}
+        testID={off ? 'mark-block' : 'mark-add'}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: 22,
+    borderWidth: 1,
+    backgroundColor: palette.surface.withOpacity(0.72).rn,
+    overflow: 'hidden',
+    padding: CARD_PADDING,
+  },
+  off: { opacity: 0.5 },
+  pressed: { transform: [{ scale: 0.98 }] },
+  cardThumb: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  cardName: {
+    ...bodyStyle(14.5, { weight: 700, color: palette.cream }),
+    height: NAME_HEIGHT,
+    marginTop: TEXT_GAP,
+  },
+  sum: brandStyle(14, { weight: 500, color: palette.lightGold }),
+  currency: bodyStyle(11, { color: palette.muted }),
+  priceRow: { flexDirection: 'row', alignItems: 'center', marginTop: TEXT_GAP, height: MARK },
+  price: { flex: 1, marginRight: 6 },
+  mark: {
+    width: MARK,
+    height: MARK,
+    borderRadius: MARK / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: { position: 'absolute', top: 10, left: 10 },
+  offPill: { position: 'absolute', top: 10, right: 10, maxWidth: '60%' },
+});

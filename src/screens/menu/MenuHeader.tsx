@@ -1,0 +1,178 @@
+/**
+ * Everything of the menu screen above its grid: the brand, the title, whether the shop takes
+ * orders now, the search field and the category chips.
+ */
+import { memo, useContext } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Category } from '../../core/menu';
+import { ClientScope } from '../../state/ClientScope';
+import { ChoiceChip } from '../../ui/ChoiceChip';
+import { Logo } from '../../ui/Logo';
+import { Pill } from '../../ui/Pill';
+import { SectionTitle } from '../../ui/SectionTitle';
+import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
+import { palette } from '../../ui/theme';
+import { ControlsContext, useControls } from './menuControls';
+import { PAD } from './menuRules';
+import { SearchField } from './SearchField';
+
+/** Everything above the grid: brand, title, open pill, search field and category chips. */
+export function MenuHeader() {
+  const state = ClientScope.of();
+  const controls = useContext(ControlsContext);
+  const { search, category } = useControls(controls);
+  const { setSearch, setCategory } = controls;
+  const searching = search.trim() !== '';
+  const shop = state.menu.shop;
+  return (
+    <View>
+      <View style={styles.top}>
+        <Brand eyebrow={state.t('menu.eyebrow')} title={state.t('menu.title')} />
+        <View style={styles.pill}>
+          <OpenPill
+            open={state.isOpen}
+            text={
+              state.isOpen
+                ? state.t('app.open_until', { until: shop.order_until })
+                : state.t('app.closed_short', { open: shop.open })
+            }
+          />
+        </View>
+        <View style={styles.search}>
+          <SearchField
+            hint={state.t('app.search')}
+            clearable={searching}
+            onChangeText={setSearch}
+          />
+        </View>
+      </View>
+      <Categories
+        shown={!searching}
+        categories={state.menu.categories}
+        lang={state.lang}
+        all={state.t('menu.all')}
+        chosen={category}
+        onChoose={setCategory}
+      />
+      <View style={styles.gridTop} />
+    </View>
+  );
+}
+
+const Brand = memo(function Brand({ eyebrow, title }: { eyebrow: string; title: string }) {
+  return (
+    <>
+      <View style={styles.brandRow}>
+        <Logo height={46} />
+        <View style={styles.brandWords}>
+          <Text style={brandStyle(20, { spacing: 3.2, color: palette.cream })}>TOVRA</Text>
+          <Text style={displayStyle(14, { color: palette.gold })}>Bubble Tea</Text>
+        </View>
+      </View>
+      <View style={styles.title}>
+        <SectionTitle eyebrow={eyebrow} title={title} />
+      </View>
+    </>
+  );
+});
+
+/**
+ * The sideways row of category chips, "all" first. While the customer searches it is hidden
+ * rather than taken down, so that typing the first letter does not cost building it again.
+ */
+const Categories = memo(function Categories({
+  shown,
+  categories,
+  lang,
+  all,
+  chosen,
+  onChoose,
+}: {
+  shown: boolean;
+  categories: readonly Category[];
+  lang: string;
+  all: string;
+  chosen: string;
+  onChoose: (category: string) => void;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chipRow}
+      style={[styles.chipScroll, shown ? null : styles.hidden]}
+      keyboardShouldPersistTaps="handled"
+      testID="menu-categories"
+    >
+      <CatChip id="" label={all} selected={chosen === ''} onChoose={onChoose} />
+      {categories.map((c, index) => (
+        <CatChip
+          key={`${c.id}:${index}`}
+          id={c.id}
+          label={c.nameOf(lang)}
+          selected={chosen === c.id}
+          onChoose={onChoose}
+        />
+      ))}
+    </ScrollView>
+  );
+});
+
+/** Whether the shop takes orders now, and until or from when. */
+const OpenPill = memo(function OpenPill({ open, text }: { open: boolean; text: string }) {
+  return open ? (
+    <Pill text={text} color={palette.openGreen} icon="circle" />
+  ) : (
+    <Pill text={text} color={palette.gold} icon="schedule" />
+  );
+});
+
+/**
+ * One category chip ("" for "all"): gold when selected; tapping chooses its category whatever
+ * its state, so tapping the selected chip keeps it selected.
+ */
+const CatChip = memo(function CatChip({
+  id,
+  label,
+  selected,
+  onChoose,
+}: {
+  id: string;
+  label: string;
+  selected: boolean;
+  onChoose: (category: string) => void;
+}) {
+  return (
+    <ChoiceChip
+      selected={selected}
+      onPress={() => onChoose(id)}
+      background={CHIP_IDLE}
+      fill={palette.gold}
+      border={CHIP_BORDER}
+      label={label}
+      role="radio"
+      testID={`category-${label}`}
+    >
+      <Text style={selected ? styles.chipLabelOn : styles.chipLabel}>{label}</Text>
+    </ChoiceChip>
+  );
+});
+
+const CHIP_IDLE = palette.white.withOpacity(0.03);
+const CHIP_BORDER = { selected: palette.gold, idle: palette.gold.withOpacity(0.25) };
+
+const styles = StyleSheet.create({
+  top: { paddingHorizontal: PAD, paddingTop: 16 },
+  brandRow: { flexDirection: 'row', alignItems: 'center' },
+  brandWords: { marginLeft: 12 },
+  title: { marginTop: 26 },
+  pill: { marginTop: 14 },
+  search: { marginTop: 18 },
+  chipScroll: { marginTop: 10, flexGrow: 0 },
+  gridTop: { height: 14 },
+  hidden: { display: 'none' },
+  chipLabel: bodyStyle(13, { weight: 700, color: palette.cream }),
+  chipLabelOn: bodyStyle(13, { weight: 700, color: palette.darkInk }),
+  chipRow: { paddingHorizontal: PAD, columnGap: 8 },
+});

@@ -1,0 +1,39 @@
+/** The menu's rules: how many columns its grid has, and which drinks a search shows. */
+import { parseWhole } from '../../core/json';
+import type { Item } from '../../core/menu';
+import type { ClientState } from '../../state/clientState';
+
+/** The screen's side margins and the gaps of the grid. */
+export const PAD = 20;
+export const GAP = 12;
+
+/** 4 columns on screens at least 900 points wide, 3 from 600, else 2. */
+export function gridColumns(width: number): number {
+  if (width >= 900) return 4;
+  if (width >= 600) return 3;
+  return 2;
+}
+
+/**
+ * The drinks to show, in menu order. A search (trimmed, lower-cased, without its first "#"
+ * and first "№") that is a whole number finds the drink of that number; any other finds the
+ * drinks whose name in the current language or in Uzbek contains it. The chosen category
+ * ("" for all) applies only while there is no search. Drinks that are off stay in.
+ */
+export function filterDrinks(state: ClientState, search: string, category: string): Item[] {
+  const items = state.menu.items;
+  const q = search.trim().toLowerCase().replace('#', '').replace('№', '').trim();
+  if (q !== '') {
+    const no = parseWhole(q);
+    if (no !== null) return items.filter((item) => item.id === no);
+    const lang = state.lang;
+    return items.filter(
+      (item) =>
+        item.nameOf(lang).toLowerCase().includes(q) ||
+        (lang !== 'uz' && item.nameOf('uz').toLowerCase().includes(q)),
+    );
+  }
+  if (category === '') return [...items];
+  return items.filter((item) => item.cat === category);
+}
+
