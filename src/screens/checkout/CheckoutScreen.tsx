@@ -5,66 +5,55 @@
  * and closing the dialog leads back home to the orders tab.
  */
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../api/api';
-import { fmtSum } from '../../core/i18n';
 import { OrderInput, type Order } from '../../core/orders';
-import { useLocationService, type Position } from '../../platform/location';
 import { ClientScope } from '../../state/ClientScope';
 import { Tab } from '../../state/tabs';
-import { DrinkThumb } from '../../ui/DrinkThumb';
 import { errorText } from '../../ui/errorText';
+import { FormError } from '../../ui/FormError';
 import { Glow } from '../../ui/Glow';
-import { Icon, type IconName } from '../../ui/Icon';
-import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
+import { Icon } from '../../ui/Icon';
+import { RemoveButton } from '../../ui/RemoveButton';
+import { bodyStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
-import { AppDialog, Field, FilledButton, OutlinedButton, TextButton } from '../../ui/themed';
+import { Field, OutlinedButton, TextButton } from '../../ui/themed';
 import { TotalBar } from '../../ui/TotalBar';
-import { lineDetails } from '../cart/lineDetails';
 import { LoginScreen } from '../login/LoginScreen';
 import { usePages } from '../pageResult';
 import { useShown } from '../useShown';
+import { DeliveryOption } from './DeliveryOption';
+import { OrderSummary } from './OrderSummary';
+import { SuccessDialog } from './SuccessDialog';
+import { locateText, useLocate } from './useLocate';
 
 type Delivery = 'pickup' | 'taxi';
-/** Which settings page can fix a failed position search. */
-type SettingsHint = 'location' | 'app' | null;
 
 const TICK_MS = 30_000;
-const POSITION_LIMIT_MS = 25_000;
 const MAX_TEXT = 500;
 /** A line of the multi-line fields, and the space the field keeps above and below its text. */
 const LINE_HEIGHT = 22;
 const FIELD_PADDING = 30;
 
-/** A position search that cannot go on; the settings hint, if any, is already set. */
-class LocateRefused extends Error {
-  override name = 'LocateRefused';
-}
-
 export function CheckoutScreen() {
   const state = ClientScope.of();
   const pages = usePages();
-  const location = useLocationService();
+  const { locate, start: startLocate, remove: removePosition, openSettings } = useLocate();
   const insets = useSafeAreaInsets();
   const shown = useShown();
 
   const [delivery, setDelivery] = useState<Delivery>('pickup');
   const [address, setAddress] = useState('');
   const [comment, setComment] = useState('');
-  const [position, setPosition] = useState<Position | null>(null);
-  const [locating, setLocating] = useState(false);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [positionText, setPositionText] = useState<string | null>(null);
-  const [hint, setHint] = useState<SettingsHint>(null);
   const [placed, setPlaced] = useState<Order | null>(null);
 
-  // The flags as handlers see them at once, before the next redraw.
+  // Sending as the handlers see it at once, before the next redraw.
   const sendingNow = useRef(false);
-  const locatingNow = useRef(false);
   /** Ends the wait for the success dialog; set while the dialog is shown. */
   const dialogClosed = useRef<(() => void) | null>(null);
   /** The page is being taken off the stack while the dialog is shown. */
@@ -148,54 +137,10 @@ export function CheckoutScreen() {
     }
   }
 
-  async function locate() {
-    if (locatingNow.current) return;
-    locatingNow.current = true;
-    setLocating(true);
-    setHint(null);
-    setPositionText(state.t('app.geo_wait'));
-    try {
-      if (!(await location.isEnabled())) {
-        if (shown.current) setHint('location');
-        throw new LocateRefused('the location service is off');
-      }
-      let permission = await location.checkPermission();
-      // Never asked counts as not yet given: ask, as for a refusal that may be asked again.
-      if (permission === 'denied' || permission === 'undetermined') {
-        permission = await location.requestPermission();
-      }
-      if (permission === 'deniedForGood') {
-        if (shown.current) setHint('app');
-        throw new LocateRefused('the permission was refused for good');
-      }
-      if (permission === 'denied') throw new LocateRefused('the permission was refused');
-      const found = await location.currentPosition({ timeoutMs: POSITION_LIMIT_MS });
-      if (!shown.current) return;
-      setPosition(found);
-      setPositionText(
-        `${state.t('cart.geoOk')} · ${found.lat.toFixed(5)}, ${found.lon.toFixed(5)}`,
-      );
-    } catch {
-      if (shown.current) setPositionText(state.t('cart.geoErr'));
-    } finally {
-      locatingNow.current = false;
-      if (shown.current) setLocating(false);
-    }
-  }
-
-  function clearPosition() {
-    setPosition(null);
-    setPositionText(null);
-  }
-
-  function openSettings() {
-    const opening =
-      hint === 'location' ? location.openLocationSettings() : location.openAppSettings();
-    // Nothing waits for the settings page, and a failure to open it changes nothing here.
-    opening.catch(() => {});
-  }
-
   const { cart, menu, lang } = state;
+  const { position, hint } = locate;
+  const locating = locate.status === 'locating';
+  const positionText = locateText(state, locate);
   const open = state.isOpen;
   const blocked = state.cartBlocked;
   const canSend = open && !sending && !cart.isEmpty && !blocked;
@@ -205,7 +150,6 @@ export function CheckoutScreen() {
     : off.length > 0
       ? state.t('err.off', { names: off.map((item) => item.nameOf(lang)).join(', ') })
       : state.t('app.fix_cart');
-  const red = bodyStyle(14, { weight: 600, color: palette.unavailableRed });
 
   return (
     <Glow>
@@ -224,29 +168,7 @@ export function CheckoutScreen() {
           </View>
         )}
 
-        {!cart.isEmpty && (
-          <View style={styles.summary} testID="checkout-summary">
-            {cart.lines.map((line, index) => {
-              const drink = menu.item(line.item);
-              return (
-                <View key={index} style={[styles.row, index > 0 && styles.rowGap]}>
-                  <DrinkThumb item={drink} id={line.item} size={44} glow={false} />
-                  <View style={styles.grow}>
-                    <Text style={bodyStyle(14, { weight: 700 })} numberOfLines={2}>
-                      {`${line.qty}× ${drink?.nameOf(lang) ?? `#${line.item}`}`}
-                    </Text>
-                    <Text style={bodyStyle(12, { color: palette.muted })}>
-                      {lineDetails(state, line)}
-                    </Text>
-                  </View>
-                  <Text style={brandStyle(12.5, { weight: 500 })}>
-                    {fmtSum(line.priceIn(menu))}
-                  </Text>
-                </View>
-              );
-            })}
-          </View>
-        )}
+        {!cart.isEmpty && <OrderSummary cart={cart} />}
 
         <Text style={[displayStyle(20), styles.how]} accessibilityRole="header">
           {state.t('cart.how')}
@@ -291,7 +213,7 @@ export function CheckoutScreen() {
             />
             <View style={styles.locateRow}>
               <OutlinedButton
-                onPress={() => void locate()}
+                onPress={() => void startLocate()}
                 disabled={locating}
                 icon={
                   locating
@@ -308,17 +230,12 @@ export function CheckoutScreen() {
                 {state.t('cart.geo')}
               </OutlinedButton>
               {position !== null && (
-                <Tooltip title={state.t('app.remove')}>
-                  <IconButton
-                    icon="close"
-                    size={20}
-                    iconColor={palette.muted.rn}
-                    onPress={clearPosition}
-                    accessibilityLabel={state.t('app.remove')}
-                    style={styles.unlocate}
-                    testID="checkout-unlocate"
-                  />
-                </Tooltip>
+                <RemoveButton
+                  label={state.t('app.remove')}
+                  onPress={removePosition}
+                  style={styles.unlocate}
+                  testID="checkout-unlocate"
+                />
               )}
             </View>
             {positionText !== null && (
@@ -358,17 +275,13 @@ export function CheckoutScreen() {
           {state.t('cart.pay')}
         </Text>
 
-        {blockedText !== null && (
-          <Text style={[red, styles.notice]} testID="checkout-blocked">
-            {blockedText}
-          </Text>
-        )}
+        <FormError text={blockedText} style={styles.notice} testID="checkout-blocked" />
         {/* The same words twice say nothing more: an error that repeats the notice is left out. */}
-        {error !== null && error !== blockedText && (
-          <Text style={[red, styles.notice]} testID="checkout-error">
-            {error}
-          </Text>
-        )}
+        <FormError
+          text={error === blockedText ? null : error}
+          style={styles.notice}
+          testID="checkout-error"
+        />
       </ScrollView>
 
       <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
@@ -379,117 +292,12 @@ export function CheckoutScreen() {
         />
       </View>
 
-      <AppDialog
-        visible={placed !== null}
-        dismissable={false}
-        dismissableBackButton
-        onDismiss={closeDialog}
-        testID="checkout-success"
-      >
-        {placed !== null && <SuccessBody order={placed} onClose={closeDialog} />}
-      </AppDialog>
+      <SuccessDialog placed={placed} onClose={closeDialog} />
     </Glow>
   );
 }
 
-function SuccessBody({ order, onClose }: { order: Order; onClose: () => void }) {
-  const state = ClientScope.of();
-  return (
-    <View style={styles.dialog}>
-      <Icon name="check_circle" size={48} color={palette.openGreen} />
-      <Text style={[brandStyle(20), styles.dialogTitle]} accessibilityRole="header">
-        {state.t('app.order_n', { id: order.id })}
-      </Text>
-      <Text style={[bodyStyle(15), styles.dialogText]}>
-        {state.t('cart.placed', { id: order.id })}
-      </Text>
-      <Text
-        style={[bodyStyle(16, { weight: 700, color: palette.lightGold }), styles.dialogTotal]}
-        testID="checkout-server-total"
-      >
-        {state.t('app.server_total', { sum: fmtSum(order.total) })}
-      </Text>
-      <Text style={[bodyStyle(12.5, { color: palette.muted }), styles.dialogText]}>
-        {state.t('cart.pay')}
-      </Text>
-      <FilledButton
-        onPress={onClose}
-        style={styles.dialogButton}
-        contentStyle={styles.dialogButtonContent}
-        testID="checkout-to-orders"
-      >
-        {state.t('app.to_orders')}
-      </FilledButton>
-    </View>
-  );
-}
-
-interface DeliveryOptionProps {
-  icon: IconName;
-  label: string;
-  chosen: boolean;
-  onPress: () => void;
-  testID: string;
-}
-
 const GOLD = palette.gold;
-const OPTION_OFF = { fill: palette.white.withOpacity(0.03).rn, border: GOLD.withOpacity(0.22).rn };
-const OPTION_ON = { fill: GOLD.withOpacity(0.14).rn, border: GOLD.rn };
-
-/** One way of delivery; the chosen one is drawn in gold, the change animated over 200 ms. */
-function DeliveryOption({ icon, label, chosen, onPress, testID }: DeliveryOptionProps) {
-  const [progress] = useState(() => new Animated.Value(chosen ? 1 : 0));
-  const drawn = useRef(chosen);
-  useEffect(() => {
-    if (drawn.current === chosen) return;
-    drawn.current = chosen;
-    const change = Animated.timing(progress, {
-      toValue: chosen ? 1 : 0,
-      duration: 200,
-      useNativeDriver: false,
-    });
-    change.start();
-    return () => change.stop();
-  }, [chosen, progress]);
-
-  const colour = (off: string, on: string) =>
-    progress.interpolate<string>({ inputRange: [0, 1], outputRange: [off, on] });
-  const amount = (off: number, on: number) =>
-    progress.interpolate<number>({ inputRange: [0, 1], outputRange: [off, on] });
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: chosen }}
-      accessibilityLabel={label}
-      style={styles.optionSlot}
-      testID={testID}
-    >
-      <Animated.View
-        style={[
-          styles.option,
-          {
-            backgroundColor: colour(OPTION_OFF.fill, OPTION_ON.fill),
-            borderColor: colour(OPTION_OFF.border, OPTION_ON.border),
-            borderWidth: amount(1, 1.5),
-          },
-        ]}
-      >
-        <View style={styles.optionIcon}>
-          <Animated.View style={[styles.layer, { opacity: amount(1, 0) }]}>
-            <Icon name={icon} size={26} color={palette.muted} />
-          </Animated.View>
-          <Animated.View style={[styles.layer, { opacity: progress }]}>
-            <Icon name={icon} size={26} color={GOLD} />
-          </Animated.View>
-        </View>
-        <Text style={[bodyStyle(14, { weight: 700 }), styles.optionLabel]} numberOfLines={2}>
-          {label}
-        </Text>
-      </Animated.View>
-    </Pressable>
-  );
-}
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 28 },
@@ -505,30 +313,8 @@ const styles = StyleSheet.create({
     borderColor: GOLD.withOpacity(0.45).rn,
     backgroundColor: GOLD.withOpacity(0.1).rn,
   },
-  summary: {
-    padding: 14,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: GOLD.withOpacity(0.18).rn,
-    backgroundColor: palette.surface.withOpacity(0.85).rn,
-  },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  rowGap: { marginTop: 12 },
   how: { marginTop: 24, marginBottom: 14 },
   options: { flexDirection: 'row', gap: 12 },
-  optionSlot: { flex: 1 },
-  option: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    minHeight: 96,
-    paddingHorizontal: 10,
-    paddingVertical: 14,
-    borderRadius: 20,
-  },
-  optionIcon: { width: 26, height: 26 },
-  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  optionLabel: { textAlign: 'center' },
   pickup: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 14 },
   taxi: { marginTop: 16 },
   // One to three lines: the field grows with its text up to three lines, then scrolls.
@@ -547,10 +333,4 @@ const styles = StyleSheet.create({
   pay: { marginTop: 12 },
   notice: { marginTop: 14 },
   bar: { backgroundColor: palette.raisedSurface.rn },
-  dialog: { alignItems: 'center', gap: 10, paddingHorizontal: 24, paddingVertical: 8 },
-  dialogTitle: { marginTop: 4, textAlign: 'center' },
-  dialogText: { textAlign: 'center' },
-  dialogTotal: { marginTop: 2, textAlign: 'center' },
-  dialogButton: { alignSelf: 'stretch', marginTop: 10 },
-  dialogButtonContent: { minHeight: 50 },
 });

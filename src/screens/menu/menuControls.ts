@@ -34,4 +34,3 @@ export const ControlsContext = createContext<MenuControls>(new MenuControls());
 export function useControls(controls: MenuControls) {
   return useSyncExternalStore(controls.subscribe, controls.get, controls.get);
 }
-

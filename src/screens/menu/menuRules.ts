@@ -36,4 +36,3 @@ export function filterDrinks(state: ClientState, search: string, category: strin
   if (category === '') return [...items];
   return items.filter((item) => item.cat === category);
 }
-

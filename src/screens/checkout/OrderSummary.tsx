@@ -1,0 +1,50 @@
+/** What the checkout orders: each cart line with its picture, quantity, details and sum. */
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { Cart } from '../../core/cart';
+import { fmtSum } from '../../core/i18n';
+import { ClientScope } from '../../state/ClientScope';
+import { DrinkThumb } from '../../ui/DrinkThumb';
+import { bodyStyle, brandStyle } from '../../ui/textStyles';
+import { palette } from '../../ui/theme';
+import { lineDetails } from '../cart/lineDetails';
+
+export function OrderSummary({ cart }: { cart: Cart }) {
+  const state = ClientScope.of();
+  const { menu, lang } = state;
+  return (
+    <View style={styles.summary} testID="checkout-summary">
+      {cart.lines.map((line, index) => {
+        const drink = menu.item(line.item);
+        return (
+          <View key={index} style={[styles.row, index > 0 && styles.rowGap]}>
+            <DrinkThumb item={drink} id={line.item} size={44} glow={false} />
+            <View style={styles.grow}>
+              <Text style={bodyStyle(14, { weight: 700 })} numberOfLines={2}>
+                {`${line.qty}× ${drink?.nameOf(lang) ?? `#${line.item}`}`}
+              </Text>
+              <Text style={bodyStyle(12, { color: palette.muted })}>
+                {lineDetails(state, line)}
+              </Text>
+            </View>
+            <Text style={brandStyle(12.5, { weight: 500 })}>{fmtSum(line.priceIn(menu))}</Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  summary: {
+    padding: 14,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: palette.gold.withOpacity(0.18).rn,
+    backgroundColor: palette.surface.withOpacity(0.85).rn,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowGap: { marginTop: 12 },
+  grow: { flex: 1, minWidth: 0 },
+});

@@ -1,0 +1,76 @@
+/**
+ * The dialog after the server has accepted an order: its number, the total the server
+ * charged, how to pay, and the way on to the orders tab. Only its button or the back action
+ * closes it.
+ */
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { fmtSum } from '../../core/i18n';
+import type { Order } from '../../core/orders';
+import { ClientScope } from '../../state/ClientScope';
+import { Icon } from '../../ui/Icon';
+import { bodyStyle, brandStyle } from '../../ui/textStyles';
+import { palette } from '../../ui/theme';
+import { AppDialog, FilledButton } from '../../ui/themed';
+
+export interface SuccessDialogProps {
+  /** The order placed; null while there is none to show. */
+  placed: Order | null;
+  onClose: () => void;
+}
+
+export function SuccessDialog({ placed, onClose }: SuccessDialogProps) {
+  return (
+    <AppDialog
+      visible={placed !== null}
+      dismissable={false}
+      dismissableBackButton
+      onDismiss={onClose}
+      testID="checkout-success"
+    >
+      {placed !== null && <SuccessBody order={placed} onClose={onClose} />}
+    </AppDialog>
+  );
+}
+
+function SuccessBody({ order, onClose }: { order: Order; onClose: () => void }) {
+  const state = ClientScope.of();
+  return (
+    <View style={styles.dialog}>
+      <Icon name="check_circle" size={48} color={palette.openGreen} />
+      <Text style={[brandStyle(20), styles.dialogTitle]} accessibilityRole="header">
+        {state.t('app.order_n', { id: order.id })}
+      </Text>
+      <Text style={[bodyStyle(15), styles.dialogText]}>
+        {state.t('cart.placed', { id: order.id })}
+      </Text>
+      <Text
+        style={[bodyStyle(16, { weight: 700, color: palette.lightGold }), styles.dialogTotal]}
+        testID="checkout-server-total"
+      >
+        {state.t('app.server_total', { sum: fmtSum(order.total) })}
+      </Text>
+      <Text style={[bodyStyle(12.5, { color: palette.muted }), styles.dialogText]}>
+        {state.t('cart.pay')}
+      </Text>
+      <FilledButton
+        onPress={onClose}
+        style={styles.dialogButton}
+        contentStyle={styles.dialogButtonContent}
+        testID="checkout-to-orders"
+      >
+        {state.t('app.to_orders')}
+      </FilledButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { alignItems: 'center', gap: 10, paddingHorizontal: 24, paddingVertical: 8 },
+  dialogTitle: { marginTop: 4, textAlign: 'center' },
+  dialogText: { textAlign: 'center' },
+  dialogTotal: { marginTop: 2, textAlign: 'center' },
+  dialogButton: { alignSelf: 'stretch', marginTop: 10 },
+  dialogButtonContent: { minHeight: 50 },
+});
