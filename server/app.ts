@@ -26,7 +26,7 @@ import {
 } from '../src/core/json';
 import { Menu } from '../src/core/menu';
 import { normalizePhone } from '../src/core/phone';
-import { Account, Session } from '../src/core/session';
+import { Account, MAX_NAME, passwordLongEnough, Session } from '../src/core/session';
 import {
   AttemptLimiter,
   bearerToken,
@@ -40,8 +40,6 @@ import { menuDoc, menuText, type Db } from './db';
 import { Refusal, type RefusalCode } from './errors';
 import { orderJson, type OrderRow } from './orders';
 
-export const MIN_PASSWORD = 6;
-export const MAX_NAME = 60;
 export const BODY_LIMIT = 64 * 1024;
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -314,7 +312,7 @@ export function buildServer({
     registerByAddress.hit(request.ip);
 
     checkPhone(phone);
-    if ([...password].length < MIN_PASSWORD) throw new Refusal('weak_password');
+    if (!passwordLongEnough(password)) throw new Refusal('weak_password');
     if (name === '' || [...name].length > MAX_NAME) throw new Refusal('bad_name');
     if (selectUser.get(phone) !== undefined) throw new Refusal('phone_taken');
 

@@ -1,5 +1,5 @@
 import { decodeJson, encodeJson, type JsonObject } from './json';
-import { Account, Session } from './session';
+import { Account, MIN_PASSWORD, passwordLongEnough, Session } from './session';
 
 const obj = (text: string): JsonObject => decodeJson(text) as JsonObject;
 
@@ -82,5 +82,22 @@ describe('the JSON form', () => {
   it.each(['ru', null])('reads back what it wrote, with language %j', (lang) => {
     const written = encodeJson(session(lang).toJson());
     expect(Session.fromJson(decodeJson(written))).toEqual(session(lang));
+  });
+});
+
+describe('passwordLongEnough', () => {
+  it.each<[string, string, boolean]>([
+    ['five letters', 'abcde', false],
+    ['six letters', 'abcdef', true],
+    ['three emoji, six code units', '😀😀😀', false],
+    ['six emoji', '😀😀😀😀😀😀', true],
+    ['blanks, which count', '      ', true],
+  ])('%s: %j gives %s', (_, password, enough) => {
+    expect(passwordLongEnough(password)).toBe(enough);
+  });
+
+  it('draws the line at MIN_PASSWORD', () => {
+    expect(passwordLongEnough('x'.repeat(MIN_PASSWORD - 1))).toBe(false);
+    expect(passwordLongEnough('x'.repeat(MIN_PASSWORD))).toBe(true);
   });
 });

@@ -1,6 +1,15 @@
 /** The logged-in customer: one JSON form on the wire and in the store. */
 import { _int, _str, isObject, textForm, type Json, type JsonObject } from './json';
 
+/** The shortest password an account takes, and the longest name, in characters. */
+export const MIN_PASSWORD = 6;
+export const MAX_NAME = 60;
+
+/** Whether `password` is long enough; characters are counted as code points, as a person would. */
+export function passwordLongEnough(password: string): boolean {
+  return [...password].length >= MIN_PASSWORD;
+}
+
 export class Account {
   readonly id: number;
   readonly phone: string;

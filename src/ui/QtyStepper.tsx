@@ -1,13 +1,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { MAX_QTY } from '../core/cart';
 import type { Color } from './color';
 import { Icon, type IconName } from './Icon';
 import { brandStyle } from './textStyles';
 import { palette } from './theme';
-
-/** The most of one line the cart takes. */
-export const MAX_QTY = 50;
 
 export interface QtyStepperProps {
   qty: number;

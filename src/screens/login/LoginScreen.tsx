@@ -15,9 +15,11 @@ import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-pap
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { normalizePhone } from '../../core/phone';
+import { passwordLongEnough } from '../../core/session';
 import type { ClientState } from '../../state/clientState';
 import { ClientScope } from '../../state/ClientScope';
 import { errorText } from '../../ui/errorText';
+import { FormError } from '../../ui/FormError';
 import { Glow } from '../../ui/Glow';
 import { Logo } from '../../ui/Logo';
 import { bodyStyle, displayStyle } from '../../ui/textStyles';
@@ -28,7 +30,6 @@ import { useShown } from '../useShown';
 
 /** What the phone field holds at first: the country code, ready for the local number. */
 const PHONE_START = '+998 ';
-const MIN_PASSWORD = 6;
 
 type FieldName = 'name' | 'phone' | 'pass';
 type FieldErrors = Partial<Record<FieldName, string>>;
@@ -61,7 +62,7 @@ export function LoginForm({ onDone }: LoginFormProps) {
     const found: FieldErrors = {};
     if (registering && name.trim() === '') found.name = state.t('app.err_name');
     if (normalizePhone(phone) === null) found.phone = state.t('app.err_phone');
-    if (password.length < MIN_PASSWORD) found.pass = state.t('app.err_pass');
+    if (!passwordLongEnough(password)) found.pass = state.t('app.err_pass');
     return found;
   }
 
@@ -171,11 +172,7 @@ export function LoginForm({ onDone }: LoginFormProps) {
         />
       </FieldBlock>
 
-      {error !== null && (
-        <Text style={[bodyStyle(14, { weight: 600, color: palette.unavailableRed }), styles.error]}>
-          {error}
-        </Text>
-      )}
+      <FormError text={error} style={styles.error} />
 
       <FilledButton
         onPress={() => void submit()}

@@ -17,7 +17,8 @@ import {
 import { renderWithProviders } from '../../testing/render';
 import { orderJson, shippedMenu } from '../../testing/stateFixtures';
 import { palette } from '../../ui/theme';
-import { _OrderCard, OrdersScreen } from './OrdersScreen';
+import { OrderCard } from './OrderCard';
+import { OrdersScreen } from './OrdersScreen';
 import { POLL_PERIOD } from './ordersPoll';
 import { Tab } from '../../state/tabs';
 
@@ -270,17 +271,17 @@ describe('for a guest', () => {
   });
 });
 
-describe('_OrderCard', () => {
+describe('OrderCard', () => {
   async function card(fields: JsonObject = {}) {
     const state = await pageState(shippedMenu(), { lang: 'en' });
     const order = Order.fromJson({ ...orderJson(12), ...fields });
-    const view = renderWithProviders(<_OrderCard order={order} />, { state });
+    const view = renderWithProviders(<OrderCard order={order} />, { state });
     return {
       state,
       view,
       rerender: (more: JsonObject) =>
         view.rerender(
-          <_OrderCard order={Order.fromJson({ ...orderJson(12), ...fields, ...more })} />,
+          <OrderCard order={Order.fromJson({ ...orderJson(12), ...fields, ...more })} />,
         ),
     };
   }

@@ -114,7 +114,7 @@ describe('when it polls', () => {
     await settle();
     // Selected again while polling: nothing new starts.
     poll.setActive(true);
-    poll._sync();
+    poll.sync();
     await jest.advanceTimersByTimeAsync(POLL_PERIOD);
     expect(shop.loads).toBe(2);
   });
@@ -194,13 +194,13 @@ describe('one load at a time', () => {
     expect(poll.loading).toBe(true);
     // The tick at 15 seconds comes while the request is still within its 20 seconds.
     await jest.advanceTimersByTimeAsync(POLL_PERIOD);
-    await poll._load();
+    await poll.load();
     expect(shop.loads).toBe(1);
 
     release();
     await settle();
     expect(poll.loading).toBe(false);
-    await poll._load();
+    await poll.load();
     expect(shop.loads).toBe(2);
   });
 });

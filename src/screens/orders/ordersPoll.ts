@@ -53,7 +53,7 @@ export class OrdersPoll {
     const afterFrame = () => {
       const frame = requestAnimationFrame(() => {
         frames.delete(frame);
-        this._sync();
+        this.sync();
       });
       frames.add(frame);
     };
@@ -74,11 +74,11 @@ export class OrdersPoll {
   }
 
   /** Starts the timer, with a load at once, when polling is wanted; stops it when not. */
-  _sync(): void {
+  sync(): void {
     if (!this.shown) return;
     if (this.wanted && this.timer === null) {
-      void this._load();
-      this.timer = setInterval(() => void this._load(), POLL_PERIOD);
+      void this.load();
+      this.timer = setInterval(() => void this.load(), POLL_PERIOD);
     } else if (!this.wanted && this.timer !== null) {
       clearInterval(this.timer);
       this.timer = null;
@@ -86,7 +86,7 @@ export class OrdersPoll {
   }
 
   /** Loads the orders once, unless a load runs already or nobody is logged in. */
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     const state = this.state;
     if (this.loading || !this.shown || state.session === null) return;
     this.loading = true;
@@ -112,7 +112,7 @@ export class OrdersPoll {
         this.loading = false;
         this.host.redraw();
       }
-      this._sync();
+      this.sync();
     }
   }
 
@@ -120,13 +120,13 @@ export class OrdersPoll {
   setActive(active: boolean): void {
     if (active === this.active) return;
     this.active = active;
-    this._sync();
+    this.sync();
   }
 
   /** Only the resumed app polls: inactive and background both stop it. */
   onLifecycle(status: Lifecycle): void {
     this.foreground = status === 'active';
-    this._sync();
+    this.sync();
   }
 
   /** The screen went away: no more loads, and nothing more drawn. */

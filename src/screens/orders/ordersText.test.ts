@@ -6,7 +6,7 @@ import type { ClientState } from '../../state/clientState';
 import { startedState } from '../../testing/render';
 import { orderJson, shippedMenu } from '../../testing/stateFixtures';
 import { palette } from '../../ui/theme';
-import { _when, deliveryText, orderRows, statusLook, statusText } from './ordersText';
+import { whenPlaced, deliveryText, orderRows, statusLook, statusText } from './ordersText';
 
 const texts = require('../../../assets/i18n.json');
 
@@ -19,7 +19,7 @@ beforeEach(async () => {
 
 const order = (fields: JsonObject) => Order.fromJson({ ...orderJson(12), ...fields });
 
-describe('_when', () => {
+describe('whenPlaced', () => {
   it.each([
     // Times that name their zone are shown in Tashkent time, UTC+5.
     ['2025-03-07T14:05:33Z', '07.03 · 19:05'],
@@ -37,7 +37,7 @@ describe('_when', () => {
     ['yesterday', 'yesterday'],
     ['', ''],
   ])('%j reads %j', (createdAt, shown) => {
-    expect(_when(createdAt)).toBe(shown);
+    expect(whenPlaced(createdAt)).toBe(shown);
   });
 });
 

@@ -15,7 +15,7 @@ const ZONE = /(?:[Zz]|[+-]\d\d(?::?\d\d)?)$/;
  * zone ("…Z", "…+03:00") is shown in Tashkent time, the shop's; one without a zone is shown
  * with the digits as the server wrote them. A text shorter than 16 characters is shown as it is.
  */
-export function _when(createdAt: string): string {
+export function whenPlaced(createdAt: string): string {
   if (createdAt.length < 16) return createdAt;
   const at = ZONE.test(createdAt.trim()) ? parseInstant(createdAt) : null;
   const text = at === null ? createdAt : tashkentNow(at).toISOString();

@@ -43,13 +43,13 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
   };
 
   /** Hands `link` to the launcher; a toast when nothing opened it. */
-  const _open = async (link: string) => {
+  const openLink = async (link: string) => {
     const opened = await links.open(link).catch(() => false);
     if (!opened && shown.current) toaster.show(state.t('err.server'));
   };
 
   /** Asks first; only a yes logs out. */
-  const _logout = async () => {
+  const askLogout = async () => {
     const yes = await new Promise<boolean>((resolve) => {
       pending.current = resolve;
       setAsking(true);
@@ -152,7 +152,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
             icon="place"
             label={state.t('v.addr')}
             value={shop.addressOf(state.lang)}
-            onPress={shop.map_url === '' ? null : () => void _open(shop.map_url)}
+            onPress={shop.map_url === '' ? null : () => void openLink(shop.map_url)}
             testID="contact-address"
           />
           <AppDivider />
@@ -168,7 +168,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
             icon="call"
             label={state.t('v.phone')}
             value={shop.phone_display}
-            onPress={() => void _open(`tel:${shop.phone}`)}
+            onPress={() => void openLink(`tel:${shop.phone}`)}
             testID="contact-phone"
           />
           {shop.instagram !== '' ? (
@@ -178,7 +178,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
                 icon="camera_alt"
                 label="Instagram"
                 value={instagramHandle(shop.instagram)}
-                onPress={() => void _open(shop.instagram)}
+                onPress={() => void openLink(shop.instagram)}
                 testID="contact-instagram"
               />
             </>
@@ -188,7 +188,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
         {account !== null ? (
           <OutlinedButton
             icon="logout"
-            onPress={() => void _logout()}
+            onPress={() => void askLogout()}
             style={styles.logout}
             testID="profile-logout"
           >

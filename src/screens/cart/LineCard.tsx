@@ -1,0 +1,127 @@
+/** One line of the cart as a card: quantity, sum, removal by its button or by a swipe. */
+import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { CartLine } from '../../core/cart';
+import { fmtSum } from '../../core/i18n';
+import { ClientScope } from '../../state/ClientScope';
+import { drinkColor } from '../../ui/drinkColor';
+import { DrinkThumb } from '../../ui/DrinkThumb';
+import { Icon } from '../../ui/Icon';
+import { Pill } from '../../ui/Pill';
+import { QtyStepper } from '../../ui/QtyStepper';
+import { RemoveButton } from '../../ui/RemoveButton';
+import { bodyStyle, brandStyle } from '../../ui/textStyles';
+import { palette } from '../../ui/theme';
+import { lineDetails } from './lineDetails';
+
+/** One line of the cart; it can be swiped away toward the start edge. */
+export function LineCard({ index, line }: { index: number; line: CartLine }) {
+  const state = ClientScope.of();
+  const drink = state.menu.item(line.item);
+  const color = drinkColor(drink);
+  const blocked = state.lineBlocked(line);
+  const remove = () => void state.removeLine(index);
+
+  return (
+    <ReanimatedSwipeable
+      renderRightActions={() => <RemoveBand />}
+      onSwipeableOpen={remove}
+      overshootRight={false}
+      friction={1}
+      containerStyle={styles.swipe}
+      testID={`cart-line-${index}`}
+    >
+      <View
+        style={[
+          styles.card,
+          { borderColor: blocked ? palette.unavailableRed.rn : color.withOpacity(0.22).rn },
+        ]}
+      >
+        <DrinkThumb item={drink} id={line.item} size={76} glow />
+        <View style={styles.body}>
+          <View style={styles.nameRow}>
+            <Text style={[bodyStyle(16, { weight: 700 }), styles.name]} numberOfLines={2}>
+              {drink?.nameOf(state.lang) ?? `#${line.item}`}
+            </Text>
+            <RemoveButton
+              label={state.t('app.remove')}
+              onPress={remove}
+              size={18}
+              style={styles.close}
+              testID={`cart-remove-${index}`}
+            />
+          </View>
+          <Text style={bodyStyle(12.5, { color: palette.muted })} numberOfLines={2}>
+            {lineDetails(state, line)}
+          </Text>
+          {blocked && (
+            <View style={styles.pill}>
+              <Pill
+                text={state.t(state.isOff(line.item) ? 'menu.off' : 'app.unavailable')}
+                color={palette.unavailableRed}
+              />
+            </View>
+          )}
+          <View style={styles.qtyRow}>
+            <QtyStepper
+              qty={line.qty}
+              onChanged={(qty) => void state.setQty(index, qty)}
+              color={color}
+            />
+            <Text
+              style={brandStyle(14, { weight: 600, color: palette.lightGold })}
+              testID={`cart-sum-${index}`}
+            >
+              {fmtSum(line.priceIn(state.menu))}
+            </Text>
+          </View>
+        </View>
+      </View>
+    </ReanimatedSwipeable>
+  );
+}
+
+/** What shows behind a card being swiped away. */
+function RemoveBand() {
+  return (
+    <View style={styles.band}>
+      <Icon name="delete_outline" size={26} color={palette.white} />
+    </View>
+  );
+}
+
+const RADIUS = 22;
+
+const styles = StyleSheet.create({
+  swipe: { borderRadius: RADIUS },
+  card: {
+    flexDirection: 'row',
+    gap: 12,
+    padding: 12,
+    borderRadius: RADIUS,
+    borderWidth: 1,
+    backgroundColor: palette.surface.rn,
+  },
+  body: { flex: 1, minWidth: 0 },
+  nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
+  name: { flex: 1, paddingTop: 2 },
+  close: { margin: -6, marginRight: -8 },
+  pill: { marginTop: 6 },
+  qtyRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 10,
+  },
+  band: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 24,
+    borderRadius: RADIUS,
+    backgroundColor: palette.unavailableRed.rn,
+  },
+});
