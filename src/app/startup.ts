@@ -11,7 +11,7 @@ import { ClientState } from '../state/clientState';
 import { SessionStore } from '../state/stores';
 
 /** Installs the shipped texts table; fails when it cannot be read. */
-export async function loadI18n(read: () => Json = shippedTexts): Promise<void> {
+async function loadI18n(read: () => Json = shippedTexts): Promise<void> {
   setI18n(read());
 }
 

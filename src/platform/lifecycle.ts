@@ -12,8 +12,3 @@ export function onLifecycle(listener: (state: Lifecycle) => void): () => void {
   const subscription = AppState.addEventListener('change', listener);
   return () => subscription.remove();
 }
-
-/** The life cycle now. */
-export function currentLifecycle(): Lifecycle {
-  return AppState.currentState;
-}

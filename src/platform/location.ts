@@ -66,7 +66,7 @@ async function openAppSettings(): Promise<void> {
 }
 
 /** The device's own location service. */
-export const locationService: LocationService = {
+const locationService: LocationService = {
   isEnabled: () => Location.hasServicesEnabledAsync(),
   checkPermission: async () => permissionOf(await Location.getForegroundPermissionsAsync()),
   requestPermission: async () => permissionOf(await Location.requestForegroundPermissionsAsync()),

@@ -333,11 +333,8 @@ export class ClientState {
    * and how that ends does not matter. Never fails.
    */
   async logout(): Promise<void> {
-    try {
-      this.api.logout().catch(() => {});
-    } catch {
-      // Nothing to undo: the token is given up either way.
-    }
+    // Nothing to undo when it fails: the token is given up either way.
+    this.api.logout().catch(() => {});
     await this._dropSession().catch(() => {});
   }
 

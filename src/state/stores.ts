@@ -12,10 +12,10 @@ import { decodeJson, encodeJson, isArray, isObject, type JsonObject } from '../c
 import { Session } from '../core/session';
 import type { Preferences } from '../platform/storage';
 
-export const SESSION_KEY = 'tovra.session';
-export const CART_KEY = 'tovra.cart';
-export const LANG_KEY = 'tovra.lang';
-export const MENU_KEY = 'tovra.menu';
+const SESSION_KEY = 'tovra.session';
+const CART_KEY = 'tovra.cart';
+const LANG_KEY = 'tovra.lang';
+const MENU_KEY = 'tovra.menu';
 
 /** The text under `key`, or null when there is none or the store cannot be read. */
 async function readText(store: Preferences, key: string): Promise<string | null> {

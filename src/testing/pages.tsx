@@ -33,9 +33,6 @@ export function installAppTexts(): void {
   setI18n(texts as unknown as Json);
 }
 
-/** `installAppTexts` under its first name, which suites still use. */
-export const useAppTexts = installAppTexts;
-
 /** A request as the scripted shop received it. */
 export interface ShopRequest {
   readonly method: string;

@@ -79,12 +79,12 @@ export interface IconProps {
   testID?: string;
 }
 
-export function isIconName(name: string): name is IconName {
+function isIconName(name: string): name is IconName {
   return Object.hasOwn(GLYPHS, name);
 }
 
 /** The font name the outlined icons are registered under. */
-export const OUTLINED_FONT = 'MaterialSymbolsOutlined';
+const OUTLINED_FONT = 'MaterialSymbolsOutlined';
 
 const OutlinedIcons = createIconSet(
   MaterialIcons.getRawGlyphMap(),

@@ -12,7 +12,7 @@ import { PlayfairDisplay_600SemiBold } from '@expo-google-fonts/playfair-display
 import { PlayfairDisplay_700Bold_Italic } from '@expo-google-fonts/playfair-display/700Bold_Italic';
 import { Unbounded_500Medium } from '@expo-google-fonts/unbounded/500Medium';
 import { Unbounded_800ExtraBold } from '@expo-google-fonts/unbounded/800ExtraBold';
-import { loadAsync, useFonts } from 'expo-font';
+import { useFonts } from 'expo-font';
 
 import { iconFonts } from './Icon';
 import { Platform } from 'react-native';
@@ -53,15 +53,10 @@ function file(
 
 /** Every font file by its registered name, for `useFonts` or `loadAsync`: the text faces and
  * the two icon fonts, so that the first frame draws its icons too. */
-export const appFonts: Readonly<Record<string, number>> = Object.freeze({
+const appFonts: Readonly<Record<string, number>> = Object.freeze({
   ...Object.fromEntries(FILES.map((f) => [f.name, f.source])),
   ...iconFonts,
 });
-
-/** Loads the app's fonts; the first frame waits for it. */
-export function loadAppFonts(): Promise<void> {
-  return loadAsync(appFonts);
-}
 
 /** Whether the app's fonts are loaded (or failed to load: the system font stands in then). */
 export function useAppFonts(): boolean {

@@ -47,7 +47,6 @@ export interface AppLook {
   readonly accent: Color;
   readonly onAccent: Color;
   readonly topBar: { readonly backgroundColor: string; readonly title: TextStyle };
-  readonly card: { readonly backgroundColor: string; readonly margin: number };
   readonly divider: { readonly color: string; readonly thickness: number };
   readonly filledButton: {
     readonly color: string;
@@ -186,7 +185,7 @@ function colorsFrom(scheme: DynamicScheme, accent: Color): MD3Theme['colors'] {
 }
 
 function lookFor(accent: Color): AppLook {
-  const { cream, muted, background, surface, raisedSurface, navigationBar, white } = palette;
+  const { cream, muted, background, raisedSurface, navigationBar, white } = palette;
   const manrope = (weight: number): TextStyle => fontFace('Manrope', weight);
   return {
     accent,
@@ -200,7 +199,6 @@ function lookFor(accent: Color): AppLook {
         color: cream.rn,
       },
     },
-    card: { backgroundColor: surface.rn, margin: 0 },
     divider: { color: accent.withOpacity(0.18).rn, thickness: 1 },
     filledButton: {
       color: accent.rn,

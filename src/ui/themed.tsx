@@ -4,11 +4,10 @@
  * screen themed with a drink's accent gets them in that accent too.
  */
 import { useMemo, useState, type ComponentProps, type ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 import {
   BottomNavigation,
   Button,
-  Card,
   Dialog,
   Divider,
   PaperProvider,
@@ -159,28 +158,6 @@ export function AppDialog({ style, ...props }: DialogProps) {
         {...props}
       />
     </Portal>
-  );
-}
-
-export interface AppCardProps {
-  children: ReactNode;
-  onPress?: () => void;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
-
-/** A card on the surface colour, without outer margin. */
-export function AppCard({ children, onPress, style, testID }: AppCardProps) {
-  const { app } = useAppTheme();
-  return (
-    <Card
-      mode="contained"
-      onPress={onPress}
-      testID={testID}
-      style={[{ backgroundColor: app.card.backgroundColor, margin: app.card.margin }, style]}
-    >
-      {children}
-    </Card>
   );
 }
 

@@ -11,7 +11,7 @@ import {
   refusal,
   ScriptedShop,
   sessionAnswer,
-  useAppTexts,
+  installAppTexts,
   type ShopAnswer,
 } from '../../testing/pages';
 import { renderWithProviders } from '../../testing/render';
@@ -22,7 +22,7 @@ import { OrdersScreen } from './OrdersScreen';
 import { POLL_PERIOD } from './ordersPoll';
 import { Tab } from '../../state/tabs';
 
-beforeAll(useAppTexts);
+beforeAll(installAppTexts);
 beforeEach(() => {
   jest.useFakeTimers();
   jest.mocked(AppState.addEventListener).mockClear();

@@ -13,13 +13,13 @@ import {
   ScriptedShop,
   sessionAnswer,
   stackOf,
-  useAppTexts,
+  installAppTexts,
   type PagesRef,
 } from '../../testing/pages';
 import { shippedMenu } from '../../testing/stateFixtures';
 import { ProfileScreen } from './ProfileScreen';
 
-beforeAll(useAppTexts);
+beforeAll(installAppTexts);
 
 const en = (key: string) => tr('en', key);
 
