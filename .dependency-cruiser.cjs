@@ -1,10 +1,22 @@
-/** Import rules: dependencies point one way, screens → ui → state → api → core. */
+/**
+ * Import rules: dependencies point one way, screens → ui → state → api → core, with platform
+ * beside them; the start-up is the root; test helpers serve tests; nothing is left unreached.
+ */
 const layer = (name, forbidden) => ({
   name: `${name}-layer`,
   severity: 'error',
   from: { path: `^src/${name}/` },
   to: { path: `^src/(${forbidden.join('|')})/` },
 });
+
+/** Where the cruise starts: the app's entry, the server's, the scripts, every test. */
+const ENTRIES = [
+  '^index\\.ts$',
+  '^server/(main|staff)\\.ts$',
+  '^scripts/[^/]+\\.ts$',
+  '^e2e/globalSetup\\.ts$',
+  '\\.(test|e2e)\\.tsx?$',
+];
 
 module.exports = {
   forbidden: [
@@ -22,6 +34,30 @@ module.exports = {
     layer('state', ['ui', 'screens', 'app']),
     layer('ui', ['screens', 'app']),
     layer('screens', ['app']),
+    layer('platform', ['state', 'ui', 'screens', 'app', 'api']),
+    {
+      name: 'app-is-the-root',
+      comment: 'Start-up and the root of the screen tree: reached from the entry file only.',
+      severity: 'error',
+      from: { pathNot: '^(src/app/|index\\.ts$)' },
+      to: { path: '^src/app/' },
+    },
+    {
+      name: 'testing-is-for-tests',
+      comment: 'The test helpers are reached from tests and from one another, never from the app.',
+      severity: 'error',
+      from: { pathNot: '(\\.test\\.tsx?$)|(^src/testing/)|(^e2e/)|(^scripts/bench/)' },
+      to: { path: '^src/testing/' },
+    },
+    {
+      name: 'no-orphans',
+      comment:
+        'Every module is reached from an entry: the app, the server, the scripts or a test. ' +
+        'A file that nothing reaches is removed, not kept.',
+      severity: 'error',
+      from: { path: ENTRIES },
+      to: { path: '^(src|server|scripts|e2e)/', pathNot: ENTRIES, reachable: false },
+    },
     {
       name: 'server-uses-core-only',
       severity: 'error',
