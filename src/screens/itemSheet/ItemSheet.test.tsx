@@ -326,8 +326,7 @@ describe('closing', () => {
     ],
   ])('closes on %s without adding', async (_, close) => {
     const { state, ended } = await sheetFor(7);
-    close();
-    await act(async () => {});
+    await act(async () => close());
     expect(screen.queryByTestId('item-sheet')).toBeNull();
     expect(ended).toEqual([7]);
     expect(state.cart.lines).toHaveLength(0);
