@@ -9,6 +9,11 @@ import { installShippedTexts, menuDoc, NEVER_OPEN } from '../../testing/menuFixt
 
 beforeAll(installShippedTexts);
 
+// The list's batched redraws wait for a clock that moves only when a test moves it, so none
+// lands between a test's steps, wherever a busy machine happens to pause.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 /** The menu screen on a phone 390 points wide. */
 async function menuScreen({
   lang = 'uz' as Lang,
