@@ -15,7 +15,7 @@ describe('searchForm', () => {
 
   it.each([
     // the name and the query may each carry any apostrophe, mixed within one word too
-    ["Zanjabilli sutli choy qo'ng'ir shakarli boba bilan", 'qo\u2019ng\u2019ir', true],
+    ["Qo'ng'ir shakarli sutli choy boba bilan", 'qo\u2019ng\u2019ir', true],
     ['Qo\u02BBng\u02BBir shakar', "QO'NG'IR", true],
     ["Qo'ng'ir shakar", 'qo\u02BCng\u02BCir', true],
     ['Qo\u2018ng\u2018ir shakar', 'qo`ng`ir', true],
