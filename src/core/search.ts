@@ -7,8 +7,11 @@
  * backtick that some Latin layouts put there. The search treats them all as one mark.
  */
 
-/** ' ’ ‘ ʻ ʼ and `, written out so that no editor quietly turns one into another. */
-const APOSTROPHES = /[\u0027\u2019\u2018\u02BB\u02BC\u0060]/g;
+/**
+ * ’ ‘ ʻ ʼ and `, written out so that no editor quietly turns one into another. The plain ' is
+ * what they become, so a name written with it is left as it is, which keeps a keystroke cheap.
+ */
+const APOSTROPHES = /[\u2019\u2018\u02BB\u02BC\u0060]/g;
 
 /**
  * `text` lower-cased without regard to the device's locale (so "Qoʻngʻir" and "ТАРО" read the
