@@ -18,6 +18,7 @@ import { DrinkThumb } from '../ui/DrinkThumb';
 import { errorText } from '../ui/errorText';
 import { Glow } from '../ui/Glow';
 import { Icon, type IconName } from '../ui/Icon';
+import { money } from '../ui/money';
 import { bodyStyle, brandStyle, displayStyle } from '../ui/textStyles';
 import { palette } from '../ui/theme';
 import { AppDialog, Field, FilledButton, OutlinedButton, TextButton } from '../ui/themed';
@@ -407,7 +408,7 @@ function SuccessBody({ order, onClose }: { order: Order; onClose: () => void }) 
         style={[bodyStyle(16, { weight: 700, color: palette.lightGold }), styles.dialogTotal]}
         testID="checkout-server-total"
       >
-        {state.t('app.server_total', { sum: fmtSum(order.total) })}
+        {state.t('app.server_total', { sum: money(state, order.total) })}
       </Text>
       <Text style={[bodyStyle(12.5, { color: palette.muted }), styles.dialogText]}>
         {state.t('cart.pay')}

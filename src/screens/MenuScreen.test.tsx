@@ -38,6 +38,29 @@ describe('_filter', () => {
     const state = await startedState(menuDoc(), { lang });
     expect(ids(_filter(state, search, category))).toEqual(expected);
   });
+
+  it.each<[Lang, string]>([
+    ['uz', "qo'ng'ir"],
+    ['uz', 'qo\u2019ng\u2019ir'],
+    ['uz', 'Qo\u2018ng\u2018ir'],
+    ['ru', 'QO\u02BBNG\u02BBIR'],
+    ['en', 'qo\u02BCng\u02BCir'],
+    ['en', 'qo`ng`ir'],
+  ])(
+    'in %s, %j finds the drinks whatever apostrophes they and the search use',
+    async (lang, typed) => {
+      const doc = menuDoc();
+      const brown = (id: number, uz: string) => ({
+        id,
+        cat: 'milk',
+        prices: { 350: 20000 },
+        name: { uz, ru: 'Коричневый сахар', en: 'Brown sugar' },
+      });
+      doc.items = [brown(40, "Qo'ng'ir shakarli choy"), brown(41, 'Qo\u02BBng\u02BBir boba')];
+      const state = await startedState(doc, { lang });
+      expect(ids(_filter(state, typed, 'fruit'))).toEqual([40, 41]);
+    },
+  );
 });
 
 describe('gridColumns', () => {
@@ -92,12 +115,12 @@ describe('the menu screen', () => {
 
     const off = screen.getByTestId('drink-2');
     expect(StyleSheet.flatten(off.props.style).opacity).toBe(0.5);
-    expect(within(off).getByText("Vaqtincha yo'q")).toBeTruthy();
+    expect(within(off).getByText("Hozir yo'q")).toBeTruthy();
     expect(within(off).getByTestId('mark-block', { includeHiddenElements: true })).toBeTruthy();
 
     const on = screen.getByTestId('drink-7');
     expect(StyleSheet.flatten(on.props.style).opacity).toBeUndefined();
-    expect(within(on).queryByText("Vaqtincha yo'q")).toBeNull();
+    expect(within(on).queryByText("Hozir yo'q")).toBeNull();
     expect(within(on).getByTestId('mark-add', { includeHiddenElements: true })).toBeTruthy();
   });
 
@@ -108,7 +131,7 @@ describe('the menu screen', () => {
     expect(within(screen.getByTestId('drink-1')).getByText('24 000')).toBeTruthy();
     expect(screen.getByRole('button', { name: "Limonli choy · 0 so'm" })).toBeTruthy();
     expect(
-      screen.getByRole('button', { name: "Mangoli choy · 20 000 so'm · Vaqtincha yo'q" }),
+      screen.getByRole('button', { name: "Mangoli choy · 20 000 so'm · Hozir yo'q" }),
     ).toBeTruthy();
   });
 
@@ -210,7 +233,7 @@ describe('the menu screen', () => {
     fireEvent.press(screen.getByTestId('drink-2'));
     const sheet = within(screen.getByTestId('item-sheet'));
     expect(sheet.getByText('№ 2')).toBeTruthy();
-    expect(sheet.getByRole('button', { name: "Vaqtincha yo'q" })).toBeDisabled();
+    expect(sheet.getByRole('button', { name: "Hozir yo'q" })).toBeDisabled();
     await act(async () => {});
   });
 
@@ -229,7 +252,7 @@ describe('the menu screen', () => {
       state.serverOff.add(7);
       state.notify();
     });
-    expect(within(screen.getByTestId('drink-7')).getByText("Vaqtincha yo'q")).toBeTruthy();
+    expect(within(screen.getByTestId('drink-7')).getByText("Hozir yo'q")).toBeTruthy();
     await act(async () => state.setLang('en'));
     expect(within(screen.getByTestId('drink-7')).getByText('Taro tea')).toBeTruthy();
   });

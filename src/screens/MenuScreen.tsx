@@ -28,6 +28,7 @@ import {
 import { fmtSum } from '../core/i18n';
 import { parseWhole } from '../core/json';
 import type { Category, Item } from '../core/menu';
+import { searchForm } from '../core/search';
 import type { ClientState } from '../state/clientState';
 import { ClientScope } from '../state/ClientScope';
 import type { Color } from '../ui/color';
@@ -66,15 +67,15 @@ export function gridColumns(width: number): number {
  */
 export function _filter(state: ClientState, search: string, category: string): Item[] {
   const items = state.menu.items;
-  const q = search.trim().toLowerCase().replace('#', '').replace('№', '').trim();
+  const q = searchForm(search.trim()).replace('#', '').replace('№', '').trim();
   if (q !== '') {
     const no = parseWhole(q);
     if (no !== null) return items.filter((item) => item.id === no);
     const lang = state.lang;
     return items.filter(
       (item) =>
-        item.nameOf(lang).toLowerCase().includes(q) ||
-        (lang !== 'uz' && item.nameOf('uz').toLowerCase().includes(q)),
+        searchForm(item.nameOf(lang)).includes(q) ||
+        (lang !== 'uz' && searchForm(item.nameOf('uz')).includes(q)),
     );
   }
   if (category === '') return [...items];
