@@ -363,7 +363,10 @@ export class Api {
    * Sends the draft as an order. `key`, the idempotency key of this attempt to check out, is
    * sent again with every retry of it, so that the server makes the order only once.
    */
-  async createOrder(draft: OrderDraft, { key = null }: { key?: string | null } = {}): Promise<Order> {
+  async createOrder(
+    draft: OrderDraft,
+    { key = null }: { key?: string | null } = {},
+  ): Promise<Order> {
     const headers: Record<string, string> = { 'X-Client': 'app' };
     if (key !== null) headers['Idempotency-Key'] = key;
     const answer = await this._post('/api/orders', draft.toJson(), { headers });
