@@ -55,6 +55,28 @@ it('keeps its data and the staff changes when opened again, and seeds only once'
   }
 });
 
+it('brings a file of the first schema up to date, with the idempotency keys of orders', () => {
+  const file = path.join(dir, 'shop.sqlite');
+  const old = openDb(file);
+  old.exec('DROP TABLE order_keys');
+  old.pragma('user_version = 1');
+  old
+    .prepare(
+      "INSERT INTO users (phone, name, password_hash, created_at) VALUES ('+998900000001', 'A', 'x', 'now')",
+    )
+    .run();
+  old.close();
+
+  const db = openDb(file);
+  try {
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM order_keys').get()).toEqual({ n: 0 });
+  } finally {
+    db.close();
+  }
+});
+
 it('refuses a file from a newer version of the server and leaves it as it was', () => {
   const file = path.join(dir, 'shop.sqlite');
   const raw = new Database(file);
