@@ -383,7 +383,7 @@ export function buildServer({
     const key = idempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
     const body = objectBody(request.body);
     const draft = readDraft(body);
-    const hash = bodyHash(body);
+    const hash = key === null ? '' : bodyHash(body);
     // A repeat of an order already made gets its answer again, whatever the hour or the rate.
     const kept = key === null ? null : orderKeys.replay(user.id, key, hash);
     if (kept !== null) return replayed(reply, kept);
