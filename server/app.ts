@@ -25,6 +25,7 @@ import {
   type JsonObject,
 } from '../src/core/json';
 import { Menu } from '../src/core/menu';
+import { cleanText, MAX_ADDRESS, MAX_COMMENT, nameAllowed, textLength } from '../src/core/limits';
 import { normalizePhone } from '../src/core/phone';
 import { Account, Session } from '../src/core/session';
 import {
@@ -37,11 +38,12 @@ import {
   verifyPassword,
 } from './auth';
 import { menuDoc, menuText, type Db } from './db';
-import { Refusal, type RefusalCode } from './errors';
-import { orderJson, type OrderRow } from './orders';
+import { Refusal, sendJson, sendRefusal, type RefusalCode } from './errors';
+import { bodyHash, IDEMPOTENCY_HEADER, idempotencyKey, OrderKeys } from './idempotency';
+import { orderJson, ORDERS_LISTED, type OrderRow } from './orders';
+import { clientErrorHandler, frameworkErrors, registerSecurity } from './security';
 
 export const MIN_PASSWORD = 6;
-export const MAX_NAME = 60;
 export const BODY_LIMIT = 64 * 1024;
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -53,6 +55,9 @@ export interface Limits {
   /** Registration attempts per client address within the window. */
   registerPerAddress: number;
   windowMs: number;
+  /** Orders one account may place within `orderWindowMs`. */
+  ordersPerAccount: number;
+  orderWindowMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -60,6 +65,8 @@ export const DEFAULT_LIMITS: Limits = {
   loginPerAddress: 20,
   registerPerAddress: 20,
   windowMs: 15 * 60 * 1000,
+  ordersPerAccount: 10,
+  orderWindowMs: 60 * 1000,
 };
 
 export interface ServerOptions {
@@ -133,6 +140,13 @@ function coordinate(value: Json | undefined, limit: number): number | null {
   return n;
 }
 
+/** An address or comment as it is kept (null when blank); beyond its limit a bad request. */
+function keptText(text: string | null, limit: number): string | null {
+  const clean = text === null ? '' : cleanText(text);
+  if (textLength(clean) > limit) throw new Refusal('bad_request');
+  return clean === '' ? null : clean;
+}
+
 interface Draft {
   lines: CartLine[];
   delivery: 'pickup' | 'taxi';
@@ -148,23 +162,14 @@ function readDraft(body: JsonObject): Draft {
   const lines = (cart ?? []).map(draftLine);
   const delivery = requiredText(body, 'delivery');
   if (delivery !== 'pickup' && delivery !== 'taxi') throw new Refusal('bad_request');
-  const address = optionalText(body, 'address')?.trim() || null;
-  const comment = optionalText(body, 'comment')?.trim() || null;
+  const address = keptText(optionalText(body, 'address'), MAX_ADDRESS);
+  const comment = keptText(optionalText(body, 'comment'), MAX_COMMENT);
   let lat = coordinate(body.lat, 90);
   let lon = coordinate(body.lon, 180);
   if (lat === null || lon === null) lat = lon = null;
   if (delivery === 'pickup')
     return { lines, delivery, address: null, comment, lat: null, lon: null };
   return { lines, delivery, address, comment, lat, lon };
-}
-
-function sendJson(reply: FastifyReply, status: number, body: JsonObject): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(encodeJson(body));
-}
-
-function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {
-  if (refusal.retryAfter !== null) reply.header('retry-after', String(refusal.retryAfter));
-  return sendJson(reply, refusal.statusCode, refusal.toJson());
 }
 
 /** Fastify's own request errors, as refusals of this server. */
@@ -188,8 +193,17 @@ export function buildServer({
   const loginByPhone = new AttemptLimiter(limits.loginPerPhone, limits.windowMs, now);
   const loginByAddress = new AttemptLimiter(limits.loginPerAddress, limits.windowMs, now);
   const registerByAddress = new AttemptLimiter(limits.registerPerAddress, limits.windowMs, now);
+  const ordersByAccount = new AttemptLimiter(limits.ordersPerAccount, limits.orderWindowMs, now);
+  const orderKeys = new OrderKeys(db, now);
 
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, return503OnClosing: true });
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    return503OnClosing: true,
+    frameworkErrors,
+    clientErrorHandler,
+  });
+  registerSecurity(app);
   // Ready before the first login, so that an unknown phone costs no more time than a known one.
   void decoyHash();
 
@@ -240,7 +254,7 @@ export function buildServer({
   );
   const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
   const selectOrders = db.prepare<[number], OrderRow>(
-    'SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC',
+    `SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ${ORDERS_LISTED}`,
   );
   const selectOrder = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
   const insertOrder = db.prepare<
@@ -315,7 +329,7 @@ export function buildServer({
 
     checkPhone(phone);
     if ([...password].length < MIN_PASSWORD) throw new Refusal('weak_password');
-    if (name === '' || [...name].length > MAX_NAME) throw new Refusal('bad_name');
+    if (!nameAllowed(name)) throw new Refusal('bad_name');
     if (selectUser.get(phone) !== undefined) throw new Refusal('phone_taken');
 
     const hash = await hashPassword(password);
@@ -366,7 +380,16 @@ export function buildServer({
 
   app.post('/api/orders', async (request, reply) => {
     const { user } = customer(request);
-    const draft = readDraft(objectBody(request.body));
+    const key = idempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
+    const body = objectBody(request.body);
+    const draft = readDraft(body);
+    const hash = key === null ? '' : bodyHash(body);
+    // A repeat of an order already made gets its answer again, whatever the hour or the rate.
+    const kept = key === null ? null : orderKeys.replay(user.id, key, hash);
+    if (kept !== null) return replayed(reply, kept);
+
+    const wait = ordersByAccount.blocked(String(user.id));
+    if (wait !== null) throw new Refusal('too_many', { retryAfter: wait });
     const at = now();
     const menu = Menu.fromJson(menuDoc(db));
     if (!isShopOpen(menu.shop, at)) throw new Refusal('closed');
@@ -390,23 +413,36 @@ export function buildServer({
     const priced = lines.map((line) => ({ ...line.toJson(), price: line.priceIn(menu) }));
     const total = priced.reduce((sum, line) => sum + line.price, 0);
     const source = request.headers['x-client'] === 'app' ? 'app' : 'api';
-    const { lastInsertRowid } = insertOrder.run(
-      user.id,
-      source,
-      at.toISOString(),
-      user.name,
-      user.phone,
-      encodeJson(priced),
-      total,
-      draft.delivery,
-      draft.address,
-      draft.comment,
-      draft.lat,
-      draft.lon,
-    );
-    const row = selectOrder.get(Number(lastInsertRowid));
-    if (row === undefined) throw new Error('the new order was not stored');
-    return sendJson(reply, 201, { order: orderJson(row) });
+    // The order and its key in one write: another server on the same file that made the
+    // order of this key first is seen here, and its answer given.
+    const made = db
+      .transaction(() => {
+        const first = key === null ? null : orderKeys.replay(user.id, key, hash);
+        if (first !== null) return { ...first, replay: true };
+        const { lastInsertRowid } = insertOrder.run(
+          user.id,
+          source,
+          at.toISOString(),
+          user.name,
+          user.phone,
+          encodeJson(priced),
+          total,
+          draft.delivery,
+          draft.address,
+          draft.comment,
+          draft.lat,
+          draft.lon,
+        );
+        const row = selectOrder.get(Number(lastInsertRowid));
+        if (row === undefined) throw new Error('the new order was not stored');
+        const answer = { status: 201, answer: encodeJson({ order: orderJson(row) }) };
+        if (key !== null) orderKeys.keep(user.id, key, hash, row.id, answer);
+        return { ...answer, replay: false };
+      })
+      .immediate();
+    if (made.replay) return replayed(reply, made);
+    ordersByAccount.hit(String(user.id));
+    return reply.code(made.status).type('application/json; charset=utf-8').send(made.answer);
   });
 
   if (staticDir !== null) {
@@ -426,4 +462,13 @@ export function buildServer({
   });
 
   return app;
+}
+
+/** An answer given before, given again as it was. */
+function replayed(reply: FastifyReply, { status, answer }: { status: number; answer: string }) {
+  return reply
+    .code(status)
+    .header('idempotent-replayed', 'true')
+    .type('application/json; charset=utf-8')
+    .send(answer);
 }

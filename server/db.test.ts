@@ -27,7 +27,7 @@ it('creates the file and its folders, in WAL mode, at the current schema, with t
       .all()
       .map((row) => (row as { name: string }).name)
       .sort();
-    expect(tables).toEqual(['menu', 'orders', 'sessions', 'users']);
+    expect(tables).toEqual(['menu', 'order_keys', 'orders', 'sessions', 'users']);
     expect(menuText(db)).toBe(encodeJson(decodeJson(fs.readFileSync(SHIPPED_MENU, 'utf8'))));
   } finally {
     db.close();
@@ -52,6 +52,28 @@ it('keeps its data and the staff changes when opened again, and seeds only once'
     expect(again.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
   } finally {
     again.close();
+  }
+});
+
+it('brings a file of the first schema up to date, with the idempotency keys of orders', () => {
+  const file = path.join(dir, 'shop.sqlite');
+  const old = openDb(file);
+  old.exec('DROP TABLE order_keys');
+  old.pragma('user_version = 1');
+  old
+    .prepare(
+      "INSERT INTO users (phone, name, password_hash, created_at) VALUES ('+998900000001', 'A', 'x', 'now')",
+    )
+    .run();
+  old.close();
+
+  const db = openDb(file);
+  try {
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM order_keys').get()).toEqual({ n: 0 });
+  } finally {
+    db.close();
   }
 });
 

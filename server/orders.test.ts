@@ -135,6 +135,33 @@ describe('a new order', () => {
     ]);
   });
 
+  it('keeps an address of 200 and a comment of 500 characters, blanks around them aside', async () => {
+    const address = 'a'.repeat(200);
+    const comment = '😀'.repeat(500);
+    const r = await order({ cart: [line()], delivery: 'taxi', address: ` ${address} `, comment });
+    expect(r.status).toBe(201);
+    expect(r.json.order).toMatchObject({ address, comment });
+  });
+
+  it.each([
+    ['NUL and ESC', 'no\u0000 sugar\u001b[2J', 'no sugar[2J'],
+    ['a C1 control and DEL', 'a\u009bb\u007f', 'ab'],
+    ['direction overrides and isolates', '\u202eabc\u202c \u2067x\u2069', 'abc x'],
+    ['Windows line breaks and tabs', 'Door 2\r\n\tfloor 3', 'Door 2\n floor 3'],
+    ['only controls', '\u0000\u202e', null],
+  ])('strips %s from address and comment', async (_, text, kept) => {
+    const r = await order({
+      cart: [line()],
+      delivery: 'taxi',
+      address: text,
+      comment: text,
+      lat: 41,
+      lon: 69,
+    });
+    expect(r.status).toBe(201);
+    expect(r.json.order).toMatchObject({ address: kept, comment: kept });
+  });
+
   it('for pickup keeps no address or position', async () => {
     const r = await order({ ...pickup([line()]), address: 'Somewhere', lat: 41, lon: 69 });
     expect(r.json.order).toMatchObject({ delivery: 'pickup', address: null, lat: null, lon: null });
@@ -247,6 +274,15 @@ describe('refusals', () => {
     expect([r.status, r.json.error]).toEqual([400, 'bad_request']);
   });
 
+  it.each([
+    ['an address of 201 characters', { delivery: 'taxi', address: 'a'.repeat(201) }],
+    ['a comment of 501 characters', { delivery: 'pickup', comment: 'я'.repeat(501) }],
+    ['61 440 characters of address', { delivery: 'taxi', address: 'x'.repeat(61_440) }],
+  ])('refuses %s as a bad request', async (_, fields) => {
+    const r = await order({ cart: [line()], ...fields });
+    expect([r.status, r.json.error]).toEqual([400, 'bad_request']);
+  });
+
   it('stores nothing for a refused order', async () => {
     await order(pickup([line({ qty: 0 })]));
     await order(pickup([line({ item: 15 })]));
@@ -268,4 +304,44 @@ it('keeps the phone of each customer apart from their orders', async () => {
   const t = await shop.customer(phone, 'secret1', 'Bobur');
   const r = await shop.post('/api/orders', pickup([line()]), { token: t });
   expect((r.json.order as JsonObject).customer).toEqual({ name: 'Bobur', phone });
+});
+
+describe('the orders list', () => {
+  it('holds the newest 100 orders, newest first', async () => {
+    const rows = shop.db.prepare(
+      `INSERT INTO orders (user_id, status, source, created_at, customer_name, customer_phone,
+         cart, total, delivery) VALUES (1, 'new', 'app', ?, 'Aziza', '+998901234567', '[]', 0, 'pickup')`,
+    );
+    shop.db.transaction(() => {
+      for (let i = 0; i < 130; i++) rows.run(new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString());
+    })();
+    const list = (await shop.get('/api/orders', { token })).json.orders as JsonObject[];
+    expect(list.map((o) => o.id)).toEqual(Array.from({ length: 100 }, (_, i) => 130 - i));
+  });
+});
+
+describe('the order rate of an account', () => {
+  it('allows 10 orders a minute, then refuses with too_many and Retry-After', async () => {
+    for (let i = 0; i < 10; i++) expect((await order(pickup([line()]))).status).toBe(201);
+    shop.advance(20_000);
+    const r = await order(pickup([line()]));
+    expect([r.status, r.json.error]).toEqual([429, 'too_many']);
+    expect(r.headers['retry-after']).toBe('40');
+
+    // Another account orders on; this one again once the minute is over.
+    const other = await shop.customer();
+    expect((await shop.post('/api/orders', pickup([line()]), { token: other })).status).toBe(201);
+    shop.advance(40_000);
+    expect((await order(pickup([line()]))).status).toBe(201);
+  });
+
+  it('counts only orders made: refusals and repeats of a key do not use it up', async () => {
+    for (let i = 0; i < 15; i++) await order(pickup([line({ qty: 0 })]));
+    const key = { headers: { 'Idempotency-Key': 'k-1' } };
+    for (let i = 0; i < 15; i++) expect((await order(pickup([line()]), key)).status).toBe(201);
+    for (let i = 0; i < 9; i++) expect((await order(pickup([line()]))).status).toBe(201);
+    expect((await order(pickup([line()]))).json.error).toBe('too_many');
+    // A repeat still gets its order's answer when the rate is used up.
+    expect((await order(pickup([line()]), key)).status).toBe(201);
+  });
 });

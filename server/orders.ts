@@ -20,6 +20,9 @@ export interface OrderRow {
   lon: number | null;
 }
 
+/** How many orders a customer's list holds: the newest. */
+export const ORDERS_LISTED = 100;
+
 /** The statuses staff can give an order; every order starts as "new". */
 export const STAFF_STATUSES = ['accepted', 'ready', 'cancelled'] as const;
 

@@ -129,7 +129,7 @@ describe('requests', () => {
     },
     {
       name: 'createOrder',
-      call: (a: Api) => a.createOrder(draft),
+      call: (a: Api) => a.createOrder(draft, { key: 'a1b2-c3' }),
       method: 'POST',
       url: '/api/orders',
       body:
@@ -157,6 +157,9 @@ describe('requests', () => {
     });
     expect(request?.headers['content-type']).toBe(type);
     expect(request?.headers['x-client']).toBe(name === 'createOrder' ? 'app' : undefined);
+    expect(request?.headers['idempotency-key']).toBe(
+      name === 'createOrder' ? 'a1b2-c3' : undefined,
+    );
   });
 
   test('a body is sent as UTF-8', async () => {

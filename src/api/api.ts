@@ -359,10 +359,17 @@ export class Api {
     return this._parse(() => this._orders(answer));
   }
 
-  async createOrder(draft: OrderDraft): Promise<Order> {
-    const answer = await this._post('/api/orders', draft.toJson(), {
-      headers: { 'X-Client': 'app' },
-    });
+  /**
+   * Sends the draft as an order. `key`, the idempotency key of this attempt to check out, is
+   * sent again with every retry of it, so that the server makes the order only once.
+   */
+  async createOrder(
+    draft: OrderDraft,
+    { key = null }: { key?: string | null } = {},
+  ): Promise<Order> {
+    const headers: Record<string, string> = { 'X-Client': 'app' };
+    if (key !== null) headers['Idempotency-Key'] = key;
+    const answer = await this._post('/api/orders', draft.toJson(), { headers });
     return this._parse(() => Order.fromJson(this._map(answer.order)));
   }
 

@@ -107,7 +107,7 @@ describe('what the checkout shows', () => {
     expect(screen.getByTestId('checkout-pickup').props.accessibilityState.checked).toBe(true);
     await chooseTaxi();
     expect(page().queryByText('Rustaveli 41')).toBeNull();
-    expect(screen.getByTestId('checkout-address').props.maxLength).toBe(500);
+    expect(screen.getByTestId('checkout-address').props.maxLength).toBe(200);
     expect(screen.getByTestId('checkout-comment').props.maxLength).toBe(500);
     expect(screen.getByTestId('checkout-taxi').props.accessibilityState.checked).toBe(true);
     expect(screen.getByTestId('checkout-locate')).toBeEnabled();

@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../api/api';
 import { fmtSum } from '../core/i18n';
+import { MAX_ADDRESS, MAX_COMMENT } from '../core/limits';
 import { OrderInput, type Order } from '../core/orders';
 import { useLocationService, type Position } from '../platform/location';
 import { ClientScope } from '../state/ClientScope';
@@ -35,7 +36,6 @@ type SettingsHint = 'location' | 'app' | null;
 const ORDERS_TAB = 2;
 const TICK_MS = 30_000;
 const POSITION_LIMIT_MS = 25_000;
-const MAX_TEXT = 500;
 /** A line of the multi-line fields, and the space the field keeps above and below its text. */
 const LINE_HEIGHT = 22;
 const FIELD_PADDING = 30;
@@ -284,7 +284,7 @@ export function CheckoutScreen() {
               value={address}
               onChangeText={setAddress}
               left={<TextInput.Icon icon="home" />}
-              maxLength={MAX_TEXT}
+              maxLength={MAX_ADDRESS}
               multiline
               numberOfLines={1}
               contentStyle={styles.multiline}
@@ -348,7 +348,7 @@ export function CheckoutScreen() {
           value={comment}
           onChangeText={setComment}
           left={<TextInput.Icon icon="chat_bubble_outline" />}
-          maxLength={MAX_TEXT}
+          maxLength={MAX_COMMENT}
           multiline
           numberOfLines={1}
           contentStyle={styles.multiline}

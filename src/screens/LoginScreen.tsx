@@ -14,6 +14,7 @@ import {
 import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MAX_NAME } from '../core/limits';
 import { normalizePhone } from '../core/phone';
 import type { ClientState } from '../state/clientState';
 import { ClientScope } from '../state/ClientScope';
@@ -116,6 +117,7 @@ export function LoginForm({ onDone }: LoginFormProps) {
             label={state.t('acc.name')}
             value={name}
             onChangeText={setName}
+            maxLength={MAX_NAME}
             left={<TextInput.Icon icon="person_outline" />}
             autoComplete="name"
             textContentType="name"

@@ -43,9 +43,12 @@ let server: TestServer;
 let routes: Record<string, Route>;
 /** The device's clock: 13:00 in Tashkent, while the shop takes orders. */
 let clock: Date;
+/** How many idempotency keys the state has made; they read "key-1", "key-2"… */
+let keys: number;
 
 beforeEach(async () => {
   routes = {};
+  keys = 0;
   clock = new Date('2025-06-02T08:00:00.000Z');
   server = await startServer((request, response) => {
     const route = routes[`${request.method} ${request.url}`];
@@ -86,7 +89,7 @@ function held(status: number, body: unknown) {
 function newState(): ClientState {
   const api = new Api({ base: server.origin, fetch: nodeFetch });
   const store = new SessionStore(asyncPreferences, securePreferences);
-  return new ClientState(api, store, { now: () => clock });
+  return new ClientState(api, store, { now: () => clock, newKey: () => `key-${++keys}` });
 }
 
 async function started(shipped: JsonObject = shippedMenu()): Promise<ClientState> {
@@ -784,5 +787,103 @@ describe('orders', () => {
     await failure(state.placeOrder(new OrderInput({ delivery: 'pickup' })));
     expect([state.serverOff.size, state.cart.lines.length]).toEqual([0, 1]);
     expect(decodeJson((await storedCart()) ?? '')).toHaveLength(1);
+  });
+});
+
+describe('an order sent once, whatever happens to its answer', () => {
+  /**
+   * A shop that keeps each key with its order, as the real one does; `lose` is how many
+   * answers it loses (the order stored, the connection cut before the answer).
+   */
+  function keepingShop(lose = 1) {
+    const made = new Map<string, JsonObject>();
+    routes['POST /api/orders'] = (request, response) => {
+      const key = String(request.headers['idempotency-key']);
+      let order = made.get(key);
+      if (order === undefined) {
+        order = orderJson(100 + made.size);
+        made.set(key, order);
+      }
+      if (lose-- > 0) response.socket?.destroy();
+      else reply(response, 201, { order });
+    };
+    return made;
+  }
+  const keysSent = () => server.requests.map((r) => r.headers['idempotency-key']);
+  const pickup = (fields: Partial<ConstructorParameters<typeof OrderInput>[0]> = {}) =>
+    new OrderInput({ delivery: 'pickup', ...fields });
+
+  test('a retry after a lost answer sends the same key and gets the order made the first time', async () => {
+    const made = keepingShop();
+    const state = await loggedIn();
+    await state.addToCart(line(1));
+    expect(await failure(state.placeOrder(pickup({ comment: 'Tez' })))).toMatchObject({
+      code: 'network',
+    });
+    expect([state.offline, state.cart.lines.length]).toEqual([true, 1]);
+
+    const order = await state.placeOrder(pickup({ comment: 'Tez' }));
+    expect(order.id).toBe(100);
+    expect(keysSent()).toEqual(['key-1', 'key-1']);
+    expect(made.size).toBe(1);
+    expect([state.offline, state.cart.lines, state.orders.map((o) => o.id)]).toEqual([
+      false,
+      [],
+      [100],
+    ]);
+
+    // The next checkout is a new attempt with a key of its own.
+    await state.addToCart(line(1));
+    await state.placeOrder(pickup({ comment: 'Tez' }));
+    expect(keysSent()[2]).toBe('key-2');
+  });
+
+  test.each([
+    ['the cart', async (s: ClientState) => void (await s.addToCart(line(3))), pickup()],
+    ['the delivery', async () => {}, new OrderInput({ delivery: 'taxi', address: 'Chilonzor' })],
+    ['the comment', async () => {}, pickup({ comment: 'Muzsiz' })],
+  ])(
+    'a change of %s after a lost answer makes a new attempt, with a new key',
+    async (_, change, input) => {
+      keepingShop(2);
+      const state = await loggedIn();
+      await state.addToCart(line(1));
+      await failure(state.placeOrder(pickup()));
+      await change(state);
+      await failure(state.placeOrder(input));
+      expect(keysSent()).toEqual(['key-1', 'key-2']);
+    },
+  );
+
+  test.each([
+    ['the address', { address: 'Chilonzor 5' }, { address: 'Chilonzor 6' }],
+    ['the position', { lat: 41.3, lon: 69.2 }, { lat: 41.31, lon: 69.2 }],
+  ])('a change of %s of a taxi order makes a new key', async (_, before, after) => {
+    keepingShop(2);
+    const state = await loggedIn();
+    await state.addToCart(line(1));
+    await failure(state.placeOrder(new OrderInput({ delivery: 'taxi', ...before })));
+    await failure(state.placeOrder(new OrderInput({ delivery: 'taxi', ...before })));
+    expect(keysSent()).toEqual(['key-1', 'key-1']);
+    routes['POST /api/orders'] = answer(201, { order: orderJson(7) });
+    await state.placeOrder(new OrderInput({ delivery: 'taxi', ...after }));
+    expect(keysSent()[2]).toBe('key-2');
+  });
+
+  test.each([
+    ['a lost connection', cut, true],
+    ['a 503 page', answer(503, '<html>down</html>'), true],
+    ['server_error', answer(500, { error: 'server_error' }), true],
+    ['closed', answer(409, { error: 'closed' }), false],
+    ['bad_cart', answer(400, { error: 'bad_cart' }), false],
+    ['too_many', answer(429, { error: 'too_many' }), false],
+  ])('after %s the retry keeps the key: %p', async (_, route, kept) => {
+    routes['POST /api/orders'] = route;
+    const state = await loggedIn();
+    await state.addToCart(line(1));
+    await failure(state.placeOrder(pickup()));
+    routes['POST /api/orders'] = answer(201, { order: orderJson(7) });
+    await state.placeOrder(pickup());
+    expect(keysSent()).toEqual(['key-1', kept ? 'key-1' : 'key-2']);
   });
 });

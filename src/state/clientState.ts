@@ -9,11 +9,12 @@ import { ApiException, type Api } from '../api/api';
 import { Cart, CartLine, MAX_LINES, MAX_QTY, MIN_QTY } from '../core/cart';
 import { isShopOpen } from '../core/hours';
 import { isLang, tr, type Lang, type TextParams } from '../core/i18n';
-import { decodeJson, isObject, type JsonObject } from '../core/json';
+import { decodeJson, encodeJson, isObject, type JsonObject } from '../core/json';
 import { Menu, type Item } from '../core/menu';
 import { menuFetchedAt, mergeMenuJson } from '../core/menuSource';
 import { OrderDraft, type Order, type OrderInput } from '../core/orders';
 import type { Session } from '../core/session';
+import { newId } from '../platform/ids';
 import { MenuCache, type SessionStore } from './stores';
 
 export type Listener = () => void;
@@ -43,19 +44,31 @@ export class ClientState {
   /** The menu refresh under way, shared by all who ask for one. */
   refreshing: Promise<void> | null = null;
 
+  /**
+   * The attempt to check out under way: the idempotency key sent with its order and the body
+   * it was sent for. A retry of the same order (after a time-out, a lost connection or a
+   * server failure) sends the same key, so that the server makes the order only once.
+   */
+  private _attempt: { key: string; body: string } | null = null;
+
   private readonly listeners = new Set<Listener>();
   private _version = 0;
   private readonly now: () => Date;
+  private readonly newKey: () => string;
 
-  /** Reads nothing; `init` restores the state. `now` is the clock (the device's by default). */
+  /**
+   * Reads nothing; `init` restores the state. `now` is the clock (the device's by default),
+   * `newKey` makes the idempotency keys of orders (random UUIDs by default).
+   */
   constructor(
     api: Api,
     store: SessionStore,
-    { now = () => new Date() }: { now?: () => Date } = {},
+    { now = () => new Date(), newKey = newId }: { now?: () => Date; newKey?: () => string } = {},
   ) {
     this.api = api;
     this.store = store;
     this.now = now;
+    this.newKey = newKey;
   }
 
   /** The shipped menu document; set by `init`. */
@@ -382,11 +395,33 @@ export class ClientState {
       lat: taxi ? input.lat : null,
       lon: taxi ? input.lon : null,
     });
-    const order = await this._call(() => this.api.createOrder(draft));
+    const key = this._orderKey(draft);
+    let order: Order;
+    try {
+      order = await this._call(() => this.api.createOrder(draft, { key }));
+    } catch (error) {
+      // Only an order whose fate is unknown keeps its key; a refusal made no order.
+      const unknown = error instanceof ApiException && (error.isNetwork || error.statusCode >= 500);
+      if (!unknown && this._attempt?.key === key) this._attempt = null;
+      throw error;
+    }
+    if (this._attempt?.key === key) this._attempt = null;
     this.cart.clear();
     this.orders = [order, ...this.orders.filter((known) => known.id !== order.id)];
     await this._saveCart().catch(() => {});
     return order;
+  }
+
+  /**
+   * The idempotency key for this draft: the key of the attempt under way while the order is
+   * the same (cart, delivery, address, comment, position), else a new one.
+   */
+  _orderKey(draft: OrderDraft): string {
+    const body = encodeJson(draft.toJson());
+    if (this._attempt === null || this._attempt.body !== body) {
+      this._attempt = { key: this.newKey(), body };
+    }
+    return this._attempt.key;
   }
 
   /** Places the order; "item_off" with ids marks those drinks off until the next refresh. */
