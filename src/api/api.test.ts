@@ -12,7 +12,7 @@ import {
   startServer,
   type TestServer,
 } from '../testing/httpServer';
-import { Api, ApiException, defaultOrigin, failureKind } from './api';
+import { Api, ApiException, configuredOrigin, defaultOrigin, failureKind } from './api';
 
 const TIMEOUT = 'Server javob bermadi. Internetni tekshiring.';
 const TLS = "Xavfsiz ulanib bo'lmadi. Internetni tekshiring.";
@@ -69,6 +69,16 @@ describe('the origin', () => {
     ['', undefined, ''],
   ])('setting %p with the page at %p gives %p', (setting, page, origin) => {
     expect(defaultOrigin(setting, page)).toBe(origin);
+  });
+
+  test.each([
+    [{ extra: { apiOrigin: 'https://shop.example' } }, 'https://shop.example'],
+    [{ extra: { apiOrigin: '' } }, ''],
+    [{ extra: { apiOrigin: 42 } }, undefined],
+    [{}, undefined],
+    [null, undefined],
+  ])("the build's configuration %p gives the setting %p", (config, setting) => {
+    expect(configuredOrigin(config)).toBe(setting);
   });
 
   test('one trailing slash is dropped, so that paths join with a single slash', async () => {

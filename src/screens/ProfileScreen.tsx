@@ -8,6 +8,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, SegmentedButtons, Text } from 'react-native-paper';
 
 import { prettyPhone } from '../core/phone';
+import { appVersion } from '../platform/appInfo';
 import { links as platformLinks, type LinkLauncher } from '../platform/links';
 import type { ClientState } from '../state/clientState';
 import { ClientScope } from '../state/ClientScope';
@@ -197,7 +198,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
         ) : null}
 
         <Text style={[bodyStyle(11.5, { color: palette.muted }), styles.version]}>
-          {`TOVRA · ${state.t('app.version')} 1.0.0`}
+          {`TOVRA · ${state.t('app.version')} ${appVersion()}`}
         </Text>
       </ScrollView>
 
