@@ -27,6 +27,7 @@ import {
 import { Menu } from '../src/core/menu';
 import { normalizePhone } from '../src/core/phone';
 import { Account, Session } from '../src/core/session';
+import { accountRoutes } from './account';
 import {
   AttemptLimiter,
   bearerToken,
@@ -358,6 +359,8 @@ export function buildServer({
     deleteSession.run(hash);
     return sendJson(reply, 200, {});
   });
+
+  accountRoutes(app, { db, customer, loginByPhone, loginByAddress });
 
   app.get('/api/orders', async (request, reply) => {
     const { user } = customer(request);
