@@ -148,6 +148,14 @@ describe('requests', () => {
       type: JSON_TYPE,
     },
     {
+      name: 'deleteAccount',
+      call: (a: Api) => a.deleteAccount(' p"ss '),
+      method: 'POST',
+      url: '/api/account/delete',
+      body: '{"password":" p\\"ss "}',
+      type: JSON_TYPE,
+    },
+    {
       name: 'logout',
       call: (a: Api) => a.logout(),
       method: 'POST',
@@ -529,6 +537,26 @@ describe('logout', () => {
     expect(client.token).toBeNull();
     expect(await apiError(pending)).toMatchObject({ code: 'unauthorized', statusCode: 401 });
     expect(client.token).toBeNull();
+  });
+});
+
+describe('deleteAccount', () => {
+  test('succeeds on any object and keeps the token: the caller drops the session', async () => {
+    server.handler = (_, res) => reply(res, 200, {});
+    const client = api();
+    client.token = 'tok';
+    await expect(client.deleteAccount('secret1')).resolves.toBeUndefined();
+    expect(client.token).toBe('tok');
+  });
+
+  test('a wrong password reaches the caller as bad_login', async () => {
+    server.handler = (_, res) => reply(res, 401, { error: 'bad_login', message: 'Xato' });
+    expect(await apiError(api().deleteAccount('wrong'))).toEqual({
+      code: 'bad_login',
+      message: 'Xato',
+      statusCode: 401,
+      items: [],
+    });
   });
 });
 

@@ -367,6 +367,14 @@ export class Api {
     }
   }
 
+  /**
+   * Deletes the customer's account, the password given again; the server ends every session
+   * of it. A wrong password is "bad_login". The answer is not read.
+   */
+  async deleteAccount(password: string): Promise<void> {
+    await this._post('/api/account/delete', { password });
+  }
+
   async myOrders(): Promise<Order[]> {
     const answer = await this._get('/api/orders');
     return this._parse(() => this._orders(answer));
