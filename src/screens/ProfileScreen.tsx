@@ -21,6 +21,7 @@ import { AppDialog, AppDivider, FilledButton, OutlinedButton, TextButton } from 
 import { useToast } from '../ui/toast';
 import { LoginScreen } from './LoginScreen';
 import { usePages } from './pageResult';
+import { DeleteAccount } from './profile/DeleteAccount';
 import { initialOf, instagramHandle, LANG_CHOICES } from './profileText';
 
 export interface ProfileScreenProps {
@@ -184,6 +185,18 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
               />
             </>
           ) : null}
+          {shop.privacy !== '' ? (
+            <>
+              <AppDivider />
+              <ContactRow
+                icon="privacy_tip"
+                label={state.t('v.privacy')}
+                value={state.t('v.privacy_notice')}
+                onPress={() => void _open(shop.privacy)}
+                testID="contact-privacy"
+              />
+            </>
+          ) : null}
         </Card>
 
         {account !== null ? (
@@ -196,6 +209,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
             {state.t('acc.logout')}
           </OutlinedButton>
         ) : null}
+        <DeleteAccount />
 
         <Text style={[bodyStyle(11.5, { color: palette.muted }), styles.version]}>
           {`TOVRA · ${state.t('app.version')} ${appVersion()}`}
