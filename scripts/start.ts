@@ -10,7 +10,7 @@ import path from 'node:path';
 import { ROOT, runServer, settingsFrom } from '../server/main';
 
 /** What the web build is made from. */
-export const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package.json'];
+export const SOURCES = ['src', 'assets', 'locales', 'index.ts', 'app.config.ts', 'package.json'];
 
 /** The newest modification time of the files under `file`, or 0 when there are none. */
 function newest(file: string): number {

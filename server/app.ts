@@ -28,6 +28,7 @@ import { Menu } from '../src/core/menu';
 import { cleanText, MAX_ADDRESS, MAX_COMMENT, nameAllowed, textLength } from '../src/core/limits';
 import { normalizePhone } from '../src/core/phone';
 import { Account, Session } from '../src/core/session';
+import { accountRoutes } from './account';
 import {
   AttemptLimiter,
   bearerToken,
@@ -372,6 +373,8 @@ export function buildServer({
     deleteSession.run(hash);
     return sendJson(reply, 200, {});
   });
+
+  accountRoutes(app, { db, customer, loginByPhone, loginByAddress });
 
   app.get('/api/orders', async (request, reply) => {
     const { user } = customer(request);

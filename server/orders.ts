@@ -3,11 +3,13 @@ import { decodeJson, isArray, type JsonObject } from '../src/core/json';
 
 export interface OrderRow {
   id: number;
-  user_id: number;
+  /** Null once the customer deleted the account. */
+  user_id: number | null;
   status: string;
   source: string;
   created_at: string;
   accepted_at: string | null;
+  /** Both empty once the customer deleted the account. */
   customer_name: string;
   customer_phone: string;
   /** The ordered lines as JSON text, each with the "price" the shop charged. */

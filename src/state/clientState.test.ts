@@ -648,6 +648,53 @@ describe('account', () => {
     expect([state.session, heard.count]).toEqual([null, 1]);
   });
 
+  test('deleteAccount sends the password with the token, then ends a guest; cart and language stay', async () => {
+    routes['POST /api/account/delete'] = answer(200, {});
+    const state = await loggedIn('tok-1');
+    await state.setLang('ru');
+    await state.addToCart(line(1));
+    routes['GET /api/orders'] = answer(200, { orders: [orderJson(1)] });
+    await state.loadOrders();
+    const heard = announcements(state);
+    await state.deleteAccount('secret1');
+    const request = server.requests.find((r) => r.url === '/api/account/delete');
+    expect(request?.headers.authorization).toBe('Bearer tok-1');
+    expect(JSON.parse(request?.text ?? '')).toEqual({ password: 'secret1' });
+    expect([state.session, state.api.token, state.orders, state.ordersLoaded]).toEqual([
+      null,
+      null,
+      [],
+      false,
+    ]);
+    expect([state.lang, state.cart.lines.length, heard.count]).toEqual(['ru', 1, 1]);
+    expect(secure.has('tovra.session')).toBe(false);
+    // The server ended the sessions itself: no logout is sent after.
+    expect(server.requests.filter((r) => r.url === '/api/auth/logout')).toEqual([]);
+  });
+
+  test.each([
+    ['a wrong password', answer(401, { error: 'bad_login', message: 'Xato' }), 'bad_login', false],
+    ['no connection', cut, 'network', true],
+  ])('deleteAccount with %s keeps the customer logged in', async (_, route, code, offline) => {
+    routes['POST /api/account/delete'] = route;
+    const state = await loggedIn('tok-1');
+    expect(await failure(state.deleteAccount('secret1'))).toMatchObject({ code });
+    expect([state.session?.token, state.api.token, state.offline]).toEqual([
+      'tok-1',
+      'tok-1',
+      offline,
+    ]);
+    expect(secure.has('tovra.session')).toBe(true);
+  });
+
+  test('deleteAccount succeeds once the server deleted it, even when the store fails to forget', async () => {
+    routes['POST /api/account/delete'] = answer(200, {});
+    const state = await loggedIn();
+    memorySecureStore.deleteItemAsync.mockRejectedValueOnce(new Error('locked'));
+    await expect(state.deleteAccount('secret1')).resolves.toBeUndefined();
+    expect([state.session, state.api.token]).toEqual([null, null]);
+  });
+
   test('setLang ignores codes other than uz, ru and en', async () => {
     const state = await started();
     const heard = announcements(state);

@@ -353,6 +353,17 @@ export class ClientState {
     await this._dropSession().catch(() => {});
   }
 
+  /**
+   * Deletes the account on the server, then drops the session as a logout does; cart and
+   * language stay. A refusal (a wrong password is "bad_login") changes nothing here. Once the
+   * server has deleted the account this succeeds, even when the store fails to forget the
+   * session: its token opens nothing any more.
+   */
+  async deleteAccount(password: string): Promise<void> {
+    await this._call(() => this.api.deleteAccount(password));
+    await this._dropSession().catch(() => {});
+  }
+
   /** Any other code than "uz", "ru" or "en" is ignored. */
   async setLang(code: string): Promise<void> {
     if (!isLang(code)) return;

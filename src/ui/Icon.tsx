@@ -49,6 +49,7 @@ const GLYPHS = {
   person_outline: 'person-outline',
   phone: 'phone',
   place: 'place',
+  privacy_tip: 'privacy-tip',
   receipt_long: 'receipt-long',
   remove: 'remove',
   schedule: 'schedule',
