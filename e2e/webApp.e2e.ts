@@ -155,12 +155,17 @@ test.describe('a new build', () => {
   async function nextBuild(mark: string): Promise<void> {
     const page = path.join(web, 'index.html');
     const html = fs.readFileSync(page, 'utf8');
-    fs.writeFileSync(page, html.replace('</head>', `<meta name="build" content="${mark}" /></head>`));
+    fs.writeFileSync(
+      page,
+      html.replace('</head>', `<meta name="build" content="${mark}" /></head>`),
+    );
     await writeServiceWorker(web);
   }
 
   const buildOf = (page: Page) =>
-    page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? '');
+    page.evaluate(
+      () => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? '',
+    );
 
   /** Asks the browser to look for a new service worker now, as it does on its own later. */
   const lookForUpdate = (page: Page) =>

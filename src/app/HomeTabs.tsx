@@ -48,11 +48,12 @@ async function openCheckout(pages: Pages, client: ClientState): Promise<void> {
   if (await LoginScreen.ensure(pages, client)) await pushForResult<void>(pages, 'Checkout');
 }
 
-const openLinked: Readonly<Record<LinkedPage, (pages: Pages, client: ClientState) => Promise<unknown>>> =
-  {
-    Checkout: openCheckout,
-    Login: (pages, client) => LoginScreen.ensure(pages, client),
-  };
+const openLinked: Readonly<
+  Record<LinkedPage, (pages: Pages, client: ClientState) => Promise<unknown>>
+> = {
+  Checkout: openCheckout,
+  Login: (pages, client) => LoginScreen.ensure(pages, client),
+};
 
 function TabsNavigator({ children }: { children: ReactNode }) {
   const client = ClientScope.read();
@@ -79,22 +80,29 @@ function TabsNavigator({ children }: { children: ReactNode }) {
     } else {
       // A button of the app chose the tab (`goTab`).
       const name = TAB_ROUTES[tab];
-      if (name !== undefined) navigation.dispatch({ ...TabActions.jumpTo(name), target: typed.key });
+      if (name !== undefined)
+        navigation.dispatch({ ...TabActions.jumpTo(name), target: typed.key });
     }
   }, [client, navigation, tab, typed.index, typed.key]);
 
-  // A page that an address asked for: opened once, and the request dropped.
+  // A page that an address asked for: the request dropped, and the page opened once. This
+  // waits for the end of this turn, when the container has written the address it opened at,
+  // so that the page comes as a step of its own that back closes.
   const focused = typed.routes[typed.index];
+  const focusedKey = focused?.key;
   const open = (focused?.params as TabParams | undefined)?.open;
   useEffect(() => {
-    if (focused === undefined || open === undefined) return;
-    navigation.dispatch({
-      ...CommonActions.setParams({ open: undefined }),
-      source: focused.key,
-      target: typed.key,
-    });
-    void openLinked[open](pages, client);
-  }, [client, focused, navigation, open, pages, typed.key]);
+    if (focusedKey === undefined || open === undefined) return;
+    const later = setTimeout(() => {
+      navigation.dispatch({
+        ...CommonActions.setParams({ open: undefined }),
+        source: focusedKey,
+        target: typed.key,
+      });
+      void openLinked[open](pages, client);
+    }, 0);
+    return () => clearTimeout(later);
+  }, [client, focusedKey, navigation, open, pages, typed.key]);
 
   // The shell subscribes to the state itself; the navigator's redraws need not reach it.
   const shell = useMemo(() => <HomeShell />, []);

@@ -60,7 +60,10 @@ const isLinkedPage = (name: string | undefined): name is LinkedPage =>
   name === 'Checkout' || name === 'Login';
 
 /** The navigation state for an address; the linked pages become a tab with `open`. */
-export function getStateFromPath(path: string, options?: Options): ReturnType<typeof stateFromPath> {
+export function getStateFromPath(
+  path: string,
+  options?: Options,
+): ReturnType<typeof stateFromPath> {
   const state = stateFromPath(path, options);
   const top = state?.routes[state.routes.length - 1]?.name;
   if (!isLinkedPage(top)) return state;
@@ -82,15 +85,20 @@ interface StateShape {
   routes: readonly RouteShape[];
 }
 
-/** The state without the `open` parameters, which are requests, not places. */
+/** Parameters that are requests or handles of the app, not places: no address shows them. */
+const NOT_IN_ADDRESSES = ['open', 'resultKey'];
+
+/** The state without the parameters that no address shows. */
 function withoutRequests(state: StateShape): StateShape {
   return {
     ...state,
     routes: state.routes.map((route) => {
       let next = route;
-      if (next.params !== undefined && 'open' in next.params) {
-        const { open: _open, ...params } = next.params as TabParams & object;
-        next = { ...next, params: Object.keys(params).length > 0 ? params : undefined };
+      if (next.params !== undefined) {
+        const params = Object.entries(next.params).filter(
+          ([key]) => !NOT_IN_ADDRESSES.includes(key),
+        );
+        next = { ...next, params: params.length > 0 ? Object.fromEntries(params) : undefined };
       }
       if (next.state !== undefined) next = { ...next, state: withoutRequests(next.state) };
       return next;
