@@ -89,7 +89,7 @@ test("never keeps the server's answers, nor stands in for the API or the staff's
     expect(addresses.some((address) => address.startsWith('/index.html'))).toBe(true);
   }
   await context.setOffline(true);
-  for (const address of ['/api/menu', '/staff', '/staff/orders']) {
+  for (const address of ['/api/menu', '/staff', '/staff/orders', '/metadata.json']) {
     await expect(page.goto(address)).rejects.toThrow();
   }
 });

@@ -14,8 +14,12 @@ import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
-/** Addresses whose pages the app's page must not stand in for. */
-export const NOT_THE_APP = [/^\/api(\/|$)/, /^\/staff(\/|$)/];
+/**
+ * Addresses whose pages the app's page must not stand in for: the API, the staff's board, and
+ * files (a name with a dot), which the server's own fallback leaves alone as well. Workbox
+ * tests them against the path with its query.
+ */
+export const NOT_THE_APP = [/^\/(api|staff)([/?]|$)/, /\/[^/?]+\.[^/]+$/];
 
 /** Writes `sw.js` into the web build in `dist`; gives what it precaches. */
 export async function writeServiceWorker(dist: string): Promise<{ count: number; size: number }> {
