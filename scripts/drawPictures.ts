@@ -554,6 +554,30 @@ async function render(svg: string, file: string, format: 'png' | 'webp'): Promis
   await out.toFile(file);
 }
 
+/**
+ * The web app's icons in public/icons/, from the emblem: the manifest's icons at 192 and
+ * 512 pixels, maskable ones that keep the medallion inside the safe circle of 80 % that a
+ * launcher may cut to, and the Apple touch icon (iOS draws no transparency: a dark square).
+ */
+async function drawWebAppIcons(): Promise<void> {
+  const dir = path.join(ROOT, 'public', 'icons');
+  fs.mkdirSync(dir, { recursive: true });
+  const dark = '#060504';
+  for (const size of [192, 512]) {
+    await render(emblemSvg(size, { scale: 0.96 }), path.join(dir, `icon-${size}.png`), 'png');
+    await render(
+      emblemSvg(size, { scale: 0.72, background: dark }),
+      path.join(dir, `maskable-${size}.png`),
+      'png',
+    );
+  }
+  await render(
+    emblemSvg(180, { scale: 0.82, background: dark }),
+    path.join(dir, 'apple-touch-icon.png'),
+    'png',
+  );
+}
+
 function thumbsModule(ids: readonly number[]): string {
   const lines = ids.map((id) => `  [${id}, require('../../assets/thumbs/${id}.webp')],`);
   return [
@@ -623,6 +647,7 @@ async function main(): Promise<void> {
   await render(emblemSvg(1024, { scale: 0.58 }), path.join(ASSETS, 'adaptive-icon.png'), 'png');
   await render(emblemSvg(1024, { scale: 0.5 }), path.join(ASSETS, 'splash.png'), 'png');
   await render(emblemSvg(196, { scale: 0.92 }), path.join(ASSETS, 'favicon.png'), 'png');
+  await drawWebAppIcons();
 
   if (process.argv.includes('--preview')) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-pictures-'));

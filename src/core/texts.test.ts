@@ -48,6 +48,8 @@ const PLAIN_KEYS = [
   'app.to_menu',
   'app.to_orders',
   'app.unavailable',
+  'app.update_ready',
+  'app.update_reload',
   'app.version',
   'acc.eyebrow',
   'acc.login',
