@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ROOT, runServer, settingsFrom } from '../server/main';
+import { compressBuild } from './compressBuild';
 
 /** What the web build is made from. */
 export const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package.json'];
@@ -49,6 +50,8 @@ function buildWeb(root: string): void {
   if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) {
     throw new Error('the web build did not produce dist/index.html');
   }
+  // Last: it compresses what the steps before it wrote.
+  compressBuild(path.join(root, 'dist'));
 }
 
 async function main(): Promise<void> {
