@@ -4,7 +4,6 @@
  */
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
 /** For a file whose name changes with its content: kept a year without asking again. */
@@ -33,7 +32,7 @@ export function serveBuild(app: FastifyInstance, root: string): void {
     preCompressed: true,
     // The header is set here per file: @fastify/static's own would say max-age=0 for all.
     cacheControl: false,
-    setHeaders(res: ServerResponse, file: string) {
+    setHeaders(res, file) {
       res.setHeader('cache-control', isHashed(path.relative(root, file)) ? IMMUTABLE : REVALIDATE);
       res.setHeader('vary', 'accept-encoding');
     },
