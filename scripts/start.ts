@@ -11,7 +11,7 @@ import { ROOT, runServer, settingsFrom } from '../server/main';
 import { compressBuild } from './compressBuild';
 
 /** What the web build is made from. */
-export const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package.json'];
+export const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'metro.config.js', 'package.json'];
 
 /** The newest modification time of the files under `file`, or 0 when there are none. */
 function newest(file: string): number {
@@ -38,7 +38,7 @@ export function needsBuild(root: string): boolean {
   return SOURCES.some((name) => newest(path.join(root, name)) > built);
 }
 
-function buildWeb(root: string): void {
+export function buildWeb(root: string): void {
   console.log('Building the web app (expo export --platform web)…');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
     cwd: root,
