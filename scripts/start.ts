@@ -57,7 +57,12 @@ export function buildWeb(root: string): void {
 async function main(): Promise<void> {
   const settings = settingsFrom(process.env);
   if (needsBuild(ROOT)) buildWeb(ROOT);
-  else console.log('The web build in dist/ is up to date.');
+  else {
+    console.log('The web build in dist/ is up to date.');
+    // A build made by another command (the browser tests') gets its compressed copies here.
+    const dist = path.join(ROOT, 'dist');
+    if (!fs.existsSync(path.join(dist, 'index.html.gz'))) compressBuild(dist);
+  }
   await runServer(settings);
 }
 
