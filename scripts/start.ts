@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ROOT, runServer, settingsFrom } from '../server/main';
+import { compressBuild } from './compressBuild';
 import { writeServiceWorker } from './serviceWorker';
 
 /** What the web build is made from. */
@@ -18,6 +19,7 @@ export const SOURCES = [
   'public',
   'index.ts',
   'app.config.ts',
+  'metro.config.js',
   'package.json',
 ];
 
@@ -60,12 +62,19 @@ export async function buildWeb(root: string): Promise<void> {
     throw new Error('the web build did not produce dist/index.html');
   }
   await writeServiceWorker(path.join(root, 'dist'));
+  // Last: it compresses what the steps before it wrote.
+  compressBuild(path.join(root, 'dist'));
 }
 
 async function main(): Promise<void> {
   const settings = settingsFrom(process.env);
   if (needsBuild(ROOT)) await buildWeb(ROOT);
-  else console.log('The web build in dist/ is up to date.');
+  else {
+    console.log('The web build in dist/ is up to date.');
+    // A build made by another command (the browser tests') gets its compressed copies here.
+    const dist = path.join(ROOT, 'dist');
+    if (!fs.existsSync(path.join(dist, 'index.html.gz'))) compressBuild(dist);
+  }
   await runServer(settings);
 }
 

@@ -3,7 +3,6 @@
  * `buildServer` gives a Fastify instance that is not yet listening, so that tests run it on a
  * loopback port of their own with their own database and clock.
  */
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyInstance,
   type FastifyLoggerOptions,
@@ -24,7 +23,6 @@ import {
   type Json,
   type JsonObject,
 } from '../src/core/json';
-import { Menu } from '../src/core/menu';
 import { cleanText, MAX_ADDRESS, MAX_COMMENT, nameAllowed, textLength } from '../src/core/limits';
 import { normalizePhone } from '../src/core/phone';
 import { Account, Session } from '../src/core/session';
@@ -38,11 +36,13 @@ import {
   tokenHash,
   verifyPassword,
 } from './auth';
-import { menuDoc, menuText, type Db } from './db';
+import { type Db } from './db';
 import { Refusal, sendJson, sendRefusal, type RefusalCode } from './errors';
+import { HeldMenu, noneMatchHits } from './heldMenu';
 import { bodyHash, IDEMPOTENCY_HEADER, idempotencyKey, OrderKeys } from './idempotency';
 import { orderJson, ORDERS_LISTED, type OrderRow } from './orders';
 import { clientErrorHandler, frameworkErrors, registerSecurity } from './security';
+import { REVALIDATE, serveBuild } from './staticFiles';
 
 export const MIN_PASSWORD = 6;
 export const BODY_LIMIT = 64 * 1024;
@@ -309,12 +309,14 @@ export function buildServer({
     if (normalizePhone(phone) !== phone) throw new Refusal('bad_phone');
   }
 
-  app.get('/api/menu', async (_request, reply) =>
-    reply
-      .header('cache-control', 'no-store')
-      .type('application/json; charset=utf-8')
-      .send(menuText(db)),
-  );
+  const heldMenu = new HeldMenu(db);
+
+  app.get('/api/menu', async (request, reply) => {
+    const { bytes, etag } = heldMenu.answer();
+    reply.header('cache-control', 'no-store').header('etag', etag);
+    if (noneMatchHits(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(bytes);
+  });
 
   app.post('/api/auth/register', async (request, reply) => {
     const body = objectBody(request.body);
@@ -394,7 +396,7 @@ export function buildServer({
     const wait = ordersByAccount.blocked(String(user.id));
     if (wait !== null) throw new Refusal('too_many', { retryAfter: wait });
     const at = now();
-    const menu = Menu.fromJson(menuDoc(db));
+    const menu = heldMenu.menu();
     if (!isShopOpen(menu.shop, at)) throw new Refusal('closed');
 
     const off: number[] = [];
@@ -448,9 +450,7 @@ export function buildServer({
     return reply.code(made.status).type('application/json; charset=utf-8').send(made.answer);
   });
 
-  if (staticDir !== null) {
-    app.register(fastifyStatic, { root: staticDir });
-  }
+  if (staticDir !== null) serveBuild(app, staticDir);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
@@ -461,7 +461,7 @@ export function buildServer({
     if (api || !page || staticDir === null || file) {
       return sendRefusal(reply, new Refusal('not_found'));
     }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply.header('cache-control', REVALIDATE).sendFile('index.html');
   });
 
   return app;
