@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { decodeJson, encodeJson } from '../src/core/json';
-import { menuDoc, menuText, openDb, SCHEMA_VERSION, SHIPPED_MENU } from './db';
+import { menuDoc, menuText, MIGRATIONS, openDb, SCHEMA_VERSION, SHIPPED_MENU } from './db';
 import { setAvailability } from './staff';
 
 let dir: string;
@@ -52,6 +52,29 @@ it('keeps its data and the staff changes when opened again, and seeds only once'
     expect(again.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
   } finally {
     again.close();
+  }
+});
+
+it('brings a file of the first schema up to date, keeping its orders as orders for as soon as possible', () => {
+  const file = path.join(dir, 'shop.sqlite');
+  const old = new Database(file);
+  old.exec(MIGRATIONS[0] as string);
+  old.pragma('user_version = 1');
+  old.exec(`
+    INSERT INTO users (phone, name, password_hash, created_at) VALUES ('+998900000001', 'A', 'x', 'now');
+    INSERT INTO orders (user_id, status, source, created_at, customer_name, customer_phone, cart,
+      total, delivery) VALUES (1, 'new', 'app', 'now', 'A', '+998900000001', '[]', 0, 'pickup');
+  `);
+  old.close();
+
+  const db = openDb(file);
+  try {
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(db.prepare('SELECT id, pickup_at FROM orders').all()).toEqual([
+      { id: 1, pickup_at: null },
+    ]);
+  } finally {
+    db.close();
   }
 });
 

@@ -15,7 +15,7 @@ export type Db = Database.Database;
 export const SHIPPED_MENU = path.join(__dirname, '..', 'assets', 'menu.json');
 
 /** Each step brings the schema from its index to the next version; never edit a shipped one. */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE menu (
     id INTEGER PRIMARY KEY CHECK (id = 1),
@@ -56,6 +56,10 @@ const MIGRATIONS: readonly string[] = [
     lon REAL
   );
   CREATE INDEX orders_user ON orders(user_id, id);
+  `,
+  // 2: the pickup time a customer chose (ISO 8601 in Tashkent time); null for as soon as possible
+  `
+  ALTER TABLE orders ADD COLUMN pickup_at TEXT;
   `,
 ];
 
