@@ -33,7 +33,7 @@ function tashkentMidnight(at: Date): number {
  * read or that never opens (orders end at or before the opening minute) has no window. Steps
  * start no earlier than the opening minute and end at `order_until`, within the same day.
  */
-function window(
+function pickupWindow(
   shop: Pick<Shop, 'open' | 'order_until'>,
   now: Date,
   lead: number,
@@ -55,7 +55,7 @@ function window(
  * a day the shop never opens, when its hours cannot be read, or when no step fits.
  */
 export function pickupTimes(shop: Pick<Shop, 'open' | 'order_until'>, now: Date): Date[] {
-  const w = window(shop, now, PICKUP_LEAD_MINUTES);
+  const w = pickupWindow(shop, now, PICKUP_LEAD_MINUTES);
   const times: Date[] = [];
   if (w === null) return times;
   for (let t = w.first; t <= w.last; t += STEP_MS) times.push(new Date(t));
@@ -72,7 +72,7 @@ export function pickupAllowed(
   now: Date,
   { grace = PICKUP_GRACE_MINUTES }: { grace?: number } = {},
 ): boolean {
-  const w = window(shop, now, PICKUP_LEAD_MINUTES - grace);
+  const w = pickupWindow(shop, now, PICKUP_LEAD_MINUTES - grace);
   const t = at.getTime();
   if (w === null || !(t >= w.first && t <= w.last)) return false;
   return (t - w.first) % STEP_MS === 0;

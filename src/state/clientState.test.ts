@@ -536,9 +536,11 @@ describe('repeating an order', () => {
 
   test.each<[string, JsonObject[], JsonObject[], [number, number]]>([
     [
-      'into an empty cart, as new lines without the old prices',
+      'after those in the cart, as new lines without the old prices',
       [{ item: 1, qty: 2, tops: [101] }, { item: 3 }],
       [
+        { item: 1, size: 500, temp: 'ice', tops: [101, 102], qty: 10 },
+        { item: 7, size: 500, temp: 'ice', tops: [], qty: 1 },
         { item: 1, size: 500, temp: 'ice', tops: [101], qty: 2 },
         { item: 3, size: 500, temp: 'ice', tops: [], qty: 1 },
       ],
@@ -579,12 +581,10 @@ describe('repeating an order', () => {
       ],
       [1, 4],
     ],
-  ])('puts the lines %s', async (how, lines, cart, counts) => {
+  ])('puts the lines %s', async (_, lines, cart, counts) => {
     const state = await started();
-    if (!how.startsWith('into an empty cart')) {
-      await state.addToCart(line(1, { tops: [101, 102], qty: 10 }));
-      await state.addToCart(line(7));
-    }
+    await state.addToCart(line(1, { tops: [101, 102], qty: 10 }));
+    await state.addToCart(line(7));
     const heard = announcements(state);
     const writes = jest.mocked(AsyncStorage.setItem).mock.calls.length;
     const repeated = await state.repeatOrder(pastOrder(...lines));
