@@ -25,6 +25,7 @@ import {
 } from '../src/core/json';
 import { cleanText, MAX_ADDRESS, MAX_COMMENT, nameAllowed, textLength } from '../src/core/limits';
 import { normalizePhone } from '../src/core/phone';
+import { pickupAllowed, readPickupAt, tashkentIso } from '../src/core/pickup';
 import { Account, Session } from '../src/core/session';
 import { accountRoutes } from './account';
 import {
@@ -155,6 +156,17 @@ interface Draft {
   comment: string | null;
   lat: number | null;
   lon: number | null;
+  /** The chosen pickup time; null for as soon as possible. */
+  pickup_at: Date | null;
+}
+
+/** A pickup time as ISO 8601 text with its zone; only pickup orders may carry one. */
+function pickupAt(body: JsonObject, delivery: Draft['delivery']): Date | null {
+  const text = optionalText(body, 'pickup_at');
+  if (text === null) return null;
+  const at = delivery === 'pickup' ? readPickupAt(text) : null;
+  if (at === null) throw new Refusal('bad_request');
+  return at;
 }
 
 function readDraft(body: JsonObject): Draft {
@@ -168,9 +180,10 @@ function readDraft(body: JsonObject): Draft {
   let lat = coordinate(body.lat, 90);
   let lon = coordinate(body.lon, 180);
   if (lat === null || lon === null) lat = lon = null;
+  const pickup_at = pickupAt(body, delivery);
   if (delivery === 'pickup')
-    return { lines, delivery, address: null, comment, lat: null, lon: null };
-  return { lines, delivery, address, comment, lat, lon };
+    return { lines, delivery, address: null, comment, lat: null, lon: null, pickup_at };
+  return { lines, delivery, address, comment, lat, lon, pickup_at };
 }
 
 /** Fastify's own request errors, as refusals of this server. */
@@ -272,11 +285,12 @@ export function buildServer({
       string | null,
       number | null,
       number | null,
+      string | null,
     ]
   >(
     `INSERT INTO orders (user_id, status, source, created_at, customer_name, customer_phone,
-       cart, total, delivery, address, comment, lat, lon)
-     VALUES (?, 'new', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       cart, total, delivery, address, comment, lat, lon, pickup_at)
+     VALUES (?, 'new', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
   /** A new session for the user, as the app reads it. */
@@ -398,6 +412,10 @@ export function buildServer({
     const at = now();
     const menu = heldMenu.menu();
     if (!isShopOpen(menu.shop, at)) throw new Refusal('closed');
+    // A chosen pickup time must be one that checkout offers today, give or take its grace.
+    if (draft.pickup_at !== null && !pickupAllowed(menu.shop, draft.pickup_at, at)) {
+      throw new Refusal('bad_request');
+    }
 
     const off: number[] = [];
     for (const line of draft.lines) {
@@ -437,6 +455,7 @@ export function buildServer({
           draft.comment,
           draft.lat,
           draft.lon,
+          draft.pickup_at === null ? null : tashkentIso(draft.pickup_at),
         );
         const row = selectOrder.get(Number(lastInsertRowid));
         if (row === undefined) throw new Error('the new order was not stored');

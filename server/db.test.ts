@@ -55,16 +55,16 @@ it('keeps its data and the staff changes when opened again, and seeds only once'
   }
 });
 
-it('brings a file of the first schema up to date, with the idempotency keys of orders', () => {
+it('brings a file of the first schema up to date, its orders kept as orders for as soon as possible, with no idempotency keys yet', () => {
   const file = path.join(dir, 'shop.sqlite');
-  const old = openDb(file);
-  old.exec('DROP TABLE order_keys');
+  const old = new Database(file);
+  old.exec(MIGRATIONS[0] as string);
   old.pragma('user_version = 1');
-  old
-    .prepare(
-      "INSERT INTO users (phone, name, password_hash, created_at) VALUES ('+998900000001', 'A', 'x', 'now')",
-    )
-    .run();
+  old.exec(`
+    INSERT INTO users (phone, name, password_hash, created_at) VALUES ('+998900000001', 'A', 'x', 'now');
+    INSERT INTO orders (user_id, status, source, created_at, customer_name, customer_phone, cart,
+      total, delivery) VALUES (1, 'new', 'app', 'now', 'A', '+998900000001', '[]', 0, 'pickup');
+  `);
   old.close();
 
   const db = openDb(file);
@@ -72,6 +72,9 @@ it('brings a file of the first schema up to date, with the idempotency keys of o
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
     expect(db.prepare('SELECT COUNT(*) AS n FROM order_keys').get()).toEqual({ n: 0 });
+    expect(db.prepare('SELECT id, pickup_at FROM orders').all()).toEqual([
+      { id: 1, pickup_at: null },
+    ]);
   } finally {
     db.close();
   }

@@ -101,6 +101,10 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX order_keys_age ON order_keys(created_at);
   `,
+  // The pickup time a customer chose (ISO 8601 in Tashkent time); null for as soon as possible.
+  `
+  ALTER TABLE orders ADD COLUMN pickup_at TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -69,6 +69,7 @@ describe('a new order', () => {
       comment: 'no sugar',
       lat: null,
       lon: null,
+      pickup_at: null,
     });
     const read = Order.fromJson(json);
     expect(read.cart.map((l) => l.price)).toEqual(
@@ -180,6 +181,77 @@ describe('shop hours, in Tashkent time (open 10:00, orders until 22:30)', () => 
     const r = await order(pickup([line()]));
     if (state === 'open') expect(r.status).toBe(201);
     else expect([r.status, r.json.error]).toEqual([409, 'closed']);
+  });
+});
+
+describe('a pickup time (now 12:00 in Tashkent; orders until 22:30)', () => {
+  const at = (clock: string, day = '2026-03-02') => `${day}T${clock}+05:00`;
+  const stored = () => shop.db.prepare('SELECT pickup_at FROM orders').all();
+
+  it.each([
+    ['the first time offered', at('12:30:00'), '2026-03-02T12:30:00+05:00'],
+    ['the last one, at order_until', at('22:30:00'), '2026-03-02T22:30:00+05:00'],
+    ['one written in UTC', '2026-03-02T10:45:00Z', '2026-03-02T15:45:00+05:00'],
+    [
+      'one written without seconds, in another zone',
+      '2026-03-02T12:00+03:00',
+      '2026-03-02T14:00:00+05:00',
+    ],
+  ])('accepts %s, and keeps and returns it in Tashkent time', async (_, pickup_at, kept) => {
+    const r = await order({ ...pickup([line()]), pickup_at });
+    expect(r.status).toBe(201);
+    expect((r.json.order as JsonObject).pickup_at).toBe(kept);
+    expect(stored()).toEqual([{ pickup_at: kept }]);
+    const list = await shop.get('/api/orders', { token });
+    expect(Order.fromJson((list.json.orders as Json[])[0]).pickup_at).toBe(kept);
+  });
+
+  it('takes a time offered a few minutes ago, while the customer was on the checkout page', async () => {
+    // 12:30 is offered up to 12:10 and taken up to 12:20
+    shop.advance(20 * 60_000);
+    expect((await order({ ...pickup([line()]), pickup_at: at('12:30:00') })).status).toBe(201);
+  });
+
+  it.each([null, undefined])(
+    'treats a pickup time of %p as soon as possible',
+    async (pickup_at) => {
+      const r = await order({ ...pickup([line()]), ...(pickup_at === null ? { pickup_at } : {}) });
+      expect([r.status, (r.json.order as JsonObject).pickup_at]).toEqual([201, null]);
+    },
+  );
+
+  it.each([
+    ['for right now', at('12:00:00')],
+    ['too soon once the grace is over', at('12:30:00'), 20 * 60_000 + 1000],
+    ['in the past', at('11:00:00')],
+    ['after order_until', at('22:45:00')],
+    ['off the quarter hours', at('13:10:00')],
+    ['the same time tomorrow', at('12:30:00', '2026-03-03')],
+    ['the same time yesterday', at('12:30:00', '2026-03-01')],
+    ['a text without a zone', '2026-03-02T12:30:00'],
+    ['a clock time alone', '12:30'],
+    ['a text that is no time', 'soon'],
+    ['a day that does not exist', at('12:30:00', '2026-02-30')],
+    ['a number', 1230],
+    ['an object', { at: '12:30' }],
+  ])('refuses a time %s as a bad request, and stores nothing', async (_, pickup_at, later = 0) => {
+    shop.advance(later);
+    const r = await order({ ...pickup([line()]), pickup_at } as Json);
+    expect([r.status, r.json.error]).toEqual([400, 'bad_request']);
+    expect(stored()).toEqual([]);
+  });
+
+  it('refuses a taxi order with a pickup time, even a good one', async () => {
+    const taxi = { cart: [line()], delivery: 'taxi', address: 'Chilonzor 5' };
+    const r = await order({ ...taxi, pickup_at: at('12:30:00') });
+    expect([r.status, r.json.error]).toEqual([400, 'bad_request']);
+    expect((await order(taxi)).status).toBe(201);
+  });
+
+  it('says closed, not bad request, outside the order hours', async () => {
+    shop.clock.now = new Date('2026-03-02T17:40:00Z');
+    const r = await order({ ...pickup([line()]), pickup_at: at('23:00:00') });
+    expect([r.status, r.json.error]).toEqual([409, 'closed']);
   });
 });
 

@@ -20,6 +20,8 @@ export interface OrderRow {
   comment: string | null;
   lat: number | null;
   lon: number | null;
+  /** The chosen pickup time, ISO 8601 in Tashkent time; null for as soon as possible. */
+  pickup_at: string | null;
 }
 
 /** How many orders a customer's list holds: the newest. */
@@ -45,5 +47,6 @@ export function orderJson(row: OrderRow): JsonObject {
     comment: row.comment,
     lat: row.lat,
     lon: row.lon,
+    pickup_at: row.pickup_at,
   };
 }

@@ -88,6 +88,10 @@ const PLAIN_KEYS = [
   'cart.title',
   'cart.tops',
   'cart.total',
+  // the checkout's pickup time
+  'cart.asap',
+  'cart.pickupTime',
+  'cart.timeGone',
   'menu.all',
   'menu.eyebrow',
   'menu.note',
@@ -96,6 +100,8 @@ const PLAIN_KEYS = [
   'orders.auto',
   'orders.empty',
   'orders.title',
+  'orders.repeat',
+  'orders.repeatedNone',
   'err.server',
   'v.addr',
   'v.everyday',
@@ -124,6 +130,9 @@ const PARAM_KEYS: Record<string, string[]> = {
   'cart.placed': ['id'],
   'app.server_total': ['sum'],
   'st.changed': ['id', 'status'],
+  'orders.repeated': ['added'],
+  'orders.repeatedSome': ['added', 'skipped'],
+  'orders.pickupAt': ['time'],
 };
 
 const EXPECTED: Record<string, string[]> = {

@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 import { Api, ApiException } from '../api/api';
 import { setI18n } from '../core/i18n';
 import { decodeJson, encodeJson, type JsonObject } from '../core/json';
-import { OrderInput } from '../core/orders';
+import { Order, OrderInput } from '../core/orders';
 import { asyncPreferences, securePreferences } from '../platform/storage';
 import {
   nodeFetch,
@@ -529,6 +529,103 @@ describe('the cart', () => {
   });
 });
 
+describe('repeating an order', () => {
+  /** A past order of these lines, each with the price it was charged then. */
+  const pastOrder = (...lines: JsonObject[]) =>
+    Order.fromJson({
+      ...orderJson(40, 'ready'),
+      cart: lines.map((l) => ({ size: 500, temp: 'ice', tops: [], qty: 1, price: 1, ...l })),
+    });
+
+  test.each<[string, JsonObject[], JsonObject[], [number, number]]>([
+    [
+      'after those in the cart, as new lines without the old prices',
+      [{ item: 1, qty: 2, tops: [101] }, { item: 3 }],
+      [
+        { item: 1, size: 500, temp: 'ice', tops: [101, 102], qty: 10 },
+        { item: 7, size: 500, temp: 'ice', tops: [], qty: 1 },
+        { item: 1, size: 500, temp: 'ice', tops: [101], qty: 2 },
+        { item: 3, size: 500, temp: 'ice', tops: [], qty: 1 },
+      ],
+      [2, 0],
+    ],
+    [
+      'merged into the same composition already in the cart, and capped at 50',
+      [{ item: 1, qty: 45, tops: [102, 101] }],
+      [
+        { item: 1, size: 500, temp: 'ice', tops: [101, 102], qty: 50 },
+        { item: 7, size: 500, temp: 'ice', tops: [], qty: 1 },
+      ],
+      [1, 0],
+    ],
+    [
+      'equal lines of the order merged with each other',
+      [{ item: 3 }, { item: 3, qty: 4 }],
+      [
+        { item: 1, size: 500, temp: 'ice', tops: [101, 102], qty: 10 },
+        { item: 7, size: 500, temp: 'ice', tops: [], qty: 1 },
+        { item: 3, size: 500, temp: 'ice', tops: [], qty: 5 },
+      ],
+      [2, 0],
+    ],
+    [
+      'left out when the menu no longer makes them; a drink that is off kept, blocked',
+      [
+        { item: 99 },
+        { item: 2 },
+        { item: 3, size: 700 },
+        { item: 3, temp: 'warm' },
+        { item: 3, tops: [109] },
+      ],
+      [
+        { item: 1, size: 500, temp: 'ice', tops: [101, 102], qty: 10 },
+        { item: 7, size: 500, temp: 'ice', tops: [], qty: 1 },
+        { item: 2, size: 500, temp: 'ice', tops: [], qty: 1 },
+      ],
+      [1, 4],
+    ],
+  ])('puts the lines %s', async (_, lines, cart, counts) => {
+    const state = await started();
+    await state.addToCart(line(1, { tops: [101, 102], qty: 10 }));
+    await state.addToCart(line(7));
+    const heard = announcements(state);
+    const writes = jest.mocked(AsyncStorage.setItem).mock.calls.length;
+    const repeated = await state.repeatOrder(pastOrder(...lines));
+    expect([repeated.added, repeated.skipped]).toEqual(counts);
+    expect(state.cart.toJson()).toEqual(cart);
+    expect(decodeJson((await storedCart()) ?? '')).toEqual(cart);
+    expect([heard.count, jest.mocked(AsyncStorage.setItem).mock.calls.length - writes]).toEqual([
+      1, 1,
+    ]);
+    const blocked = state.cart.lines.map((l) => state.lineBlocked(l));
+    expect(blocked).toEqual(cart.map((l) => l.item === 2));
+  });
+
+  test('keeps the line limit: what does not fit counts as not added; merging still works', async () => {
+    const state = await started();
+    for (let top = 1; top <= 19; top++) await state.addToCart(line(1, { tops: [top] }));
+    await state.addToCart(line(7));
+    const repeated = await state.repeatOrder(
+      pastOrder({ item: 3 }, { item: 7, qty: 2 }, { item: 1 }),
+    );
+    expect(repeated).toEqual({ added: 1, skipped: 2 });
+    expect(state.cart.lines.length).toBe(20);
+    expect(state.cart.lines[19]?.qty).toBe(3);
+  });
+
+  test('changes, announces and stores nothing when no line can go in', async () => {
+    const state = await started();
+    await state.addToCart(line(1));
+    const before = await storedCart();
+    const heard = announcements(state);
+    const summaryOnly = Order.fromJson({ id: 8, lines: [{ text: 'Taro', price: 25000 }] });
+    expect(await state.repeatOrder(pastOrder({ item: 99 }))).toEqual({ added: 0, skipped: 1 });
+    expect(await state.repeatOrder(summaryOnly)).toEqual({ added: 0, skipped: 1 });
+    expect([state.cart.lines.length, heard.count, await storedCart()]).toEqual([1, 0, before]);
+    expect(server.requests).toEqual([]);
+  });
+});
+
 describe('availability', () => {
   test('off drinks, blocked lines and the drinks off in the cart', async () => {
     const state = await started();
@@ -770,6 +867,19 @@ describe('orders', () => {
       '{"cart":[{"item":1,"size":500,"temp":"ice","tops":[],"qty":1}],"delivery":"taxi",' +
         '"address":"Chilonzor 5","comment":"Tez","lat":41.3,"lon":69.2}',
     ]);
+  });
+
+  test('a pickup order carries its chosen time; a taxi order never does', async () => {
+    routes['POST /api/orders'] = answer(201, { order: orderJson(50) });
+    const state = await loggedIn();
+    const pickup_at = '2025-06-02T13:30:00+05:00';
+    await state.addToCart(line(1));
+    await state.placeOrder(new OrderInput({ delivery: 'pickup', pickup_at }));
+    await state.addToCart(line(1));
+    await state.placeOrder(new OrderInput({ delivery: 'taxi', address: 'Chilonzor 5', pickup_at }));
+    const sent = server.requests.map((r) => decodeJson(r.text) as JsonObject);
+    expect(sent.map((body) => Object.keys(body).pop())).toEqual(['pickup_at', 'address']);
+    expect(sent.map((body) => body.pickup_at)).toEqual([pickup_at, undefined]);
   });
 
   test('after an order the cart is empty, also of lines added while it was on its way', async () => {

@@ -6,20 +6,25 @@
  * turns the announcements into re-renders.
  */
 import { ApiException, type Api } from '../api/api';
-import { Cart, CartLine, MAX_LINES, MAX_QTY, MIN_QTY } from '../core/cart';
+import { Cart, CartLine, clampQty, MAX_LINES, MAX_QTY, MIN_QTY } from '../core/cart';
 import { isShopOpen } from '../core/hours';
 import { isLang, tr, type Lang, type TextParams } from '../core/i18n';
 import { decodeJson, encodeJson, isObject, type JsonObject } from '../core/json';
 import { Menu, type Item } from '../core/menu';
 import { menuFetchedAt, mergeMenuJson } from '../core/menuSource';
 import { OrderDraft, type Order, type OrderInput } from '../core/orders';
+import { repeatLines } from '../core/repeat';
 import type { Session } from '../core/session';
 import { newId } from '../platform/ids';
 import { MenuCache, type SessionStore } from './stores';
 
 export type Listener = () => void;
 
-const clampQty = (qty: number) => Math.min(MAX_QTY, Math.max(MIN_QTY, qty));
+/** What repeating an order did: lines put in the cart, and lines that could not be. */
+export interface Repeated {
+  readonly added: number;
+  readonly skipped: number;
+}
 
 export class ClientState {
   readonly store: SessionStore;
@@ -194,6 +199,27 @@ export class ClientState {
 
   /** Merges the line into the same composition, or appends it; false when the cart is full. */
   async addToCart(line: CartLine): Promise<boolean> {
+    if (!this._put(line)) return false;
+    await this._saveCart();
+    return true;
+  }
+
+  /**
+   * Puts the lines of a past order that the current menu can still make into the cart, each
+   * as `addToCart` would (merged, capped, within the line limit), priced from the menu, with
+   * one announcement and one store write; nothing is stored or announced when no line went
+   * in. Nothing is sent to the server.
+   */
+  async repeatOrder(order: Order): Promise<Repeated> {
+    const { lines, left } = repeatLines(order, this.menu);
+    let added = 0;
+    for (const line of lines) if (this._put(line)) added++;
+    if (added > 0) await this._saveCart();
+    return { added, skipped: left + lines.length - added };
+  }
+
+  /** The cart's rule for a new line, without saving: false when the cart is full. */
+  private _put(line: CartLine): boolean {
     const lines = this.cart.lines;
     const at = lines.findIndex((known) => this._same(known, line));
     const found = lines[at];
@@ -203,7 +229,6 @@ export class ClientState {
       if (lines.length >= MAX_LINES) return false;
       this.cart.add(line.copyWith({ qty: clampQty(line.qty) }));
     }
-    await this._saveCart();
     return true;
   }
 
@@ -405,6 +430,7 @@ export class ClientState {
       comment: input.comment,
       lat: taxi ? input.lat : null,
       lon: taxi ? input.lon : null,
+      pickup_at: taxi ? null : input.pickup_at,
     });
     const key = this._orderKey(draft);
     let order: Order;
