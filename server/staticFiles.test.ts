@@ -86,7 +86,8 @@ describe('the compressed web build', () => {
     expect(r.headers['cache-control']).toBe('no-store');
     const missing = await httpFetch(shop.base + '/api/missing');
     expect(missing.status).toBe(404);
-    expect(missing.headers['cache-control']).toBeUndefined();
+    // A refusal is an API answer too: never the file rules of the web build.
+    expect(missing.headers['cache-control']).toBe('no-store');
   });
 });
 
