@@ -38,7 +38,9 @@ import {
 } from './auth';
 import { menuDoc, menuText, type Db } from './db';
 import { Refusal, type RefusalCode } from './errors';
+import { orderStored } from './orderEvents';
 import { orderJson, type OrderRow } from './orders';
+import staffApi from './staffApi';
 
 export const MIN_PASSWORD = 6;
 export const MAX_NAME = 60;
@@ -72,6 +74,8 @@ export interface ServerOptions {
   logger?: FastifyLoggerOptions | boolean;
   sessionTtlMs?: number;
   limits?: Partial<Limits>;
+  /** The staff's event stream: its heartbeat and how often it looks for other writers. */
+  staffStream?: { heartbeatMs?: number; pollMs?: number };
 }
 
 interface UserRow {
@@ -183,6 +187,7 @@ export function buildServer({
   logger = false,
   sessionTtlMs = SESSION_TTL_MS,
   limits: limitOptions = {},
+  staffStream = {},
 }: ServerOptions): FastifyInstance {
   const limits = { ...DEFAULT_LIMITS, ...limitOptions };
   const loginByPhone = new AttemptLimiter(limits.loginPerPhone, limits.windowMs, now);
@@ -406,8 +411,11 @@ export function buildServer({
     );
     const row = selectOrder.get(Number(lastInsertRowid));
     if (row === undefined) throw new Error('the new order was not stored');
+    orderStored(db, row, at);
     return sendJson(reply, 201, { order: orderJson(row) });
   });
+
+  app.register(staffApi, { db, now, staticDir, ...staffStream });
 
   if (staticDir !== null) {
     app.register(fastifyStatic, { root: staticDir });

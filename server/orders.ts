@@ -8,6 +8,8 @@ export interface OrderRow {
   source: string;
   created_at: string;
   accepted_at: string | null;
+  /** When the status last changed; null while the order is as it came in. */
+  status_at: string | null;
   customer_name: string;
   customer_phone: string;
   /** The ordered lines as JSON text, each with the "price" the shop charged. */
