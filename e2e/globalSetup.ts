@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { buildStaff } from '../scripts/buildStaff';
 import { needsBuild } from '../scripts/start';
 
 export default function globalSetup(): void {
@@ -13,4 +14,5 @@ export default function globalSetup(): void {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error('the web build failed');
+  buildStaff(root);
 }

@@ -8,9 +8,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ROOT, runServer, settingsFrom } from '../server/main';
+import { buildStaff } from './buildStaff';
 
 /** What the web build is made from. */
-export const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package.json'];
+export const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'staff'];
 
 /** The newest modification time of the files under `file`, or 0 when there are none. */
 function newest(file: string): number {
@@ -49,6 +50,7 @@ function buildWeb(root: string): void {
   if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) {
     throw new Error('the web build did not produce dist/index.html');
   }
+  buildStaff(root);
 }
 
 async function main(): Promise<void> {

@@ -41,6 +41,7 @@ describe('whether npm start builds the web app', () => {
     'index.ts',
     'app.json',
     'package.json',
+    'staff/src/App.tsx',
   ])('builds again when %s is newer than the build', (file) => {
     write('dist/index.html', 20);
     write(file, 30);
