@@ -350,6 +350,12 @@ describe('the event stream', () => {
     other.close();
   });
 
+  it('lets the server stop while boards are connected', async () => {
+    const stream = await openStream(staff);
+    await shop.app.close();
+    await stream.ended;
+  });
+
   it('refuses customers and unknown tokens before it opens', async () => {
     expect((await openStream(customer)).status).toBe(403);
     expect((await openStream(null)).status).toBe(401);

@@ -254,7 +254,8 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
       },
     };
     streams.add(stream);
-    request.raw.on('close', stream.end);
+    // The response closes when the board goes away (or the stream ends).
+    reply.raw.on('close', stream.end);
     body.on('error', stream.end);
 
     return reply
