@@ -79,7 +79,8 @@ async function openBoard(browser: Browser, shop: Shop): Promise<Page> {
 
 /** The board, logged in with the staff account. */
 async function staffBoard(browser: Browser, shop: Shop): Promise<Page> {
-  const board = await staffBoard(browser, shop);
+  const board = await openBoard(browser, shop);
+  await logInBoard(board, STAFF.phone, STAFF.password);
   return board;
 }
 
