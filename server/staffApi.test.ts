@@ -13,6 +13,9 @@ import { nextPhone, startShop, type TestShop } from './testShop';
 
 const LINE = { item: 1, size: 500, temp: 'ice', tops: [101], qty: 2 };
 
+// Each test starts a shop and hashes two passwords: slow on a busy machine.
+jest.setTimeout(30_000);
+
 let shop: TestShop;
 let customer: string;
 let staff: string;
@@ -24,11 +27,16 @@ async function login(phone: string, password = 'secret1'): Promise<string> {
   return r.json.token as string;
 }
 
+let staffHash: string;
+beforeAll(async () => {
+  staffHash = await hashPassword('secret1');
+});
+
 beforeEach(async () => {
   shop = await startShop({ staffStream: { heartbeatMs: 50, pollMs: 20 } });
   customer = await shop.customer(nextPhone(), 'secret1', 'Aziza');
   staffPhone = nextPhone();
-  addStaff(shop.db, staffPhone, { name: 'Kassir', passwordHash: await hashPassword('secret1') });
+  addStaff(shop.db, staffPhone, { name: 'Kassir', passwordHash: staffHash });
   staff = await login(staffPhone);
 });
 afterEach(() => shop.close());

@@ -244,6 +244,7 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
       if (user === undefined || user.role !== STAFF_ROLE) stream.end();
       else body.write(': ping\n\n');
     }, heartbeatMs);
+    beat.unref();
     const stream: Stream = {
       hash,
       end: () => {
