@@ -23,6 +23,19 @@ module.exports = {
     layer('ui', ['screens', 'app']),
     layer('screens', ['app']),
     {
+      name: 'app-never-imports-board',
+      comment: "The staff's board is its own bundle; nothing of it enters the customer app.",
+      severity: 'error',
+      from: { path: '^(src/|index\\.ts$)' },
+      to: { path: '^staff/' },
+    },
+    {
+      name: 'board-uses-core-only',
+      severity: 'error',
+      from: { path: '^staff/' },
+      to: { path: '^src/(?!core/)' },
+    },
+    {
       name: 'server-uses-core-only',
       severity: 'error',
       from: { path: '^server/', pathNot: '\\.test\\.ts$' },

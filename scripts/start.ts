@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ROOT, runServer, settingsFrom } from '../server/main';
+import { buildStaff } from './buildStaff';
 import { compressBuild } from './compressBuild';
 import { writeServiceWorker } from './serviceWorker';
 
@@ -21,6 +22,7 @@ export const SOURCES = [
   'app.config.ts',
   'metro.config.js',
   'package.json',
+  'staff',
 ];
 
 /** The newest modification time of the files under `file`, or 0 when there are none. */
@@ -61,6 +63,7 @@ export async function buildWeb(root: string): Promise<void> {
   if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) {
     throw new Error('the web build did not produce dist/index.html');
   }
+  buildStaff(root);
   await writeServiceWorker(path.join(root, 'dist'));
   // Last: it compresses what the steps before it wrote.
   compressBuild(path.join(root, 'dist'));

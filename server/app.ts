@@ -40,9 +40,11 @@ import {
 import { type Db } from './db';
 import { Refusal, sendJson, sendRefusal, type RefusalCode } from './errors';
 import { HeldMenu, noneMatchHits } from './heldMenu';
+import { orderStored } from './orderEvents';
 import { bodyHash, IDEMPOTENCY_HEADER, idempotencyKey, OrderKeys } from './idempotency';
 import { orderJson, ORDERS_LISTED, type OrderRow } from './orders';
 import { clientErrorHandler, frameworkErrors, registerSecurity } from './security';
+import staffApi from './staffApi';
 import { REVALIDATE, serveBuild } from './staticFiles';
 
 export const MIN_PASSWORD = 6;
@@ -81,6 +83,8 @@ export interface ServerOptions {
   logger?: FastifyLoggerOptions | boolean;
   sessionTtlMs?: number;
   limits?: Partial<Limits>;
+  /** The staff's event stream: its heartbeat and how often it looks for other writers. */
+  staffStream?: { heartbeatMs?: number; pollMs?: number };
 }
 
 interface UserRow {
@@ -202,6 +206,7 @@ export function buildServer({
   logger = false,
   sessionTtlMs = SESSION_TTL_MS,
   limits: limitOptions = {},
+  staffStream = {},
 }: ServerOptions): FastifyInstance {
   const limits = { ...DEFAULT_LIMITS, ...limitOptions };
   const loginByPhone = new AttemptLimiter(limits.loginPerPhone, limits.windowMs, now);
@@ -459,6 +464,7 @@ export function buildServer({
         );
         const row = selectOrder.get(Number(lastInsertRowid));
         if (row === undefined) throw new Error('the new order was not stored');
+        orderStored(db, row, at);
         const answer = { status: 201, answer: encodeJson({ order: orderJson(row) }) };
         if (key !== null) orderKeys.keep(user.id, key, hash, row.id, answer);
         return { ...answer, replay: false };
@@ -468,6 +474,8 @@ export function buildServer({
     ordersByAccount.hit(String(user.id));
     return reply.code(made.status).type('application/json; charset=utf-8').send(made.answer);
   });
+
+  app.register(staffApi, { db, now, staticDir, ...staffStream });
 
   if (staticDir !== null) serveBuild(app, staticDir);
 

@@ -105,6 +105,18 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE orders ADD COLUMN pickup_at TEXT;
   `,
+  // The staff's board: when an order last changed status, and the numbered log of changes
+  // that its live stream replays to a board that reconnects.
+  `
+  ALTER TABLE orders ADD COLUMN status_at TEXT;
+  CREATE INDEX orders_created ON orders(created_at);
+  CREATE TABLE order_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    kind TEXT NOT NULL,
+    at TEXT NOT NULL
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -14,6 +14,7 @@ export const REFUSALS = {
   bad_cart: [400, "Savatdagi buyurtma noto'g'ri."],
   bad_login: [401, "Telefon raqami yoki parol noto'g'ri."],
   unauthorized: [401, 'Avval tizimga kiring.'],
+  forbidden: [403, "Bu amal uchun ruxsat yo'q."],
   not_found: [404, 'Topilmadi.'],
   phone_taken: [409, "Bu raqam allaqachon ro'yxatdan o'tgan."],
   closed: [409, 'Hozir buyurtma qabul qilinmaydi.'],

@@ -9,6 +9,8 @@ export interface OrderRow {
   source: string;
   created_at: string;
   accepted_at: string | null;
+  /** When the status last changed; null while the order is as it came in. */
+  status_at: string | null;
   /** Both empty once the customer deleted the account. */
   customer_name: string;
   customer_phone: string;

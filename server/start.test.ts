@@ -42,6 +42,7 @@ describe('whether npm start builds the web app', () => {
     'app.config.ts',
     'locales/ru.json',
     'package.json',
+    'staff/src/App.tsx',
   ])('builds again when %s is newer than the build', (file) => {
     write('dist/index.html', 20);
     write(file, 30);
