@@ -9,11 +9,18 @@ const layer = (name, forbidden) => ({
   to: { path: `^src/(${forbidden.join('|')})/` },
 });
 
-/** Where the cruise starts: the app's entry, the server's, the scripts, every test. */
+/**
+ * Where the cruise starts: the app's entry, the server's, the scripts (and the one the bench
+ * starts as a process of its own), every test; the web twins of platform modules, which the
+ * bundler picks in place of the plain file; type declarations.
+ */
 const ENTRIES = [
   '^index\\.ts$',
   '^server/(main|staff)\\.ts$',
   '^scripts/[^/]+\\.ts$',
+  '^scripts/bench/plainMenu\\.ts$',
+  '\\.web\\.tsx?$',
+  '\\.d\\.ts$',
   '^e2e/globalSetup\\.ts$',
   '\\.(test|e2e)\\.tsx?$',
 ];
@@ -57,6 +64,19 @@ module.exports = {
       severity: 'error',
       from: { path: ENTRIES },
       to: { path: '^(src|server|scripts|e2e)/', pathNot: ENTRIES, reachable: false },
+    },
+    {
+      name: 'app-never-imports-board',
+      comment: "The staff's board is its own bundle; nothing of it enters the customer app.",
+      severity: 'error',
+      from: { path: '^(src/|index\\.ts$)' },
+      to: { path: '^staff/' },
+    },
+    {
+      name: 'board-uses-core-only',
+      severity: 'error',
+      from: { path: '^staff/' },
+      to: { path: '^src/(?!core/)' },
     },
     {
       name: 'server-uses-core-only',

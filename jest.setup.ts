@@ -1,7 +1,15 @@
 import 'react-native-gesture-handler/jestSetup';
 
+import Constants from 'expo-constants';
+import type { ExpoConfig } from 'expo/config';
+
+import { appConfig } from './app.config';
+
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// A build carries its configuration for expo-constants; tests get the development one.
+(Constants as unknown as { __rawManifest_TEST: ExpoConfig }).__rawManifest_TEST = appConfig({});

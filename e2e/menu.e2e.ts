@@ -56,6 +56,14 @@ test.describe('the menu', () => {
     await expect(page.getByTestId('menu-categories')).toBeHidden();
     await page.screenshot({ path: path.join(SHOTS, 'menu-search.png') });
 
+    // phones type the apostrophe of Uzbek words curled (’) or as the letter ʻ
+    for (const typed of ['qo\u2019ng\u2019ir', 'QO\u02BBNG\u02BBIR', "qo'ng'ir"]) {
+      await search(page).fill('');
+      await search(page).pressSequentially(typed);
+      await expect(cards(page)).toHaveCount(2);
+      expect(await shownIds(page)).toEqual([2, 22]);
+    }
+
     await search(page).fill('404');
     await expect(page.getByText(t('app.not_found'))).toBeVisible();
     await expect(cards(page)).toHaveCount(0);

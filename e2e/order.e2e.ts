@@ -50,7 +50,7 @@ for (const lang of LANGS) {
       await expect(c.successDialog).toBeVisible();
       await expect(c.placed(1)).toBeVisible();
       await expect(
-        c.successDialog.getByText(c.t('app.server_total', { sum: '51 000' })),
+        c.successDialog.getByText(c.t('app.server_total', { sum: "51 000 so'm" })),
       ).toBeVisible();
       await page.screenshot({ path: path.join(SHOTS, `order-placed-${lang}.png`) });
 

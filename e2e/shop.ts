@@ -37,11 +37,13 @@ export class Shop {
   private constructor(
     readonly port: number,
     readonly dir: string,
+    /** The web build it serves, when not the app's dist/. */
+    readonly webDir: string | null,
   ) {}
 
-  static async create(): Promise<Shop> {
+  static async create({ webDir = null }: { webDir?: string | null } = {}): Promise<Shop> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-e2e-'));
-    const shop = new Shop(await freePort(), dir);
+    const shop = new Shop(await freePort(), dir, webDir);
     await shop.start();
     return shop;
   }
@@ -56,6 +58,7 @@ export class Shop {
       PORT: String(this.port),
       HOST: '127.0.0.1',
       SHOP_DB: path.join(this.dir, 'shop.sqlite'),
+      ...(this.webDir === null ? {} : { WEB_DIR: this.webDir }),
     };
   }
 

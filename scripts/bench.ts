@@ -8,7 +8,9 @@ import { decodeJson, type JsonObject } from '../src/core/json';
 import { Menu } from '../src/core/menu';
 import { mergeMenuJson } from '../src/core/menuSource';
 import { keystrokeBench } from './bench/keystroke';
+import { fontBench } from './bench/fonts';
 import { generatedLayers, shippedLayers, type Layers } from './bench/menuDocs';
+import { webBench } from './bench/web';
 
 const ROOT = join(__dirname, '..');
 
@@ -51,7 +53,11 @@ console.table(
   })),
 );
 
-keystrokeBench(ROOT).catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+fontBench(ROOT);
+
+webBench(ROOT)
+  .then(() => keystrokeBench(ROOT))
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });

@@ -22,8 +22,11 @@ const THUMBS_MODULE = path.join(ROOT, 'src', 'ui', 'thumbs.ts');
 /** Drinks drawn without a picture, so that the app's fallback icon has its place. */
 const WITHOUT_PICTURE = new Set([7, 26, 34]);
 
-/** The side of a drink picture, in pixels. */
+/** The side of a drink picture, in pixels: the 2× file. */
 const SIZE = 512;
+
+/** The side of the 1× file (assets/thumbs/1x/<id>.webp), for thumbnails up to 256 pixels. */
+export const THUMB_1X = 256;
 
 interface MenuDrink {
   id: number;
@@ -545,8 +548,14 @@ function emblemSvg(
 
 // ---------------------------------------------------------------------------------------
 
-async function render(svg: string, file: string, format: 'png' | 'webp'): Promise<void> {
-  const image = sharp(Buffer.from(svg), { density: 72 });
+async function render(
+  svg: string,
+  file: string,
+  format: 'png' | 'webp',
+  { scale = 1 }: { scale?: number } = {},
+): Promise<void> {
+  // The SVG is drawn at this scale rather than shrunk afterwards, so that small files stay sharp.
+  const image = sharp(Buffer.from(svg), { density: 72 * scale });
   const out =
     format === 'png'
       ? image.png({ compressionLevel: 9 })
@@ -554,15 +563,48 @@ async function render(svg: string, file: string, format: 'png' | 'webp'): Promis
   await out.toFile(file);
 }
 
+/**
+ * The web app's icons in public/icons/, from the emblem: the manifest's icons at 192 and
+ * 512 pixels, maskable ones that keep the medallion inside the safe circle of 80 % that a
+ * launcher may cut to, and the Apple touch icon (iOS draws no transparency: a dark square).
+ */
+async function drawWebAppIcons(): Promise<void> {
+  const dir = path.join(ROOT, 'public', 'icons');
+  fs.mkdirSync(dir, { recursive: true });
+  const dark = '#060504';
+  for (const size of [192, 512]) {
+    await render(emblemSvg(size, { scale: 0.96 }), path.join(dir, `icon-${size}.png`), 'png');
+    await render(
+      emblemSvg(size, { scale: 0.72, background: dark }),
+      path.join(dir, `maskable-${size}.png`),
+      'png',
+    );
+  }
+  await render(
+    emblemSvg(180, { scale: 0.82, background: dark }),
+    path.join(dir, 'apple-touch-icon.png'),
+    'png',
+  );
+}
+
 function thumbsModule(ids: readonly number[]): string {
-  const lines = ids.map((id) => `  [${id}, require('../../assets/thumbs/${id}.webp')],`);
+  const map = (dir: string) =>
+    ids.map((id) => `  [${id}, require('../../assets/thumbs/${dir}${id}.webp')],`);
   return [
     '// Written by scripts/drawPictures.ts: the drinks that have a shipped picture.',
     '// Metro bundles only what is required by a literal path, so every picture is listed here.',
     '',
-    '/** The shipped picture of each drink by its number. */',
+    '/** The side of a 1× picture in pixels; the 2× pictures have twice as many. */',
+    `export const THUMB_1X = ${THUMB_1X};`,
+    '',
+    '/** The shipped picture of each drink by its number (2×). */',
     'export const THUMBS: ReadonlyMap<number, number> = new Map([',
-    ...lines,
+    ...map(''),
+    ']);',
+    '',
+    '/** The same pictures at 1×, for the thumbnails they fill at that size. */',
+    'export const THUMBS_1X: ReadonlyMap<number, number> = new Map([',
+    ...map('1x/'),
     ']);',
     '',
   ].join('\n');
@@ -596,19 +638,21 @@ async function main(): Promise<void> {
     toppings?: MenuTopping[];
   };
   const toppings = menu.toppings ?? [];
-  fs.mkdirSync(THUMBS, { recursive: true });
-  for (const old of fs.readdirSync(THUMBS)) {
-    if (old.endsWith('.webp')) fs.rmSync(path.join(THUMBS, old));
+  fs.mkdirSync(path.join(THUMBS, '1x'), { recursive: true });
+  for (const dir of [THUMBS, path.join(THUMBS, '1x')]) {
+    for (const old of fs.readdirSync(dir)) {
+      if (old.endsWith('.webp')) fs.rmSync(path.join(dir, old));
+    }
   }
 
   const drawn: number[] = [];
   for (const drink of menu.items) {
     if (WITHOUT_PICTURE.has(drink.id)) continue;
-    await render(
-      drinkSvg(drink, lookOf(drink, toppings)),
-      path.join(THUMBS, `${drink.id}.webp`),
-      'webp',
-    );
+    const svg = drinkSvg(drink, lookOf(drink, toppings));
+    await render(svg, path.join(THUMBS, `${drink.id}.webp`), 'webp');
+    await render(svg, path.join(THUMBS, '1x', `${drink.id}.webp`), 'webp', {
+      scale: THUMB_1X / SIZE,
+    });
     drawn.push(drink.id);
   }
   fs.writeFileSync(THUMBS_MODULE, thumbsModule(drawn));
@@ -623,6 +667,7 @@ async function main(): Promise<void> {
   await render(emblemSvg(1024, { scale: 0.58 }), path.join(ASSETS, 'adaptive-icon.png'), 'png');
   await render(emblemSvg(1024, { scale: 0.5 }), path.join(ASSETS, 'splash.png'), 'png');
   await render(emblemSvg(196, { scale: 0.92 }), path.join(ASSETS, 'favicon.png'), 'png');
+  await drawWebAppIcons();
 
   if (process.argv.includes('--preview')) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-pictures-'));

@@ -8,9 +8,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ROOT, runServer, settingsFrom } from '../server/main';
+import { buildStaff } from './buildStaff';
+import { compressBuild } from './compressBuild';
+import { writeServiceWorker } from './serviceWorker';
 
 /** What the web build is made from. */
-export const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'package.json'];
+export const SOURCES = [
+  'src',
+  'assets',
+  'locales',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'package.json',
+  'staff',
+];
 
 /** The newest modification time of the files under `file`, or 0 when there are none. */
 function newest(file: string): number {
@@ -37,7 +50,8 @@ export function needsBuild(root: string): boolean {
   return SOURCES.some((name) => newest(path.join(root, name)) > built);
 }
 
-function buildWeb(root: string): void {
+/** Exports the web app into dist/ and finishes the build there. */
+export async function buildWeb(root: string): Promise<void> {
   console.log('Building the web app (expo export --platform web)…');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
     cwd: root,
@@ -49,12 +63,21 @@ function buildWeb(root: string): void {
   if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) {
     throw new Error('the web build did not produce dist/index.html');
   }
+  buildStaff(root);
+  await writeServiceWorker(path.join(root, 'dist'));
+  // Last: it compresses what the steps before it wrote.
+  compressBuild(path.join(root, 'dist'));
 }
 
 async function main(): Promise<void> {
   const settings = settingsFrom(process.env);
-  if (needsBuild(ROOT)) buildWeb(ROOT);
-  else console.log('The web build in dist/ is up to date.');
+  if (needsBuild(ROOT)) await buildWeb(ROOT);
+  else {
+    console.log('The web build in dist/ is up to date.');
+    // A build made by another command (the browser tests') gets its compressed copies here.
+    const dist = path.join(ROOT, 'dist');
+    if (!fs.existsSync(path.join(dist, 'index.html.gz'))) compressBuild(dist);
+  }
   await runServer(settings);
 }
 

@@ -4,6 +4,7 @@ import { CartLine } from '../src/core/cart';
 import { encodeJson } from '../src/core/json';
 import { Menu } from '../src/core/menu';
 import { OrderDraft } from '../src/core/orders';
+import { pickupTimes, tashkentIso } from '../src/core/pickup';
 import { menuDoc, menuText } from './db';
 import { setOrderStatus } from './staff';
 import { httpFetch } from './testHttp';
@@ -114,6 +115,16 @@ describe('orders', () => {
       [second.id, 'new'],
       [1, 'accepted'],
     ]);
+  });
+
+  it('a chosen pickup time goes to the server and comes back on the order', async () => {
+    const [first] = pickupTimes(Menu.fromJson(menuDoc(shop.db)).shop, shop.clock.now);
+    const pickup_at = tashkentIso(first ?? shop.clock.now);
+    const made = await api.createOrder(
+      new OrderDraft({ cart: [taro], delivery: 'pickup', pickup_at }),
+    );
+    expect(made.pickup_at).toBe(pickup_at);
+    expect((await api.myOrders()).map((o) => o.pickup_at)).toEqual([pickup_at]);
   });
 
   it('the client hears item_off with the drinks, closed and bad_cart', async () => {

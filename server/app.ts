@@ -3,7 +3,6 @@
  * `buildServer` gives a Fastify instance that is not yet listening, so that tests run it on a
  * loopback port of their own with their own database and clock.
  */
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyInstance,
   type FastifyLoggerOptions,
@@ -24,9 +23,11 @@ import {
   type Json,
   type JsonObject,
 } from '../src/core/json';
-import { Menu } from '../src/core/menu';
+import { cleanText, MAX_ADDRESS, MAX_COMMENT, nameAllowed, textLength } from '../src/core/limits';
 import { normalizePhone } from '../src/core/phone';
-import { Account, MAX_NAME, passwordLongEnough, Session } from '../src/core/session';
+import { pickupAllowed, readPickupAt, tashkentIso } from '../src/core/pickup';
+import { Account, passwordLongEnough, Session } from '../src/core/session';
+import { accountRoutes } from './account';
 import {
   AttemptLimiter,
   bearerToken,
@@ -36,9 +37,15 @@ import {
   tokenHash,
   verifyPassword,
 } from './auth';
-import { menuDoc, menuText, type Db } from './db';
-import { Refusal, type RefusalCode } from './errors';
-import { orderJson, type OrderRow } from './orders';
+import { type Db } from './db';
+import { Refusal, sendJson, sendRefusal, type RefusalCode } from './errors';
+import { HeldMenu, noneMatchHits } from './heldMenu';
+import { orderStored } from './orderEvents';
+import { bodyHash, IDEMPOTENCY_HEADER, idempotencyKey, OrderKeys } from './idempotency';
+import { orderJson, ORDERS_LISTED, type OrderRow } from './orders';
+import { clientErrorHandler, frameworkErrors, registerSecurity } from './security';
+import staffApi from './staffApi';
+import { REVALIDATE, serveBuild } from './staticFiles';
 
 export const BODY_LIMIT = 64 * 1024;
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -51,6 +58,9 @@ export interface Limits {
   /** Registration attempts per client address within the window. */
   registerPerAddress: number;
   windowMs: number;
+  /** Orders one account may place within `orderWindowMs`. */
+  ordersPerAccount: number;
+  orderWindowMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -58,6 +68,8 @@ export const DEFAULT_LIMITS: Limits = {
   loginPerAddress: 20,
   registerPerAddress: 20,
   windowMs: 15 * 60 * 1000,
+  ordersPerAccount: 10,
+  orderWindowMs: 60 * 1000,
 };
 
 export interface ServerOptions {
@@ -70,6 +82,8 @@ export interface ServerOptions {
   logger?: FastifyLoggerOptions | boolean;
   sessionTtlMs?: number;
   limits?: Partial<Limits>;
+  /** The staff's event stream: its heartbeat and how often it looks for other writers. */
+  staffStream?: { heartbeatMs?: number; pollMs?: number };
 }
 
 interface UserRow {
@@ -131,6 +145,13 @@ function coordinate(value: Json | undefined, limit: number): number | null {
   return n;
 }
 
+/** An address or comment as it is kept (null when blank); beyond its limit a bad request. */
+function keptText(text: string | null, limit: number): string | null {
+  const clean = text === null ? '' : cleanText(text);
+  if (textLength(clean) > limit) throw new Refusal('bad_request');
+  return clean === '' ? null : clean;
+}
+
 interface Draft {
   lines: CartLine[];
   delivery: 'pickup' | 'taxi';
@@ -138,6 +159,17 @@ interface Draft {
   comment: string | null;
   lat: number | null;
   lon: number | null;
+  /** The chosen pickup time; null for as soon as possible. */
+  pickup_at: Date | null;
+}
+
+/** A pickup time as ISO 8601 text with its zone; only pickup orders may carry one. */
+function pickupAt(body: JsonObject, delivery: Draft['delivery']): Date | null {
+  const text = optionalText(body, 'pickup_at');
+  if (text === null) return null;
+  const at = delivery === 'pickup' ? readPickupAt(text) : null;
+  if (at === null) throw new Refusal('bad_request');
+  return at;
 }
 
 function readDraft(body: JsonObject): Draft {
@@ -146,23 +178,15 @@ function readDraft(body: JsonObject): Draft {
   const lines = (cart ?? []).map(draftLine);
   const delivery = requiredText(body, 'delivery');
   if (delivery !== 'pickup' && delivery !== 'taxi') throw new Refusal('bad_request');
-  const address = optionalText(body, 'address')?.trim() || null;
-  const comment = optionalText(body, 'comment')?.trim() || null;
+  const address = keptText(optionalText(body, 'address'), MAX_ADDRESS);
+  const comment = keptText(optionalText(body, 'comment'), MAX_COMMENT);
   let lat = coordinate(body.lat, 90);
   let lon = coordinate(body.lon, 180);
   if (lat === null || lon === null) lat = lon = null;
+  const pickup_at = pickupAt(body, delivery);
   if (delivery === 'pickup')
-    return { lines, delivery, address: null, comment, lat: null, lon: null };
-  return { lines, delivery, address, comment, lat, lon };
-}
-
-function sendJson(reply: FastifyReply, status: number, body: JsonObject): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(encodeJson(body));
-}
-
-function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {
-  if (refusal.retryAfter !== null) reply.header('retry-after', String(refusal.retryAfter));
-  return sendJson(reply, refusal.statusCode, refusal.toJson());
+    return { lines, delivery, address: null, comment, lat: null, lon: null, pickup_at };
+  return { lines, delivery, address, comment, lat, lon, pickup_at };
 }
 
 /** Fastify's own request errors, as refusals of this server. */
@@ -181,13 +205,23 @@ export function buildServer({
   logger = false,
   sessionTtlMs = SESSION_TTL_MS,
   limits: limitOptions = {},
+  staffStream = {},
 }: ServerOptions): FastifyInstance {
   const limits = { ...DEFAULT_LIMITS, ...limitOptions };
   const loginByPhone = new AttemptLimiter(limits.loginPerPhone, limits.windowMs, now);
   const loginByAddress = new AttemptLimiter(limits.loginPerAddress, limits.windowMs, now);
   const registerByAddress = new AttemptLimiter(limits.registerPerAddress, limits.windowMs, now);
+  const ordersByAccount = new AttemptLimiter(limits.ordersPerAccount, limits.orderWindowMs, now);
+  const orderKeys = new OrderKeys(db, now);
 
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, return503OnClosing: true });
+  const app = Fastify({
+    logger,
+    bodyLimit: BODY_LIMIT,
+    return503OnClosing: true,
+    frameworkErrors,
+    clientErrorHandler,
+  });
+  registerSecurity(app);
   // Ready before the first login, so that an unknown phone costs no more time than a known one.
   void decoyHash();
 
@@ -238,7 +272,7 @@ export function buildServer({
   );
   const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
   const selectOrders = db.prepare<[number], OrderRow>(
-    'SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC',
+    `SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ${ORDERS_LISTED}`,
   );
   const selectOrder = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
   const insertOrder = db.prepare<
@@ -255,11 +289,12 @@ export function buildServer({
       string | null,
       number | null,
       number | null,
+      string | null,
     ]
   >(
     `INSERT INTO orders (user_id, status, source, created_at, customer_name, customer_phone,
-       cart, total, delivery, address, comment, lat, lon)
-     VALUES (?, 'new', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       cart, total, delivery, address, comment, lat, lon, pickup_at)
+     VALUES (?, 'new', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
   /** A new session for the user, as the app reads it. */
@@ -292,12 +327,14 @@ export function buildServer({
     if (normalizePhone(phone) !== phone) throw new Refusal('bad_phone');
   }
 
-  app.get('/api/menu', async (_request, reply) =>
-    reply
-      .header('cache-control', 'no-store')
-      .type('application/json; charset=utf-8')
-      .send(menuText(db)),
-  );
+  const heldMenu = new HeldMenu(db);
+
+  app.get('/api/menu', async (request, reply) => {
+    const { bytes, etag } = heldMenu.answer();
+    reply.header('cache-control', 'no-store').header('etag', etag);
+    if (noneMatchHits(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(bytes);
+  });
 
   app.post('/api/auth/register', async (request, reply) => {
     const body = objectBody(request.body);
@@ -313,7 +350,7 @@ export function buildServer({
 
     checkPhone(phone);
     if (!passwordLongEnough(password)) throw new Refusal('weak_password');
-    if (name === '' || [...name].length > MAX_NAME) throw new Refusal('bad_name');
+    if (!nameAllowed(name)) throw new Refusal('bad_name');
     if (selectUser.get(phone) !== undefined) throw new Refusal('phone_taken');
 
     const hash = await hashPassword(password);
@@ -357,6 +394,8 @@ export function buildServer({
     return sendJson(reply, 200, {});
   });
 
+  accountRoutes(app, { db, customer, loginByPhone, loginByAddress });
+
   app.get('/api/orders', async (request, reply) => {
     const { user } = customer(request);
     return sendJson(reply, 200, { orders: selectOrders.all(user.id).map(orderJson) });
@@ -364,10 +403,23 @@ export function buildServer({
 
   app.post('/api/orders', async (request, reply) => {
     const { user } = customer(request);
-    const draft = readDraft(objectBody(request.body));
+    const key = idempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
+    const body = objectBody(request.body);
+    const draft = readDraft(body);
+    const hash = key === null ? '' : bodyHash(body);
+    // A repeat of an order already made gets its answer again, whatever the hour or the rate.
+    const kept = key === null ? null : orderKeys.replay(user.id, key, hash);
+    if (kept !== null) return replayed(reply, kept);
+
+    const wait = ordersByAccount.blocked(String(user.id));
+    if (wait !== null) throw new Refusal('too_many', { retryAfter: wait });
     const at = now();
-    const menu = Menu.fromJson(menuDoc(db));
+    const menu = heldMenu.menu();
     if (!isShopOpen(menu.shop, at)) throw new Refusal('closed');
+    // A chosen pickup time must be one that checkout offers today, give or take its grace.
+    if (draft.pickup_at !== null && !pickupAllowed(menu.shop, draft.pickup_at, at)) {
+      throw new Refusal('bad_request');
+    }
 
     const off: number[] = [];
     for (const line of draft.lines) {
@@ -388,28 +440,43 @@ export function buildServer({
     const priced = lines.map((line) => ({ ...line.toJson(), price: line.priceIn(menu) }));
     const total = priced.reduce((sum, line) => sum + line.price, 0);
     const source = request.headers['x-client'] === 'app' ? 'app' : 'api';
-    const { lastInsertRowid } = insertOrder.run(
-      user.id,
-      source,
-      at.toISOString(),
-      user.name,
-      user.phone,
-      encodeJson(priced),
-      total,
-      draft.delivery,
-      draft.address,
-      draft.comment,
-      draft.lat,
-      draft.lon,
-    );
-    const row = selectOrder.get(Number(lastInsertRowid));
-    if (row === undefined) throw new Error('the new order was not stored');
-    return sendJson(reply, 201, { order: orderJson(row) });
+    // The order and its key in one write: another server on the same file that made the
+    // order of this key first is seen here, and its answer given.
+    const made = db
+      .transaction(() => {
+        const first = key === null ? null : orderKeys.replay(user.id, key, hash);
+        if (first !== null) return { ...first, replay: true };
+        const { lastInsertRowid } = insertOrder.run(
+          user.id,
+          source,
+          at.toISOString(),
+          user.name,
+          user.phone,
+          encodeJson(priced),
+          total,
+          draft.delivery,
+          draft.address,
+          draft.comment,
+          draft.lat,
+          draft.lon,
+          draft.pickup_at === null ? null : tashkentIso(draft.pickup_at),
+        );
+        const row = selectOrder.get(Number(lastInsertRowid));
+        if (row === undefined) throw new Error('the new order was not stored');
+        orderStored(db, row, at);
+        const answer = { status: 201, answer: encodeJson({ order: orderJson(row) }) };
+        if (key !== null) orderKeys.keep(user.id, key, hash, row.id, answer);
+        return { ...answer, replay: false };
+      })
+      .immediate();
+    if (made.replay) return replayed(reply, made);
+    ordersByAccount.hit(String(user.id));
+    return reply.code(made.status).type('application/json; charset=utf-8').send(made.answer);
   });
 
-  if (staticDir !== null) {
-    app.register(fastifyStatic, { root: staticDir });
-  }
+  app.register(staffApi, { db, now, staticDir, ...staffStream });
+
+  if (staticDir !== null) serveBuild(app, staticDir);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
@@ -420,8 +487,17 @@ export function buildServer({
     if (api || !page || staticDir === null || file) {
       return sendRefusal(reply, new Refusal('not_found'));
     }
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply.header('cache-control', REVALIDATE).sendFile('index.html');
   });
 
   return app;
+}
+
+/** An answer given before, given again as it was. */
+function replayed(reply: FastifyReply, { status, answer }: { status: number; answer: string }) {
+  return reply
+    .code(status)
+    .header('idempotent-replayed', 'true')
+    .type('application/json; charset=utf-8')
+    .send(answer);
 }

@@ -41,6 +41,19 @@ describe('registration', () => {
     expect(orders.status).toBe(200);
   });
 
+  it.each([
+    ['an emoji family', 'Aziza 👨‍👩‍👧'],
+    ['Arabic letters', 'عزيزة'],
+    ['a combining accent', 'Zoé'],
+  ])('accepts a name with %s', async (_, name) => {
+    const r = await shop.post('/api/auth/register', {
+      name,
+      phone: nextPhone(),
+      password: 'secret1',
+    });
+    expect([r.status, (r.json.account as { name?: string }).name]).toEqual([201, name]);
+  });
+
   it('accepts a missing language and a name of 60 characters', async () => {
     const name = 'ж'.repeat(60);
     const r = await shop.post('/api/auth/register', {
@@ -63,6 +76,13 @@ describe('registration', () => {
     ['five characters, one of them two UTF-16 units', { password: '1234😀' }, 400, 'weak_password'],
     ['a blank name', { name: ' \t\n ' }, 400, 'bad_name'],
     ['a name of 61 characters', { name: 'a'.repeat(61) }, 400, 'bad_name'],
+    ['a name that is a NUL', { name: '\u0000' }, 400, 'bad_name'],
+    ['a name that is a zero-width space', { name: '\u200b' }, 400, 'bad_name'],
+    ['a name of a soft hyphen and a BOM', { name: '\u00ad\ufeff' }, 400, 'bad_name'],
+    ['a name with an escape', { name: 'Aziza\u001b[2J' }, 400, 'bad_name'],
+    ['a name opening with a right-to-left override', { name: '\u202eazizA' }, 400, 'bad_name'],
+    ['a name with a directional isolate', { name: 'Aziza\u2066x' }, 400, 'bad_name'],
+    ['a name over two lines', { name: 'Aziza\nKarimova' }, 400, 'bad_name'],
     ['a language the app does not speak', { lang: 'de' }, 400, 'bad_request'],
     ['a phone given as a number', { phone: 998901112233 }, 400, 'bad_request'],
     ['no password', { password: null }, 400, 'bad_request'],

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { decodeJson, encodeJson } from '../src/core/json';
-import { menuDoc, menuText, openDb, SCHEMA_VERSION, SHIPPED_MENU } from './db';
+import { menuDoc, menuText, MIGRATIONS, openDb, SCHEMA_VERSION, SHIPPED_MENU } from './db';
 import { setAvailability } from './staff';
 
 let dir: string;
@@ -27,7 +27,7 @@ it('creates the file and its folders, in WAL mode, at the current schema, with t
       .all()
       .map((row) => (row as { name: string }).name)
       .sort();
-    expect(tables).toEqual(['menu', 'orders', 'sessions', 'users']);
+    expect(tables).toEqual(['menu', 'order_events', 'order_keys', 'orders', 'sessions', 'users']);
     expect(menuText(db)).toBe(encodeJson(decodeJson(fs.readFileSync(SHIPPED_MENU, 'utf8'))));
   } finally {
     db.close();
@@ -55,6 +55,31 @@ it('keeps its data and the staff changes when opened again, and seeds only once'
   }
 });
 
+it('brings a file of the first schema up to date, its orders kept as orders for as soon as possible, with no idempotency keys yet', () => {
+  const file = path.join(dir, 'shop.sqlite');
+  const old = new Database(file);
+  old.exec(MIGRATIONS[0] as string);
+  old.pragma('user_version = 1');
+  old.exec(`
+    INSERT INTO users (phone, name, password_hash, created_at) VALUES ('+998900000001', 'A', 'x', 'now');
+    INSERT INTO orders (user_id, status, source, created_at, customer_name, customer_phone, cart,
+      total, delivery) VALUES (1, 'new', 'app', 'now', 'A', '+998900000001', '[]', 0, 'pickup');
+  `);
+  old.close();
+
+  const db = openDb(file);
+  try {
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM order_keys').get()).toEqual({ n: 0 });
+    expect(db.prepare('SELECT id, pickup_at FROM orders').all()).toEqual([
+      { id: 1, pickup_at: null },
+    ]);
+  } finally {
+    db.close();
+  }
+});
+
 it('refuses a file from a newer version of the server and leaves it as it was', () => {
   const file = path.join(dir, 'shop.sqlite');
   const raw = new Database(file);
@@ -67,6 +92,55 @@ it('refuses a file from a newer version of the server and leaves it as it was', 
     check.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get(),
   ).toEqual({ n: 0 });
   check.close();
+});
+
+it("brings a first-version file's orders over to accounts that can be deleted, numbering kept", () => {
+  const file = path.join(dir, 'shop.sqlite');
+  const old = new Database(file);
+  old.exec(MIGRATIONS[0] as string);
+  old.pragma('user_version = 1');
+  old
+    .prepare(
+      "INSERT INTO users (phone, name, password_hash, created_at) VALUES ('+998900000001', 'A', 'x', 'now')",
+    )
+    .run();
+  const insert = old.prepare(
+    `INSERT INTO orders (user_id, status, source, created_at, customer_name, customer_phone,
+       cart, total, delivery) VALUES (1, 'new', 'app', 'now', 'A', '+998900000001', '[]', ?, 'pickup')`,
+  );
+  for (const total of [1000, 2000, 3000]) insert.run(total);
+  // The last order is gone: the next one still gets number 4, never 3 again.
+  old.prepare('DELETE FROM orders WHERE id = 3').run();
+  old.close();
+
+  const db = openDb(file);
+  try {
+    expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(db.prepare('SELECT id, user_id, total FROM orders ORDER BY id').all()).toEqual([
+      { id: 1, user_id: 1, total: 1000 },
+      { id: 2, user_id: 1, total: 2000 },
+    ]);
+    const next = db
+      .prepare(
+        `INSERT INTO orders (user_id, status, source, created_at, customer_name, customer_phone,
+           cart, total, delivery) VALUES (1, 'new', 'app', 'now', 'A', '+998900000001', '[]', 4000, 'pickup')`,
+      )
+      .run();
+    expect(next.lastInsertRowid).toBe(4);
+    // The account can go; its orders stay without it.
+    db.prepare('DELETE FROM users WHERE id = 1').run();
+    expect(db.prepare('SELECT id, user_id FROM orders ORDER BY id').all()).toEqual([
+      { id: 1, user_id: null },
+      { id: 2, user_id: null },
+      { id: 4, user_id: null },
+    ]);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'orders_user'").get()).toEqual({
+      name: 'orders_user',
+    });
+  } finally {
+    db.close();
+  }
 });
 
 it.each([

@@ -15,7 +15,7 @@ export type Db = Database.Database;
 export const SHIPPED_MENU = path.join(__dirname, '..', 'assets', 'menu.json');
 
 /** Each step brings the schema from its index to the next version; never edit a shipped one. */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE menu (
     id INTEGER PRIMARY KEY CHECK (id = 1),
@@ -56,6 +56,66 @@ const MIGRATIONS: readonly string[] = [
     lon REAL
   );
   CREATE INDEX orders_user ON orders(user_id, id);
+  `,
+  // Orders outlive a deleted account: the shop keeps them for its books, without the customer.
+  // SQLite cannot loosen a column, so the table is built anew, its numbering carried over.
+  `
+  CREATE TABLE orders_new (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    status TEXT NOT NULL,
+    source TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    accepted_at TEXT,
+    customer_name TEXT NOT NULL,
+    customer_phone TEXT NOT NULL,
+    cart TEXT NOT NULL,
+    total INTEGER NOT NULL,
+    delivery TEXT NOT NULL,
+    address TEXT,
+    comment TEXT,
+    lat REAL,
+    lon REAL
+  );
+  INSERT INTO orders_new (id, user_id, status, source, created_at, accepted_at, customer_name,
+    customer_phone, cart, total, delivery, address, comment, lat, lon)
+  SELECT id, user_id, status, source, created_at, accepted_at, customer_name,
+    customer_phone, cart, total, delivery, address, comment, lat, lon FROM orders;
+  DELETE FROM sqlite_sequence WHERE name = 'orders_new';
+  UPDATE sqlite_sequence SET name = 'orders_new' WHERE name = 'orders';
+  DROP TABLE orders;
+  ALTER TABLE orders_new RENAME TO orders;
+  CREATE INDEX orders_user ON orders(user_id, id);
+  `,
+  // The idempotency keys of order requests, each with the answer its order was given.
+  `
+  CREATE TABLE order_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    body_hash TEXT NOT NULL,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    status INTEGER NOT NULL,
+    answer TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX order_keys_age ON order_keys(created_at);
+  `,
+  // The pickup time a customer chose (ISO 8601 in Tashkent time); null for as soon as possible.
+  `
+  ALTER TABLE orders ADD COLUMN pickup_at TEXT;
+  `,
+  // The staff's board: when an order last changed status, and the numbered log of changes
+  // that its live stream replays to a board that reconnects.
+  `
+  ALTER TABLE orders ADD COLUMN status_at TEXT;
+  CREATE INDEX orders_created ON orders(created_at);
+  CREATE TABLE order_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    kind TEXT NOT NULL,
+    at TEXT NOT NULL
+  );
   `,
 ];
 

@@ -2,7 +2,9 @@
  * The refusals of the shop's server: one machine code, an HTTP status and a short Uzbek
  * message each. Every refusal leaves as the error body {"error", "message", "items"?}.
  */
-import type { JsonObject } from '../src/core/json';
+import type { FastifyReply } from 'fastify';
+
+import { encodeJson, type JsonObject } from '../src/core/json';
 
 export const REFUSALS = {
   bad_request: [400, "So'rov noto'g'ri."],
@@ -12,6 +14,7 @@ export const REFUSALS = {
   bad_cart: [400, "Savatdagi buyurtma noto'g'ri."],
   bad_login: [401, "Telefon raqami yoki parol noto'g'ri."],
   unauthorized: [401, 'Avval tizimga kiring.'],
+  forbidden: [403, "Bu amal uchun ruxsat yo'q."],
   not_found: [404, 'Topilmadi.'],
   phone_taken: [409, "Bu raqam allaqachon ro'yxatdan o'tgan."],
   closed: [409, 'Hozir buyurtma qabul qilinmaydi.'],
@@ -52,4 +55,13 @@ export class Refusal extends Error {
     if (this.items !== null) body.items = [...this.items];
     return body;
   }
+}
+
+export function sendJson(reply: FastifyReply, status: number, body: JsonObject): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(encodeJson(body));
+}
+
+export function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {
+  if (refusal.retryAfter !== null) reply.header('retry-after', String(refusal.retryAfter));
+  return sendJson(reply, refusal.statusCode, refusal.toJson());
 }

@@ -4,6 +4,7 @@
  *   HOST     the address to listen on (127.0.0.1: this machine only; 0.0.0.0 opens it to
  *            phones on the local network)
  *   SHOP_DB  the SQLite file (data/shop.sqlite)
+ *   WEB_DIR  the app's web build to serve (dist)
  * The app's web build in dist/ is served at / when it exists.
  */
 import fs from 'node:fs';
@@ -33,7 +34,7 @@ export function settingsFrom(env: Readonly<Record<string, string | undefined>>):
     port,
     host: env.HOST?.trim() || '127.0.0.1',
     db: path.resolve(ROOT, env.SHOP_DB?.trim() || path.join('data', 'shop.sqlite')),
-    webDir: path.join(ROOT, 'dist'),
+    webDir: path.resolve(ROOT, env.WEB_DIR?.trim() || 'dist'),
   };
 }
 

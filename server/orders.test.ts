@@ -69,6 +69,7 @@ describe('a new order', () => {
       comment: 'no sugar',
       lat: null,
       lon: null,
+      pickup_at: null,
     });
     const read = Order.fromJson(json);
     expect(read.cart.map((l) => l.price)).toEqual(
@@ -135,6 +136,33 @@ describe('a new order', () => {
     ]);
   });
 
+  it('keeps an address of 200 and a comment of 500 characters, blanks around them aside', async () => {
+    const address = 'a'.repeat(200);
+    const comment = '😀'.repeat(500);
+    const r = await order({ cart: [line()], delivery: 'taxi', address: ` ${address} `, comment });
+    expect(r.status).toBe(201);
+    expect(r.json.order).toMatchObject({ address, comment });
+  });
+
+  it.each([
+    ['NUL and ESC', 'no\u0000 sugar\u001b[2J', 'no sugar[2J'],
+    ['a C1 control and DEL', 'a\u009bb\u007f', 'ab'],
+    ['direction overrides and isolates', '\u202eabc\u202c \u2067x\u2069', 'abc x'],
+    ['Windows line breaks and tabs', 'Door 2\r\n\tfloor 3', 'Door 2\n floor 3'],
+    ['only controls', '\u0000\u202e', null],
+  ])('strips %s from address and comment', async (_, text, kept) => {
+    const r = await order({
+      cart: [line()],
+      delivery: 'taxi',
+      address: text,
+      comment: text,
+      lat: 41,
+      lon: 69,
+    });
+    expect(r.status).toBe(201);
+    expect(r.json.order).toMatchObject({ address: kept, comment: kept });
+  });
+
   it('for pickup keeps no address or position', async () => {
     const r = await order({ ...pickup([line()]), address: 'Somewhere', lat: 41, lon: 69 });
     expect(r.json.order).toMatchObject({ delivery: 'pickup', address: null, lat: null, lon: null });
@@ -153,6 +181,77 @@ describe('shop hours, in Tashkent time (open 10:00, orders until 22:30)', () => 
     const r = await order(pickup([line()]));
     if (state === 'open') expect(r.status).toBe(201);
     else expect([r.status, r.json.error]).toEqual([409, 'closed']);
+  });
+});
+
+describe('a pickup time (now 12:00 in Tashkent; orders until 22:30)', () => {
+  const at = (clock: string, day = '2026-03-02') => `${day}T${clock}+05:00`;
+  const stored = () => shop.db.prepare('SELECT pickup_at FROM orders').all();
+
+  it.each([
+    ['the first time offered', at('12:30:00'), '2026-03-02T12:30:00+05:00'],
+    ['the last one, at order_until', at('22:30:00'), '2026-03-02T22:30:00+05:00'],
+    ['one written in UTC', '2026-03-02T10:45:00Z', '2026-03-02T15:45:00+05:00'],
+    [
+      'one written without seconds, in another zone',
+      '2026-03-02T12:00+03:00',
+      '2026-03-02T14:00:00+05:00',
+    ],
+  ])('accepts %s, and keeps and returns it in Tashkent time', async (_, pickup_at, kept) => {
+    const r = await order({ ...pickup([line()]), pickup_at });
+    expect(r.status).toBe(201);
+    expect((r.json.order as JsonObject).pickup_at).toBe(kept);
+    expect(stored()).toEqual([{ pickup_at: kept }]);
+    const list = await shop.get('/api/orders', { token });
+    expect(Order.fromJson((list.json.orders as Json[])[0]).pickup_at).toBe(kept);
+  });
+
+  it('takes a time offered a few minutes ago, while the customer was on the checkout page', async () => {
+    // 12:30 is offered up to 12:10 and taken up to 12:20
+    shop.advance(20 * 60_000);
+    expect((await order({ ...pickup([line()]), pickup_at: at('12:30:00') })).status).toBe(201);
+  });
+
+  it.each([null, undefined])(
+    'treats a pickup time of %p as soon as possible',
+    async (pickup_at) => {
+      const r = await order({ ...pickup([line()]), ...(pickup_at === null ? { pickup_at } : {}) });
+      expect([r.status, (r.json.order as JsonObject).pickup_at]).toEqual([201, null]);
+    },
+  );
+
+  it.each([
+    ['for right now', at('12:00:00')],
+    ['too soon once the grace is over', at('12:30:00'), 20 * 60_000 + 1000],
+    ['in the past', at('11:00:00')],
+    ['after order_until', at('22:45:00')],
+    ['off the quarter hours', at('13:10:00')],
+    ['the same time tomorrow', at('12:30:00', '2026-03-03')],
+    ['the same time yesterday', at('12:30:00', '2026-03-01')],
+    ['a text without a zone', '2026-03-02T12:30:00'],
+    ['a clock time alone', '12:30'],
+    ['a text that is no time', 'soon'],
+    ['a day that does not exist', at('12:30:00', '2026-02-30')],
+    ['a number', 1230],
+    ['an object', { at: '12:30' }],
+  ])('refuses a time %s as a bad request, and stores nothing', async (_, pickup_at, later = 0) => {
+    shop.advance(later);
+    const r = await order({ ...pickup([line()]), pickup_at } as Json);
+    expect([r.status, r.json.error]).toEqual([400, 'bad_request']);
+    expect(stored()).toEqual([]);
+  });
+
+  it('refuses a taxi order with a pickup time, even a good one', async () => {
+    const taxi = { cart: [line()], delivery: 'taxi', address: 'Chilonzor 5' };
+    const r = await order({ ...taxi, pickup_at: at('12:30:00') });
+    expect([r.status, r.json.error]).toEqual([400, 'bad_request']);
+    expect((await order(taxi)).status).toBe(201);
+  });
+
+  it('says closed, not bad request, outside the order hours', async () => {
+    shop.clock.now = new Date('2026-03-02T17:40:00Z');
+    const r = await order({ ...pickup([line()]), pickup_at: at('23:00:00') });
+    expect([r.status, r.json.error]).toEqual([409, 'closed']);
   });
 });
 
@@ -247,6 +346,15 @@ describe('refusals', () => {
     expect([r.status, r.json.error]).toEqual([400, 'bad_request']);
   });
 
+  it.each([
+    ['an address of 201 characters', { delivery: 'taxi', address: 'a'.repeat(201) }],
+    ['a comment of 501 characters', { delivery: 'pickup', comment: 'я'.repeat(501) }],
+    ['61 440 characters of address', { delivery: 'taxi', address: 'x'.repeat(61_440) }],
+  ])('refuses %s as a bad request', async (_, fields) => {
+    const r = await order({ cart: [line()], ...fields });
+    expect([r.status, r.json.error]).toEqual([400, 'bad_request']);
+  });
+
   it('stores nothing for a refused order', async () => {
     await order(pickup([line({ qty: 0 })]));
     await order(pickup([line({ item: 15 })]));
@@ -268,4 +376,44 @@ it('keeps the phone of each customer apart from their orders', async () => {
   const t = await shop.customer(phone, 'secret1', 'Bobur');
   const r = await shop.post('/api/orders', pickup([line()]), { token: t });
   expect((r.json.order as JsonObject).customer).toEqual({ name: 'Bobur', phone });
+});
+
+describe('the orders list', () => {
+  it('holds the newest 100 orders, newest first', async () => {
+    const rows = shop.db.prepare(
+      `INSERT INTO orders (user_id, status, source, created_at, customer_name, customer_phone,
+         cart, total, delivery) VALUES (1, 'new', 'app', ?, 'Aziza', '+998901234567', '[]', 0, 'pickup')`,
+    );
+    shop.db.transaction(() => {
+      for (let i = 0; i < 130; i++) rows.run(new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString());
+    })();
+    const list = (await shop.get('/api/orders', { token })).json.orders as JsonObject[];
+    expect(list.map((o) => o.id)).toEqual(Array.from({ length: 100 }, (_, i) => 130 - i));
+  });
+});
+
+describe('the order rate of an account', () => {
+  it('allows 10 orders a minute, then refuses with too_many and Retry-After', async () => {
+    for (let i = 0; i < 10; i++) expect((await order(pickup([line()]))).status).toBe(201);
+    shop.advance(20_000);
+    const r = await order(pickup([line()]));
+    expect([r.status, r.json.error]).toEqual([429, 'too_many']);
+    expect(r.headers['retry-after']).toBe('40');
+
+    // Another account orders on; this one again once the minute is over.
+    const other = await shop.customer();
+    expect((await shop.post('/api/orders', pickup([line()]), { token: other })).status).toBe(201);
+    shop.advance(40_000);
+    expect((await order(pickup([line()]))).status).toBe(201);
+  });
+
+  it('counts only orders made: refusals and repeats of a key do not use it up', async () => {
+    for (let i = 0; i < 15; i++) await order(pickup([line({ qty: 0 })]));
+    const key = { headers: { 'Idempotency-Key': 'k-1' } };
+    for (let i = 0; i < 15; i++) expect((await order(pickup([line()]), key)).status).toBe(201);
+    for (let i = 0; i < 9; i++) expect((await order(pickup([line()]))).status).toBe(201);
+    expect((await order(pickup([line()]))).json.error).toBe('too_many');
+    // A repeat still gets its order's answer when the rate is used up.
+    expect((await order(pickup([line()]), key)).status).toBe(201);
+  });
 });

@@ -3,11 +3,15 @@ import { decodeJson, isArray, type JsonObject } from '../src/core/json';
 
 export interface OrderRow {
   id: number;
-  user_id: number;
+  /** Null once the customer deleted the account. */
+  user_id: number | null;
   status: string;
   source: string;
   created_at: string;
   accepted_at: string | null;
+  /** When the status last changed; null while the order is as it came in. */
+  status_at: string | null;
+  /** Both empty once the customer deleted the account. */
   customer_name: string;
   customer_phone: string;
   /** The ordered lines as JSON text, each with the "price" the shop charged. */
@@ -18,7 +22,12 @@ export interface OrderRow {
   comment: string | null;
   lat: number | null;
   lon: number | null;
+  /** The chosen pickup time, ISO 8601 in Tashkent time; null for as soon as possible. */
+  pickup_at: string | null;
 }
+
+/** How many orders a customer's list holds: the newest. */
+export const ORDERS_LISTED = 100;
 
 /** The statuses staff can give an order; every order starts as "new". */
 export const STAFF_STATUSES = ['accepted', 'ready', 'cancelled'] as const;
@@ -40,5 +49,6 @@ export function orderJson(row: OrderRow): JsonObject {
     comment: row.comment,
     lat: row.lat,
     lon: row.lon,
+    pickup_at: row.pickup_at,
   };
 }

@@ -184,12 +184,14 @@ describe('the command line', () => {
   });
 
   it('prints customers’ text without terminal control sequences', async () => {
-    const t = await shop.customer(nextPhone(), 'secret1', 'Evil\u001b[2J\u001b]0;owned\u0007');
-    await shop.post(
-      '/api/orders',
-      { cart: [LINE], delivery: 'pickup', comment: 'a\u009bb' },
-      { token: t },
-    );
+    // The server refuses such names and strips such comments now; older files may hold them.
+    const phone = nextPhone();
+    const t = await shop.customer(phone, 'secret1', 'Evil');
+    shop.db
+      .prepare('UPDATE users SET name = ? WHERE phone = ?')
+      .run('Evil\u001b[2J\u001b]0;owned\u0007', phone);
+    await shop.post('/api/orders', { cart: [LINE], delivery: 'pickup' }, { token: t });
+    shop.db.prepare('UPDATE orders SET comment = ?').run('a\u009bb');
     const out = run('orders').out;
     expect(out).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
     expect(out).toContain('Evil\\u001b[2J');

@@ -6,107 +6,38 @@
  *   npm run staff -- drinks                               the drinks with their ids
  *   npm run staff -- available <drink> on|off
  *   npm run staff -- hours [--open 10:00] [--close 23:00] [--until 22:30]
+ *   npm run staff -- add-staff --phone +998… [--name "…"]   password from the terminal
+ *   npm run staff -- remove-staff --phone +998…
  *
  * The server reads the database on every request, so the app sees each change with its next
- * order poll or menu refresh. The functions are exported for the server's tests.
+ * order poll or menu refresh, and the staff's board at once. The actions themselves live in
+ * `staffActions`, shared with the staff's API.
  */
 import { CartLine } from '../src/core/cart';
 import { tashkentNow } from '../src/core/hours';
 import { fmtSum } from '../src/core/i18n';
-import { _int, decodeJson, isArray, isObject, type Json, type JsonObject } from '../src/core/json';
-import { Menu, type Shop } from '../src/core/menu';
-import { editMenu, menuDoc, openDb, type Db } from './db';
+import { _int, decodeJson, isArray, isObject, type Json } from '../src/core/json';
+import { Menu } from '../src/core/menu';
+import { normalizePhone } from '../src/core/phone';
+import { MAX_NAME, nameAllowed } from '../src/core/limits';
+import { MIN_PASSWORD, passwordLongEnough } from '../src/core/session';
+import { hashPassword } from './auth';
+import { menuDoc, openDb, type Db } from './db';
 import { settingsFrom } from './main';
-import { STAFF_STATUSES, type OrderRow } from './orders';
+import { type OrderRow } from './orders';
+import {
+  accountOf,
+  addStaff,
+  listOrders,
+  removeStaff,
+  setAvailability,
+  setHours,
+  setOrderStatus,
+  StaffError,
+} from './staffActions';
 
-/** A staff command that cannot be done; its message says why. */
-export class StaffError extends Error {
-  override name = 'StaffError';
-}
-
-export function listOrders(
-  db: Db,
-  { status = null, limit = 50 }: { status?: string | null; limit?: number } = {},
-): OrderRow[] {
-  return db
-    .prepare<[string | null, string | null, number], OrderRow>(
-      'SELECT * FROM orders WHERE (? IS NULL OR status = ?) ORDER BY id DESC LIMIT ?',
-    )
-    .all(status, status, limit);
-}
-
-/** Gives the order a new status; "accepted_at" is set when it is first accepted. */
-export function setOrderStatus(
-  db: Db,
-  id: number,
-  status: string,
-  now: Date = new Date(),
-): OrderRow {
-  if (!(STAFF_STATUSES as readonly string[]).includes(status)) {
-    throw new StaffError(`the status must be one of ${STAFF_STATUSES.join(', ')}`);
-  }
-  const row = db
-    .prepare<[{ status: string; at: string; id: number }], OrderRow>(
-      `UPDATE orders SET status = @status,
-         accepted_at = CASE WHEN @status = 'accepted' AND accepted_at IS NULL THEN @at
-                            ELSE accepted_at END
-       WHERE id = @id RETURNING *`,
-    )
-    .get({ status, at: now.toISOString(), id });
-  if (row === undefined) throw new StaffError(`there is no order ${id}`);
-  return row;
-}
-
-/** Switches a drink on or off in the stored menu. */
-export function setAvailability(
-  db: Db,
-  drink: number,
-  available: boolean,
-  now: Date = new Date(),
-): void {
-  editMenu(
-    db,
-    (doc) => {
-      const items = isArray(doc.items) ? doc.items : [];
-      const matches = items.filter(
-        (item): item is JsonObject => isObject(item) && _int(item.id) === drink,
-      );
-      if (matches.length === 0) throw new StaffError(`the menu has no drink ${drink}`);
-      for (const item of matches) item.available = available;
-    },
-    now,
-  );
-}
-
-export interface Hours {
-  open?: string;
-  close?: string;
-  order_until?: string;
-}
-
-const CLOCK = /^([01]?\d|2[0-4]):([0-5]\d)$/;
-
-/** Sets the shop's hours in the stored menu: "hh:mm", Tashkent time; 24:00 is midnight. */
-export function setHours(db: Db, hours: Hours, now: Date = new Date()): Shop {
-  const keys = (['open', 'close', 'order_until'] as const).filter((k) => hours[k] !== undefined);
-  if (keys.length === 0) throw new StaffError('give at least one of --open, --close, --until');
-  for (const key of keys) {
-    const m = CLOCK.exec(hours[key] as string);
-    if (m === null || (m[1] === '24' && m[2] !== '00')) {
-      throw new StaffError(`${key} must be a time such as 10:00, not "${hours[key]}"`);
-    }
-  }
-  editMenu(
-    db,
-    (doc) => {
-      if (!isObject(doc.shop)) doc.shop = {};
-      const shop = doc.shop as JsonObject;
-      for (const key of keys) shop[key] = (hours[key] as string).padStart(5, '0');
-    },
-    now,
-  );
-  return Menu.fromJson(menuDoc(db)).shop;
-}
+export { listOrders, setAvailability, setHours, setOrderStatus, StaffError };
+export type { Hours } from './staffActions';
 
 /** Text from customers, made safe to print on a terminal: control characters are escaped. */
 export function printable(text: string): string {
@@ -157,7 +88,9 @@ const USAGE = `usage: npm run staff -- <command>
   status <order> accepted|ready|cancelled
   drinks
   available <drink> on|off
-  hours [--open hh:mm] [--close hh:mm] [--until hh:mm]`;
+  hours [--open hh:mm] [--close hh:mm] [--until hh:mm]
+  add-staff --phone +998XXXXXXXXX [--name NAME]   (the password is asked for, or read from stdin)
+  remove-staff --phone +998XXXXXXXXX`;
 
 /** "--key value" pairs after the command; anything else is a usage error. */
 function flags(args: readonly string[], allowed: readonly string[]): Map<string, string> {
@@ -244,21 +177,129 @@ export function runStaff(
         out(`hours: open ${shop.open}, orders until ${shop.order_until}, close ${shop.close}`);
         return 0;
       }
+      case 'remove-staff': {
+        const phone = phoneArg(flags(args, ['phone']));
+        removeStaff(db, phone);
+        out(`${phone} is no longer staff; its sessions are ended`);
+        return 0;
+      }
       default:
         throw new UsageError();
     }
   } catch (error) {
-    if (error instanceof UsageError) {
-      err(USAGE);
-      return 2;
-    }
-    if (error instanceof StaffError) {
-      err(error.message);
-      return 1;
-    }
-    throw error;
+    return failure(error, err);
   }
 }
+
+/** The exit code of a command that failed, with its reason or the usage written to `err`. */
+function failure(error: unknown, err: (text: string) => void): number {
+  if (error instanceof UsageError) {
+    err(USAGE);
+    return 2;
+  }
+  if (error instanceof StaffError) {
+    err(error.message);
+    return 1;
+  }
+  throw error;
+}
+
+/** The phone of `--phone`, in its one written form; a number that is none is refused. */
+function phoneArg(f: Map<string, string>): string {
+  const text = f.get('phone');
+  if (text === undefined) throw new UsageError();
+  const phone = normalizePhone(text);
+  if (phone === null) throw new StaffError(`"${printable(text)}" is not a phone number`);
+  return phone;
+}
+
+/** Gives the password for a new account; never taken from the command line. */
+export type PasswordSource = () => Promise<string>;
+
+/**
+ * Runs a staff command like `runStaff`, and also `add-staff`, which may have to ask for a
+ * password and hash it. The password is asked only for an account that does not exist yet.
+ */
+export async function runStaffCommand(
+  argv: readonly string[],
+  options: Parameters<typeof runStaff>[1] & { password?: PasswordSource },
+): Promise<number> {
+  const [command, ...args] = argv;
+  if (command !== 'add-staff') return runStaff(argv, options);
+  const { db, out = (text) => console.log(text), err = (text) => console.error(text) } = options;
+  const now = options.now ?? (() => new Date());
+  try {
+    const f = flags(args, ['phone', 'name']);
+    const phone = phoneArg(f);
+    const name = f.get('name')?.trim() ?? null;
+    if (name !== null && !nameAllowed(name)) {
+      throw new StaffError(`the name must be 1 to ${MAX_NAME} visible characters`);
+    }
+    let passwordHash: string | null = null;
+    if (accountOf(db, phone) === null) {
+      if (name === null) throw new StaffError(`there is no account ${phone}; give it a --name`);
+      if (options.password === undefined) throw new StaffError('no password was given');
+      const password = await options.password();
+      if (!passwordLongEnough(password)) {
+        throw new StaffError(`the password must be at least ${MIN_PASSWORD} characters`);
+      }
+      passwordHash = await hashPassword(password);
+    }
+    const done = addStaff(db, phone, { name, passwordHash, now: now() });
+    out(done === 'created' ? `staff account ${phone} created` : `${phone} is now staff`);
+    return 0;
+  } catch (error) {
+    return failure(error, err);
+  }
+}
+
+/** Reads a line from the terminal without showing what is typed. */
+function askHidden(prompt: string): Promise<string> {
+  const input = process.stdin;
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const finish = (error: Error | null) => {
+      input.off('data', onData);
+      input.setRawMode(false);
+      input.pause();
+      process.stderr.write('\n');
+      if (error) reject(error);
+      else resolve(text);
+    };
+    const onData = (chunk: string) => {
+      for (const c of chunk) {
+        if (c === '\r' || c === '\n') return finish(null);
+        if (c === '\u0003' || c === '\u0004') return finish(new StaffError('cancelled'));
+        if (c === '\u007f' || c === '\b') text = [...text].slice(0, -1).join('');
+        else if (c >= ' ') text += c;
+      }
+    };
+    process.stderr.write(prompt);
+    input.setEncoding('utf8');
+    input.setRawMode(true);
+    input.on('data', onData);
+    input.resume();
+  });
+}
+
+/** The first line of standard input, for a password handed over by a pipe. */
+async function firstLine(): Promise<string> {
+  let text = '';
+  for await (const chunk of process.stdin) {
+    text += String(chunk);
+    if (text.includes('\n')) break;
+  }
+  return (text.split('\n')[0] ?? '').replace(/\r$/, '');
+}
+
+/** The password from a terminal (typed twice, not shown) or from standard input. */
+export const readPassword: PasswordSource = async () => {
+  if (!process.stdin.isTTY) return firstLine();
+  const first = await askHidden('Password: ');
+  const again = await askHidden('Password again: ');
+  if (first !== again) throw new StaffError('the two passwords differ');
+  return first;
+};
 
 if (require.main === module) {
   // `npm run staff -- orders | head` closes the pipe early; that is not a failure.
@@ -267,11 +308,13 @@ if (require.main === module) {
     throw error;
   });
   const db = openDb(settingsFrom(process.env).db);
-  let code: number;
-  try {
-    code = runStaff(process.argv.slice(2), { db });
-  } finally {
-    db.close();
-  }
-  process.exitCode = code;
+  runStaffCommand(process.argv.slice(2), { db, password: readPassword })
+    .then(
+      (code) => (process.exitCode = code),
+      (error: unknown) => {
+        console.error(error instanceof Error ? error.message : error);
+        process.exitCode = 1;
+      },
+    )
+    .finally(() => db.close());
 }

@@ -39,8 +39,10 @@ describe('whether npm start builds the web app', () => {
     'src/screens/deep/MenuScreen.tsx',
     'assets/thumbs/1.webp',
     'index.ts',
-    'app.json',
+    'app.config.ts',
+    'locales/ru.json',
     'package.json',
+    'staff/src/App.tsx',
   ])('builds again when %s is newer than the build', (file) => {
     write('dist/index.html', 20);
     write(file, 30);

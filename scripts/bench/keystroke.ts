@@ -139,7 +139,7 @@ export async function keystrokeBench(root: string): Promise<KeystrokeFigures | n
     console.log('Search keystroke: skipped, no Chromium found (apt-get install chromium).');
     return null;
   }
-  buildWebWhenNeeded();
+  await buildWebWhenNeeded();
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-bench-'));
   const { url, child } = await startShop(root, dir);

@@ -12,7 +12,7 @@ import {
   startServer,
   type TestServer,
 } from '../testing/httpServer';
-import { Api, ApiException, defaultOrigin, failureKind } from './api';
+import { Api, ApiException, configuredOrigin, defaultOrigin, failureKind } from './api';
 
 const TIMEOUT = 'Server javob bermadi. Internetni tekshiring.';
 const TLS = "Xavfsiz ulanib bo'lmadi. Internetni tekshiring.";
@@ -69,6 +69,16 @@ describe('the origin', () => {
     ['', undefined, ''],
   ])('setting %p with the page at %p gives %p', (setting, page, origin) => {
     expect(defaultOrigin(setting, page)).toBe(origin);
+  });
+
+  test.each([
+    [{ extra: { apiOrigin: 'https://shop.example' } }, 'https://shop.example'],
+    [{ extra: { apiOrigin: '' } }, ''],
+    [{ extra: { apiOrigin: 42 } }, undefined],
+    [{}, undefined],
+    [null, undefined],
+  ])("the build's configuration %p gives the setting %p", (config, setting) => {
+    expect(configuredOrigin(config)).toBe(setting);
   });
 
   test('one trailing slash is dropped, so that paths join with a single slash', async () => {
@@ -129,12 +139,20 @@ describe('requests', () => {
     },
     {
       name: 'createOrder',
-      call: (a: Api) => a.createOrder(draft),
+      call: (a: Api) => a.createOrder(draft, { key: 'a1b2-c3' }),
       method: 'POST',
       url: '/api/orders',
       body:
         '{"cart":[{"item":1,"size":500,"temp":"ice","tops":[102,101],"qty":2}],' +
         '"delivery":"taxi","address":"Chilonzor 5","comment":"Tezroq","lat":41.3,"lon":69.2}',
+      type: JSON_TYPE,
+    },
+    {
+      name: 'deleteAccount',
+      call: (a: Api) => a.deleteAccount(' p"ss '),
+      method: 'POST',
+      url: '/api/account/delete',
+      body: '{"password":" p\\"ss "}',
       type: JSON_TYPE,
     },
     {
@@ -157,6 +175,9 @@ describe('requests', () => {
     });
     expect(request?.headers['content-type']).toBe(type);
     expect(request?.headers['x-client']).toBe(name === 'createOrder' ? 'app' : undefined);
+    expect(request?.headers['idempotency-key']).toBe(
+      name === 'createOrder' ? 'a1b2-c3' : undefined,
+    );
   });
 
   test('a body is sent as UTF-8', async () => {
@@ -519,6 +540,26 @@ describe('logout', () => {
     expect(client.token).toBeNull();
     expect(await apiError(pending)).toMatchObject({ code: 'unauthorized', statusCode: 401 });
     expect(client.token).toBeNull();
+  });
+});
+
+describe('deleteAccount', () => {
+  test('succeeds on any object and keeps the token: the caller drops the session', async () => {
+    server.handler = (_, res) => reply(res, 200, {});
+    const client = api();
+    client.token = 'tok';
+    await expect(client.deleteAccount('secret1')).resolves.toBeUndefined();
+    expect(client.token).toBe('tok');
+  });
+
+  test('a wrong password reaches the caller as bad_login', async () => {
+    server.handler = (_, res) => reply(res, 401, { error: 'bad_login', message: 'Xato' });
+    expect(await apiError(api().deleteAccount('wrong'))).toEqual({
+      code: 'bad_login',
+      message: 'Xato',
+      statusCode: 401,
+      items: [],
+    });
   });
 });
 

@@ -3,6 +3,8 @@
  * on every request, a 20-second limit, and one error kind, `ApiException`, for every way in
  * which a request can go wrong.
  */
+import Constants from 'expo-constants';
+
 import {
   _int,
   decodeJson,
@@ -190,10 +192,21 @@ const lenientUtf8 = () => new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** The origin setting, or on the web, when it is empty, the page's own origin. */
 export function defaultOrigin(
-  setting: string | undefined = process.env.EXPO_PUBLIC_API_ORIGIN,
+  setting: string | undefined = configuredOrigin(),
   page: string | undefined = pageOrigin(),
 ): string {
   return setting !== undefined && setting !== '' ? setting : (page ?? '');
+}
+
+/**
+ * The shop server's origin the app was built with (`EXPO_PUBLIC_API_ORIGIN`, checked for the
+ * build profile by app.config.ts), or undefined when the build has none.
+ */
+export function configuredOrigin(
+  config: { readonly extra?: Readonly<Record<string, unknown>> } | null = Constants.expoConfig,
+): string | undefined {
+  const origin = config?.extra?.apiOrigin;
+  return typeof origin === 'string' ? origin : undefined;
 }
 
 function pageOrigin(): string | undefined {
@@ -354,15 +367,30 @@ export class Api {
     }
   }
 
+  /**
+   * Deletes the customer's account, the password given again; the server ends every session
+   * of it. A wrong password is "bad_login". The answer is not read.
+   */
+  async deleteAccount(password: string): Promise<void> {
+    await this._post('/api/account/delete', { password });
+  }
+
   async myOrders(): Promise<Order[]> {
     const answer = await this._get('/api/orders');
     return this._parse(() => this._orders(answer));
   }
 
-  async createOrder(draft: OrderDraft): Promise<Order> {
-    const answer = await this._post('/api/orders', draft.toJson(), {
-      headers: { 'X-Client': 'app' },
-    });
+  /**
+   * Sends the draft as an order. `key`, the idempotency key of this attempt to check out, is
+   * sent again with every retry of it, so that the server makes the order only once.
+   */
+  async createOrder(
+    draft: OrderDraft,
+    { key = null }: { key?: string | null } = {},
+  ): Promise<Order> {
+    const headers: Record<string, string> = { 'X-Client': 'app' };
+    if (key !== null) headers['Idempotency-Key'] = key;
+    const answer = await this._post('/api/orders', draft.toJson(), { headers });
     return this._parse(() => Order.fromJson(this._map(answer.order)));
   }
 

@@ -16,7 +16,9 @@ import { defaultAppTheme, navigationTheme } from '../ui/theme';
 import { AppThemeProvider } from '../ui/themed';
 import { ToastHost } from '../ui/toast';
 import { topBarOptions } from '../ui/topBar';
-import { HomeShell } from './HomeShell';
+import { AppUpdatePrompt } from './AppUpdatePrompt';
+import { HomeTabs } from './HomeTabs';
+import { linking } from './linking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -31,6 +33,7 @@ export function ClientApp({ state }: { state: ClientState }) {
           <AppThemeProvider>
             <ToastHost>
               <Pages />
+              <AppUpdatePrompt />
             </ToastHost>
           </AppThemeProvider>
         </SafeAreaProvider>
@@ -47,9 +50,9 @@ const pageOptions = topBarOptions(rootTheme);
 function Pages() {
   const state = ClientScope.of();
   return (
-    <NavigationContainer theme={navTheme} documentTitle={documentTitle}>
+    <NavigationContainer theme={navTheme} documentTitle={documentTitle} linking={linking}>
       <Stack.Navigator screenOptions={pageOptions}>
-        <Stack.Screen name="Home" component={HomeShell} options={{ headerShown: false }} />
+        <Stack.Screen name="Home" component={HomeTabs} options={{ headerShown: false }} />
         <Stack.Screen
           name="Checkout"
           component={CheckoutScreen}

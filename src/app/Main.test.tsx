@@ -1,16 +1,68 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
+import { Text as MockText } from 'react-native';
 
+import type { ClientState } from '../state/clientState';
+import { startedState } from '../testing/render';
+import { shippedMenu } from '../testing/stateFixtures';
 import { Main } from './Main';
 
-jest.mock('./startup', () => ({ startClient: () => Promise.reject(new TypeError('broken')) }));
+/** The start-up of each test: it ends when the test says. */
+let mockStart: { resolve: (state: ClientState) => void; reject: (error: Error) => void };
+jest.mock('./startup', () => ({
+  startClient: () =>
+    new Promise((resolve, reject) => {
+      mockStart = { resolve, reject };
+    }),
+}));
+const mockFonts = { ready: true };
 jest.mock('../ui/fonts', () => ({
   ...jest.requireActual('../ui/fonts'),
-  useAppFonts: () => true,
+  useAppFonts: () => mockFonts.ready,
 }));
+jest.mock('./ClientApp', () => ({ ClientApp: () => <MockText>the app</MockText> }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hide: jest.fn(),
+}));
+
+const hide = jest.mocked(SplashScreen.hide);
+beforeEach(() => {
+  hide.mockClear();
+  mockFonts.ready = true;
+});
+
+const layOut = () =>
+  fireEvent(screen.getByTestId('first-frame'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
+  });
 
 it('says plainly that the app cannot start when a shipped document is broken', async () => {
   render(<Main />);
+  await act(async () => mockStart.reject(new TypeError('broken')));
   expect(await screen.findByRole('alert')).toBeTruthy();
   expect(screen.getByText('TOVRA')).toBeTruthy();
   expect(screen.queryByTestId('splash')).toBeNull();
+  // The notice is not left under the phone's splash.
+  layOut();
+  expect(hide).toHaveBeenCalled();
+});
+
+it('keeps the splash until the start-up and the fonts are done, and drops it under the app', async () => {
+  mockFonts.ready = false;
+  const state = await startedState(shippedMenu());
+  const view = render(<Main />);
+  expect(screen.getByTestId('splash')).toBeTruthy();
+
+  await act(async () => mockStart.resolve(state));
+  // Started, but the fonts are still on their way.
+  expect(screen.getByTestId('splash')).toBeTruthy();
+  expect(hide).not.toHaveBeenCalled();
+
+  mockFonts.ready = true;
+  view.rerender(<Main />);
+  expect(screen.getByText('the app')).toBeTruthy();
+  expect(hide).not.toHaveBeenCalled();
+  layOut();
+  expect(hide).toHaveBeenCalled();
 });

@@ -1,16 +1,19 @@
 /**
  * What the app shows from its first frame: a splash while the fonts load and the start-up
- * runs, then the app; a plain notice when the app cannot start.
+ * runs, then the app; a plain notice when the app cannot start. The phone's own splash stays
+ * over all of it until the app or the notice is laid out.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../core/i18n';
+import { releaseSplash } from '../platform/splash';
 import type { ClientState } from '../state/clientState';
 import { useAppFonts } from '../ui/fonts';
 import { Logo } from '../ui/Logo';
 import { palette } from '../ui/theme';
 import { ClientApp } from './ClientApp';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { startClient } from './startup';
 
 type Start = { kind: 'starting' } | { kind: 'ready'; state: ClientState } | { kind: 'failed' };
@@ -30,9 +33,30 @@ export function Main() {
     };
   }, []);
 
-  if (start.kind === 'failed') return <CannotStart />;
+  if (start.kind === 'failed') {
+    return (
+      <FirstFrame>
+        <CannotStart />
+      </FirstFrame>
+    );
+  }
   if (start.kind === 'starting' || !fontsReady) return <Splash />;
-  return <ClientApp state={start.state} />;
+  return (
+    <FirstFrame>
+      <RootErrorBoundary state={start.state}>
+        <ClientApp state={start.state} />
+      </RootErrorBoundary>
+    </FirstFrame>
+  );
+}
+
+/** What is shown once the start-up is over; the phone's splash goes when it is laid out. */
+function FirstFrame({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.root} onLayout={releaseSplash} testID="first-frame">
+      {children}
+    </View>
+  );
 }
 
 function Splash() {
@@ -70,6 +94,7 @@ function CannotStart() {
 }
 
 const styles = StyleSheet.create({
+  root: { flex: 1 },
   center: {
     flex: 1,
     alignItems: 'center',

@@ -7,6 +7,9 @@ export const MAX_LINES = 20;
 export const MIN_QTY = 1;
 export const MAX_QTY = 50;
 
+/** A quantity brought into the bounds of a line. */
+export const clampQty = (qty: number): number => Math.min(MAX_QTY, Math.max(MIN_QTY, qty));
+
 export interface CartLineFields {
   item: number;
   size: number;

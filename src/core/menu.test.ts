@@ -56,6 +56,7 @@ describe('Menu.fromJson', () => {
       open: '',
       lat: 41.3,
       lon: null,
+      privacy: '',
     });
     expect(shop.addressOf('uz')).toBe('');
   });

@@ -39,6 +39,8 @@ export class Shop {
   readonly address: ReadonlyMap<string, string>;
   readonly instagram: string;
   readonly map_url: string;
+  /** The link of the shop's privacy notice; empty when the shop has none. */
+  readonly privacy: string;
   readonly lat: number | null;
   readonly lon: number | null;
 
@@ -53,6 +55,7 @@ export class Shop {
     this.address = _names(json.address);
     this.instagram = _str(json.instagram) ?? '';
     this.map_url = _str(json.map_url) ?? '';
+    this.privacy = _str(json.privacy) ?? '';
     this.lat = _dbl(json.lat);
     this.lon = _dbl(json.lon);
   }

@@ -74,6 +74,16 @@ describe('mergeMenuJson', () => {
     expect((result.items as JsonObject[]).map((i) => i.id)).toEqual([12, 13]);
   });
 
+  it('carries the privacy link like any shop key: the highest layer that has one wins', () => {
+    const cached = `{"shop":{"privacy":"https://tovra.example/old"},"items":[{"id":12}],"fetched_at":"2030-01-01T00:00:00Z"}`;
+    expect(Menu.fromJson(merged({ cached })).shop.privacy).toBe('https://tovra.example/old');
+    const network = '{"shop":{"privacy":"https://tovra.example/privacy"},"items":[{"id":12}]}';
+    const menu = Menu.fromJson(merged({ cached, network }));
+    expect(menu.shop.privacy).toBe('https://tovra.example/privacy');
+    expect(menu.shop.phone).toBe('+998901112233');
+    expect(Menu.fromJson(merged({})).shop.privacy).toBe('');
+  });
+
   it.each([
     ['no shop object', '{"items":[{"id":12,"prices":{"500":1}}]}'],
     ['an empty items list', '{"shop":{},"items":[]}'],

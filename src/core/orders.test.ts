@@ -13,12 +13,13 @@ describe('Order.fromJson', () => {
     delivery: 'pickup',
     address: null,
     lines: [],
+    pickup_at: null,
   };
 
   it.each([
     '{"id": 5}',
     `{"id": 5, "status": null, "created_at": null, "cart": null, "total": null,
-      "delivery": null, "address": null, "lines": null, "customer": null}`,
+      "delivery": null, "address": null, "lines": null, "customer": null, "pickup_at": null}`,
   ])('reads defaults for everything missing in %s', (text) => {
     expect(read(text)).toMatchObject({ id: 5, ...EMPTY });
   });
@@ -61,6 +62,8 @@ describe('Order.fromJson', () => {
       '{"lines": [{"text": 5, "price": "300"}]}',
       { lines: [new OrderLine({ text: '5', price: 300 })] },
     ],
+    ['{"pickup_at": "2026-12-20T14:30:00+05:00"}', { pickup_at: '2026-12-20T14:30:00+05:00' }],
+    ['{"pickup_at": 1430}', { pickup_at: '1430' }],
   ])('falls back on odd scalars in %s', (text, fields) => {
     expect(read(text)).toMatchObject(fields);
   });
@@ -94,6 +97,12 @@ describe('Order.fromJson', () => {
   });
 });
 
+it('reads an order without a pickup time as one for as soon as possible', () => {
+  expect(read('{"id": 3, "delivery": "pickup"}').pickup_at).toBeNull();
+  const fields = { id: 3, status: 'new', created_at: '', cart: [], total: 0, delivery: 'pickup' };
+  expect(new Order({ ...fields, address: null, lines: [] }).pickup_at).toBeNull();
+});
+
 describe('OrderDraft.toJson', () => {
   const lines = [
     new CartLine({ item: 7, size: 500, temp: 'hot', tops: [3, 1], qty: 2, price: 52000 }),
@@ -121,6 +130,11 @@ describe('OrderDraft.toJson', () => {
       { lat: 0, lon: 0 },
       { lat: 0, lon: 0 },
     ],
+    [
+      { comment: 'call', lat: 41.28, lon: 69.2, pickup_at: '2026-12-20T14:30:00+05:00' },
+      { comment: 'call', lat: 41.28, lon: 69.2, pickup_at: '2026-12-20T14:30:00+05:00' },
+    ],
+    [{ pickup_at: null }, {}],
   ])('for %j writes %j after the cart and delivery', (fields, extra) => {
     const json = new OrderDraft({ cart: lines, delivery: 'taxi', ...fields }).toJson();
     expect(json).toEqual({ cart: CART, delivery: 'taxi', ...extra });

@@ -43,6 +43,8 @@ export interface OrderFields {
   delivery: string;
   address: string | null;
   lines: readonly OrderLine[];
+  /** When the customer will pick the order up; null for as soon as possible. */
+  pickup_at?: string | null;
 }
 
 export class Order {
@@ -57,6 +59,11 @@ export class Order {
   readonly delivery: string;
   readonly address: string | null;
   readonly lines: readonly OrderLine[];
+  /**
+   * The chosen pickup time, an ISO 8601 text with its zone as the server wrote it; null for
+   * as soon as possible.
+   */
+  readonly pickup_at: string | null;
 
   constructor(fields: OrderFields) {
     this.id = fields.id;
@@ -67,6 +74,7 @@ export class Order {
     this.delivery = fields.delivery;
     this.address = fields.address;
     this.lines = Object.freeze([...fields.lines]);
+    this.pickup_at = fields.pickup_at ?? null;
   }
 
   /**
@@ -87,6 +95,7 @@ export class Order {
       delivery: _str(json.delivery) ?? 'pickup',
       address: _str(json.address),
       lines: objects(json.lines, 'lines').map(OrderLine.fromJson),
+      pickup_at: _str(json.pickup_at),
     });
   }
 
@@ -103,6 +112,8 @@ export class OrderInput {
   readonly comment: string;
   readonly lat: number | null;
   readonly lon: number | null;
+  /** The chosen pickup time (ISO 8601 with its zone), or null for as soon as possible. */
+  readonly pickup_at: string | null;
 
   constructor({
     delivery,
@@ -110,18 +121,21 @@ export class OrderInput {
     comment = '',
     lat = null,
     lon = null,
+    pickup_at = null,
   }: {
     delivery: string;
     address?: string;
     comment?: string;
     lat?: number | null;
     lon?: number | null;
+    pickup_at?: string | null;
   }) {
     this.delivery = delivery;
     this.address = address;
     this.comment = comment;
     this.lat = lat;
     this.lon = lon;
+    this.pickup_at = pickup_at;
   }
 }
 
@@ -133,6 +147,8 @@ export class OrderDraft {
   readonly comment: string;
   readonly lat: number | null;
   readonly lon: number | null;
+  /** The chosen pickup time (ISO 8601 with its zone), or null for as soon as possible. */
+  readonly pickup_at: string | null;
 
   constructor({
     cart,
@@ -141,6 +157,7 @@ export class OrderDraft {
     comment = '',
     lat = null,
     lon = null,
+    pickup_at = null,
   }: {
     cart: readonly CartLine[];
     delivery: string;
@@ -148,6 +165,7 @@ export class OrderDraft {
     comment?: string;
     lat?: number | null;
     lon?: number | null;
+    pickup_at?: string | null;
   }) {
     this.cart = Object.freeze([...cart]);
     this.delivery = delivery;
@@ -155,9 +173,13 @@ export class OrderDraft {
     this.comment = comment;
     this.lat = lat;
     this.lon = lon;
+    this.pickup_at = pickup_at;
   }
 
-  /** The request body: blank address and comment left out, the position only when whole. */
+  /**
+   * The request body: blank address and comment left out, the position only when whole, the
+   * pickup time only when one was chosen.
+   */
   toJson(): JsonObject {
     const json: JsonObject = {
       cart: this.cart.map((line) => line.toJson()),
@@ -171,6 +193,7 @@ export class OrderDraft {
       json.lat = this.lat;
       json.lon = this.lon;
     }
+    if (this.pickup_at !== null) json.pickup_at = this.pickup_at;
     return json;
   }
 }

@@ -1,9 +1,8 @@
 /** The logged-in customer: one JSON form on the wire and in the store. */
 import { _int, _str, isObject, textForm, type Json, type JsonObject } from './json';
 
-/** The shortest password an account takes, and the longest name, in characters. */
+/** The shortest password an account takes, in characters. */
 export const MIN_PASSWORD = 6;
-export const MAX_NAME = 60;
 
 /** Whether `password` is long enough; characters are counted as code points, as a person would. */
 export function passwordLongEnough(password: string): boolean {

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { Api } from '../api/api';
 import type { Preferences } from '../platform/storage';
-import { ClientScope } from './ClientScope';
+import { ClientScope, shallowEqual } from './ClientScope';
 import { ClientState } from './clientState';
 import { SessionStore } from './stores';
 import { Tab } from './tabs';
@@ -44,6 +44,91 @@ test('of redraws its caller at every announced change; read does not', async () 
   expect(drawn).toEqual({ of: 3, read: 1 });
 });
 
+describe('select', () => {
+  test('redraws its caller only when its slice changed', async () => {
+    const state = newState();
+    const drawn = { tab: 0, lang: 0, pair: 0 };
+    function Tab() {
+      drawn.tab++;
+      return <Text>tab {ClientScope.select((s) => s.tab)}</Text>;
+    }
+    function Lang() {
+      drawn.lang++;
+      return <Text>lang {ClientScope.select((s) => s.lang)}</Text>;
+    }
+    function Pair() {
+      drawn.pair++;
+      const [tab, offline] = ClientScope.select((s) => [s.tab, s.offline] as const, shallowEqual);
+      return (
+        <Text>
+          pair {tab} {String(offline)}
+        </Text>
+      );
+    }
+    render(
+      <ClientScope state={state}>
+        <Tab />
+        <Lang />
+        <Pair />
+      </ClientScope>,
+    );
+    expect(drawn).toEqual({ tab: 1, lang: 1, pair: 1 });
+
+    await act(async () => state.goTab(2));
+    expect(screen.getByText('tab 2')).toBeTruthy();
+    expect(screen.getByText('pair 2 false')).toBeTruthy();
+    expect(drawn).toEqual({ tab: 2, lang: 1, pair: 2 });
+
+    // An announced change that leaves every slice as it was redraws nobody.
+    await act(async () => state.notify());
+    expect(drawn).toEqual({ tab: 2, lang: 1, pair: 2 });
+
+    await act(async () => {
+      state.offline = true;
+      state.notify();
+    });
+    expect(screen.getByText('pair 2 true')).toBeTruthy();
+    expect(drawn).toEqual({ tab: 2, lang: 1, pair: 3 });
+  });
+
+  test('follows a slice that depends on the caller’s own props', async () => {
+    const state = newState();
+    function Is({ tab }: { tab: number }) {
+      return <Text>{ClientScope.select((s) => (s.tab === tab ? 'here' : 'away'))}</Text>;
+    }
+    const { rerender } = render(
+      <ClientScope state={state}>
+        <Is tab={0} />
+      </ClientScope>,
+    );
+    expect(screen.getByText('here')).toBeTruthy();
+    rerender(
+      <ClientScope state={state}>
+        <Is tab={1} />
+      </ClientScope>,
+    );
+    expect(screen.getByText('away')).toBeTruthy();
+    await act(async () => state.goTab(1));
+    expect(screen.getByText('here')).toBeTruthy();
+  });
+});
+
+test.each([
+  [1, 1, true],
+  ['a', 'b', false],
+  [NaN, NaN, true],
+  [[1, 'a'], [1, 'a'], true],
+  [[1, 'a'], [1, 'b'], false],
+  [[1], [1, 2], false],
+  [{ a: 1, b: null }, { a: 1, b: null }, true],
+  [{ a: 1 }, { b: 1 }, false],
+  [{ a: [1] }, { a: [1] }, false],
+  [[], {}, false],
+  [null, {}, false],
+])('shallowEqual(%j, %j) is %s', (a, b, same) => {
+  expect(shallowEqual<unknown>(a, b)).toBe(same);
+});
+
 test('an unmounted component stops listening', () => {
   const state = newState();
   const subscribe = state.subscribe.bind(state);
@@ -73,6 +158,7 @@ test('an unmounted component stops listening', () => {
 test.each([
   ['of', () => ClientScope.of()],
   ['read', () => ClientScope.read()],
+  ['select', () => ClientScope.select((s) => s.tab)],
 ])('%s without a scope above says so', (_, use) => {
   const silence = jest.spyOn(console, 'error').mockImplementation(() => {});
   function Lost() {

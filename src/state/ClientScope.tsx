@@ -5,6 +5,8 @@
  * - `ClientScope.of()` gives the state and redraws the calling component at every change the
  *   state announces: for drawing.
  * - `ClientScope.read()` gives the state without subscribing: for handlers, timers and checks.
+ * - `ClientScope.select(pick, isEqual?)` gives a slice of the state and redraws the calling
+ *   component only when that slice changed: for screens that draw a part of it.
  *
  * Both are hooks: call them at the top of a component, as any hook.
  */
@@ -15,6 +17,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
 import type { ClientState } from './clientState';
 
@@ -34,6 +37,40 @@ function useClientState(): ClientState {
   return state;
 }
 
+/**
+ * Whether two slices hold the same values: the same value, or arrays or plain objects whose
+ * items are the same values one by one.
+ */
+export function shallowEqual<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every(
+    (key) =>
+      Object.prototype.hasOwnProperty.call(b, key) &&
+      Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
+
+/**
+ * A slice of the state, picked at every announced change; the caller is redrawn only when the
+ * new slice differs from the last one by `isEqual` (`Object.is` unless given). The cart and
+ * the set of refused drinks change in place: pick values from them (`s.cart.count`,
+ * `[...s.cart.lines]` with `shallowEqual`), not the containers themselves.
+ */
+function useClientSelector<T>(
+  pick: (state: ClientState) => T,
+  isEqual?: (a: T, b: T) => boolean,
+): T {
+  const state = useClientStateQuietly();
+  const subscribe = useCallback((onChange: () => void) => state.subscribe(onChange), [state]);
+  const version = useCallback(() => state.version, [state]);
+  const select = useCallback(() => pick(state), [pick, state]);
+  return useSyncExternalStoreWithSelector(subscribe, version, version, select, isEqual);
+}
+
 export interface ClientScopeProps {
   /** The one state of the client, made and restored at start-up. */
   state: ClientState;
@@ -48,3 +85,5 @@ export function ClientScope({ state, children }: ClientScopeProps) {
 ClientScope.of = useClientState;
 /** The state, without redrawing the caller. */
 ClientScope.read = useClientStateQuietly;
+/** A slice of the state, redrawing the caller only when the slice changed. */
+ClientScope.select = useClientSelector;

@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 import { Api, ApiException } from '../api/api';
 import { setI18n } from '../core/i18n';
 import { decodeJson, encodeJson, type JsonObject } from '../core/json';
-import { OrderInput } from '../core/orders';
+import { Order, OrderInput } from '../core/orders';
 import { asyncPreferences, securePreferences } from '../platform/storage';
 import {
   nodeFetch,
@@ -44,9 +44,12 @@ let server: TestServer;
 let routes: Record<string, Route>;
 /** The device's clock: 13:00 in Tashkent, while the shop takes orders. */
 let clock: Date;
+/** How many idempotency keys the state has made; they read "key-1", "key-2"… */
+let keys: number;
 
 beforeEach(async () => {
   routes = {};
+  keys = 0;
   clock = new Date('2025-06-02T08:00:00.000Z');
   server = await startServer((request, response) => {
     const route = routes[`${request.method} ${request.url}`];
@@ -87,7 +90,7 @@ function held(status: number, body: unknown) {
 function newState(): ClientState {
   const api = new Api({ base: server.origin, fetch: nodeFetch });
   const store = new SessionStore(asyncPreferences, securePreferences);
-  return new ClientState(api, store, { now: () => clock });
+  return new ClientState(api, store, { now: () => clock, newKey: () => `key-${++keys}` });
 }
 
 async function started(shipped: JsonObject = shippedMenu()): Promise<ClientState> {
@@ -527,6 +530,103 @@ describe('the cart', () => {
   });
 });
 
+describe('repeating an order', () => {
+  /** A past order of these lines, each with the price it was charged then. */
+  const pastOrder = (...lines: JsonObject[]) =>
+    Order.fromJson({
+      ...orderJson(40, 'ready'),
+      cart: lines.map((l) => ({ size: 500, temp: 'ice', tops: [], qty: 1, price: 1, ...l })),
+    });
+
+  test.each<[string, JsonObject[], JsonObject[], [number, number]]>([
+    [
+      'after those in the cart, as new lines without the old prices',
+      [{ item: 1, qty: 2, tops: [101] }, { item: 3 }],
+      [
+        { item: 1, size: 500, temp: 'ice', tops: [101, 102], qty: 10 },
+        { item: 7, size: 500, temp: 'ice', tops: [], qty: 1 },
+        { item: 1, size: 500, temp: 'ice', tops: [101], qty: 2 },
+        { item: 3, size: 500, temp: 'ice', tops: [], qty: 1 },
+      ],
+      [2, 0],
+    ],
+    [
+      'merged into the same composition already in the cart, and capped at 50',
+      [{ item: 1, qty: 45, tops: [102, 101] }],
+      [
+        { item: 1, size: 500, temp: 'ice', tops: [101, 102], qty: 50 },
+        { item: 7, size: 500, temp: 'ice', tops: [], qty: 1 },
+      ],
+      [1, 0],
+    ],
+    [
+      'equal lines of the order merged with each other',
+      [{ item: 3 }, { item: 3, qty: 4 }],
+      [
+        { item: 1, size: 500, temp: 'ice', tops: [101, 102], qty: 10 },
+        { item: 7, size: 500, temp: 'ice', tops: [], qty: 1 },
+        { item: 3, size: 500, temp: 'ice', tops: [], qty: 5 },
+      ],
+      [2, 0],
+    ],
+    [
+      'left out when the menu no longer makes them; a drink that is off kept, blocked',
+      [
+        { item: 99 },
+        { item: 2 },
+        { item: 3, size: 700 },
+        { item: 3, temp: 'warm' },
+        { item: 3, tops: [109] },
+      ],
+      [
+        { item: 1, size: 500, temp: 'ice', tops: [101, 102], qty: 10 },
+        { item: 7, size: 500, temp: 'ice', tops: [], qty: 1 },
+        { item: 2, size: 500, temp: 'ice', tops: [], qty: 1 },
+      ],
+      [1, 4],
+    ],
+  ])('puts the lines %s', async (_, lines, cart, counts) => {
+    const state = await started();
+    await state.addToCart(line(1, { tops: [101, 102], qty: 10 }));
+    await state.addToCart(line(7));
+    const heard = announcements(state);
+    const writes = jest.mocked(AsyncStorage.setItem).mock.calls.length;
+    const repeated = await state.repeatOrder(pastOrder(...lines));
+    expect([repeated.added, repeated.skipped]).toEqual(counts);
+    expect(state.cart.toJson()).toEqual(cart);
+    expect(decodeJson((await storedCart()) ?? '')).toEqual(cart);
+    expect([heard.count, jest.mocked(AsyncStorage.setItem).mock.calls.length - writes]).toEqual([
+      1, 1,
+    ]);
+    const blocked = state.cart.lines.map((l) => state.lineBlocked(l));
+    expect(blocked).toEqual(cart.map((l) => l.item === 2));
+  });
+
+  test('keeps the line limit: what does not fit counts as not added; merging still works', async () => {
+    const state = await started();
+    for (let top = 1; top <= 19; top++) await state.addToCart(line(1, { tops: [top] }));
+    await state.addToCart(line(7));
+    const repeated = await state.repeatOrder(
+      pastOrder({ item: 3 }, { item: 7, qty: 2 }, { item: 1 }),
+    );
+    expect(repeated).toEqual({ added: 1, skipped: 2 });
+    expect(state.cart.lines.length).toBe(20);
+    expect(state.cart.lines[19]?.qty).toBe(3);
+  });
+
+  test('changes, announces and stores nothing when no line can go in', async () => {
+    const state = await started();
+    await state.addToCart(line(1));
+    const before = await storedCart();
+    const heard = announcements(state);
+    const summaryOnly = Order.fromJson({ id: 8, lines: [{ text: 'Taro', price: 25000 }] });
+    expect(await state.repeatOrder(pastOrder({ item: 99 }))).toEqual({ added: 0, skipped: 1 });
+    expect(await state.repeatOrder(summaryOnly)).toEqual({ added: 0, skipped: 1 });
+    expect([state.cart.lines.length, heard.count, await storedCart()]).toEqual([1, 0, before]);
+    expect(server.requests).toEqual([]);
+  });
+});
+
 describe('availability', () => {
   test('off drinks, blocked lines and the drinks off in the cart', async () => {
     const state = await started();
@@ -646,6 +746,53 @@ describe('account', () => {
     expect([state.session, heard.count]).toEqual([null, 1]);
   });
 
+  test('deleteAccount sends the password with the token, then ends a guest; cart and language stay', async () => {
+    routes['POST /api/account/delete'] = answer(200, {});
+    const state = await loggedIn('tok-1');
+    await state.setLang('ru');
+    await state.addToCart(line(1));
+    routes['GET /api/orders'] = answer(200, { orders: [orderJson(1)] });
+    await state.loadOrders();
+    const heard = announcements(state);
+    await state.deleteAccount('secret1');
+    const request = server.requests.find((r) => r.url === '/api/account/delete');
+    expect(request?.headers.authorization).toBe('Bearer tok-1');
+    expect(JSON.parse(request?.text ?? '')).toEqual({ password: 'secret1' });
+    expect([state.session, state.api.token, state.orders, state.ordersLoaded]).toEqual([
+      null,
+      null,
+      [],
+      false,
+    ]);
+    expect([state.lang, state.cart.lines.length, heard.count]).toEqual(['ru', 1, 1]);
+    expect(secure.has('tovra.session')).toBe(false);
+    // The server ended the sessions itself: no logout is sent after.
+    expect(server.requests.filter((r) => r.url === '/api/auth/logout')).toEqual([]);
+  });
+
+  test.each([
+    ['a wrong password', answer(401, { error: 'bad_login', message: 'Xato' }), 'bad_login', false],
+    ['no connection', cut, 'network', true],
+  ])('deleteAccount with %s keeps the customer logged in', async (_, route, code, offline) => {
+    routes['POST /api/account/delete'] = route;
+    const state = await loggedIn('tok-1');
+    expect(await failure(state.deleteAccount('secret1'))).toMatchObject({ code });
+    expect([state.session?.token, state.api.token, state.offline]).toEqual([
+      'tok-1',
+      'tok-1',
+      offline,
+    ]);
+    expect(secure.has('tovra.session')).toBe(true);
+  });
+
+  test('deleteAccount succeeds once the server deleted it, even when the store fails to forget', async () => {
+    routes['POST /api/account/delete'] = answer(200, {});
+    const state = await loggedIn();
+    memorySecureStore.deleteItemAsync.mockRejectedValueOnce(new Error('locked'));
+    await expect(state.deleteAccount('secret1')).resolves.toBeUndefined();
+    expect([state.session, state.api.token]).toEqual([null, null]);
+  });
+
   test('setLang ignores codes other than uz, ru and en', async () => {
     const state = await started();
     const heard = announcements(state);
@@ -723,6 +870,19 @@ describe('orders', () => {
     ]);
   });
 
+  test('a pickup order carries its chosen time; a taxi order never does', async () => {
+    routes['POST /api/orders'] = answer(201, { order: orderJson(50) });
+    const state = await loggedIn();
+    const pickup_at = '2025-06-02T13:30:00+05:00';
+    await state.addToCart(line(1));
+    await state.placeOrder(new OrderInput({ delivery: 'pickup', pickup_at }));
+    await state.addToCart(line(1));
+    await state.placeOrder(new OrderInput({ delivery: 'taxi', address: 'Chilonzor 5', pickup_at }));
+    const sent = server.requests.map((r) => decodeJson(r.text) as JsonObject);
+    expect(sent.map((body) => Object.keys(body).pop())).toEqual(['pickup_at', 'address']);
+    expect(sent.map((body) => body.pickup_at)).toEqual([pickup_at, undefined]);
+  });
+
   test('after an order the cart is empty, also of lines added while it was on its way', async () => {
     const made = held(201, { order: orderJson(50) });
     routes['POST /api/orders'] = made.route;
@@ -785,5 +945,103 @@ describe('orders', () => {
     await failure(state.placeOrder(new OrderInput({ delivery: 'pickup' })));
     expect([state.serverOff.size, state.cart.lines.length]).toEqual([0, 1]);
     expect(decodeJson((await storedCart()) ?? '')).toHaveLength(1);
+  });
+});
+
+describe('an order sent once, whatever happens to its answer', () => {
+  /**
+   * A shop that keeps each key with its order, as the real one does; `lose` is how many
+   * answers it loses (the order stored, the connection cut before the answer).
+   */
+  function keepingShop(lose = 1) {
+    const made = new Map<string, JsonObject>();
+    routes['POST /api/orders'] = (request, response) => {
+      const key = String(request.headers['idempotency-key']);
+      let order = made.get(key);
+      if (order === undefined) {
+        order = orderJson(100 + made.size);
+        made.set(key, order);
+      }
+      if (lose-- > 0) response.socket?.destroy();
+      else reply(response, 201, { order });
+    };
+    return made;
+  }
+  const keysSent = () => server.requests.map((r) => r.headers['idempotency-key']);
+  const pickup = (fields: Partial<ConstructorParameters<typeof OrderInput>[0]> = {}) =>
+    new OrderInput({ delivery: 'pickup', ...fields });
+
+  test('a retry after a lost answer sends the same key and gets the order made the first time', async () => {
+    const made = keepingShop();
+    const state = await loggedIn();
+    await state.addToCart(line(1));
+    expect(await failure(state.placeOrder(pickup({ comment: 'Tez' })))).toMatchObject({
+      code: 'network',
+    });
+    expect([state.offline, state.cart.lines.length]).toEqual([true, 1]);
+
+    const order = await state.placeOrder(pickup({ comment: 'Tez' }));
+    expect(order.id).toBe(100);
+    expect(keysSent()).toEqual(['key-1', 'key-1']);
+    expect(made.size).toBe(1);
+    expect([state.offline, state.cart.lines, state.orders.map((o) => o.id)]).toEqual([
+      false,
+      [],
+      [100],
+    ]);
+
+    // The next checkout is a new attempt with a key of its own.
+    await state.addToCart(line(1));
+    await state.placeOrder(pickup({ comment: 'Tez' }));
+    expect(keysSent()[2]).toBe('key-2');
+  });
+
+  test.each([
+    ['the cart', async (s: ClientState) => void (await s.addToCart(line(3))), pickup()],
+    ['the delivery', async () => {}, new OrderInput({ delivery: 'taxi', address: 'Chilonzor' })],
+    ['the comment', async () => {}, pickup({ comment: 'Muzsiz' })],
+  ])(
+    'a change of %s after a lost answer makes a new attempt, with a new key',
+    async (_, change, input) => {
+      keepingShop(2);
+      const state = await loggedIn();
+      await state.addToCart(line(1));
+      await failure(state.placeOrder(pickup()));
+      await change(state);
+      await failure(state.placeOrder(input));
+      expect(keysSent()).toEqual(['key-1', 'key-2']);
+    },
+  );
+
+  test.each([
+    ['the address', { address: 'Chilonzor 5' }, { address: 'Chilonzor 6' }],
+    ['the position', { lat: 41.3, lon: 69.2 }, { lat: 41.31, lon: 69.2 }],
+  ])('a change of %s of a taxi order makes a new key', async (_, before, after) => {
+    keepingShop(2);
+    const state = await loggedIn();
+    await state.addToCart(line(1));
+    await failure(state.placeOrder(new OrderInput({ delivery: 'taxi', ...before })));
+    await failure(state.placeOrder(new OrderInput({ delivery: 'taxi', ...before })));
+    expect(keysSent()).toEqual(['key-1', 'key-1']);
+    routes['POST /api/orders'] = answer(201, { order: orderJson(7) });
+    await state.placeOrder(new OrderInput({ delivery: 'taxi', ...after }));
+    expect(keysSent()[2]).toBe('key-2');
+  });
+
+  test.each([
+    ['a lost connection', cut, true],
+    ['a 503 page', answer(503, '<html>down</html>'), true],
+    ['server_error', answer(500, { error: 'server_error' }), true],
+    ['closed', answer(409, { error: 'closed' }), false],
+    ['bad_cart', answer(400, { error: 'bad_cart' }), false],
+    ['too_many', answer(429, { error: 'too_many' }), false],
+  ])('after %s the retry keeps the key: %p', async (_, route, kept) => {
+    routes['POST /api/orders'] = route;
+    const state = await loggedIn();
+    await state.addToCart(line(1));
+    await failure(state.placeOrder(pickup()));
+    routes['POST /api/orders'] = answer(201, { order: orderJson(7) });
+    await state.placeOrder(pickup());
+    expect(keysSent()).toEqual(['key-1', kept ? 'key-1' : 'key-2']);
   });
 });

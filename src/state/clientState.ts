@@ -6,20 +6,26 @@
  * turns the announcements into re-renders.
  */
 import { ApiException, type Api } from '../api/api';
-import { Cart, CartLine, MAX_LINES, MAX_QTY, MIN_QTY } from '../core/cart';
+import { Cart, CartLine, clampQty, MAX_LINES, MAX_QTY, MIN_QTY } from '../core/cart';
 import { isShopOpen } from '../core/hours';
 import { isLang, tr, type Lang, type TextParams } from '../core/i18n';
-import { decodeJson, isObject, type JsonObject } from '../core/json';
+import { decodeJson, encodeJson, isObject, type JsonObject } from '../core/json';
 import { Menu, type Item } from '../core/menu';
 import { menuFetchedAt, mergeMenuJson } from '../core/menuSource';
 import { OrderDraft, type Order, type OrderInput } from '../core/orders';
+import { repeatLines } from '../core/repeat';
 import type { Session } from '../core/session';
+import { newId } from '../platform/ids';
 import { MenuCache, type SessionStore } from './stores';
 import { Tab } from './tabs';
 
 export type Listener = () => void;
 
-const clampQty = (qty: number) => Math.min(MAX_QTY, Math.max(MIN_QTY, qty));
+/** What repeating an order did: lines put in the cart, and lines that could not be. */
+export interface Repeated {
+  readonly added: number;
+  readonly skipped: number;
+}
 
 export class ClientState {
   readonly store: SessionStore;
@@ -44,19 +50,31 @@ export class ClientState {
   /** The menu refresh under way, shared by all who ask for one. */
   refreshing: Promise<void> | null = null;
 
+  /**
+   * The attempt to check out under way: the idempotency key sent with its order and the body
+   * it was sent for. A retry of the same order (after a time-out, a lost connection or a
+   * server failure) sends the same key, so that the server makes the order only once.
+   */
+  private _attempt: { key: string; body: string } | null = null;
+
   private readonly listeners = new Set<Listener>();
   private _version = 0;
   private readonly now: () => Date;
+  private readonly newKey: () => string;
 
-  /** Reads nothing; `init` restores the state. `now` is the clock (the device's by default). */
+  /**
+   * Reads nothing; `init` restores the state. `now` is the clock (the device's by default),
+   * `newKey` makes the idempotency keys of orders (random UUIDs by default).
+   */
   constructor(
     api: Api,
     store: SessionStore,
-    { now = () => new Date() }: { now?: () => Date } = {},
+    { now = () => new Date(), newKey = newId }: { now?: () => Date; newKey?: () => string } = {},
   ) {
     this.api = api;
     this.store = store;
     this.now = now;
+    this.newKey = newKey;
   }
 
   /** The shipped menu document; set by `init`. */
@@ -182,6 +200,27 @@ export class ClientState {
 
   /** Merges the line into the same composition, or appends it; false when the cart is full. */
   async addToCart(line: CartLine): Promise<boolean> {
+    if (!this._put(line)) return false;
+    await this._saveCart();
+    return true;
+  }
+
+  /**
+   * Puts the lines of a past order that the current menu can still make into the cart, each
+   * as `addToCart` would (merged, capped, within the line limit), priced from the menu, with
+   * one announcement and one store write; nothing is stored or announced when no line went
+   * in. Nothing is sent to the server.
+   */
+  async repeatOrder(order: Order): Promise<Repeated> {
+    const { lines, left } = repeatLines(order, this.menu);
+    let added = 0;
+    for (const line of lines) if (this._put(line)) added++;
+    if (added > 0) await this._saveCart();
+    return { added, skipped: left + lines.length - added };
+  }
+
+  /** The cart's rule for a new line, without saving: false when the cart is full. */
+  private _put(line: CartLine): boolean {
     const lines = this.cart.lines;
     const at = lines.findIndex((known) => this._same(known, line));
     const found = lines[at];
@@ -191,7 +230,6 @@ export class ClientState {
       if (lines.length >= MAX_LINES) return false;
       this.cart.add(line.copyWith({ qty: clampQty(line.qty) }));
     }
-    await this._saveCart();
     return true;
   }
 
@@ -338,6 +376,17 @@ export class ClientState {
     await this._dropSession().catch(() => {});
   }
 
+  /**
+   * Deletes the account on the server, then drops the session as a logout does; cart and
+   * language stay. A refusal (a wrong password is "bad_login") changes nothing here. Once the
+   * server has deleted the account this succeeds, even when the store fails to forget the
+   * session: its token opens nothing any more.
+   */
+  async deleteAccount(password: string): Promise<void> {
+    await this._call(() => this.api.deleteAccount(password));
+    await this._dropSession().catch(() => {});
+  }
+
   /** Any other code than "uz", "ru" or "en" is ignored. */
   async setLang(code: string): Promise<void> {
     if (!isLang(code)) return;
@@ -379,12 +428,35 @@ export class ClientState {
       comment: input.comment,
       lat: taxi ? input.lat : null,
       lon: taxi ? input.lon : null,
+      pickup_at: taxi ? null : input.pickup_at,
     });
-    const order = await this._call(() => this.api.createOrder(draft));
+    const key = this._orderKey(draft);
+    let order: Order;
+    try {
+      order = await this._call(() => this.api.createOrder(draft, { key }));
+    } catch (error) {
+      // Only an order whose fate is unknown keeps its key; a refusal made no order.
+      const unknown = error instanceof ApiException && (error.isNetwork || error.statusCode >= 500);
+      if (!unknown && this._attempt?.key === key) this._attempt = null;
+      throw error;
+    }
+    if (this._attempt?.key === key) this._attempt = null;
     this.cart.clear();
     this.orders = [order, ...this.orders.filter((known) => known.id !== order.id)];
     await this._saveCart().catch(() => {});
     return order;
+  }
+
+  /**
+   * The idempotency key for this draft: the key of the attempt under way while the order is
+   * the same (cart, delivery, address, comment, position), else a new one.
+   */
+  _orderKey(draft: OrderDraft): string {
+    const body = encodeJson(draft.toJson());
+    if (this._attempt === null || this._attempt.body !== body) {
+      this._attempt = { key: this.newKey(), body };
+    }
+    return this._attempt.key;
   }
 
   /** Places the order; "item_off" with ids marks those drinks off until the next refresh. */

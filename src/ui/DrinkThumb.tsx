@@ -1,12 +1,12 @@
 import type { Item } from '../core/menu';
 import { Image } from 'expo-image';
 import { useId, useState } from 'react';
-import { View } from 'react-native';
+import { PixelRatio, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { drinkColor } from './drinkColor';
 import { Icon } from './Icon';
-import { THUMBS } from './thumbs';
+import { THUMB_1X, THUMBS, THUMBS_1X } from './thumbs';
 
 export interface DrinkThumbProps {
   /** The drink, or null when the menu no longer holds it. */
@@ -17,15 +17,26 @@ export interface DrinkThumbProps {
   size: number;
   /** Whether a soft halo in the drink's colour lies behind the picture. */
   glow: boolean;
+  /**
+   * Whether the picture may wait until it is scrolled near (on the web): for thumbnails below
+   * the first screenful. The first visible ones load at once, as they do by default.
+   */
+  lazy?: boolean;
+}
+
+/** The picture file of the drink that fills `size` points on this screen without waste. */
+export function thumbSource(id: number, size: number, pixelRatio: number): number | null {
+  const small = size * pixelRatio <= THUMB_1X ? THUMBS_1X.get(id) : undefined;
+  return small ?? THUMBS.get(id) ?? null;
 }
 
 /**
  * A drink's picture in a square, found by the drink's number; the drink icon in the drink's
  * colour stands in when there is no picture or it cannot be shown.
  */
-export function DrinkThumb({ item, id, size, glow }: DrinkThumbProps) {
+export function DrinkThumb({ item, id, size, glow, lazy = false }: DrinkThumbProps) {
   const color = drinkColor(item);
-  const source = THUMBS.get(id) ?? null;
+  const source = thumbSource(id, size, PixelRatio.get());
   // The picture that failed, so that another drink's picture in the same place gets its chance.
   const [failed, setFailed] = useState<number | null>(null);
   const showPicture = source !== null && failed !== source;
@@ -53,6 +64,7 @@ export function DrinkThumb({ item, id, size, glow }: DrinkThumbProps) {
         <Image
           source={source}
           contentFit="contain"
+          loading={lazy ? 'lazy' : 'eager'}
           style={{ width: size, height: size }}
           onError={() => setFailed(source)}
           testID="drink-thumb-picture"

@@ -4,63 +4,12 @@
  * outlined style from Material Symbols Outlined, which has the outlined form of every icon
  * under the same codepoint.
  */
-import { MaterialSymbolsOutlined_400Regular } from '@expo-google-fonts/material-symbols-outlined/400Regular';
 import createIconSet from '@expo/vector-icons/createIconSet';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { Color } from './color';
-
-type Glyph = ComponentProps<typeof MaterialIcons>['name'];
-
-/** The Material icons the app draws, by Material name, with their glyph in the icon fonts. */
-const GLYPHS = {
-  ac_unit: 'ac-unit',
-  add: 'add',
-  add_circle: 'add-circle',
-  arrow_back: 'arrow-back',
-  block: 'block',
-  call: 'call',
-  camera_alt: 'camera-alt',
-  cancel: 'cancel',
-  chat_bubble: 'chat-bubble',
-  chat_bubble_outline: 'chat-bubble-outline',
-  check: 'check',
-  check_circle: 'check-circle',
-  chevron_right: 'chevron-right',
-  circle: 'circle',
-  close: 'close',
-  coffee_maker: 'coffee-maker',
-  delete: 'delete',
-  delete_outline: 'delete-outline',
-  error_outline: 'error-outline',
-  home: 'home',
-  hourglass_top: 'hourglass-top',
-  local_drink: 'local-drink',
-  local_fire_department: 'local-fire-department',
-  local_taxi: 'local-taxi',
-  location_searching: 'location-searching',
-  lock: 'lock',
-  lock_outline: 'lock-outline',
-  logout: 'logout',
-  my_location: 'my-location',
-  person: 'person',
-  person_outline: 'person-outline',
-  phone: 'phone',
-  place: 'place',
-  receipt_long: 'receipt-long',
-  remove: 'remove',
-  schedule: 'schedule',
-  search: 'search',
-  settings: 'settings',
-  shopping_bag: 'shopping-bag',
-  storefront: 'storefront',
-  visibility: 'visibility',
-  visibility_off: 'visibility-off',
-  wb_twilight: 'wb-twilight',
-  wifi_off: 'wifi-off',
-} as const satisfies Record<string, Glyph>;
+import { ICON_GLYPHS } from './iconGlyphs';
+import { GLYPHS } from './iconNames';
 
 /** A Material icon name, as Material writes it ("local_drink"). */
 export type IconName = keyof typeof GLYPHS;
@@ -86,21 +35,25 @@ function isIconName(name: string): name is IconName {
 /** The font name the outlined icons are registered under. */
 const OUTLINED_FONT = 'MaterialSymbolsOutlined';
 
-const OutlinedIcons = createIconSet(
-  MaterialIcons.getRawGlyphMap(),
-  OUTLINED_FONT,
-  MaterialSymbolsOutlined_400Regular,
-);
+/** The font name the rounded icons are registered under, as @expo/vector-icons names it. */
+const ROUNDED_FONT = 'material';
+
+// Both fonts are cut down to the app's glyphs by scripts/subsetFonts.ts.
+const ROUNDED_FILE: number = require('../../assets/fonts/MaterialIcons.ttf');
+const OUTLINED_FILE: number = require('../../assets/fonts/MaterialSymbolsOutlined_400Regular.ttf');
+
+const RoundedIcons = createIconSet(ICON_GLYPHS, ROUNDED_FONT, ROUNDED_FILE);
+const OutlinedIcons = createIconSet(ICON_GLYPHS, OUTLINED_FONT, OUTLINED_FILE);
 
 /** The icon font files by their registered names, loaded with the app's fonts. */
 export const iconFonts: Readonly<Record<string, number>> = {
-  ...(MaterialIcons.font as Record<string, number>),
-  [OUTLINED_FONT]: MaterialSymbolsOutlined_400Regular as number,
+  [ROUNDED_FONT]: ROUNDED_FILE,
+  [OUTLINED_FONT]: OUTLINED_FILE,
 };
 
 /** One Material icon; decorative, so screen readers skip it. */
 export function Icon({ name, variant = 'rounded', size = 24, color, style, testID }: IconProps) {
-  const Font = variant === 'outlined' ? OutlinedIcons : MaterialIcons;
+  const Font = variant === 'outlined' ? OutlinedIcons : RoundedIcons;
   return (
     <Font
       name={GLYPHS[name]}

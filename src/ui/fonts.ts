@@ -1,17 +1,10 @@
 /**
  * The app's three font families and the files that carry their weights. Each file is
  * registered under its own family name ("Manrope_700Bold"): Android picks a custom font's
- * weight by family name only, so a style names the file of the weight it wants.
+ * weight by family name only, so a style names the file of the weight it wants. The files are
+ * the @expo-google-fonts faces cut to Latin, Latin Extended and Cyrillic by
+ * scripts/subsetFonts.ts.
  */
-import { Manrope_400Regular } from '@expo-google-fonts/manrope/400Regular';
-import { Manrope_500Medium } from '@expo-google-fonts/manrope/500Medium';
-import { Manrope_600SemiBold } from '@expo-google-fonts/manrope/600SemiBold';
-import { Manrope_700Bold } from '@expo-google-fonts/manrope/700Bold';
-import { Manrope_800ExtraBold } from '@expo-google-fonts/manrope/800ExtraBold';
-import { PlayfairDisplay_600SemiBold } from '@expo-google-fonts/playfair-display/600SemiBold';
-import { PlayfairDisplay_700Bold_Italic } from '@expo-google-fonts/playfair-display/700Bold_Italic';
-import { Unbounded_500Medium } from '@expo-google-fonts/unbounded/500Medium';
-import { Unbounded_800ExtraBold } from '@expo-google-fonts/unbounded/800ExtraBold';
 import { useFonts } from 'expo-font';
 
 import { iconFonts } from './Icon';
@@ -30,15 +23,63 @@ interface FontFile {
 
 /** The weights the app ships; a style asking for another weight gets the nearest one. */
 const FILES: readonly FontFile[] = [
-  file('Manrope', 400, false, 'Manrope_400Regular', Manrope_400Regular),
-  file('Manrope', 500, false, 'Manrope_500Medium', Manrope_500Medium),
-  file('Manrope', 600, false, 'Manrope_600SemiBold', Manrope_600SemiBold),
-  file('Manrope', 700, false, 'Manrope_700Bold', Manrope_700Bold),
-  file('Manrope', 800, false, 'Manrope_800ExtraBold', Manrope_800ExtraBold),
-  file('Playfair', 600, false, 'PlayfairDisplay_600SemiBold', PlayfairDisplay_600SemiBold),
-  file('Playfair', 700, true, 'PlayfairDisplay_700Bold_Italic', PlayfairDisplay_700Bold_Italic),
-  file('Unbounded', 500, false, 'Unbounded_500Medium', Unbounded_500Medium),
-  file('Unbounded', 800, false, 'Unbounded_800ExtraBold', Unbounded_800ExtraBold),
+  file(
+    'Manrope',
+    400,
+    false,
+    'Manrope_400Regular',
+    require('../../assets/fonts/Manrope_400Regular.ttf'),
+  ),
+  file(
+    'Manrope',
+    500,
+    false,
+    'Manrope_500Medium',
+    require('../../assets/fonts/Manrope_500Medium.ttf'),
+  ),
+  file(
+    'Manrope',
+    600,
+    false,
+    'Manrope_600SemiBold',
+    require('../../assets/fonts/Manrope_600SemiBold.ttf'),
+  ),
+  file('Manrope', 700, false, 'Manrope_700Bold', require('../../assets/fonts/Manrope_700Bold.ttf')),
+  file(
+    'Manrope',
+    800,
+    false,
+    'Manrope_800ExtraBold',
+    require('../../assets/fonts/Manrope_800ExtraBold.ttf'),
+  ),
+  file(
+    'Playfair',
+    600,
+    false,
+    'PlayfairDisplay_600SemiBold',
+    require('../../assets/fonts/PlayfairDisplay_600SemiBold.ttf'),
+  ),
+  file(
+    'Playfair',
+    700,
+    true,
+    'PlayfairDisplay_700Bold_Italic',
+    require('../../assets/fonts/PlayfairDisplay_700Bold_Italic.ttf'),
+  ),
+  file(
+    'Unbounded',
+    500,
+    false,
+    'Unbounded_500Medium',
+    require('../../assets/fonts/Unbounded_500Medium.ttf'),
+  ),
+  file(
+    'Unbounded',
+    800,
+    false,
+    'Unbounded_800ExtraBold',
+    require('../../assets/fonts/Unbounded_800ExtraBold.ttf'),
+  ),
 ];
 
 function file(

@@ -5,14 +5,14 @@ import { setI18n } from '../core/i18n';
 import type { JsonObject } from '../core/json';
 import { Menu } from '../core/menu';
 import { renderWithProviders, startedState } from '../testing/render';
-import { DrinkThumb } from './DrinkThumb';
+import { DrinkThumb, thumbSource } from './DrinkThumb';
 import { NoBadge } from './NoBadge';
 import { OfflineBanner } from './OfflineBanner';
 import { Pill } from './Pill';
 import { QtyStepper } from './QtyStepper';
 import { SectionTitle } from './SectionTitle';
 import { palette } from './theme';
-import { THUMBS } from './thumbs';
+import { THUMB_1X, THUMBS, THUMBS_1X } from './thumbs';
 import { toast, useToast, type Toaster } from './toast';
 import { TotalBar } from './TotalBar';
 
@@ -96,6 +96,32 @@ describe('DrinkThumb', () => {
     });
     expect(screen.queryByTestId('drink-thumb-picture')).toBeNull();
     expect(colorOf('drink-thumb-icon')).toBe('#c8a27a');
+    await act(async () => {});
+  });
+
+  it('ships every picture at 1× and 2×', () => {
+    expect([...THUMBS_1X.keys()]).toEqual([...THUMBS.keys()]);
+  });
+
+  it.each([
+    ['a cart line on a 2× screen', 76, 2, 'x1'],
+    ['a checkout line on a 3× screen', 44, 3, 'x1'],
+    ['a menu card on a 1× screen', 160, 1, 'x1'],
+    ['exactly the 1× side', THUMB_1X, 1, 'x1'],
+    ['the item sheet on a 2× screen', 210, 2, 'x2'],
+    ['a menu card on a 3× screen', 160, 3, 'x2'],
+  ])('picks the file that fills %s', (_, size, ratio, file) => {
+    const expected = file === 'x1' ? THUMBS_1X.get(1) : THUMBS.get(1);
+    expect(thumbSource(1, size, ratio)).toBe(expected);
+    expect(thumbSource(7, size, ratio)).toBeNull();
+  });
+
+  it('loads the picture at once unless it may wait', async () => {
+    renderWithProviders(<DrinkThumb item={menu.item(1)} id={1} size={76} glow={false} />);
+    expect(screen.getByTestId('drink-thumb-picture').props.loading).toBe('eager');
+    screen.unmount();
+    renderWithProviders(<DrinkThumb item={menu.item(1)} id={1} size={76} glow={false} lazy />);
+    expect(screen.getByTestId('drink-thumb-picture').props.loading).toBe('lazy');
     await act(async () => {});
   });
 

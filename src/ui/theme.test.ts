@@ -2,6 +2,8 @@ import { Platform } from 'react-native';
 
 import { Color } from './color';
 import { fontFace } from './fonts';
+import { GOLD_ACCENT, GOLD_SCHEME } from './goldScheme';
+import { schemeColors } from './schemeRoles';
 import { AppTheme, navigationTheme, palette } from './theme';
 import { brandStyle, bodyStyle, displayStyle } from './textStyles';
 
@@ -168,5 +170,20 @@ describe('font faces', () => {
   ] as const)('on %s', (os, face) => {
     jest.replaceProperty(Platform, 'OS', os);
     expect(fontFace('Playfair', 700, { italic: true })).toEqual(face);
+  });
+});
+
+describe('the gold scheme written at build time', () => {
+  it('is the scheme computed from the gold accent, role by role', () => {
+    expect(GOLD_ACCENT).toBe(palette.gold.value);
+    expect(GOLD_SCHEME).toEqual(schemeColors(GOLD_ACCENT));
+  });
+
+  it('gives the same theme as an accent computed at first use', () => {
+    const gold = AppTheme.dark();
+    // Gold with another alpha: the same hue, computed rather than read.
+    const computed = AppTheme.dark(new Color(0x80d6aa60));
+    expect(computed.colors.elevation).toEqual(gold.colors.elevation);
+    expect(computed.colors.secondaryContainer).toBe(gold.colors.secondaryContainer);
   });
 });

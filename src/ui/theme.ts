@@ -3,7 +3,6 @@
  * unless a drink lends its own). `AppTheme.dark` turns an accent into the Paper theme that
  * every screen and every kit element reads.
  */
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 import {
   DarkTheme as NavigationDarkTheme,
   type Theme as NavigationTheme,
@@ -14,6 +13,8 @@ import { MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { Color } from './color';
 import { fontFace } from './fonts';
+import { GOLD_ACCENT, GOLD_SCHEME } from './goldScheme';
+import { schemeColors, type SchemeColors } from './schemeRoles';
 
 /** Every colour of the app by its role. All are opaque; screens add opacity where they need it. */
 export const palette = Object.freeze({
@@ -136,7 +137,7 @@ function manropeTypescale(): MD3Typescale {
   return fonts as unknown as MD3Typescale;
 }
 
-function colorsFrom(scheme: DynamicScheme, accent: Color): MD3Theme['colors'] {
+function colorsFrom(scheme: SchemeColors, accent: Color): MD3Theme['colors'] {
   const { cream, surface, background, raisedSurface } = palette;
   return {
     primary: accent.rn,
@@ -171,7 +172,7 @@ function colorsFrom(scheme: DynamicScheme, accent: Color): MD3Theme['colors'] {
     inversePrimary: argb(scheme.inversePrimary),
     shadow: argb(scheme.shadow),
     scrim: argb(scheme.scrim),
-    backdrop: new Color(scheme.neutralVariantPalette.tone(20)).withOpacity(0.4).rn,
+    backdrop: new Color(scheme.neutralVariant20).withOpacity(0.4).rn,
     // Paper's elevation levels are the scheme's surface containers, the highest one raised.
     elevation: {
       level0: 'transparent',
@@ -243,9 +244,27 @@ function lookFor(accent: Color): AppLook {
   };
 }
 
+/** Schemes of the drinks' accents computed so far: a drink's sheet opened again reuses its own. */
+const schemes = new Map<number, SchemeColors>([[GOLD_ACCENT, GOLD_SCHEME]]);
+const MAX_SCHEMES = 64;
+
+/** The scheme of `accent`: the gold one as written at build time, others at first use. */
+function schemeOf(accent: Color): SchemeColors {
+  let scheme = schemes.get(accent.value);
+  if (scheme === undefined) {
+    scheme = schemeColors(accent.value);
+    if (schemes.size >= MAX_SCHEMES) {
+      schemes.clear();
+      schemes.set(GOLD_ACCENT, GOLD_SCHEME);
+    }
+    schemes.set(accent.value, scheme);
+  }
+  return scheme;
+}
+
 /** The app's theme for `accent` (the gold accent when none is given). */
 function dark(accent: Color = palette.gold): AppPaperTheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(accent.value), true, 0, '2021');
+  const scheme = schemeOf(accent);
   return {
     ...MD3DarkTheme,
     dark: true,

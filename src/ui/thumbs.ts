@@ -1,7 +1,10 @@
 // Written by scripts/drawPictures.ts: the drinks that have a shipped picture.
 // Metro bundles only what is required by a literal path, so every picture is listed here.
 
-/** The shipped picture of each drink by its number. */
+/** The side of a 1× picture in pixels; the 2× pictures have twice as many. */
+export const THUMB_1X = 256;
+
+/** The shipped picture of each drink by its number (2×). */
 export const THUMBS: ReadonlyMap<number, number> = new Map([
   [1, require('../../assets/thumbs/1.webp')],
   [2, require('../../assets/thumbs/2.webp')],
@@ -34,4 +37,39 @@ export const THUMBS: ReadonlyMap<number, number> = new Map([
   [31, require('../../assets/thumbs/31.webp')],
   [32, require('../../assets/thumbs/32.webp')],
   [33, require('../../assets/thumbs/33.webp')],
+]);
+
+/** The same pictures at 1×, for the thumbnails they fill at that size. */
+export const THUMBS_1X: ReadonlyMap<number, number> = new Map([
+  [1, require('../../assets/thumbs/1x/1.webp')],
+  [2, require('../../assets/thumbs/1x/2.webp')],
+  [3, require('../../assets/thumbs/1x/3.webp')],
+  [4, require('../../assets/thumbs/1x/4.webp')],
+  [5, require('../../assets/thumbs/1x/5.webp')],
+  [6, require('../../assets/thumbs/1x/6.webp')],
+  [8, require('../../assets/thumbs/1x/8.webp')],
+  [9, require('../../assets/thumbs/1x/9.webp')],
+  [10, require('../../assets/thumbs/1x/10.webp')],
+  [11, require('../../assets/thumbs/1x/11.webp')],
+  [12, require('../../assets/thumbs/1x/12.webp')],
+  [13, require('../../assets/thumbs/1x/13.webp')],
+  [14, require('../../assets/thumbs/1x/14.webp')],
+  [15, require('../../assets/thumbs/1x/15.webp')],
+  [16, require('../../assets/thumbs/1x/16.webp')],
+  [17, require('../../assets/thumbs/1x/17.webp')],
+  [18, require('../../assets/thumbs/1x/18.webp')],
+  [19, require('../../assets/thumbs/1x/19.webp')],
+  [20, require('../../assets/thumbs/1x/20.webp')],
+  [21, require('../../assets/thumbs/1x/21.webp')],
+  [22, require('../../assets/thumbs/1x/22.webp')],
+  [23, require('../../assets/thumbs/1x/23.webp')],
+  [24, require('../../assets/thumbs/1x/24.webp')],
+  [25, require('../../assets/thumbs/1x/25.webp')],
+  [27, require('../../assets/thumbs/1x/27.webp')],
+  [28, require('../../assets/thumbs/1x/28.webp')],
+  [29, require('../../assets/thumbs/1x/29.webp')],
+  [30, require('../../assets/thumbs/1x/30.webp')],
+  [31, require('../../assets/thumbs/1x/31.webp')],
+  [32, require('../../assets/thumbs/1x/32.webp')],
+  [33, require('../../assets/thumbs/1x/33.webp')],
 ]);

@@ -57,7 +57,7 @@ describe('what the checkout shows', () => {
     expect(screen.getByTestId('checkout-pickup').props.accessibilityState.checked).toBe(true);
     await chooseTaxi();
     expect(page().queryByText('Rustaveli 41')).toBeNull();
-    expect(screen.getByTestId('checkout-address').props.maxLength).toBe(500);
+    expect(screen.getByTestId('checkout-address').props.maxLength).toBe(200);
     expect(screen.getByTestId('checkout-comment').props.maxLength).toBe(500);
     expect(screen.getByTestId('checkout-taxi').props.accessibilityState.checked).toBe(true);
     expect(screen.getByTestId('checkout-locate')).toBeEnabled();
@@ -122,7 +122,10 @@ describe('what the checkout shows', () => {
 describe('sending', () => {
   it('sends the cart for pickup and shows the number and the server total', async () => {
     const shop = new ScriptedShop().on(ORDERS, orderAnswer(17, 90_000));
-    const { state, ref } = await checkout({ shop });
+    // the total takes its currency word from the menu, as every sum does
+    const menu = shippedMenu();
+    menu.shop = { ...(menu.shop as JsonObject), currency: 'сум' };
+    const { state, ref } = await checkout({ shop, menu });
     fireEvent.changeText(screen.getByTestId('checkout-comment'), 'Kam shakar');
     await send();
     expect(shop.sent(ORDERS).map((r) => r.body)).toEqual([
@@ -138,7 +141,7 @@ describe('sending', () => {
     const dialog = within(screen.getByTestId('checkout-success'));
     expect(dialog.getByText(uz('app.order_n', { id: 17 }))).toBeTruthy();
     expect(dialog.getByText(uz('cart.placed', { id: 17 }))).toBeTruthy();
-    expect(dialog.getByText(uz('app.server_total', { sum: '90 000' }))).toBeTruthy();
+    expect(dialog.getByTestId('checkout-server-total')).toHaveTextContent('Jami: 90 000 сум');
     expect(state.cart.isEmpty).toBe(true);
 
     // A tap beside the dialog leaves it open.

@@ -10,6 +10,7 @@ import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../api/api';
+import { MAX_ADDRESS, MAX_COMMENT } from '../../core/limits';
 import { OrderInput, type Order } from '../../core/orders';
 import { ClientScope } from '../../state/ClientScope';
 import { Tab } from '../../state/tabs';
@@ -33,7 +34,6 @@ import { locateText, useLocate } from './useLocate';
 type Delivery = 'pickup' | 'taxi';
 
 const TICK_MS = 30_000;
-const MAX_TEXT = 500;
 /** A line of the multi-line fields, and the space the field keeps above and below its text. */
 const LINE_HEIGHT = 22;
 const FIELD_PADDING = 30;
@@ -205,7 +205,7 @@ export function CheckoutScreen() {
               value={address}
               onChangeText={setAddress}
               left={<TextInput.Icon icon="home" />}
-              maxLength={MAX_TEXT}
+              maxLength={MAX_ADDRESS}
               multiline
               numberOfLines={1}
               contentStyle={styles.multiline}
@@ -264,7 +264,7 @@ export function CheckoutScreen() {
           value={comment}
           onChangeText={setComment}
           left={<TextInput.Icon icon="chat_bubble_outline" />}
-          maxLength={MAX_TEXT}
+          maxLength={MAX_COMMENT}
           multiline
           numberOfLines={1}
           contentStyle={styles.multiline}

@@ -6,10 +6,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fmtSum } from '../../core/i18n';
 import type { Order } from '../../core/orders';
 import { ClientScope } from '../../state/ClientScope';
 import { Icon } from '../../ui/Icon';
+import { money } from '../../ui/money';
 import { bodyStyle, brandStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
 import { AppDialog, FilledButton } from '../../ui/themed';
@@ -49,7 +49,7 @@ function SuccessBody({ order, onClose }: { order: Order; onClose: () => void }) 
         style={[bodyStyle(16, { weight: 700, color: palette.lightGold }), styles.dialogTotal]}
         testID="checkout-server-total"
       >
-        {state.t('app.server_total', { sum: fmtSum(order.total) })}
+        {state.t('app.server_total', { sum: money(state, order.total) })}
       </Text>
       <Text style={[bodyStyle(12.5, { color: palette.muted }), styles.dialogText]}>
         {state.t('cart.pay')}

@@ -169,8 +169,8 @@ describe('the item sheet', () => {
   it('marks a drink that is off and disables its button', async () => {
     await sheetFor(2);
     // the pill in the row under the picture, and the button
-    expect(sheet().getAllByText("Vaqtincha yo'q")).toHaveLength(2);
-    expect(addButton()).toHaveTextContent("Vaqtincha yo'q");
+    expect(sheet().getAllByText("Hozir yo'q")).toHaveLength(2);
+    expect(addButton()).toHaveTextContent("Hozir yo'q");
     expect(addButton()).toBeDisabled();
   });
 
@@ -216,7 +216,7 @@ describe('the item sheet under a changing menu', () => {
       state.serverOff.add(7);
       state.notify();
     });
-    expect(addButton()).toHaveTextContent("Vaqtincha yo'q");
+    expect(addButton()).toHaveTextContent("Hozir yo'q");
     expect(addButton()).toBeDisabled();
   });
 
@@ -287,7 +287,7 @@ describe('adding', () => {
     expect(state.cart.lines.map((line) => line.item)).toEqual(fullCart().map((l) => l.item));
     expect(ended).toEqual([1]);
     expect(screen.queryByTestId('item-sheet')).toBeNull();
-    expect(screen.getByText("Savatga ko'pi bilan 20 xil ichimlik sig'adi")).toBeTruthy();
+    expect(screen.getByText("Savat to'ldi (ko'pi bilan 20)")).toBeTruthy();
     expect(screen.queryByText('Savat')).toBeNull();
   });
 

@@ -254,6 +254,7 @@ describe('LoginForm', () => {
     await press('login-switch');
     expect(hints('login-name')).toEqual(['name', 'name']);
     expect(screen.getByTestId('login-name').props.autoCapitalize).toBe('words');
+    expect(screen.getByTestId('login-name').props.maxLength).toBe(60);
     expect(hints('login-pass')).toEqual(['newPassword', 'new-password']);
   });
 

@@ -14,6 +14,7 @@ import {
 import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MAX_NAME } from '../../core/limits';
 import { normalizePhone } from '../../core/phone';
 import { passwordLongEnough } from '../../core/session';
 import type { ClientState } from '../../state/clientState';
@@ -117,6 +118,7 @@ export function LoginForm({ onDone }: LoginFormProps) {
             label={state.t('acc.name')}
             value={name}
             onChangeText={setName}
+            maxLength={MAX_NAME}
             left={<TextInput.Icon icon="person_outline" />}
             autoComplete="name"
             textContentType="name"

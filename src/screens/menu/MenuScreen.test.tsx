@@ -53,12 +53,12 @@ describe('the menu screen', () => {
 
     const off = screen.getByTestId('drink-2');
     expect(StyleSheet.flatten(off.props.style).opacity).toBe(0.5);
-    expect(within(off).getByText("Vaqtincha yo'q")).toBeTruthy();
+    expect(within(off).getByText("Hozir yo'q")).toBeTruthy();
     expect(within(off).getByTestId('mark-block', { includeHiddenElements: true })).toBeTruthy();
 
     const on = screen.getByTestId('drink-7');
     expect(StyleSheet.flatten(on.props.style).opacity).toBeUndefined();
-    expect(within(on).queryByText("Vaqtincha yo'q")).toBeNull();
+    expect(within(on).queryByText("Hozir yo'q")).toBeNull();
     expect(within(on).getByTestId('mark-add', { includeHiddenElements: true })).toBeTruthy();
   });
 
@@ -69,7 +69,7 @@ describe('the menu screen', () => {
     expect(within(screen.getByTestId('drink-1')).getByText('24 000')).toBeTruthy();
     expect(screen.getByRole('button', { name: "Limonli choy · 0 so'm" })).toBeTruthy();
     expect(
-      screen.getByRole('button', { name: "Mangoli choy · 20 000 so'm · Vaqtincha yo'q" }),
+      screen.getByRole('button', { name: "Mangoli choy · 20 000 so'm · Hozir yo'q" }),
     ).toBeTruthy();
   });
 
@@ -171,7 +171,7 @@ describe('the menu screen', () => {
     fireEvent.press(screen.getByTestId('drink-2'));
     const sheet = within(screen.getByTestId('item-sheet'));
     expect(sheet.getByText('№ 2')).toBeTruthy();
-    expect(sheet.getByRole('button', { name: "Vaqtincha yo'q" })).toBeDisabled();
+    expect(sheet.getByRole('button', { name: "Hozir yo'q" })).toBeDisabled();
     await act(async () => {});
   });
 
@@ -190,7 +190,7 @@ describe('the menu screen', () => {
       state.serverOff.add(7);
       state.notify();
     });
-    expect(within(screen.getByTestId('drink-7')).getByText("Vaqtincha yo'q")).toBeTruthy();
+    expect(within(screen.getByTestId('drink-7')).getByText("Hozir yo'q")).toBeTruthy();
     await act(async () => state.setLang('en'));
     expect(within(screen.getByTestId('drink-7')).getByText('Taro tea')).toBeTruthy();
   });

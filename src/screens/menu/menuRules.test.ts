@@ -34,6 +34,29 @@ describe('filterDrinks', () => {
     const state = await startedState(menuDoc(), { lang });
     expect(ids(filterDrinks(state, search, category))).toEqual(expected);
   });
+
+  it.each<[Lang, string]>([
+    ['uz', "qo'ng'ir"],
+    ['uz', 'qo\u2019ng\u2019ir'],
+    ['uz', 'Qo\u2018ng\u2018ir'],
+    ['ru', 'QO\u02BBNG\u02BBIR'],
+    ['en', 'qo\u02BCng\u02BCir'],
+    ['en', 'qo`ng`ir'],
+  ])(
+    'in %s, %j finds the drinks whatever apostrophes they and the search use',
+    async (lang, typed) => {
+      const doc = menuDoc();
+      const brown = (id: number, uz: string) => ({
+        id,
+        cat: 'milk',
+        prices: { 350: 20000 },
+        name: { uz, ru: 'Коричневый сахар', en: 'Brown sugar' },
+      });
+      doc.items = [brown(40, "Qo'ng'ir shakarli choy"), brown(41, 'Qo\u02BBng\u02BBir boba')];
+      const state = await startedState(doc, { lang });
+      expect(ids(filterDrinks(state, typed, 'fruit'))).toEqual([40, 41]);
+    },
+  );
 });
 
 describe('gridColumns', () => {

@@ -1,6 +1,7 @@
 /** The menu's rules: how many columns its grid has, and which drinks a search shows. */
 import { parseWhole } from '../../core/json';
 import type { Item } from '../../core/menu';
+import { searchForm } from '../../core/search';
 import type { ClientState } from '../../state/clientState';
 
 /** The screen's side margins and the gaps of the grid. */
@@ -22,15 +23,15 @@ export function gridColumns(width: number): number {
  */
 export function filterDrinks(state: ClientState, search: string, category: string): Item[] {
   const items = state.menu.items;
-  const q = search.trim().toLowerCase().replace('#', '').replace('№', '').trim();
+  const q = searchForm(search.trim()).replace('#', '').replace('№', '').trim();
   if (q !== '') {
     const no = parseWhole(q);
     if (no !== null) return items.filter((item) => item.id === no);
     const lang = state.lang;
     return items.filter(
       (item) =>
-        item.nameOf(lang).toLowerCase().includes(q) ||
-        (lang !== 'uz' && item.nameOf('uz').toLowerCase().includes(q)),
+        searchForm(item.nameOf(lang)).includes(q) ||
+        (lang !== 'uz' && searchForm(item.nameOf('uz')).includes(q)),
     );
   }
   if (category === '') return [...items];

@@ -198,6 +198,21 @@ describe('the contacts', () => {
     expect(['address', 'hours', 'phone'].map((name) => row(name))).toHaveLength(3);
   });
 
+  it('links the privacy notice when the shop names one', async () => {
+    const { opened } = await profile({ shop: { privacy: 'https://tovra.example/privacy' } });
+    expect(within(row('privacy')).getByText(en('v.privacy'))).toBeTruthy();
+    expect(within(row('privacy')).getByText(en('v.privacy_notice'))).toBeTruthy();
+    expect(chevron('privacy')).toBeTruthy();
+    await act(async () => fireEvent.press(row('privacy')));
+    expect(opened).toEqual(['https://tovra.example/privacy']);
+  });
+
+  it('shows no privacy row when the shop names no notice', async () => {
+    await profile({ shop: { privacy: '' } });
+    expect(screen.queryByTestId('contact-privacy')).toBeNull();
+    expect(screen.queryByText(en('v.privacy'))).toBeNull();
+  });
+
   it('shows the closing time, not the last order time', async () => {
     await profile({ shop: { close: '23:30', order_until: '23:00' } });
     expect(within(row('hours')).getByText(`10:00 – 23:30, ${en('v.everyday')}`)).toBeTruthy();

@@ -8,6 +8,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, SegmentedButtons, Text } from 'react-native-paper';
 
 import { prettyPhone } from '../../core/phone';
+import { appVersion } from '../../platform/appInfo';
 import { links as platformLinks, type LinkLauncher } from '../../platform/links';
 import type { ClientState } from '../../state/clientState';
 import { ClientScope } from '../../state/ClientScope';
@@ -20,6 +21,7 @@ import { AppDialog, AppDivider, FilledButton, OutlinedButton, TextButton } from 
 import { useToast } from '../../ui/toast';
 import { LoginScreen } from '../login/LoginScreen';
 import { usePages } from '../pageResult';
+import { DeleteAccount } from './DeleteAccount';
 import { initialOf, instagramHandle, LANG_CHOICES } from './profileText';
 
 export interface ProfileScreenProps {
@@ -183,6 +185,18 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
               />
             </>
           ) : null}
+          {shop.privacy !== '' ? (
+            <>
+              <AppDivider />
+              <ContactRow
+                icon="privacy_tip"
+                label={state.t('v.privacy')}
+                value={state.t('v.privacy_notice')}
+                onPress={() => void openLink(shop.privacy)}
+                testID="contact-privacy"
+              />
+            </>
+          ) : null}
         </Card>
 
         {account !== null ? (
@@ -195,9 +209,10 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
             {state.t('acc.logout')}
           </OutlinedButton>
         ) : null}
+        <DeleteAccount />
 
         <Text style={[bodyStyle(11.5, { color: palette.muted }), styles.version]}>
-          {`TOVRA · ${state.t('app.version')} 1.0.0`}
+          {`TOVRA · ${state.t('app.version')} ${appVersion()}`}
         </Text>
       </ScrollView>
 

@@ -1,0 +1,43 @@
+/** Deleting the account from the profile, against the shop's server. */
+import { expect, openWith, test } from './fixtures';
+import { text } from './texts';
+
+test('deleting the account asks for the password, ends the session, and the old password logs in no more', async ({
+  page,
+  shop,
+}) => {
+  const cart = JSON.stringify([{ item: 1, size: 500, temp: 'ice', tops: [], qty: 2 }]);
+  await openWith(page, {
+    'tovra.session': JSON.stringify(await shop.register({ name: 'Dilnoza', password: 'secret1' })),
+    'tovra.cart': cart,
+  });
+  await page.getByRole('tab', { name: text('uz', 'app.tab_profile') }).click();
+  const profile = page.getByTestId('tab-profile');
+  await expect(profile.getByTestId('profile-account')).toBeVisible();
+
+  await profile.getByRole('button', { name: text('uz', 'acc.delete') }).click();
+  const dialog = page.getByTestId('delete-dialog');
+  await expect(dialog.getByText(text('uz', 'acc.delete_q'))).toBeVisible();
+  await dialog.getByTestId('delete-pass').fill('secret9');
+  await dialog.getByTestId('delete-yes').click();
+  await expect(dialog.getByText(text('uz', 'acc.e_bad_pass'))).toBeVisible();
+  await expect(profile.getByTestId('profile-account')).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/profile-delete-dialog.png' });
+
+  await dialog.getByTestId('delete-pass').fill('secret1');
+  const deleted = page.waitForResponse((r) => r.url().endsWith('/api/account/delete'));
+  await dialog.getByTestId('delete-yes').click();
+  expect((await deleted).status()).toBe(200);
+  await expect(page.getByText(text('uz', 'acc.deleted'))).toBeVisible();
+  await expect(profile.getByText(text('uz', 'app.guest'))).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('tovra.session'))).toBeNull();
+  expect(await page.evaluate(() => localStorage.getItem('tovra.cart'))).toBe(cart);
+
+  // The same phone and password, through the app's own login form.
+  await profile.getByRole('button', { name: text('uz', 'acc.login') }).click();
+  const login = page.getByTestId('login-page');
+  await login.getByTestId('login-phone').fill('90 111 22 33');
+  await login.getByTestId('login-pass').fill('secret1');
+  await login.getByTestId('login-submit').click();
+  await expect(login.getByText(text('uz', 'app.e_bad_login'))).toBeVisible();
+});

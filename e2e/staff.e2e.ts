@@ -1,0 +1,197 @@
+/**
+ * The staff's board at /staff beside the customer app, against the shop's server: an order
+ * sent in the app appears on the board at once and rings; the staff move it on and the
+ * customer's orders tab follows; a drink switched off on the board is off in the app; a
+ * customer's login opens nothing of it. The board runs under a strict Content-Security-Policy.
+ */
+import type { Browser, Page } from '@playwright/test';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+
+import texts from '../staff/texts.json';
+import { expect, test } from './fixtures';
+import { Customer } from './orderSteps';
+import type { Shop } from './shop';
+import { text } from './texts';
+
+const ROOT = path.join(__dirname, '..');
+const STAFF = { name: 'Kassir', phone: '+998907776655', password: 'kassa-2025' };
+const CUSTOMER = { name: 'Dilnoza', phone: '+998 93 555 44 22', password: 'choy-2025' };
+const POLL = 15_000;
+
+const st = (key: keyof typeof texts.uz) => texts.uz[key];
+
+/** `npm run staff -- add-staff`, with the password on standard input. */
+function addStaff(shop: Shop): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(
+      path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+      [
+        path.join(ROOT, 'server', 'staff.ts'),
+        'add-staff',
+        '--phone',
+        STAFF.phone,
+        '--name',
+        STAFF.name,
+      ],
+      { env: { ...process.env, SHOP_DB: path.join(shop.dir, 'shop.sqlite') } },
+      (error) => (error ? reject(error) : resolve()),
+    );
+    child.stdin?.end(`${STAFF.password}\n`);
+  });
+}
+
+/** The board on a tablet at the counter, its page served with a strict policy. */
+async function openBoard(browser: Browser, shop: Shop): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: shop.url,
+    viewport: { width: 1280, height: 800 },
+    locale: 'uz-UZ',
+    timezoneId: 'Asia/Tashkent',
+  });
+  const page = await context.newPage();
+  await page.route('**/staff', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: { ...response.headers(), 'content-security-policy': "default-src 'self'" },
+    });
+  });
+  // Counts the tones of the bell.
+  await page.addInitScript(() => {
+    const w = window as unknown as { tones: number };
+    w.tones = 0;
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (...args: Parameters<typeof start>) {
+      w.tones += 1;
+      return start.apply(this, args);
+    };
+  });
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
+  await page.goto('/staff');
+  await expect(page.getByRole('heading', { name: st('login.title') })).toBeVisible();
+  expect(refused).toEqual([]);
+  return page;
+}
+
+/** The board, logged in with the staff account. */
+async function staffBoard(browser: Browser, shop: Shop): Promise<Page> {
+  const board = await openBoard(browser, shop);
+  await logInBoard(board, STAFF.phone, STAFF.password);
+  return board;
+}
+
+async function logInBoard(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByLabel(st('login.phone')).fill(phone);
+  await page.getByLabel(st('login.pass')).fill(password);
+  await page.getByRole('button', { name: st('login.submit') }).click();
+}
+
+const column = (page: Page, key: keyof typeof texts.uz) =>
+  page.getByRole('region', { name: new RegExp(`^${st(key)}`) });
+
+test.beforeEach(async ({ shop }) => {
+  await shop.openAllDay();
+  await addStaff(shop);
+});
+
+test('an order sent in the app rings on the board, is moved on there, and the customer sees it', async ({
+  page,
+  browser,
+  shop,
+}) => {
+  const board = await staffBoard(browser, shop);
+  await expect(column(board, 'col.new')).toContainText(st('col.empty'));
+  // The taps of the login allowed sound.
+  await expect(board.getByText(st('app.sound_off'))).toBeHidden();
+  let reloads = 0;
+  board.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/staff/orders') reloads += 1;
+  });
+
+  await page.clock.install();
+  const c = new Customer(page, 'uz');
+  await c.open();
+  await c.addDrink(1);
+  await c.checkoutAsNew(CUSTOMER);
+  await c.sendButton.click();
+  await expect(c.placed(1)).toBeVisible();
+
+  // It comes over the open stream: the board does not load its orders again.
+  const card = column(board, 'col.new').getByTestId('order-1');
+  await expect(card).toBeVisible();
+  expect(reloads).toBe(0);
+  await expect(card).toHaveClass(/fresh/);
+  await expect(card).toContainText('Dilnoza');
+  await expect(card).toContainText(st('card.pickup'));
+  await expect
+    .poll(() => board.evaluate(() => (window as unknown as { tones: number }).tones))
+    .toBeGreaterThan(0);
+  await expect(board).toHaveTitle('(1) Buyurtmalar · TOVRA');
+  await board.screenshot({ path: 'e2e/screenshots/staff-board-new.png' });
+
+  await c.successDialog.getByText(c.t('app.to_orders')).click();
+  const mine = page.getByTestId('tab-orders').getByTestId('order-1');
+  await expect(mine.getByText(text('uz', 'st.new'))).toBeVisible();
+
+  await card.getByRole('button', { name: st('card.accept') }).click();
+  await expect(column(board, 'col.accepted').getByTestId('order-1')).toBeVisible();
+  await expect(board).toHaveTitle('Buyurtmalar · TOVRA');
+  await page.clock.runFor(POLL);
+  await expect(mine.getByText(text('uz', 'st.accepted'))).toBeVisible();
+
+  await column(board, 'col.accepted')
+    .getByRole('button', { name: st('card.ready') })
+    .click();
+  await expect(column(board, 'col.ready').getByTestId('order-1')).toHaveClass(/final/);
+  await page.clock.runFor(POLL);
+  await expect(mine.getByText(text('uz', 'st.ready'))).toBeVisible();
+  await board.screenshot({ path: 'e2e/screenshots/staff-board-ready.png' });
+  await board.context().close();
+});
+
+test('a drink switched off on the board is unavailable in the app after its refresh', async ({
+  page,
+  browser,
+  shop,
+}) => {
+  const board = await staffBoard(browser, shop);
+  // Opened again, the board keeps its session and waits for a tap before it may ring.
+  await expect(board.getByRole('region', { name: new RegExp(st('col.new')) })).toBeVisible();
+  await board.reload();
+  await board.getByText(st('app.sound_off')).click();
+  await expect(board.getByText(st('app.sound_off'))).toBeHidden();
+  await board.getByRole('button', { name: st('app.menu') }).click();
+  const coconut = board.getByRole('switch', { name: 'Kokosli sutli choy kokos jelesi bilan' });
+  await expect(coconut).toHaveAttribute('aria-checked', 'true');
+
+  const c = new Customer(page, 'uz');
+  await c.open();
+  await expect(page.getByTestId('drink-7')).not.toContainText(text('uz', 'menu.off'));
+
+  await coconut.click();
+  await expect(coconut).toHaveAttribute('aria-checked', 'false');
+  await board.screenshot({ path: 'e2e/screenshots/staff-menu.png' });
+  await page.reload();
+  await expect(page.getByTestId('drink-7')).toContainText(text('uz', 'menu.off'));
+  await board.context().close();
+});
+
+test('a customer’s login opens nothing of the board', async ({ browser, shop }) => {
+  const customer = await shop.register({ phone: '+998901112233', password: 'secret1' });
+  for (const p of ['/api/staff/orders', '/api/staff/events']) {
+    const answer = await fetch(shop.url + p, {
+      headers: { Authorization: `Bearer ${customer.token}` },
+    });
+    expect(answer.status).toBe(403);
+    expect(((await answer.json()) as { error: string }).error).toBe('forbidden');
+  }
+  const board = await openBoard(browser, shop);
+  await logInBoard(board, '+998901112233', 'secret1');
+  await expect(board.getByRole('alert')).toHaveText(st('err.forbidden'));
+  await expect(board.getByRole('region')).toHaveCount(0);
+  await board.context().close();
+});

@@ -1,0 +1,419 @@
+/**
+ * The web app against a blank Expo + react-native-paper app (bench/blank, built from the same
+ * node_modules), side by side and alternating in one run, in the system's Chromium with its
+ * CPU slowed down four times through the DevTools protocol:
+ * - time from navigation to the first drink name, against the blank app's text;
+ * - gzipped JavaScript of both builds;
+ * - bytes moved on the first open of / from the shop server;
+ * - tap to the next painted frame (Event Timing) for a tab switch, the item sheet opening,
+ *   adding to the cart and a language switch;
+ * - `GET /api/menu` requests per second of the shop server against a plain Fastify that sends
+ *   the same bytes from memory, each in a process of its own.
+ */
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import autocannon from 'autocannon';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { findChromium } from '../../e2e/browser';
+import { freePort } from '../../e2e/shop';
+import { openDb } from '../../server/db';
+import { compressBuild } from '../compressBuild';
+import { buildWeb, needsBuild } from '../start';
+
+const THROTTLE = 4;
+const STARTS = 6;
+const TAPS = 20;
+const RATE_ROUNDS = 3;
+const RATE_SECONDS = 3;
+
+interface Spread {
+  median: number;
+  p90: number;
+}
+
+function spread(samples: readonly number[]): Spread {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { median: at(0.5) ?? NaN, p90: at(0.9) ?? NaN };
+}
+
+const median = (samples: readonly number[]) => spread(samples).median;
+const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+
+function newestUnder(file: string): number {
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  if (stat === undefined) return 0;
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return Math.max(
+    0,
+    ...fs
+      .readdirSync(file)
+      .filter((name) => name !== '.expo')
+      .map((name) => newestUnder(path.join(file, name))),
+  );
+}
+
+/** The app's build in dist/, built and compressed as `npm start` does when it is out of date. */
+function appBuild(root: string): string {
+  const dist = path.join(root, 'dist');
+  if (needsBuild(root)) buildWeb(root);
+  else if (!fs.existsSync(path.join(dist, 'index.html.gz'))) compressBuild(dist);
+  return dist;
+}
+
+/** The blank app's build, made again when its sources or the installed packages changed. */
+function blankBuild(root: string): string {
+  const source = path.join(root, 'bench', 'blank');
+  const out = path.join(root, '.expo', 'bench-blank');
+  const built = fs.statSync(path.join(out, 'index.html'), { throwIfNoEntry: false })?.mtimeMs ?? 0;
+  const lock = path.join(root, 'package-lock.json');
+  if (built < Math.max(newestUnder(source), newestUnder(lock))) {
+    console.log('Building the blank app (bench/blank)…');
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+      cwd: source,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    });
+    if (result.status !== 0) throw new Error('the blank app did not build');
+    compressBuild(out);
+  }
+  return out;
+}
+
+/** The gzipped size of a build's JavaScript. */
+function gzippedJs(dist: string): number {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  return fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .reduce((sum, name) => sum + zlib.gzipSync(fs.readFileSync(path.join(dir, name))).length, 0);
+}
+
+async function waitForAnswer(url: string, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`${url} stopped`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+/** A process of this repository's, run with tsx on a free port. */
+async function serve(root: string, script: string, env: Record<string, string>) {
+  const port = await freePort();
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, script)], {
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  await waitForAnswer(`${url}/api/menu`, child);
+  return { url, child };
+}
+
+/** The blank build behind a plain static server that sends its compressed copies. */
+async function serveBlank(dist: string): Promise<{ url: string; app: FastifyInstance }> {
+  const app = Fastify();
+  await app.register(fastifyStatic, { root: dist, preCompressed: true });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return { url: `http://127.0.0.1:${address.port}`, app };
+}
+
+async function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'Asia/Tashkent',
+  });
+}
+
+/**
+ * Notes in `window.__shown` the time (since navigation) of the first frame after an element
+ * matching `selector` (and, when given, whose test id matches `testId`) with text in it
+ * entered the page. Written as page source: tsx would wrap a function's inner names in a
+ * helper the page lacks.
+ */
+function watchFor({ selector, testId }: { selector: string; testId: string | null }): string {
+  return `(() => {
+    const idPattern = ${testId === null ? 'null' : `new RegExp(${JSON.stringify(testId)})`};
+    const observer = new MutationObserver(() => {
+      if (window.__shown !== undefined) return;
+      const found = Array.from(document.querySelectorAll(${JSON.stringify(selector)})).some(
+        (el) =>
+          (idPattern === null || idPattern.test(el.getAttribute('data-testid') || '')) &&
+          el.innerText.trim() !== '',
+      );
+      if (!found) return;
+      window.__shown = -1;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        window.__shown = performance.now();
+      });
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  })();`;
+}
+
+/** One cold open of `url`: the time to the watched text, and the bytes the page moved. */
+async function coldOpen(
+  browser: Browser,
+  url: string,
+  watch: { selector: string; testId: string | null },
+) {
+  const context = await phone(browser);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await cdp.send('Network.enable');
+    let bytes = 0;
+    cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+      bytes += event.encodedDataLength;
+    });
+    await page.addInitScript({ content: watchFor(watch) });
+    await page.goto(url);
+    await page.waitForFunction(
+      () => ((window as unknown as { __shown?: number }).__shown ?? -1) > 0,
+      undefined,
+      { timeout: 120_000, polling: 50 },
+    );
+    const shown = await page.evaluate(() => (window as unknown as { __shown: number }).__shown);
+    await page.waitForLoadState('networkidle');
+    return { shown, bytes };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Records the Event Timing entries of the page, so that a tap's next frame can be read. */
+function observeEvents(): void {
+  const w = window as unknown as { __events: { start: number; duration: number }[] };
+  w.__events = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      w.__events.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(250);
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 3000 })),
+  );
+}
+
+/**
+ * The time from one tap to the next painted frame: the longest Event Timing entry of the
+ * tap's events. Taps answered within 16 ms leave no entry and count as 16 ms.
+ */
+async function timedTap(page: Page, tap: () => Promise<void>, done: () => Promise<void>) {
+  const since = await page.evaluate(() => performance.now());
+  await tap();
+  await done();
+  await settle(page);
+  return page.evaluate(
+    (from) =>
+      (window as unknown as { __events: { start: number; duration: number }[] }).__events
+        .filter((e) => e.start >= from)
+        .reduce((longest, e) => Math.max(longest, e.duration), 16),
+    since,
+  );
+}
+
+async function taps(browser: Browser, url: string): Promise<Record<string, Spread>> {
+  const context = await phone(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(observeEvents);
+    await page.goto(url);
+    await page.getByTestId('drink-1').waitFor({ timeout: 120_000 });
+    await settle(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const tabs = page.getByRole('tab');
+    const sheet = page.getByTestId('item-sheet');
+    const closeSheet = async () => {
+      await page.getByTestId('item-sheet-outside').click({ position: { x: 195, y: 60 } });
+      await sheet.waitFor({ state: 'hidden' });
+    };
+    const results: Record<string, number[]> = {
+      'tab switch': [],
+      'item sheet open': [],
+      'add to cart': [],
+      'language switch': [],
+    };
+
+    for (let i = 0; i < TAPS; i++) {
+      const tab = tabs.nth(i % 2 === 0 ? 1 : 0);
+      const handle = await tab.elementHandle();
+      const selected = async () => {
+        await page.waitForFunction((el) => el?.getAttribute('aria-selected') === 'true', handle);
+      };
+      results['tab switch']?.push(await timedTap(page, () => tab.tap(), selected));
+    }
+    await tabs.nth(0).tap();
+    await settle(page);
+
+    for (let i = 0; i < TAPS; i++) {
+      const drink = page.getByTestId('drink-1');
+      results['item sheet open']?.push(
+        await timedTap(
+          page,
+          () => drink.tap(),
+          () => sheet.waitFor(),
+        ),
+      );
+      await closeSheet();
+    }
+
+    for (let i = 0; i < TAPS; i++) {
+      await page.getByTestId('drink-1').tap();
+      await sheet.waitFor();
+      await settle(page);
+      results['add to cart']?.push(
+        await timedTap(
+          page,
+          () => page.getByTestId('item-sheet-add').tap(),
+          () => sheet.waitFor({ state: 'hidden' }),
+        ),
+      );
+    }
+
+    await tabs.nth(3).tap();
+    await page.getByTestId('lang-ru').waitFor();
+    await settle(page);
+    const langs = ['ru', 'en', 'uz'];
+    for (let i = 0; i < TAPS; i++) {
+      const lang = page.getByTestId(`lang-${langs[i % 3]}`);
+      results['language switch']?.push(
+        await timedTap(
+          page,
+          () => lang.tap(),
+          async () => {},
+        ),
+      );
+    }
+    return Object.fromEntries(Object.entries(results).map(([k, v]) => [k, spread(v)]));
+  } finally {
+    await context.close();
+  }
+}
+
+async function rate(url: string): Promise<number> {
+  const result = await autocannon({
+    url: `${url}/api/menu`,
+    connections: 10,
+    duration: RATE_SECONDS,
+  });
+  return result.requests.average;
+}
+
+/** Runs the web section and prints it; says so without a Chromium. */
+export async function webBench(root: string): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    console.log('Web app: skipped, no Chromium found (apt-get install chromium).');
+    return;
+  }
+  const appDist = appBuild(root);
+  const blankDist = blankBuild(root);
+
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-bench-web-'));
+  const dbFile = path.join(dir, 'shop.sqlite');
+  openDb(dbFile).close();
+  const shop = await serve(root, 'server/main.ts', { SHOP_DB: dbFile });
+  const plain = await serve(root, 'scripts/bench/plainMenu.ts', { SHOP_DB: dbFile });
+  const blank = await serveBlank(blankDist);
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  try {
+    const app = { shown: [] as number[], bytes: [] as number[] };
+    const base = { shown: [] as number[] };
+    for (let i = 0; i < STARTS; i++) {
+      const a = await coldOpen(browser, shop.url, {
+        selector: '[data-testid^="drink-"]',
+        testId: '^drink-\\d+$',
+      });
+      app.shown.push(a.shown);
+      app.bytes.push(a.bytes);
+      base.shown.push(
+        (await coldOpen(browser, blank.url, { selector: '#root', testId: null })).shown,
+      );
+    }
+    const appJs = gzippedJs(appDist);
+    const blankJs = gzippedJs(blankDist);
+    console.log(
+      `Web app: ${STARTS} cold opens each, alternating, ${THROTTLE}× CPU throttling, 390 × 844`,
+    );
+    console.table([
+      {
+        figure: 'first drink name vs blank text (ms)',
+        TOVRA: median(app.shown).toFixed(0),
+        blank: median(base.shown).toFixed(0),
+        ratio: (median(app.shown) / median(base.shown)).toFixed(2),
+      },
+      {
+        figure: 'JavaScript, gzipped',
+        TOVRA: kib(appJs),
+        blank: kib(blankJs),
+        ratio: (appJs / blankJs).toFixed(2),
+      },
+      {
+        figure: 'bytes on the first open of /',
+        TOVRA: `${(median(app.bytes) / 1e6).toFixed(2)} MB`,
+        blank: '',
+        ratio: '',
+      },
+    ]);
+
+    const tapFigures = await taps(browser, shop.url);
+    console.log(`Taps: ${TAPS} each, ${THROTTLE}× CPU throttling, tap to the next painted frame`);
+    console.table(
+      Object.entries(tapFigures).map(([action, s]) => ({
+        action,
+        'median (ms)': s.median.toFixed(0),
+        'p90 (ms)': s.p90.toFixed(0),
+      })),
+    );
+
+    const rates = { shop: [] as number[], plain: [] as number[] };
+    await rate(shop.url);
+    await rate(plain.url);
+    for (let i = 0; i < RATE_ROUNDS; i++) {
+      rates.shop.push(await rate(shop.url));
+      rates.plain.push(await rate(plain.url));
+    }
+    console.log(
+      `GET /api/menu: ${RATE_ROUNDS} rounds of ${RATE_SECONDS} s each, alternating, 10 connections`,
+    );
+    console.table([
+      {
+        'shop server (req/s)': median(rates.shop).toFixed(0),
+        'plain Fastify (req/s)': median(rates.plain).toFixed(0),
+        ratio: (median(rates.shop) / median(rates.plain)).toFixed(2),
+      },
+    ]);
+  } finally {
+    await browser.close();
+    await blank.app.close();
+    shop.child.kill();
+    plain.child.kill();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}

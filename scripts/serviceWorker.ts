@@ -1,0 +1,48 @@
+/**
+ * The web app's service worker, written into the web build after the export (`dist/sw.js`).
+ * It precaches the build's page, scripts, fonts and pictures, so that the app opens without a
+ * connection after one visit, and answers the app's own addresses (`/cart`, `/orders`, …)
+ * with the cached page. The server's answers under `/api/` are never cached (the app keeps
+ * its own menu copy; logins and orders are always live), and the staff's board at `/staff`
+ * is left to the server.
+ *
+ * A new build's worker installs in the background and waits: it takes over at the next
+ * opening of the app, or when the app asks it to (the customer accepted the reload), and
+ * removes everything the old build had cached.
+ */
+import path from 'node:path';
+
+import { generateSW } from 'workbox-build';
+
+/**
+ * Addresses whose pages the app's page must not stand in for: the API, the staff's board, and
+ * files (a name with a dot), which the server's own fallback leaves alone as well. Workbox
+ * tests them against the path with its query.
+ */
+export const NOT_THE_APP = [/^\/(api|staff)([/?]|$)/, /\/[^/?]+\.[^/]+$/];
+
+/** Writes `sw.js` into the web build in `dist`; gives what it precaches. */
+export async function writeServiceWorker(dist: string): Promise<{ count: number; size: number }> {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,webp,jpg,svg,ico,webmanifest}'],
+    // The worker itself, the export's metadata, files compressed later, the staff's board.
+    globIgnores: ['sw.js', 'metadata.json', '**/*.{br,gz}', 'staff/**'],
+    swDest: path.join(dist, 'sw.js'),
+    cacheId: 'tovra',
+    // The bundle's and the assets' names carry their content hash: no revision needed.
+    dontCacheBustURLsMatching: /[-.][0-9a-f]{32}\.\w+$/,
+    // The one script bundle is larger than Workbox's default limit of 2 MB.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: NOT_THE_APP,
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  return { count, size };
+}

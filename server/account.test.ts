@@ -1,0 +1,144 @@
+/** @jest-environment node */
+import Database from 'better-sqlite3';
+
+import { nextPhone, startShop, type TestShop } from './testShop';
+
+let shop: TestShop;
+beforeEach(async () => {
+  shop = await startShop();
+});
+afterEach(() => shop.close());
+
+const PICKUP = {
+  cart: [{ item: 1, size: 500, temp: 'ice', tops: [], qty: 1 }],
+  delivery: 'pickup',
+};
+
+const remove = (token: string | null, body: unknown = { password: 'secret1' }) =>
+  shop.post('/api/account/delete', body as never, { token });
+
+/** What the database file holds, read through a connection of its own. */
+function onFile<T>(read: (db: Database.Database) => T): T {
+  const db = new Database(shop.file, { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+const count = (table: string, where = '1') =>
+  onFile(
+    (db) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get() as { n: number }).n,
+  );
+
+describe('deleting the account', () => {
+  it('deletes the account and every session of it, and keeps its orders without name and phone', async () => {
+    const phone = nextPhone();
+    const token = await shop.customer(phone, 'secret1', 'Aziza');
+    const login = await shop.post('/api/auth/login', { phone, password: 'secret1' });
+    const second = login.json.token as string;
+    for (const t of [token, second])
+      expect((await shop.post('/api/orders', PICKUP, { token: t })).status).toBe(201);
+    // Another customer's account, session and order are none of this.
+    const otherPhone = nextPhone();
+    const other = await shop.customer(otherPhone, 'secret2', 'Bobur');
+    await shop.post('/api/orders', PICKUP, { token: other });
+
+    const r = await remove(token);
+    expect([r.status, r.text]).toEqual([200, '{}']);
+
+    expect(count('users', `phone = '${phone}'`)).toBe(0);
+    expect(count('sessions')).toBe(1);
+    const orders = onFile((db) =>
+      db
+        .prepare('SELECT id, user_id, customer_name, customer_phone, total FROM orders ORDER BY id')
+        .all(),
+    ) as {
+      id: number;
+      user_id: number | null;
+      customer_name: string;
+      customer_phone: string;
+      total: number;
+    }[];
+    expect(orders.map((o) => [o.id, o.user_id, o.customer_name, o.customer_phone])).toEqual([
+      [1, null, '', ''],
+      [2, null, '', ''],
+      [3, expect.any(Number), 'Bobur', otherPhone],
+    ]);
+    expect(orders.every((o) => o.total > 0)).toBe(true);
+    expect(JSON.stringify(onFile((db) => db.prepare('SELECT * FROM orders').all()))).not.toContain(
+      phone,
+    );
+
+    // Neither token nor password opens anything any more; the other customer is still in.
+    for (const t of [token, second]) {
+      expect((await shop.get('/api/orders', { token: t })).json.error).toBe('unauthorized');
+    }
+    const again = await shop.post('/api/auth/login', { phone, password: 'secret1' });
+    expect([again.status, again.json.error]).toEqual([401, 'bad_login']);
+    expect((await shop.get('/api/orders', { token: other })).json.orders).toHaveLength(1);
+
+    // The number is free again, and a new account of it sees none of the old orders.
+    const fresh = await shop.customer(phone, 'secret3', 'Aziza');
+    expect((await shop.get('/api/orders', { token: fresh })).json).toEqual({ orders: [] });
+  });
+
+  it.each([
+    ['a wrong password', { password: 'secret9' }, 401, 'bad_login'],
+    ['no password', {}, 400, 'bad_request'],
+    ['a password that is no text', { password: 123456 }, 400, 'bad_request'],
+    ['a body that is no object', ['secret1'], 400, 'bad_request'],
+  ])('refuses %s and deletes nothing', async (_, body, status, code) => {
+    const token = await shop.customer();
+    await shop.post('/api/orders', PICKUP, { token });
+    const r = await remove(token, body);
+    expect([r.status, r.json.error]).toEqual([status, code]);
+    expect([count('users'), count('sessions'), count('orders', "customer_name = 'Aziza'")]).toEqual(
+      [1, 1, 1],
+    );
+    expect((await shop.get('/api/orders', { token })).status).toBe(200);
+  });
+
+  it.each([
+    ['without a token', null],
+    ['with a token that was logged out', 'logged-out'],
+  ])('refuses a request %s', async (_, which) => {
+    const token = await shop.customer();
+    let sent: string | null = null;
+    if (which === 'logged-out') {
+      sent = await shop.customer();
+      await shop.post('/api/auth/logout', {}, { token: sent });
+    }
+    const r = await remove(sent);
+    expect([r.status, r.json.error]).toEqual([401, 'unauthorized']);
+    expect(count('users')).toBe(which === null ? 1 : 2);
+    expect((await shop.get('/api/orders', { token })).status).toBe(200);
+  });
+
+  it("counts wrong passwords with the phone's failed logins", async () => {
+    const phone = nextPhone();
+    const token = await shop.customer(phone, 'secret1');
+    for (let i = 0; i < 3; i++) {
+      expect((await shop.post('/api/auth/login', { phone, password: 'wrong!' })).json.error).toBe(
+        'bad_login',
+      );
+    }
+    for (let i = 0; i < 2; i++)
+      expect((await remove(token, { password: 'wrong!' })).json.error).toBe('bad_login');
+
+    // Five failures in the window: the right password waits too, here and at the login.
+    const blocked = await remove(token);
+    expect([blocked.status, blocked.json.error]).toEqual([429, 'too_many']);
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await shop.post('/api/auth/login', { phone, password: 'secret1' })).json.error).toBe(
+      'too_many',
+    );
+    expect(count('users')).toBe(1);
+
+    shop.advance(15 * 60 * 1000);
+    expect((await remove(token)).status).toBe(200);
+    expect(count('users')).toBe(0);
+  });
+});

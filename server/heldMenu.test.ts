@@ -1,0 +1,137 @@
+/** @jest-environment node */
+import { _int, decodeJson, isArray, isObject, type JsonObject } from '../src/core/json';
+import { editMenu, openDb, type Db } from './db';
+import { HeldMenu, noneMatchHits, strongEtag } from './heldMenu';
+import { setAvailability } from './staff';
+import { httpFetch } from './testHttp';
+import { startShop, type TestShop } from './testShop';
+
+/** Sets the price of drink 1 at 500 ml in the stored menu. */
+function priceDrinkOne(db: Db, price: number): void {
+  editMenu(db, (doc) => {
+    const items = isArray(doc.items) ? doc.items : [];
+    const item = items.find((it): it is JsonObject => isObject(it) && _int(it.id) === 1);
+    if (item === undefined || !isObject(item.prices)) throw new Error('no drink 1');
+    item.prices['500'] = price;
+  });
+}
+
+const line = { item: 1, size: 500, temp: 'ice', tops: [], qty: 1 };
+
+describe('the menu answer', () => {
+  let shop: TestShop;
+  beforeEach(async () => {
+    shop = await startShop();
+  });
+  afterEach(() => shop.close());
+
+  const menu = (headers: Record<string, string> = {}) =>
+    httpFetch(shop.base + '/api/menu', { headers });
+
+  it('carries a strong entity tag and answers 304 to a request that holds it', async () => {
+    const first = await menu();
+    const etag = first.headers.etag ?? '';
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    expect(etag).toBe(strongEtag(first.bytes));
+    for (const header of [etag, `"other", ${etag}`, `W/${etag}`, '*']) {
+      const again = await menu({ 'if-none-match': header });
+      expect([again.status, again.bytes.length, again.headers.etag]).toEqual([304, 0, etag]);
+    }
+    const other = await menu({ 'if-none-match': '"other"' });
+    expect(other.status).toBe(200);
+    expect(other.bytes.equals(first.bytes)).toBe(true);
+  });
+
+  it('follows changes made by another connection, as the staff command line makes them', async () => {
+    const before = await menu();
+    const staff = openDb(shop.file);
+    try {
+      setAvailability(staff, 1, false);
+    } finally {
+      staff.close();
+    }
+    const after = await menu({ 'if-none-match': before.headers.etag ?? '' });
+    expect(after.status).toBe(200);
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    const doc = decodeJson(after.bytes.toString('utf8')) as { items: JsonObject[] };
+    expect(doc.items.find((it) => it.id === 1)?.available).toBe(false);
+  });
+
+  it('follows changes made through the server’s own connection', async () => {
+    const before = await menu();
+    priceDrinkOne(shop.db, 31000);
+    const after = await menu();
+    expect(after.headers.etag).not.toBe(before.headers.etag);
+    expect(after.bytes.toString('utf8')).toContain('31000');
+  });
+
+  it('prices orders from the menu as it stands at the order', async () => {
+    const token = await shop.customer();
+    const order = async () => {
+      const r = await shop.post('/api/orders', { cart: [line], delivery: 'pickup' }, { token });
+      expect(r.status).toBe(201);
+      return (r.json.order as JsonObject).total;
+    };
+    priceDrinkOne(shop.db, 31000);
+    expect(await order()).toBe(31000);
+    const staff = openDb(shop.file);
+    try {
+      priceDrinkOne(staff, 32000);
+      expect(await order()).toBe(32000);
+      setAvailability(staff, 1, false);
+    } finally {
+      staff.close();
+    }
+    const off = await shop.post('/api/orders', { cart: [line], delivery: 'pickup' }, { token });
+    expect([off.status, off.json.error]).toEqual([409, 'item_off']);
+  });
+});
+
+describe('HeldMenu', () => {
+  let shop: TestShop;
+  beforeEach(async () => {
+    shop = await startShop();
+  });
+  afterEach(() => shop.close());
+
+  it('reads the menu again only when its document changed', async () => {
+    const held = new HeldMenu(shop.db);
+    const menu = held.menu();
+    expect(held.menu()).toBe(menu);
+    // A write elsewhere in the database (a new customer's session) leaves the menu as read.
+    await shop.customer();
+    expect(held.menu()).toBe(menu);
+    priceDrinkOne(shop.db, 33000);
+    const changed = held.menu();
+    expect(changed).not.toBe(menu);
+    expect(changed.item(1)?.prices.get('500')).toBe(33000);
+  });
+
+  it('throws for a stored document the app cannot read, and recovers when it is mended', () => {
+    const held = new HeldMenu(shop.db);
+    const good = held.answer();
+    shop.db.prepare("UPDATE menu SET doc = '[]'").run();
+    expect(() => held.menu()).toThrow(TypeError);
+    expect(held.answer().bytes.toString()).toBe('[]');
+    shop.db.prepare('UPDATE menu SET doc = ?').run(good.bytes.toString('utf8'));
+    expect(held.answer().etag).toBe(good.etag);
+    expect(held.menu().item(1)).not.toBeNull();
+  });
+});
+
+describe('noneMatchHits', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['"abc"', true],
+    ['W/"abc"', true],
+    ['"x", "abc"', true],
+    ['"x","y"', false],
+    ['*', true],
+    ['abc', false],
+    ['"abcd"', false],
+    [['"x"', '"abc"'], true],
+  ])('%j: %s', (header, hit) => {
+    expect(noneMatchHits(header, '"abc"')).toBe(hit);
+  });
+});

@@ -1,0 +1,86 @@
+/**
+ * The menu as the server holds it between requests: the stored document's ready bytes, their
+ * entity tag and, once an order asked for it, the read `Menu`. The database is asked on every
+ * use whether anything changed since the last read; only then is the document read again.
+ *
+ * Two counters tell: `PRAGMA data_version` moves when another connection (the staff's command
+ * line in its own process) commits, and `total_changes()` moves on every write made through
+ * this connection (orders, sessions, the staff's API). A change elsewhere in the database
+ * costs one read of the document's text; the parsed menu is kept while that text is the same.
+ */
+import { createHash } from 'node:crypto';
+
+import { decodeJson, isObject } from '../src/core/json';
+import { Menu } from '../src/core/menu';
+import { menuText, type Db } from './db';
+
+interface Held {
+  key: string;
+  text: string;
+  bytes: Buffer;
+  etag: string;
+  menu: Menu | null;
+}
+
+/** A strong entity tag of the bytes: quoted, and the same for the same bytes in any process. */
+export function strongEtag(bytes: Buffer): string {
+  return `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 32)}"`;
+}
+
+/**
+ * Whether an `If-None-Match` header names this entity tag. The comparison is the weak one
+ * that the header calls for: `W/"x"` matches `"x"`; `*` matches any current answer.
+ */
+export function noneMatchHits(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const text = Array.isArray(header) ? header.join(',') : header;
+  if (text.trim() === '*') return true;
+  const opaque = etag.replace(/^W\//, '');
+  return text.split(',').some((tag) => tag.trim().replace(/^W\//, '') === opaque);
+}
+
+export class HeldMenu {
+  private held: Held | null = null;
+  private readonly version: () => string;
+
+  constructor(private readonly db: Db) {
+    const stmt = db.prepare<[], { v: number; t: number }>(
+      'SELECT (SELECT data_version FROM pragma_data_version()) AS v, total_changes() AS t',
+    );
+    this.version = () => {
+      const row = stmt.get();
+      return row === undefined ? '' : `${row.v}:${row.t}`;
+    };
+  }
+
+  private current(): Held {
+    const key = this.version();
+    const held = this.held;
+    if (held !== null && held.key === key) return held;
+    const text = menuText(this.db);
+    if (held !== null && held.text === text) {
+      held.key = key;
+      return held;
+    }
+    const bytes = Buffer.from(text, 'utf8');
+    this.held = { key, text, bytes, etag: strongEtag(bytes), menu: null };
+    return this.held;
+  }
+
+  /** The stored document as the bytes of the menu answer, with their entity tag. */
+  answer(): { bytes: Buffer; etag: string } {
+    const { bytes, etag } = this.current();
+    return { bytes, etag };
+  }
+
+  /** The stored menu, read once per change; a document the app cannot read throws. */
+  menu(): Menu {
+    const held = this.current();
+    if (held.menu === null) {
+      const doc = decodeJson(held.text);
+      if (!isObject(doc)) throw new TypeError('the stored menu document is not an object');
+      held.menu = Menu.fromJson(doc);
+    }
+    return held.menu;
+  }
+}

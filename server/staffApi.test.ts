@@ -1,0 +1,513 @@
+/** @jest-environment node */
+import { execFile } from 'node:child_process';
+import http from 'node:http';
+import path from 'node:path';
+
+import { decodeJson, type JsonObject } from '../src/core/json';
+import { hashPassword } from './auth';
+import { menuText, openDb } from './db';
+import { runStaff, runStaffCommand } from './staff';
+import { addStaff, listOrders, setOrderStatus } from './staffActions';
+import { tashkentDayStart } from './staffApi';
+import { nextPhone, startShop, type TestShop } from './testShop';
+
+const LINE = { item: 1, size: 500, temp: 'ice', tops: [101], qty: 2 };
+
+// Each test starts a shop and hashes two passwords: slow on a busy machine.
+jest.setTimeout(30_000);
+
+let shop: TestShop;
+let customer: string;
+let staff: string;
+let staffPhone: string;
+
+async function login(phone: string, password = 'secret1'): Promise<string> {
+  const r = await shop.post('/api/auth/login', { phone, password });
+  if (r.status !== 200) throw new Error(`login refused: ${r.text}`);
+  return r.json.token as string;
+}
+
+let staffHash: string;
+beforeAll(async () => {
+  staffHash = await hashPassword('secret1');
+});
+
+beforeEach(async () => {
+  shop = await startShop({ staffStream: { heartbeatMs: 50, pollMs: 20 } });
+  customer = await shop.customer(nextPhone(), 'secret1', 'Aziza');
+  staffPhone = nextPhone();
+  addStaff(shop.db, staffPhone, { name: 'Kassir', passwordHash: staffHash });
+  staff = await login(staffPhone);
+});
+afterEach(() => shop.close());
+
+const placeOrder = (body: JsonObject = { cart: [LINE], delivery: 'pickup' }) =>
+  shop.post('/api/orders', body, { token: customer });
+const move = (id: number, status: unknown, token = staff) =>
+  shop.post(`/api/staff/orders/${id}/status`, { status } as JsonObject, { token });
+const boardOrders = async () =>
+  (await shop.get('/api/staff/orders', { token: staff })).json.orders as JsonObject[];
+
+interface Event {
+  id: string;
+  event: string;
+  order: JsonObject;
+}
+
+/** An open event stream, read as it arrives. */
+interface Stream {
+  status: number;
+  events: Event[];
+  comments: string[];
+  /** Resolves once `ready` holds for what has arrived. */
+  until(ready: (s: Stream) => boolean): Promise<void>;
+  ended: Promise<void>;
+  close(): void;
+}
+
+function openStream(token: string | null, lastEventId?: number): Promise<Stream> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { accept: 'text/event-stream' };
+    if (token !== null) headers.authorization = `Bearer ${token}`;
+    if (lastEventId !== undefined) headers['last-event-id'] = String(lastEventId);
+    const request = http.get(`${shop.base}/api/staff/events`, { headers }, (response) => {
+      let buffer = '';
+      const waiting: (() => void)[] = [];
+      let endedResolve: () => void = () => {};
+      const stream: Stream = {
+        status: response.statusCode ?? 0,
+        events: [],
+        comments: [],
+        until: (ready) =>
+          new Promise<void>((done, fail) => {
+            const check = () => {
+              if (ready(stream)) done();
+              else waiting.push(check);
+            };
+            stream.ended.then(() => (ready(stream) ? done() : fail(new Error('stream ended'))));
+            check();
+          }),
+        ended: new Promise<void>((r) => (endedResolve = r)),
+        close: () => request.destroy(),
+      };
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        buffer += chunk;
+        let cut: number;
+        while ((cut = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, cut);
+          buffer = buffer.slice(cut + 2);
+          const fields: Record<string, string> = {};
+          for (const line of block.split('\n')) {
+            if (line.startsWith(':')) stream.comments.push(line);
+            const at = line.indexOf(': ');
+            if (at > 0) fields[line.slice(0, at)] = line.slice(at + 2);
+          }
+          if (fields.data !== undefined) {
+            const data = decodeJson(fields.data) as JsonObject;
+            stream.events.push({
+              id: fields.id ?? '',
+              event: fields.event ?? '',
+              order: data.order as JsonObject,
+            });
+          }
+        }
+        for (const check of waiting.splice(0)) check();
+      });
+      response.on('end', () => endedResolve());
+      response.on('close', () => endedResolve());
+      resolve(stream);
+    });
+    request.on('error', reject);
+  });
+}
+
+describe('who may use the staff API', () => {
+  const routes: [string, string, JsonObject | null][] = [
+    ['GET', '/api/staff/orders', null],
+    ['GET', '/api/staff/events', null],
+    ['POST', '/api/staff/orders/1/status', { status: 'accepted' }],
+    ['POST', '/api/staff/items/1/availability', { available: false }],
+    ['POST', '/api/staff/hours', { open: '09:00' }],
+  ];
+  const call = (method: string, p: string, body: JsonObject | null, token: string | null) =>
+    method === 'GET' ? shop.get(p, { token }) : shop.post(p, body ?? {}, { token });
+
+  it.each(routes)(
+    '%s %s: none or an unknown token is unauthorized, a customer forbidden',
+    async (method, p, body) => {
+      await placeOrder();
+      expect((await call(method, p, body, null)).json.error).toBe('unauthorized');
+      const unknown = await call(method, p, body, 'x'.repeat(43));
+      expect([unknown.status, unknown.json.error]).toEqual([401, 'unauthorized']);
+      const forbidden = await call(method, p, body, customer);
+      expect(forbidden.status).toBe(403);
+      expect(forbidden.json).toEqual({ error: 'forbidden', message: expect.any(String) });
+      // The customer changed nothing.
+      expect(listOrders(shop.db)[0]?.status).toBe('new');
+    },
+  );
+
+  it('lets staff in, and no longer once the role or the session is gone', async () => {
+    const r = await shop.get('/api/staff/orders', { token: staff });
+    expect(r.status).toBe(200);
+    const answer = await shop.post('/api/auth/login', { phone: staffPhone, password: 'secret1' });
+    expect((answer.json.account as JsonObject).role).toBe('staff');
+
+    expect(runStaff(['remove-staff', '--phone', staffPhone], { db: shop.db, out: () => {} })).toBe(
+      0,
+    );
+    expect((await shop.get('/api/staff/orders', { token: staff })).status).toBe(401);
+    const again = await login(staffPhone);
+    expect((await shop.get('/api/staff/orders', { token: again })).status).toBe(403);
+  });
+});
+
+describe('the board’s orders', () => {
+  it('lists open orders and today’s finished ones, with names, customer and delivery', async () => {
+    await placeOrder({
+      cart: [LINE],
+      delivery: 'taxi',
+      address: 'Chilonzor 5',
+      comment: 'Eshik oldida',
+      lat: 41.3,
+      lon: 69.25,
+    });
+    await placeOrder();
+    await placeOrder();
+    expect((await move(2, 'accepted')).status).toBe(200);
+    expect((await move(3, 'cancelled')).status).toBe(200);
+    const orders = await boardOrders();
+    expect(orders.map((o) => [o.id, o.status])).toEqual([
+      [2, 'accepted'],
+      [1, 'new'],
+      [3, 'cancelled'],
+    ]);
+    const taxi = orders[1] as JsonObject;
+    expect(taxi).toMatchObject({
+      delivery: 'taxi',
+      address: 'Chilonzor 5',
+      comment: 'Eshik oldida',
+      customer: { name: 'Aziza', phone: expect.stringMatching(/^\+998/) },
+      map_url: 'https://www.google.com/maps/search/?api=1&query=41.3,69.25',
+      total: 66000,
+      created_at: shop.clock.now.toISOString(),
+    });
+    expect((taxi.cart as JsonObject[])[0]).toMatchObject({
+      ...LINE,
+      price: 66000,
+      name: { uz: 'Klassik sutli choy boba bilan', ru: 'Классический молочный чай с тапиокой' },
+      top_names: [{ uz: 'Tapioka (boba)', ru: 'Тапиока' }],
+    });
+  });
+
+  it('keeps yesterday’s open orders and drops yesterday’s finished ones', async () => {
+    await placeOrder();
+    await placeOrder();
+    await move(2, 'accepted');
+    await move(2, 'ready');
+    shop.advance(24 * 60 * 60 * 1000);
+    await placeOrder();
+    expect((await boardOrders()).map((o) => o.id)).toEqual([3, 1]);
+  });
+
+  it.each([
+    ['2026-03-02T07:00:00.000Z', '2026-03-01T19:00:00.000Z'],
+    ['2026-03-02T18:59:00.000Z', '2026-03-01T19:00:00.000Z'],
+    ['2026-03-02T19:00:00.000Z', '2026-03-02T19:00:00.000Z'],
+  ])('at %s the Tashkent day began at %s', (at, start) => {
+    expect(tashkentDayStart(new Date(at)).toISOString()).toBe(start);
+  });
+});
+
+describe('moving an order on', () => {
+  it.each([
+    [['accepted'], 200],
+    [['cancelled'], 200],
+    [['ready'], 400],
+    [['new'], 400],
+    [['accepted', 'ready'], 200],
+    [['accepted', 'cancelled'], 200],
+    [['accepted', 'accepted'], 400],
+    [['accepted', 'new'], 400],
+    [['accepted', 'ready', 'cancelled'], 400],
+    [['accepted', 'ready', 'accepted'], 400],
+    [['cancelled', 'accepted'], 400],
+    [['done'], 400],
+    [[42], 400],
+  ])('%j ends with %i', async (moves, status) => {
+    await placeOrder();
+    let last = 0;
+    let current = 'new';
+    for (const to of moves) {
+      const r = await move(1, to);
+      last = r.status;
+      if (r.status === 200) current = String(to);
+      else expect(r.json.error).toBe('bad_request');
+    }
+    expect(last).toBe(status);
+    expect(listOrders(shop.db)[0]?.status).toBe(current);
+  });
+
+  it('stores when it was accepted and the customer sees the status', async () => {
+    await placeOrder();
+    shop.advance(60_000);
+    const r = await move(1, 'accepted');
+    const at = shop.clock.now.toISOString();
+    expect(r.json.order).toMatchObject({
+      id: 1,
+      status: 'accepted',
+      accepted_at: at,
+      status_at: at,
+    });
+    shop.advance(60_000);
+    await move(1, 'ready');
+    const [mine] = (await shop.get('/api/orders', { token: customer })).json.orders as JsonObject[];
+    expect(mine).toMatchObject({ status: 'ready', accepted_at: at });
+  });
+
+  it.each(['99', '0', 'abc', '1.5'])('answers order %s with not_found', async (id) => {
+    await placeOrder();
+    const r = await shop.post(
+      `/api/staff/orders/${id}/status`,
+      { status: 'accepted' },
+      { token: staff },
+    );
+    expect([r.status, r.json.error]).toEqual([404, 'not_found']);
+  });
+});
+
+describe('the event stream', () => {
+  it('announces new orders and status changes with increasing ids', async () => {
+    const stream = await openStream(staff);
+    expect(stream.status).toBe(200);
+    await placeOrder();
+    await move(1, 'accepted');
+    await stream.until((s) => s.events.length === 2);
+    stream.close();
+    const [first, second] = stream.events as [Event, Event];
+    expect([first.event, first.order.id, first.order.status]).toEqual(['order', 1, 'new']);
+    expect([second.event, second.order.status]).toEqual(['status', 'accepted']);
+    expect(Number(second.id)).toBeGreaterThan(Number(first.id));
+    expect((first.order.cart as JsonObject[])[0]?.name).toMatchObject({ uz: expect.any(String) });
+  });
+
+  it('gives a board that comes back with Last-Event-ID what it missed, once', async () => {
+    const stream = await openStream(staff);
+    await placeOrder();
+    await stream.until((s) => s.events.length === 1);
+    stream.close();
+    await stream.ended;
+    const seen = Number(stream.events[0]?.id);
+
+    await move(1, 'accepted'); // while away
+    await placeOrder();
+    const back = await openStream(staff, seen);
+    await back.until((s) => s.events.length === 2);
+    await move(2, 'cancelled');
+    await back.until((s) => s.events.length === 3);
+    back.close();
+    expect(back.events.map((e) => [e.event, e.order.id, e.order.status])).toEqual([
+      ['status', 1, 'accepted'],
+      ['order', 2, 'new'],
+      ['status', 2, 'cancelled'],
+    ]);
+    const ids = back.events.map((e) => Number(e.id));
+    expect(ids[0]).toBeGreaterThan(seen);
+    expect([...ids].sort((a, b) => a - b)).toEqual(ids);
+  });
+
+  it('starts from what the board loaded', async () => {
+    await placeOrder();
+    const loaded = (await shop.get('/api/staff/orders', { token: staff })).json;
+    await placeOrder();
+    const stream = await openStream(staff, loaded.last_event_id as number);
+    await stream.until((s) => s.events.length === 1);
+    stream.close();
+    expect(stream.events[0]?.order.id).toBe(2);
+  });
+
+  it('keeps an idle stream alive with comment lines', async () => {
+    const stream = await openStream(staff);
+    await stream.until((s) => s.comments.includes(': ping'));
+    stream.close();
+    expect(stream.events).toEqual([]);
+  });
+
+  it('hears changes made by another process on the same file', async () => {
+    await placeOrder();
+    const stream = await openStream(staff);
+    const other = openDb(shop.file);
+    try {
+      setOrderStatus(other, 1, 'accepted');
+    } finally {
+      other.close();
+    }
+    await stream.until((s) => s.events.length === 1);
+    stream.close();
+    expect(stream.events[0]?.order.status).toBe('accepted');
+  });
+
+  it('ends when its session logs out, and not for another session', async () => {
+    const mine = await openStream(staff);
+    const other = await openStream(await login(staffPhone));
+    expect((await shop.post('/api/auth/logout', {}, { token: staff })).status).toBe(200);
+    await mine.ended;
+    await placeOrder();
+    await other.until((s) => s.events.length === 1);
+    other.close();
+  });
+
+  it('lets the server stop while boards are connected', async () => {
+    const stream = await openStream(staff);
+    await shop.app.close();
+    await stream.ended;
+  });
+
+  it('refuses customers and unknown tokens before it opens', async () => {
+    expect((await openStream(customer)).status).toBe(403);
+    expect((await openStream(null)).status).toBe(401);
+  });
+});
+
+describe('the command line and the API do the same', () => {
+  const cli = (...argv: string[]) =>
+    runStaff(argv, { db: shop.db, out: () => {}, err: () => {}, now: () => shop.clock.now });
+
+  it('moves orders alike and announces both', async () => {
+    await placeOrder();
+    await placeOrder();
+    const stream = await openStream(staff);
+    expect(cli('status', '1', 'accepted')).toBe(0);
+    expect((await move(2, 'accepted')).status).toBe(200);
+    expect(cli('status', '1', 'new')).toBe(1);
+    expect((await move(2, 'new')).status).toBe(400);
+    const [b, a] = listOrders(shop.db);
+    const { id: _a, ...left } = a as unknown as Record<string, unknown>;
+    const { id: _b, ...right } = b as unknown as Record<string, unknown>;
+    expect(left).toEqual(right);
+    await stream.until((s) => s.events.length === 2);
+    stream.close();
+    expect(stream.events.map((e) => e.order.id).sort()).toEqual([1, 2]);
+  });
+
+  it.each([
+    [
+      'a drink off',
+      ['available', '7', 'off'],
+      '/api/staff/items/7/availability',
+      { available: false },
+    ],
+    [
+      'hours',
+      ['hours', '--open', '08:00', '--until', '20:00'],
+      '/api/staff/hours',
+      { open: '08:00', order_until: '20:00' },
+    ],
+  ])('sets %s to the same menu', async (_, argv, p, body) => {
+    const start = menuText(shop.db);
+    expect(cli(...argv)).toBe(0);
+    const byCli = menuText(shop.db);
+    shop.db.prepare('UPDATE menu SET doc = ?').run(start);
+    expect((await shop.post(p, body as JsonObject, { token: staff })).status).toBe(200);
+    expect(menuText(shop.db)).toBe(byCli);
+    expect(byCli).not.toBe(start);
+    // Customers get it with their next menu request.
+    expect((await shop.get('/api/menu')).text).toBe(byCli);
+  });
+
+  it.each([
+    ['/api/staff/items/9999/availability', { available: false }, 404, 'not_found'],
+    ['/api/staff/items/7/availability', { available: 'no' }, 400, 'bad_request'],
+    ['/api/staff/hours', { open: '25:00' }, 400, 'bad_request'],
+    ['/api/staff/hours', { open: 9 }, 400, 'bad_request'],
+    ['/api/staff/hours', {}, 400, 'bad_request'],
+  ])('refuses %s %j and changes nothing', async (p, body, status, error) => {
+    const before = menuText(shop.db);
+    const r = await shop.post(p, body as JsonObject, { token: staff });
+    expect([r.status, r.json.error]).toEqual([status, error]);
+    expect(menuText(shop.db)).toBe(before);
+  });
+});
+
+describe('staff accounts on the command line', () => {
+  const run = async (argv: string[], password?: string) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runStaffCommand(argv, {
+      db: shop.db,
+      out: (t) => out.push(t),
+      err: (t) => err.push(t),
+      password: password === undefined ? undefined : async () => password,
+    });
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  };
+
+  it('creates a staff account that logs in to the board', async () => {
+    const phone = nextPhone();
+    expect(
+      await run(['add-staff', '--phone', phone, '--name', 'Malika'], 'kassa-42'),
+    ).toMatchObject({
+      code: 0,
+      out: `staff account ${phone} created`,
+    });
+    const token = await login(phone, 'kassa-42');
+    expect((await shop.get('/api/staff/orders', { token })).status).toBe(200);
+  });
+
+  it('makes an existing customer staff without asking for a password', async () => {
+    const phone = nextPhone();
+    const token = await shop.customer(phone, 'secret1', 'Bobur');
+    const asked = jest.fn(async () => 'other-pass');
+    const code = await runStaffCommand(['add-staff', '--phone', phone], {
+      db: shop.db,
+      out: () => {},
+      password: asked,
+    });
+    expect(code).toBe(0);
+    expect(asked).not.toHaveBeenCalled();
+    expect((await shop.get('/api/staff/orders', { token })).status).toBe(200);
+  });
+
+  it.each([
+    [['add-staff', '--phone', '+998901234567', '--password', 'secret1'], 'secret1', 2],
+    [['add-staff', '--name', 'X'], 'secret1', 2],
+    [['add-staff', '--phone', '12345', '--name', 'X'], 'secret1', 1],
+    [['add-staff', '--phone', '+998901234567'], 'secret1', 1],
+    [['add-staff', '--phone', '+998901234567', '--name', 'X'], 'short', 1],
+    [['add-staff', '--phone', '+998901234567', '--name', '  '], 'secret1', 1],
+    [['remove-staff', '--phone', '+998901234567'], undefined, 1],
+  ])('refuses %j', async (argv, password, code) => {
+    const r = await run(argv, password);
+    expect(r.code).toBe(code);
+    expect(r.err).not.toBe('');
+    expect(r.err).not.toContain('secret1');
+    expect(
+      shop.db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '+998901234567'").get(),
+    ).toEqual({ n: 0 });
+  });
+
+  it('refuses to take the role from a customer', async () => {
+    const phone = nextPhone();
+    await shop.customer(phone);
+    expect((await run(['remove-staff', '--phone', phone])).code).toBe(1);
+  });
+
+  it('reads the password from standard input when it is not a terminal', async () => {
+    shop.db.pragma('wal_checkpoint(PASSIVE)');
+    const phone = nextPhone();
+    const root = path.join(__dirname, '..');
+    const out = await new Promise<string>((resolve, reject) => {
+      const child = execFile(
+        path.join(root, 'node_modules', '.bin', 'tsx'),
+        [path.join(root, 'server', 'staff.ts'), 'add-staff', '--phone', phone, '--name', 'Malika'],
+        { env: { ...process.env, SHOP_DB: shop.file }, encoding: 'utf8' },
+        (error, stdout) => (error ? reject(error) : resolve(stdout)),
+      );
+      child.stdin?.end('piped-pass\n');
+    });
+    expect(out.trim()).toBe(`staff account ${phone} created`);
+    const token = await login(phone, 'piped-pass');
+    expect((await shop.get('/api/staff/orders', { token })).status).toBe(200);
+  }, 30_000);
+});

@@ -1,0 +1,111 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { compressBuild } from '../scripts/compressBuild';
+import { IMMUTABLE, isHashed, REVALIDATE } from './staticFiles';
+import { httpFetch } from './testHttp';
+import { startShop, type TestShop } from './testShop';
+
+const INDEX = `<!doctype html><title>TOVRA</title>${'<meta name="x" content="y">'.repeat(40)}`;
+const BUNDLE = `console.log(${JSON.stringify('drink '.repeat(400))});`;
+const BUNDLE_PATH = '_expo/static/js/web/entry-5f3c2a9b8d7e6f1a2b3c4d5e6f7a8b9c.js';
+const FONT_PATH = 'assets/fonts/Icons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf';
+
+function write(root: string, relative: string, content: string | Buffer): void {
+  fs.mkdirSync(path.dirname(path.join(root, relative)), { recursive: true });
+  fs.writeFileSync(path.join(root, relative), content);
+}
+
+describe('the compressed web build', () => {
+  let web: string;
+  let shop: TestShop;
+  beforeAll(async () => {
+    web = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-build-'));
+    write(web, 'index.html', INDEX);
+    write(web, BUNDLE_PATH, BUNDLE);
+    write(web, FONT_PATH, Buffer.alloc(4096, 7));
+    write(web, 'sw.js', `self.addEventListener('fetch', () => {});${' '.repeat(2048)}`);
+    write(web, 'manifest.webmanifest', `{"name":"TOVRA"${' '.repeat(1024)}}`);
+    write(web, 'assets/thumbs/1.0123456789abcdef0123456789abcdef.webp', Buffer.alloc(4096, 1));
+    write(web, 'tiny.js', '1');
+    // Left by an earlier build of another bundle: it must not survive this one.
+    write(web, 'gone.js.br', 'stale');
+    compressBuild(web);
+    shop = await startShop({ staticDir: web });
+  });
+  afterAll(async () => {
+    await shop.close();
+    fs.rmSync(web, { recursive: true });
+  });
+
+  it('writes brotli and gzip copies of text-like files only, and drops stale copies', () => {
+    const copies = (relative: string) =>
+      ['.br', '.gz'].filter((ext) => fs.existsSync(path.join(web, relative + ext)));
+    expect(copies('index.html')).toEqual(['.br', '.gz']);
+    expect(copies(BUNDLE_PATH)).toEqual(['.br', '.gz']);
+    expect(copies(FONT_PATH)).toEqual(['.br', '.gz']);
+    expect(copies('assets/thumbs/1.0123456789abcdef0123456789abcdef.webp')).toEqual([]);
+    expect(copies('tiny.js')).toEqual([]);
+    expect(fs.existsSync(path.join(web, 'gone.js.br'))).toBe(false);
+  });
+
+  it.each([
+    ['/', 'br, gzip', 'br', INDEX, REVALIDATE],
+    ['/index.html', 'gzip', 'gzip', INDEX, REVALIDATE],
+    ['/orders', 'gzip, deflate, br', 'br', INDEX, REVALIDATE],
+    ['/menu/item/3?x=1', 'gzip', 'gzip', INDEX, REVALIDATE],
+    ['/' + BUNDLE_PATH, 'gzip, deflate, br', 'br', BUNDLE, IMMUTABLE],
+    ['/' + BUNDLE_PATH, 'gzip', 'gzip', BUNDLE, IMMUTABLE],
+    ['/' + BUNDLE_PATH, '', undefined, BUNDLE, IMMUTABLE],
+    ['/' + BUNDLE_PATH, 'identity', undefined, BUNDLE, IMMUTABLE],
+    ['/sw.js', 'br', 'br', undefined, REVALIDATE],
+    ['/manifest.webmanifest', 'br', 'br', undefined, REVALIDATE],
+    ['/' + FONT_PATH, 'br', 'br', undefined, IMMUTABLE],
+  ])('serves %s to "%s" as %s', async (p, accept, encoding, content, cache) => {
+    const r = await httpFetch(shop.base + p, { headers: { 'accept-encoding': accept } });
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers['cache-control']).toBe(cache);
+    if (encoding !== undefined) expect(r.headers.vary).toContain('accept-encoding');
+    const body =
+      encoding === 'br'
+        ? zlib.brotliDecompressSync(r.bytes)
+        : encoding === 'gzip'
+          ? zlib.gunzipSync(r.bytes)
+          : r.bytes;
+    if (content !== undefined) expect(body.toString('utf8')).toBe(content);
+    if (p === '/' + BUNDLE_PATH) expect(r.headers['content-type']).toContain('javascript');
+  });
+
+  it('keeps the API answers to their own rules', async () => {
+    const r = await httpFetch(shop.base + '/api/menu', { headers: { 'accept-encoding': 'br' } });
+    expect(r.status).toBe(200);
+    expect(r.headers['cache-control']).toBe('no-store');
+    const missing = await httpFetch(shop.base + '/api/missing');
+    expect(missing.status).toBe(404);
+    // A refusal is an API answer too: never the file rules of the web build.
+    expect(missing.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('isHashed', () => {
+  it.each([
+    ['_expo/static/js/web/entry-5f3c2a9b.js', true],
+    ['_expo/static/css/modal.module-33361d5c796745334f151cac6c469469.css', true],
+    ['assets/node_modules/x/Fonts/MaterialIcons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf', true],
+    ['assets/assets/thumbs/12.0123456789abcdef0123456789abcdef.webp', true],
+    ['_expo/static/js/web/entry-5f3c2a9b.js.br', true],
+    ['index.html', false],
+    ['index.html.gz', false],
+    ['sw.js', false],
+    ['workbox-4f0f9b3c.js', false],
+    ['manifest.webmanifest', false],
+    ['favicon.ico', false],
+    ['assets/assets/thumbs/12.webp', false],
+  ])('%s: %s', (file, hashed) => {
+    expect(isHashed(file)).toBe(hashed);
+  });
+});

@@ -1,0 +1,40 @@
+/**
+ * The app's web build at /: each file sent as it was compressed after the export (`.br` where
+ * the browser takes brotli, else `.gz`, else as it is), with the caching its name allows.
+ */
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import path from 'node:path';
+
+/** For a file whose name changes with its content: kept a year without asking again. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** For the rest (index.html, the service worker, the manifest): asked again on every use. */
+export const REVALIDATE = 'no-cache';
+
+/**
+ * Whether a file of the build is named after its content. The bundler's output under
+ * `_expo/static/` is; other assets carry a hash of 16 or more hex digits before their
+ * extension (`MaterialIcons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf`).
+ */
+export function isHashed(relative: string): boolean {
+  const file = relative
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  if (file.startsWith('_expo/static/')) return true;
+  return /\.[0-9a-f]{16,}\.[a-z0-9]+$/i.test(path.posix.basename(file));
+}
+
+/** Serves the build in `root`; a page address with no file gets index.html (see the caller). */
+export function serveBuild(app: FastifyInstance, root: string): void {
+  app.register(fastifyStatic, {
+    root,
+    preCompressed: true,
+    // The header is set here per file: @fastify/static's own would say max-age=0 for all.
+    cacheControl: false,
+    setHeaders(res, file) {
+      res.setHeader('cache-control', isHashed(path.relative(root, file)) ? IMMUTABLE : REVALIDATE);
+      res.setHeader('vary', 'accept-encoding');
+    },
+  });
+}

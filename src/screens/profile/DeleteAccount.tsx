@@ -1,0 +1,151 @@
+/**
+ * "Delete my account" in the profile, for a logged-in customer: a quiet button under the
+ * logout, and a dialog that asks for the password before the account goes for good. On
+ * success the session ends as at a logout (cart and language stay) and a toast says so.
+ */
+import { useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { ApiException } from '../../api/api';
+import type { ClientState } from '../../state/clientState';
+import { ClientScope } from '../../state/ClientScope';
+import { errorText } from '../../ui/errorText';
+import { bodyStyle, displayStyle } from '../../ui/textStyles';
+import { palette } from '../../ui/theme';
+import { AppDialog, Field, TextButton } from '../../ui/themed';
+import { useToast } from '../../ui/toast';
+import { useShown } from '../useShown';
+
+/** The customer's text for a refused deletion: a wrong password is named as such. */
+export function deleteErrorText(state: ClientState, error: unknown): string {
+  if (error instanceof ApiException && error.code === 'bad_login') return state.t('acc.e_bad_pass');
+  return errorText(state, error);
+}
+
+/** The open question: the session it was asked in, what was typed, the error under it. */
+interface Asked {
+  token: string;
+  password: string;
+  hidden: boolean;
+  error: string | null;
+}
+
+export function DeleteAccount() {
+  const state = ClientScope.of();
+  const toaster = useToast();
+  const shown = useShown();
+  const [question, setQuestion] = useState<Asked | null>(null);
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+  const close = () => setQuestion(null);
+  const change = (fields: Partial<Asked>) =>
+    setQuestion((open) => (open === null ? null : { ...open, ...fields }));
+
+  // The question holds only in the session it was asked in: a session that ends or changes
+  // elsewhere closes it, and what was typed is gone with it. Null while no dialog is open.
+  const token = state.session?.token ?? null;
+  const asked = question !== null && question.token === token ? question : null;
+
+  const password = asked?.password ?? '';
+  const submit = async () => {
+    if (busyNow.current || password === '') return;
+    busyNow.current = true;
+    setBusy(true);
+    change({ error: null });
+    try {
+      await state.deleteAccount(password);
+      // The toast outlives the screen; the dialog is the screen's own.
+      toaster.show(state.t('acc.deleted'));
+      if (shown.current) close();
+    } catch (failure) {
+      const text = deleteErrorText(state, failure);
+      // An ended session took the dialog away: the toast tells why.
+      if (state.session === null) toaster.show(text);
+      else if (shown.current) change({ error: text });
+    } finally {
+      busyNow.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  if (token === null) return null;
+  return (
+    <>
+      <TextButton
+        icon="delete_outline"
+        onPress={() => setQuestion({ token, password: '', hidden: true, error: null })}
+        textColor={palette.muted.rn}
+        style={styles.open}
+        testID="profile-delete"
+      >
+        {state.t('acc.delete')}
+      </TextButton>
+
+      <AppDialog
+        visible={asked !== null}
+        onDismiss={() => {
+          if (!busyNow.current) close();
+        }}
+        testID="delete-dialog"
+      >
+        <Dialog.Title style={displayStyle(22)}>{state.t('acc.delete')}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={bodyStyle(15)}>{state.t('acc.delete_q')}</Text>
+          <View style={styles.field}>
+            <Field
+              label={state.t('acc.pass')}
+              value={password}
+              onChangeText={(text) => change({ password: text, error: null })}
+              secureTextEntry={asked?.hidden ?? true}
+              left={<TextInput.Icon icon="lock_outline" />}
+              right={
+                <TextInput.Icon
+                  icon={asked?.hidden === false ? 'visibility_off' : 'visibility'}
+                  onPress={() => change({ hidden: !(asked?.hidden ?? true) })}
+                  testID="delete-eye"
+                />
+              }
+              autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
+              textContentType="password"
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="done"
+              onSubmitEditing={() => void submit()}
+              editable={!busy}
+              error={asked?.error != null}
+              testID="delete-pass"
+            />
+            {asked?.error != null && (
+              <HelperText type="error" visible testID="delete-error">
+                {asked.error}
+              </HelperText>
+            )}
+          </View>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <TextButton onPress={close} disabled={busy} testID="delete-no">
+            {state.t('app.cancel')}
+          </TextButton>
+          <TextButton
+            onPress={() => void submit()}
+            disabled={busy || password === ''}
+            textColor={palette.unavailableRed.rn}
+            testID="delete-yes"
+          >
+            {busy ? (
+              <ActivityIndicator size={18} color={palette.unavailableRed.rn} />
+            ) : (
+              state.t('acc.delete_yes')
+            )}
+          </TextButton>
+        </Dialog.Actions>
+      </AppDialog>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  open: { marginTop: 12, alignSelf: 'center' },
+  field: { marginTop: 16 },
+});

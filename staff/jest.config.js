@@ -1,0 +1,10 @@
+/** The board's tests: Testing Library in jsdom, apart from the app's jest-expo project. */
+module.exports = {
+  displayName: 'staff',
+  rootDir: '..',
+  roots: ['<rootDir>/staff'],
+  testEnvironment: 'jsdom',
+  transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transformIgnorePatterns: ['/node_modules/(?!(lossless-json)/)'],
+  moduleNameMapper: { '\\.css$': '<rootDir>/staff/test/styleStub.js' },
+};

@@ -1,0 +1,172 @@
+/**
+ * The board's end of the staff's event stream. The stream needs the session's token in a
+ * header, which the browser's EventSource cannot send, so it is read with fetch, parsed as
+ * Server-Sent Events, and opened again after every loss with the id of the last event seen
+ * (Last-Event-ID), so that the server sends what was missed.
+ */
+
+export interface SseMessage {
+  /** The id of the event, or null when it had none. */
+  id: string | null;
+  event: string;
+  data: string;
+}
+
+/** Cuts a Server-Sent Events text into its messages, as it arrives in pieces. */
+export class SseParser {
+  /** The reconnection delay the server asked for, in milliseconds. */
+  retry: number | null = null;
+  private buffer = '';
+  private data: string[] = [];
+  private event = '';
+  private id: string | null = null;
+
+  feed(chunk: string): SseMessage[] {
+    this.buffer += chunk;
+    const out: SseMessage[] = [];
+    for (;;) {
+      const m = /\r\n|\r|\n/.exec(this.buffer);
+      // A lone "\r" at the end may be the first half of "\r\n".
+      if (m === null || (m[0] === '\r' && m.index === this.buffer.length - 1)) break;
+      const line = this.buffer.slice(0, m.index);
+      this.buffer = this.buffer.slice(m.index + m[0].length);
+      const message = this.line(line);
+      if (message !== null) out.push(message);
+    }
+    return out;
+  }
+
+  private line(line: string): SseMessage | null {
+    if (line === '') {
+      const message =
+        this.data.length === 0
+          ? null
+          : { id: this.id, event: this.event || 'message', data: this.data.join('\n') };
+      this.data = [];
+      this.event = '';
+      this.id = null;
+      return message;
+    }
+    if (line.startsWith(':')) return null;
+    const colon = line.indexOf(':');
+    const field = colon < 0 ? line : line.slice(0, colon);
+    let value = colon < 0 ? '' : line.slice(colon + 1);
+    if (value.startsWith(' ')) value = value.slice(1);
+    if (field === 'data') this.data.push(value);
+    else if (field === 'event') this.event = value;
+    else if (field === 'id' && !value.includes('\0')) this.id = value;
+    else if (field === 'retry' && /^\d+$/.test(value)) this.retry = Number(value);
+    return null;
+  }
+}
+
+/** How the stream stands: open, lost (and trying again), or ended for good (no access). */
+export type LinkState = 'connecting' | 'live' | 'lost' | 'ended';
+
+export interface LiveStreamOptions {
+  url: string;
+  /** The headers of each attempt (the session's Authorization). */
+  headers: () => Record<string, string>;
+  /** Where to start: the last event id the board knows, or null. */
+  lastEventId: string | null;
+  onMessage: (message: SseMessage) => void;
+  onState: (state: LinkState, status?: number) => void;
+  fetch?: typeof fetch;
+  /** The pause before the next attempt unless the server asks for another. */
+  retryMs?: number;
+  /** A stream silent for this long is taken as lost: the server writes every 15 seconds. */
+  silenceMs?: number;
+}
+
+export class LiveStream {
+  private lastEventId: string | null;
+  private closed = false;
+  private abort: AbortController | null = null;
+  private wait: { timer: ReturnType<typeof setTimeout>; resolve: () => void } | null = null;
+
+  constructor(private readonly options: LiveStreamOptions) {
+    this.lastEventId = options.lastEventId;
+  }
+
+  /** The id of the last event received. */
+  get lastId(): string | null {
+    return this.lastEventId;
+  }
+
+  start(): void {
+    void this.run();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.abort?.abort();
+    if (this.wait !== null) {
+      clearTimeout(this.wait.timer);
+      this.wait.resolve();
+    }
+  }
+
+  private async run(): Promise<void> {
+    const { url, headers, onMessage, onState, retryMs = 3000, silenceMs = 45_000 } = this.options;
+    const fetchFn = this.options.fetch ?? ((input, init) => fetch(input, init));
+    const parser = new SseParser();
+    onState('connecting');
+    while (!this.closed) {
+      const abort = new AbortController();
+      this.abort = abort;
+      let watchdog: ReturnType<typeof setTimeout> | null = null;
+      const quiet = () => {
+        if (watchdog !== null) clearTimeout(watchdog);
+        watchdog = setTimeout(() => abort.abort(), silenceMs);
+      };
+      try {
+        const response = await fetchFn(url, {
+          headers: {
+            Accept: 'text/event-stream',
+            ...headers(),
+            ...(this.lastEventId === null ? {} : { 'Last-Event-ID': this.lastEventId }),
+          },
+          cache: 'no-store',
+          signal: abort.signal,
+        });
+        if (response.status === 401 || response.status === 403) {
+          onState('ended', response.status);
+          return;
+        }
+        if (!response.ok || response.body === null) throw new Error(`status ${response.status}`);
+        onState('live');
+        quiet();
+        const reader = response.body.getReader();
+        const decoder = new TextDecoder();
+        for (;;) {
+          const { value, done } = await reader.read();
+          if (done) break;
+          quiet();
+          for (const message of parser.feed(decoder.decode(value, { stream: true }))) {
+            if (message.id !== null) this.lastEventId = message.id;
+            onMessage(message);
+          }
+        }
+      } catch {
+        // lost: tried again below
+      } finally {
+        if (watchdog !== null) clearTimeout(watchdog);
+      }
+      if (this.closed) return;
+      onState('lost');
+      await this.pause(parser.retry ?? retryMs);
+    }
+  }
+
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.wait = {
+        timer: setTimeout(() => {
+          this.wait = null;
+          resolve();
+        }, ms),
+        resolve,
+      };
+    });
+  }
+}

@@ -1,0 +1,45 @@
+/**
+ * The board's bell: a short two-note chime made with the Web Audio API. Browsers allow sound
+ * only after a tap on the page, so the bell stays silent until `unlock` is called from one.
+ */
+export class Bell {
+  private context: AudioContext | null = null;
+
+  constructor(private readonly makeContext: () => AudioContext | null = defaultContext) {}
+
+  get ready(): boolean {
+    return this.context !== null && this.context.state === 'running';
+  }
+
+  /** Called from a tap: makes (or wakes) the audio context. */
+  unlock(): void {
+    this.context ??= this.makeContext();
+    if (this.context !== null && this.context.state === 'suspended') void this.context.resume();
+  }
+
+  ring(): void {
+    const ctx = this.context;
+    if (ctx === null || ctx.state !== 'running') return;
+    const start = ctx.currentTime;
+    [880, 1320].forEach((frequency, i) => {
+      const at = start + i * 0.18;
+      const tone = ctx.createOscillator();
+      const gain = ctx.createGain();
+      tone.type = 'sine';
+      tone.frequency.value = frequency;
+      gain.gain.setValueAtTime(0.0001, at);
+      gain.gain.exponentialRampToValueAtTime(0.4, at + 0.02);
+      gain.gain.exponentialRampToValueAtTime(0.0001, at + 0.35);
+      tone.connect(gain).connect(ctx.destination);
+      tone.start(at);
+      tone.stop(at + 0.4);
+    });
+  }
+}
+
+function defaultContext(): AudioContext | null {
+  const Ctor =
+    window.AudioContext ??
+    (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+  return Ctor === undefined ? null : new Ctor();
+}
