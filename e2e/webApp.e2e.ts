@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import shippedMenu from '../assets/menu.json';
+import { compressBuild } from '../scripts/compressBuild';
 import { writeServiceWorker } from '../scripts/serviceWorker';
 import { expect, openWith, test } from './fixtures';
 import { Shop } from './shop';
@@ -151,7 +152,7 @@ test.describe('a new build', () => {
     fs.rmSync(web, { recursive: true, force: true });
   });
 
-  /** Writes the next build over the served one: its page carries `mark`. */
+  /** Writes the next build over the served one, as the build step does: its page carries `mark`. */
   async function nextBuild(mark: string): Promise<void> {
     const page = path.join(web, 'index.html');
     const html = fs.readFileSync(page, 'utf8');
@@ -160,6 +161,8 @@ test.describe('a new build', () => {
       html.replace('</head>', `<meta name="build" content="${mark}" /></head>`),
     );
     await writeServiceWorker(web);
+    // The server sends the compressed copies: they must be the new build's too.
+    compressBuild(web);
   }
 
   const buildOf = (page: Page) =>
