@@ -7,6 +7,7 @@ import { useState, type ReactNode } from 'react';
 
 import { fmtSum } from '../../src/core/i18n';
 import { prettyPhone } from '../../src/core/phone';
+import { tashkentClock } from '../../src/core/pickup';
 import { minutesSince } from './board';
 import type { StaffOrder } from './staffOrder';
 import { t, type StaffLang } from './texts';
@@ -15,6 +16,17 @@ export interface CardContext {
   order: StaffOrder;
   lang: StaffLang;
   now: number;
+}
+
+/** The chosen pickup time, in Tashkent time, large: the counter plans by it. */
+function PickupAt({ order, lang }: CardContext): ReactNode {
+  const at = order.pickupMs;
+  if (at === null) return null;
+  return (
+    <p className="pickup-at" data-testid="pickup-at">
+      {t(lang, 'card.pickupAt', { time: tashkentClock(new Date(at)) })}
+    </p>
+  );
 }
 
 function Lines({ order, lang }: CardContext): ReactNode {
@@ -78,6 +90,7 @@ function Customer({ order }: CardContext): ReactNode {
 
 /** The parts of a card, top to bottom. */
 export const CARD_PARTS: readonly ((context: CardContext) => ReactNode)[] = [
+  PickupAt,
   Lines,
   Delivery,
   Comment,
