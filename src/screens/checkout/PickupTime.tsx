@@ -37,11 +37,12 @@ export function PickupTime({ times, chosen, gone, onChoose }: PickupTimeProps) {
     <View style={styles.section} testID="checkout-pickup-time">
       <View style={styles.heading}>
         <Icon name="schedule" size={18} color={palette.muted} />
-        <Text style={bodyStyle(14, { weight: 700 })}>{title}</Text>
+        <Text style={bodyStyle(14, { weight: 700, color: palette.cream })}>{title}</Text>
       </View>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
+        style={styles.strip}
         contentContainerStyle={styles.row}
         accessibilityRole="radiogroup"
         accessibilityLabel={title}
@@ -104,6 +105,8 @@ function TimeChip({
 const styles = StyleSheet.create({
   section: { marginTop: 16 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
-  row: { gap: 8, paddingRight: 20 },
+  // The row runs to the screen's edges, past the page's side margins of 20.
+  strip: { marginHorizontal: -20 },
+  row: { gap: 8, paddingHorizontal: 20 },
   notice: { marginTop: 8 },
 });
