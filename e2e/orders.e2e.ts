@@ -152,6 +152,7 @@ test('a past order is repeated in one tap: its lines are in the cart, priced fro
   await tab(page, 'orders.title').click();
   const card = page.getByTestId('order-1');
   const ordered = await card.getByTestId('order-total').textContent();
+  await page.screenshot({ path: 'e2e/screenshots/orders-repeat.png' });
   await card.getByRole('button', { name: `${text('uz', 'orders.repeat')} #1` }).click();
   await expect(page.getByText(text('uz', 'orders.repeated', { added: 1 }))).toBeVisible();
   await page.getByRole('button', { name: text('uz', 'cart.title'), exact: true }).click();

@@ -61,6 +61,6 @@ export function RepeatButton({ order }: { order: Order }) {
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'flex-end', marginRight: -8, marginTop: 4 },
+  button: { alignSelf: 'flex-end', marginRight: -8, marginTop: 2, marginBottom: -8 },
   content: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, paddingHorizontal: 4 },
 });
