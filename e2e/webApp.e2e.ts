@@ -160,6 +160,10 @@ test.describe('a new build', () => {
       html.replace('</head>', `<meta name="build" content="${mark}" /></head>`),
     );
     await writeServiceWorker(web);
+    // The build's compressed copies of the two changed files would be served in their place.
+    for (const file of ['index.html', 'sw.js']) {
+      for (const copy of ['.br', '.gz']) fs.rmSync(path.join(web, file + copy), { force: true });
+    }
   }
 
   const buildOf = (page: Page) =>
