@@ -172,7 +172,9 @@ describe('the live board', () => {
     ]);
     const chosen = within(screen.getByTestId('order-4')).getByTestId('pickup-at');
     expect(chosen.textContent).toBe(t('uz', 'card.pickupAt', { time: '14:30' }));
+    expect(within(screen.getByTestId('order-4')).queryByText(t('uz', 'card.pickup'))).toBeNull();
     expect(within(screen.getByTestId('order-5')).queryByTestId('pickup-at')).toBeNull();
+    expect(within(screen.getByTestId('order-5')).getByText(t('uz', 'card.pickup'))).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Русский' }));
     expect(within(screen.getByTestId('order-4')).getByTestId('pickup-at').textContent).toBe(
       'Самовывоз в 14:30',

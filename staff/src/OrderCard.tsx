@@ -52,7 +52,10 @@ function Lines({ order, lang }: CardContext): ReactNode {
 }
 
 function Delivery({ order, lang }: CardContext): ReactNode {
-  if (order.delivery !== 'taxi') return <p className="delivery">{t(lang, 'card.pickup')}</p>;
+  if (order.delivery !== 'taxi') {
+    // A chosen time's line says pickup already.
+    return order.pickupMs !== null ? null : <p className="delivery">{t(lang, 'card.pickup')}</p>;
+  }
   return (
     <p className="delivery taxi">
       <b>{t(lang, 'card.taxi')}</b>
