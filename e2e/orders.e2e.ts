@@ -138,3 +138,32 @@ test('a customer without orders sees the empty block, whose button leads to the 
   await expect(page.getByTestId('tab-menu')).toBeVisible();
   await expect(page.getByTestId('tab-orders')).toBeHidden();
 });
+
+test('a past order is repeated in one tap: its lines are in the cart, priced from the menu', async ({
+  page,
+  shop,
+}) => {
+  const session = await customerWithOrder(shop);
+  let sent = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/orders') sent++;
+  });
+  await openLoggedIn(page, session);
+  await tab(page, 'orders.title').click();
+  const card = page.getByTestId('order-1');
+  const ordered = await card.getByTestId('order-total').textContent();
+  await page.screenshot({ path: 'e2e/screenshots/orders-repeat.png' });
+  await card.getByRole('button', { name: `${text('uz', 'orders.repeat')} #1` }).click();
+  await expect(page.getByText(text('uz', 'orders.repeated', { added: 1 }))).toBeVisible();
+  await page.getByRole('button', { name: text('uz', 'cart.title'), exact: true }).click();
+
+  const cart = page.getByTestId('tab-cart');
+  await expect(cart).toBeVisible();
+  const line = cart.getByTestId('cart-line-0');
+  await expect(line.getByText('Klassik sutli choy boba bilan')).toBeVisible();
+  await expect(line.getByText('2', { exact: true })).toBeVisible();
+  await expect(line.getByText(/500 ml/)).toBeVisible();
+  await expect(cart.getByTestId('cart-line-1')).toHaveCount(0);
+  await expect(cart.getByTestId('total')).toHaveText(ordered ?? '');
+  expect(sent).toBe(0);
+});

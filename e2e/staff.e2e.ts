@@ -8,6 +8,7 @@ import type { Browser, Page } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 
+import { pickupTimes, tashkentClock } from '../src/core/pickup';
 import texts from '../staff/texts.json';
 import { expect, test } from './fixtures';
 import { Customer } from './orderSteps';
@@ -150,6 +151,70 @@ test('an order sent in the app rings on the board, is moved on there, and the cu
   await page.clock.runFor(POLL);
   await expect(mine.getByText(text('uz', 'st.ready'))).toBeVisible();
   await board.screenshot({ path: 'e2e/screenshots/staff-board-ready.png' });
+  await board.context().close();
+});
+
+test('an order for a chosen time shows that time on the customer’s card and on the board, where it is worked off by it', async ({
+  page,
+  browser,
+  shop,
+}) => {
+  // The shop's server judges the time by its own clock, so the browser keeps the real one.
+  // The last quarter hour of the day (23:45, with orders taken all day) is offered until 23:25.
+  const offered = pickupTimes(
+    { open: '00:00', order_until: '24:00' },
+    new Date(Date.now() + 60_000),
+  );
+  test.skip(offered.length === 0, 'no pickup time is offered in the last minutes of the day');
+  const last = tashkentClock(offered[offered.length - 1] as Date);
+
+  const board = await staffBoard(browser, shop);
+  const c = new Customer(page, 'uz');
+  await c.open();
+  await c.addDrink(1);
+  await c.checkoutAsNew(CUSTOMER);
+  const times = c.checkout.getByRole('radiogroup', { name: c.t('cart.pickupTime') });
+  await expect(times.getByRole('radio', { name: c.t('cart.asap') })).toBeChecked();
+  const chosen = times.getByRole('radio', { name: last, exact: true });
+  await chosen.scrollIntoViewIfNeeded();
+  await chosen.click();
+  await expect(chosen).toBeChecked();
+  await page.screenshot({ path: 'e2e/screenshots/checkout-pickup-time.png' });
+  await c.sendButton.click();
+  await expect(c.placed(1)).toBeVisible();
+
+  // A later order for as soon as possible is due before it.
+  const other = await shop.register({ phone: '+998901112244' });
+  const asap = await fetch(`${shop.url}/api/orders`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${other.token}` },
+    body: JSON.stringify({
+      cart: [{ item: 1, size: 500, temp: 'ice', tops: [], qty: 1 }],
+      delivery: 'pickup',
+    }),
+  });
+  expect(asap.status).toBe(201);
+
+  await c.successDialog.getByText(c.t('app.to_orders')).click();
+  const mine = page.getByTestId('tab-orders').getByTestId('order-1');
+  await expect(mine.getByTestId('order-delivery')).toHaveText(
+    c.t('orders.pickupAt', { time: last }),
+  );
+
+  const waiting = column(board, 'col.new');
+  await expect(waiting.getByTestId('order-1')).toContainText(
+    st('card.pickupAt').replace('{time}', last),
+  );
+  await expect(waiting.getByTestId('order-2')).not.toContainText(
+    st('card.pickupAt').replace('{time}', ''),
+  );
+  await expect
+    .poll(() =>
+      waiting.locator('article').evaluateAll((cards) => cards.map((e) => e.dataset.testid)),
+    )
+    .toEqual(['order-2', 'order-1']);
+  await board.screenshot({ path: 'e2e/screenshots/staff-board-pickup-time.png' });
+  expect(await shop.staff('orders')).toContain(`pickup at ${last}`);
   await board.context().close();
 });
 

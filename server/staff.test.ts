@@ -151,6 +151,17 @@ describe('the command line', () => {
     expect(run('orders', '--status', 'ready').out).toBe('no orders');
   });
 
+  it('lists a pickup order with its chosen time in Tashkent time', async () => {
+    const body = { cart: [LINE], delivery: 'pickup', pickup_at: '2026-03-02T09:30:00Z' };
+    expect((await shop.post('/api/orders', body, { token })).status).toBe(201);
+    await placeOrder();
+    const [asap, chosen] = run('orders')
+      .out.split('\n')
+      .filter((l) => l.startsWith('#'));
+    expect(chosen).toMatch(/^#1 .* {2}pickup at 14:30 {2}66 000 /);
+    expect(asap).toMatch(/^#2 .* {2}pickup {2}66 000 /);
+  });
+
   it('does what it is told and says so', async () => {
     await placeOrder();
     expect(run('status', '1', 'accepted')).toMatchObject({

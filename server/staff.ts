@@ -19,6 +19,7 @@ import { fmtSum } from '../src/core/i18n';
 import { _int, decodeJson, isArray, isObject, type Json } from '../src/core/json';
 import { Menu } from '../src/core/menu';
 import { normalizePhone } from '../src/core/phone';
+import { readPickupAt, tashkentClock } from '../src/core/pickup';
 import { MAX_NAME, nameAllowed } from '../src/core/limits';
 import { MIN_PASSWORD, passwordLongEnough } from '../src/core/session';
 import { hashPassword } from './auth';
@@ -52,13 +53,19 @@ function tashkentTime(iso: string): string {
   return tashkentNow(at).toISOString().slice(0, 16).replace('T', ' ');
 }
 
+/** Pickup, at its chosen time in Tashkent when it has one: "pickup at 14:30". */
+function pickupText(pickupAt: string | null): string {
+  const at = pickupAt === null ? null : readPickupAt(pickupAt);
+  return at === null ? 'pickup' : `pickup at ${tashkentClock(at)}`;
+}
+
 /** An order as staff read it: a head line, then one line per drink. */
 export function describeOrder(row: OrderRow, menu: Menu): string {
   const currency = menu.shop.currency;
   const where =
     row.delivery === 'taxi'
       ? `taxi: ${row.address ?? ''}${row.lat !== null ? ` (${row.lat}, ${row.lon})` : ''}`
-      : 'pickup';
+      : pickupText(row.pickup_at);
   const head = [
     `#${row.id}`,
     row.status,

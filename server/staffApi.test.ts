@@ -201,6 +201,23 @@ describe('the board’s orders', () => {
     });
   });
 
+  it('carries the chosen pickup time, and null for as soon as possible, also on the stream', async () => {
+    const stream = await openStream(staff);
+    await placeOrder({ cart: [LINE], delivery: 'pickup', pickup_at: '2026-03-02T14:30:00+05:00' });
+    await placeOrder();
+    await stream.until((s) => s.events.length === 2);
+    stream.close();
+    const orders = await boardOrders();
+    expect(orders.map((o) => [o.id, o.pickup_at])).toEqual([
+      [2, null],
+      [1, '2026-03-02T14:30:00+05:00'],
+    ]);
+    expect((stream.events as Event[]).map((e) => e.order.pickup_at)).toEqual([
+      '2026-03-02T14:30:00+05:00',
+      null,
+    ]);
+  });
+
   it('keeps yesterday’s open orders and drops yesterday’s finished ones', async () => {
     await placeOrder();
     await placeOrder();

@@ -1000,6 +1000,7 @@ describe('an order sent once, whatever happens to its answer', () => {
     ['the cart', async (s: ClientState) => void (await s.addToCart(line(3))), pickup()],
     ['the delivery', async () => {}, new OrderInput({ delivery: 'taxi', address: 'Chilonzor' })],
     ['the comment', async () => {}, pickup({ comment: 'Muzsiz' })],
+    ['the pickup time', async () => {}, pickup({ pickup_at: '2025-06-02T14:30:00+05:00' })],
   ])(
     'a change of %s after a lost answer makes a new attempt, with a new key',
     async (_, change, input) => {

@@ -13,6 +13,7 @@ import { decodeJson, encodeJson, isObject, type JsonObject } from '../core/json'
 import { Menu, type Item } from '../core/menu';
 import { menuFetchedAt, mergeMenuJson } from '../core/menuSource';
 import { OrderDraft, type Order, type OrderInput } from '../core/orders';
+import { pickupTimes } from '../core/pickup';
 import { repeatLines } from '../core/repeat';
 import type { Session } from '../core/session';
 import { newId } from '../platform/ids';
@@ -298,6 +299,11 @@ export class ClientState {
     return isShopOpen(this.menu.shop, this.now());
   }
 
+  /** The pickup times a customer may choose now, by the device's clock. */
+  get pickupTimes(): Date[] {
+    return pickupTimes(this.menu.shop, this.now());
+  }
+
   // Server calls, account and orders
 
   /**
@@ -449,7 +455,7 @@ export class ClientState {
 
   /**
    * The idempotency key for this draft: the key of the attempt under way while the order is
-   * the same (cart, delivery, address, comment, position), else a new one.
+   * the same (cart, delivery, address, comment, position, pickup time), else a new one.
    */
   _orderKey(draft: OrderDraft): string {
     const body = encodeJson(draft.toJson());

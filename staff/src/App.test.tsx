@@ -165,6 +165,22 @@ describe('the live board', () => {
     expect(card.getByText(t('uz', 'card.ago', { n: 5 }))).toBeTruthy();
   });
 
+  it("shows the chosen pickup time in Tashkent time, in the staff's language", async () => {
+    await openBoard([
+      orderJson(4, 'new', { pickup_at: '2026-03-02T09:30:00Z' }),
+      orderJson(5, 'new'),
+    ]);
+    const chosen = within(screen.getByTestId('order-4')).getByTestId('pickup-at');
+    expect(chosen.textContent).toBe(t('uz', 'card.pickupAt', { time: '14:30' }));
+    expect(within(screen.getByTestId('order-4')).queryByText(t('uz', 'card.pickup'))).toBeNull();
+    expect(within(screen.getByTestId('order-5')).queryByTestId('pickup-at')).toBeNull();
+    expect(within(screen.getByTestId('order-5')).getByText(t('uz', 'card.pickup'))).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Русский' }));
+    expect(within(screen.getByTestId('order-4')).getByTestId('pickup-at').textContent).toBe(
+      'Самовывоз в 14:30',
+    );
+  });
+
   it('resumes the stream after the orders it loaded', async () => {
     const { stream } = await openBoard();
     expect(stream.options.lastEventId).toBe('7');

@@ -7,6 +7,7 @@ import { useState, type ReactNode } from 'react';
 
 import { fmtSum } from '../../src/core/i18n';
 import { prettyPhone } from '../../src/core/phone';
+import { tashkentClock } from '../../src/core/pickup';
 import { minutesSince } from './board';
 import type { StaffOrder } from './staffOrder';
 import { t, type StaffLang } from './texts';
@@ -15,6 +16,17 @@ export interface CardContext {
   order: StaffOrder;
   lang: StaffLang;
   now: number;
+}
+
+/** The chosen pickup time, in Tashkent time, large: the counter plans by it. */
+function PickupAt({ order, lang }: CardContext): ReactNode {
+  const at = order.pickupMs;
+  if (at === null) return null;
+  return (
+    <p className="pickup-at" data-testid="pickup-at">
+      {t(lang, 'card.pickupAt', { time: tashkentClock(new Date(at)) })}
+    </p>
+  );
 }
 
 function Lines({ order, lang }: CardContext): ReactNode {
@@ -40,7 +52,10 @@ function Lines({ order, lang }: CardContext): ReactNode {
 }
 
 function Delivery({ order, lang }: CardContext): ReactNode {
-  if (order.delivery !== 'taxi') return <p className="delivery">{t(lang, 'card.pickup')}</p>;
+  if (order.delivery !== 'taxi') {
+    // A chosen time's line says pickup already.
+    return order.pickupMs !== null ? null : <p className="delivery">{t(lang, 'card.pickup')}</p>;
+  }
   return (
     <p className="delivery taxi">
       <b>{t(lang, 'card.taxi')}</b>
@@ -78,6 +93,7 @@ function Customer({ order }: CardContext): ReactNode {
 
 /** The parts of a card, top to bottom. */
 export const CARD_PARTS: readonly ((context: CardContext) => ReactNode)[] = [
+  PickupAt,
   Lines,
   Delivery,
   Comment,

@@ -97,6 +97,38 @@ describe('the board', () => {
     ).toEqual([3, 1, 2]);
   });
 
+  it('puts an order for a chosen time at that time among those for as soon as possible', () => {
+    // T0 is 12:00 in Tashkent.
+    const orders: [number, number, string | null][] = [
+      [1, 0, '2026-03-02T12:45:00+05:00'],
+      [2, 10, null],
+      [3, 20, '2026-03-02T12:15:00+05:00'],
+      [4, 30, null],
+      // the same time written in UTC
+      [5, 40, '2026-03-02T07:45:00Z'],
+      // a time the board cannot read counts as as soon as possible
+      [6, 5, 'soon'],
+    ];
+    const board = (status: string) =>
+      Board.empty.loaded(
+        orders.map(([id, created, pickup_at]) =>
+          StaffOrder.fromJson({ id, status, created_at: at(created), pickup_at }),
+        ),
+      );
+    expect(
+      board('new')
+        .columns(T0)
+        .new.map((o) => o.id),
+    ).toEqual([6, 2, 3, 4, 1, 5]);
+    expect(
+      board('accepted')
+        .columns(T0)
+        .accepted.map((o) => o.id),
+    ).toEqual([6, 2, 3, 4, 1, 5]);
+    expect(board('new').orders.get(5)?.pickupMs).toBe(T0 + 45 * 60_000);
+    expect(board('new').orders.get(6)?.pickupMs).toBeNull();
+  });
+
   it.each([
     [0, 'Buyurtmalar · TOVRA'],
     [3, '(3) Buyurtmalar · TOVRA'],

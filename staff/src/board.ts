@@ -22,11 +22,20 @@ export interface Columns {
 }
 
 /**
- * The order in which open orders are worked off: first come, first served. The one place
- * that decides it, so that an order's own time (a pickup at a chosen hour) can take over.
+ * The time an order is due: its chosen pickup time, or, for as soon as possible, when it
+ * came in.
+ */
+export function dueMs(order: StaffOrder): number {
+  return order.pickupMs ?? order.createdMs;
+}
+
+/**
+ * The order in which open orders are worked off: by when each is due, so that an order for
+ * as soon as possible comes in its place of arrival and one for a chosen time at that time;
+ * the number decides between equals.
  */
 export function queueOrder(a: StaffOrder, b: StaffOrder): number {
-  return a.createdMs - b.createdMs || a.id - b.id;
+  return dueMs(a) - dueMs(b) || a.id - b.id;
 }
 
 export class Board {

@@ -11,6 +11,7 @@ import {
   type Json,
   type JsonObject,
 } from '../../src/core/json';
+import { readPickupAt } from '../../src/core/pickup';
 
 export type Names = ReadonlyMap<string, string>;
 
@@ -62,6 +63,8 @@ export class StaffOrder {
     readonly lon: number | null,
     readonly map_url: string | null,
     readonly customer: { readonly name: string; readonly phone: string },
+    /** When the customer will fetch it (ISO 8601 with its zone); null for as soon as possible. */
+    readonly pickup_at: string | null,
   ) {}
 
   static fromJson(json: Json | undefined): StaffOrder {
@@ -86,6 +89,7 @@ export class StaffOrder {
       // Only web links are opened from the board.
       map !== null && /^https:\/\//.test(map) ? map : null,
       { name: _str(customer.name) ?? '', phone: _str(customer.phone) ?? '' },
+      _str(json.pickup_at),
     );
   }
 
@@ -96,6 +100,12 @@ export class StaffOrder {
   /** When it came in, in milliseconds since 1970 (0 when unknown). */
   get createdMs(): number {
     return Date.parse(this.created_at) || 0;
+  }
+
+  /** The chosen pickup time in milliseconds since 1970; null for as soon as possible. */
+  get pickupMs(): number | null {
+    const at = this.pickup_at === null ? null : readPickupAt(this.pickup_at);
+    return at === null ? null : at.getTime();
   }
 
   /** When its status last changed, or when it came in. */

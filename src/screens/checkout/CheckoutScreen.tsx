@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '../../api/api';
 import { MAX_ADDRESS, MAX_COMMENT } from '../../core/limits';
 import { OrderInput, type Order } from '../../core/orders';
+import { tashkentIso } from '../../core/pickup';
 import { ClientScope } from '../../state/ClientScope';
 import { Tab } from '../../state/tabs';
 import { errorText } from '../../ui/errorText';
@@ -28,6 +29,7 @@ import { usePages } from '../pageResult';
 import { useShown } from '../useShown';
 import { DeliveryOption } from './DeliveryOption';
 import { OrderSummary } from './OrderSummary';
+import { PickupTime } from './PickupTime';
 import { SuccessDialog } from './SuccessDialog';
 import { locateText, useLocate } from './useLocate';
 
@@ -48,6 +50,10 @@ export function CheckoutScreen() {
   const [delivery, setDelivery] = useState<Delivery>('pickup');
   const [address, setAddress] = useState('');
   const [comment, setComment] = useState('');
+  /** The chosen pickup time as it is sent, or null for as soon as possible. */
+  const [pickupAt, setPickupAt] = useState<string | null>(null);
+  /** A chosen time was taken back because it is no longer offered. */
+  const [timeGone, setTimeGone] = useState(false);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [placed, setPlaced] = useState<Order | null>(null);
@@ -95,11 +101,24 @@ export function CheckoutScreen() {
     state.goTab(Tab.orders);
   }
 
+  function choosePickup(at: string | null) {
+    setPickupAt(at);
+    setTimeGone(false);
+  }
+
   async function send() {
     if (sendingNow.current) return;
     setError(null);
     if (delivery === 'taxi' && address.trim() === '' && position === null) {
       setError(state.t('cart.needAddr'));
+      return;
+    }
+    const sentPickup = delivery === 'pickup' ? pickupAt : null;
+    // The clock may have passed the chosen time since the last redraw: the customer chooses
+    // again rather than being refused by the server.
+    if (sentPickup !== null && !offered(state.pickupTimes, sentPickup)) {
+      choosePickup(null);
+      setTimeGone(true);
       return;
     }
     sendingNow.current = true;
@@ -111,6 +130,7 @@ export function CheckoutScreen() {
         comment,
         lat: position?.lat ?? null,
         lon: position?.lon ?? null,
+        pickup_at: sentPickup,
       });
       let order: Order;
       try {
@@ -139,6 +159,13 @@ export function CheckoutScreen() {
 
   const { cart, menu, lang } = state;
   const { position, hint } = locate;
+  // Every redraw, the tick's included, asks the clock what is offered: a chosen time that is
+  // no longer offered gives way to as soon as possible, and the customer is told.
+  const times = state.pickupTimes;
+  if (pickupAt !== null && !offered(times, pickupAt)) {
+    setPickupAt(null);
+    setTimeGone(true);
+  }
   const locating = locate.status === 'locating';
   const positionText = locateText(state, locate);
   const open = state.isOpen;
@@ -191,12 +218,15 @@ export function CheckoutScreen() {
         </View>
 
         {delivery === 'pickup' ? (
-          <View style={styles.pickup}>
-            <Icon name="place" size={18} color={palette.muted} />
-            <Text style={[bodyStyle(13, { color: palette.muted }), styles.grow]}>
-              {menu.shop.addressOf(lang)}
-            </Text>
-          </View>
+          <>
+            <View style={styles.pickup}>
+              <Icon name="place" size={18} color={palette.muted} />
+              <Text style={[bodyStyle(13, { color: palette.muted }), styles.grow]}>
+                {menu.shop.addressOf(lang)}
+              </Text>
+            </View>
+            <PickupTime times={times} chosen={pickupAt} gone={timeGone} onChoose={choosePickup} />
+          </>
         ) : (
           <View style={styles.taxi}>
             <Field
@@ -295,6 +325,11 @@ export function CheckoutScreen() {
       <SuccessDialog placed={placed} onClose={closeDialog} />
     </Glow>
   );
+}
+
+/** Whether the pickup time `at` (as sent) is one of `times`. */
+function offered(times: readonly Date[], at: string): boolean {
+  return times.some((time) => tashkentIso(time) === at);
 }
 
 const GOLD = palette.gold;

@@ -13,6 +13,7 @@ import { bodyStyle, brandStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
 import { AppDivider } from '../../ui/themed';
 import { deliveryText, orderRows, statusLook, statusText, whenPlaced } from './ordersText';
+import { RepeatButton } from './RepeatButton';
 
 /** One order: number, time and status, progress, lines, delivery and total. */
 export function OrderCard({ order }: { order: Order }) {
@@ -73,6 +74,7 @@ export function OrderCard({ order }: { order: Order }) {
           {money(state, order.total)}
         </Text>
       </View>
+      <RepeatButton order={order} />
     </View>
   );
 }

@@ -15,7 +15,7 @@ import {
   type ShopAnswer,
 } from '../../testing/pages';
 import { renderWithProviders } from '../../testing/render';
-import { orderJson, shippedMenu } from '../../testing/stateFixtures';
+import { line, orderJson, shippedMenu } from '../../testing/stateFixtures';
 import { palette } from '../../ui/theme';
 import { OrderCard } from './OrderCard';
 import { OrdersScreen } from './OrdersScreen';
@@ -363,6 +363,98 @@ describe('OrderCard', () => {
     expect(screen.getByTestId('order-delivery')).toHaveTextContent(en(key) + rest);
     expect(screen.getByTestId('order-delivery').props.numberOfLines).toBe(2);
     await act(async () => {});
+  });
+
+  it.each([
+    ['a chosen time in Tashkent time', '2025-06-01T09:30:00Z', 'orders.pickupAt'],
+    ['as soon as possible', null, 'cart.pickup'],
+    ['a time it cannot read', '14:30', 'cart.pickup'],
+  ])('pickup for %s reads as the order says', async (_, pickup_at, key) => {
+    await card({ delivery: 'pickup', pickup_at });
+    expect(screen.getByTestId('order-delivery')).toHaveTextContent(en(key, { time: '14:30' }));
+    await act(async () => {});
+  });
+
+  describe('repeat', () => {
+    const repeatButton = () => screen.getByRole('button', { name: `${en('orders.repeat')} #12` });
+    const toastText = (text: string) => expect(screen.getByText(text)).toBeTruthy();
+
+    type Row = [
+      string,
+      JsonObject[],
+      [string, Record<string, number>],
+      { item: number; size: number; qty: number }[],
+    ];
+    it.each<Row>([
+      [
+        'every line: merged into an equal one, capped at 50, a switched-off drink kept',
+        [
+          { item: 1, size: 500, temp: 'ice', tops: [], qty: 45, price: 1 },
+          { item: 2, size: 500, temp: 'ice', tops: [], qty: 1 },
+        ],
+        ['orders.repeated', { added: 2 }],
+        [
+          { item: 1, size: 500, qty: 50 },
+          { item: 2, size: 500, qty: 1 },
+        ],
+      ],
+      [
+        'some lines: a size the menu no longer has is left out',
+        [
+          { item: 3, size: 350, temp: 'hot', tops: [101], qty: 2 },
+          { item: 3, size: 900, temp: 'ice', tops: [], qty: 1 },
+          { item: 99, size: 500, temp: 'ice', tops: [], qty: 1 },
+        ],
+        ['orders.repeatedSome', { added: 1, skipped: 2 }],
+        [
+          { item: 1, size: 500, qty: 10 },
+          { item: 3, size: 350, qty: 2 },
+        ],
+      ],
+      [
+        'no line',
+        [{ item: 1, size: 500, temp: 'ice', tops: [999], qty: 1 }],
+        ['orders.repeatedNone', {}],
+        [{ item: 1, size: 500, qty: 10 }],
+      ],
+    ])(
+      'puts %s into the cart and says so, with the cart in the toast',
+      async (_, cart, text, lines) => {
+        const { state } = await card({ cart });
+        state.cart.add(line(1, { qty: 10 }));
+        const sent = jest.spyOn(state.api, 'createOrder');
+        await act(async () => {
+          fireEvent.press(repeatButton());
+        });
+        expect(state.cart.lines.map(({ item, size, qty }) => ({ item, size, qty }))).toEqual(lines);
+        toastText(en(...text));
+        expect(sent).not.toHaveBeenCalled();
+        await act(async () => {
+          fireEvent.press(screen.getByText(en('cart.title')));
+        });
+        expect(state.tab).toBe(Tab.cart);
+      },
+    );
+
+    it('prices the lines from the menu of now, not from the order', async () => {
+      const { state } = await card({
+        cart: [{ item: 1, size: 500, temp: 'ice', tops: [], qty: 2, price: 1000 }],
+      });
+      await act(async () => {
+        fireEvent.press(repeatButton());
+      });
+      expect(state.cart.total(state.menu)).toBe(58_000);
+      expect(state.cart.lines[0]?.price ?? null).toBeNull();
+    });
+
+    it('puts the lines in once for two quick taps', async () => {
+      const { state } = await card();
+      await act(async () => {
+        fireEvent.press(repeatButton());
+        fireEvent.press(repeatButton());
+      });
+      expect(state.cart.lines.map((l) => l.qty)).toEqual([1]);
+    });
   });
 
   it('moves a bar to its new colour over 400 milliseconds', async () => {

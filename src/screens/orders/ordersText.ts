@@ -1,6 +1,7 @@
 /** What an order card says: the time, the status's look, the lines and the delivery. */
 import { tashkentNow } from '../../core/hours';
 import type { Order } from '../../core/orders';
+import { readPickupAt, tashkentClock } from '../../core/pickup';
 import { parseInstant } from '../../core/time';
 import type { ClientState } from '../../state/clientState';
 import type { Color } from '../../ui/color';
@@ -85,9 +86,17 @@ export function orderRows(state: ClientState, order: Order): OrderRow[] {
   });
 }
 
-/** How the order travels: pickup, or taxi with the address when it has one. */
+/**
+ * How the order travels: pickup (at its chosen time in Tashkent, when it has one), or taxi
+ * with the address when it has one.
+ */
 export function deliveryText(state: ClientState, order: Order): string {
-  if (order.delivery !== 'taxi') return state.t('cart.pickup');
+  if (order.delivery !== 'taxi') {
+    const at = order.pickup_at === null ? null : readPickupAt(order.pickup_at);
+    return at === null
+      ? state.t('cart.pickup')
+      : state.t('orders.pickupAt', { time: tashkentClock(at) });
+  }
   const address = order.address?.trim() ?? '';
   return address === '' ? state.t('cart.taxi') : `${state.t('cart.taxi')} · ${address}`;
 }

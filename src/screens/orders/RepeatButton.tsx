@@ -1,0 +1,66 @@
+/**
+ * The order card's "repeat" action: puts the order's lines into the cart again, through the
+ * cart's own rules, and says in a toast how many went in, with the cart as its action.
+ * Nothing is sent to the server.
+ */
+import { useRef } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { Order } from '../../core/orders';
+import type { ClientState, Repeated } from '../../state/clientState';
+import { ClientScope } from '../../state/ClientScope';
+import { Tab } from '../../state/tabs';
+import { MIN_TARGET } from '../../ui/ChoiceChip';
+import { errorText } from '../../ui/errorText';
+import { TextButton } from '../../ui/themed';
+import { useToast } from '../../ui/toast';
+
+/** What the toast says after a repeat: all added, some not, or none. */
+export function repeatedText(state: ClientState, { added, skipped }: Repeated): string {
+  if (added === 0) return state.t('orders.repeatedNone');
+  if (skipped === 0) return state.t('orders.repeated', { added });
+  return state.t('orders.repeatedSome', { added, skipped });
+}
+
+export function RepeatButton({ order }: { order: Order }) {
+  const state = ClientScope.of();
+  const toaster = useToast();
+  // One tap puts the lines in once, also when the taps come faster than the store writes.
+  const busy = useRef(false);
+
+  const repeat = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const done = await state.repeatOrder(order);
+      toaster.dismiss();
+      toaster.show(repeatedText(state, done), {
+        action: { label: state.t('cart.title'), onPress: () => state.goTab(Tab.cart) },
+      });
+    } catch (error) {
+      // The lines are in the cart; only keeping it failed.
+      toaster.dismiss();
+      toaster.show(errorText(state, error));
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <TextButton
+      onPress={() => void repeat()}
+      accessibilityLabel={`${state.t('orders.repeat')} #${order.id}`}
+      compact
+      style={styles.button}
+      contentStyle={styles.content}
+      testID={`order-repeat-${order.id}`}
+    >
+      {state.t('orders.repeat')}
+    </TextButton>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'flex-end', marginRight: -8, marginTop: 2, marginBottom: -8 },
+  content: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, paddingHorizontal: 4 },
+});
