@@ -1,5 +1,4 @@
 /** One line of the cart as a card: quantity, sum, removal by its button or by a swipe. */
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -15,6 +14,7 @@ import { RemoveButton } from '../../ui/RemoveButton';
 import { bodyStyle, brandStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
 import { lineDetails } from './lineDetails';
+import { SwipeToRemove } from './SwipeToRemove';
 
 /** One line of the cart; it can be swiped away toward the start edge. */
 export function LineCard({ index, line }: { index: number; line: CartLine }) {
@@ -25,11 +25,9 @@ export function LineCard({ index, line }: { index: number; line: CartLine }) {
   const remove = () => void state.removeLine(index);
 
   return (
-    <ReanimatedSwipeable
-      renderRightActions={() => <RemoveBand />}
-      onSwipeableOpen={remove}
-      overshootRight={false}
-      friction={1}
+    <SwipeToRemove
+      band={() => <RemoveBand />}
+      onRemove={remove}
       containerStyle={styles.swipe}
       testID={`cart-line-${index}`}
     >
@@ -79,7 +77,7 @@ export function LineCard({ index, line }: { index: number; line: CartLine }) {
           </View>
         </View>
       </View>
-    </ReanimatedSwipeable>
+    </SwipeToRemove>
   );
 }
 

@@ -1,7 +1,8 @@
 /** The profile's small texts: the initial of a name, the Instagram handle, the language names. */
-import Graphemer from 'graphemer';
-
 import type { Lang } from '../../core/i18n';
+import { graphemerFirst } from './graphemes';
+
+export { graphemerFirst };
 
 /** The language switch, in its order, each language named in itself. */
 export const LANG_CHOICES: readonly { readonly code: Lang; readonly label: string }[] = [
@@ -19,15 +20,6 @@ export const segmenterFirst: ((text: string) => string) | null =
           segmenter.segment(text)[Symbol.iterator]().next().value?.segment ?? '';
       })()
     : null;
-
-let graphemer: Graphemer | null = null;
-
-/** The first character as the reader sees it, by graphemer's tables. */
-export function graphemerFirst(text: string): string {
-  graphemer ??= new Graphemer();
-  const first = graphemer.iterateGraphemes(text).next();
-  return first.done === true ? '' : first.value;
-}
 
 /**
  * The letter in the account's square: the first character of the name as the reader sees it
