@@ -48,7 +48,7 @@ const navTheme = navigationTheme(rootTheme);
 const pageOptions = topBarOptions(rootTheme);
 
 function Pages() {
-  const state = ClientScope.of();
+  const checkoutTitle = ClientScope.select((state) => state.t('app.checkout'));
   return (
     <NavigationContainer theme={navTheme} documentTitle={documentTitle} linking={linking}>
       <Stack.Navigator screenOptions={pageOptions}>
@@ -56,7 +56,7 @@ function Pages() {
         <Stack.Screen
           name="Checkout"
           component={CheckoutScreen}
-          options={{ title: state.t('app.checkout') }}
+          options={{ title: checkoutTitle }}
         />
         <Stack.Screen name="Login" component={LoginScreen} options={{ title: '' }} />
       </Stack.Navigator>

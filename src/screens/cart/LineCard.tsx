@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { CartLine } from '../../core/cart';
 import { fmtSum } from '../../core/i18n';
-import { ClientScope } from '../../state/ClientScope';
+import { ClientScope, shallowEqual } from '../../state/ClientScope';
 import { drinkColor } from '../../ui/drinkColor';
 import { DrinkThumb } from '../../ui/DrinkThumb';
 import { Icon } from '../../ui/Icon';
@@ -18,10 +18,13 @@ import { SwipeToRemove } from './SwipeToRemove';
 
 /** One line of the cart; it can be swiped away toward the start edge. */
 export function LineCard({ index, line }: { index: number; line: CartLine }) {
-  const state = ClientScope.of();
+  const state = ClientScope.read();
+  const { blocked } = ClientScope.select(
+    (s) => ({ menu: s.menu, lang: s.lang, blocked: s.lineBlocked(line) }),
+    shallowEqual,
+  );
   const drink = state.menu.item(line.item);
   const color = drinkColor(drink);
-  const blocked = state.lineBlocked(line);
   const remove = () => void state.removeLine(index);
 
   return (
