@@ -74,8 +74,13 @@ function MenuBody() {
 
   const currency = menu.shop.currency;
   const offText = state.t('menu.off');
+  const cardHeight = cardWidth / CARD_ASPECT;
+  // Enough rows to fill a screen at first; then two screens above and below what is in view.
+  const rowsInView = Math.max(1, Math.ceil(window.height / (cardHeight + GAP)));
+  // The pictures of the first screenful load at once; those below wait until scrolled near.
+  const eager = rowsInView * columns;
   const renderCard = useCallback<ListRenderItem<Item>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <DrinkCard
         item={item}
         off={state.isOff(item.id)}
@@ -84,11 +89,12 @@ function MenuBody() {
         currency={currency}
         offText={offText}
         onOpen={open}
+        lazy={index >= eager}
       />
     ),
     // the menu and the refused drinks turn drinks off or on
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state, menu, refused, cardWidth, lang, currency, offText, open],
+    [state, menu, refused, cardWidth, lang, currency, offText, open, eager],
   );
 
   const note = state.t('menu.note');
@@ -112,9 +118,6 @@ function MenuBody() {
     [notFound],
   );
 
-  const cardHeight = cardWidth / CARD_ASPECT;
-  // Enough rows to fill a screen at first; then two screens above and below what is in view.
-  const rowsInView = Math.max(1, Math.ceil(window.height / (cardHeight + GAP)));
   const screen = useMemo(
     () => (
       <Glow>
