@@ -4,7 +4,7 @@
  * button over the menu, the offline banner, and the menu refresh cycle.
  */
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CartScreen } from '../screens/cart/CartScreen';
@@ -201,7 +201,9 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background.rn },
   tabs: { flex: 1 },
   tab: StyleSheet.absoluteFill,
-  hidden: { display: 'none' },
+  // On the web a hidden tab keeps its layout, so that showing it again measures nothing anew
+  // (every list cell would report its layout); it is neither drawn, hit nor focused.
+  hidden: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { display: 'none' },
   badge: {
     position: 'absolute',
     top: -4,
