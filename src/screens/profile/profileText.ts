@@ -11,14 +11,19 @@ export const LANG_CHOICES: readonly { readonly code: Lang; readonly label: strin
   { code: 'en', label: 'English' },
 ];
 
-/** The first character as the reader sees it, by the engine's own segmenter; null without one. */
+let segmenter: Intl.Segmenter | null = null;
+
+/**
+ * The first character as the reader sees it, by the engine's own segmenter; null without one.
+ * The segmenter is made at the first call: making it takes a while, and the start can do
+ * without.
+ */
 export const segmenterFirst: ((text: string) => string) | null =
   typeof Intl === 'object' && typeof Intl.Segmenter === 'function'
-    ? (() => {
-        const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-        return (text: string) =>
-          segmenter.segment(text)[Symbol.iterator]().next().value?.segment ?? '';
-      })()
+    ? (text: string) => {
+        segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+        return segmenter.segment(text)[Symbol.iterator]().next().value?.segment ?? '';
+      }
     : null;
 
 /**
