@@ -182,7 +182,7 @@ async function firstOpenWithWorker(browser: Browser, url: string) {
         }),
       );
     });
-    for (let last = -1; last !== proxy.bytes(); ) {
+    for (let last = -1; last !== proxy.bytes();) {
       last = proxy.bytes();
       await page.waitForTimeout(2000);
     }

@@ -202,8 +202,12 @@ const styles = StyleSheet.create({
   tabs: { flex: 1 },
   tab: StyleSheet.absoluteFill,
   // On the web a hidden tab keeps its layout, so that showing it again measures nothing anew
-  // (every list cell would report its layout); it is neither drawn, hit nor focused.
-  hidden: Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : { display: 'none' },
+  // (every list cell would report its layout), and skips its content's layout while hidden;
+  // it is neither drawn, hit nor focused.
+  hidden:
+    Platform.OS === 'web'
+      ? ({ visibility: 'hidden', contentVisibility: 'hidden' } as ViewStyle)
+      : { display: 'none' },
   badge: {
     position: 'absolute',
     top: -4,
