@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { Profiler } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { CartLine } from '../../core/cart';
@@ -213,5 +214,31 @@ describe('the menu screen', () => {
     expect(firstLazy).toBeGreaterThanOrEqual(2);
     expect(loading.slice(0, firstLazy).every((l) => l === 'eager')).toBe(true);
     expect(loading.slice(firstLazy).every((l) => l === 'lazy')).toBe(true);
+  });
+
+  it('redraws nothing for an announced change that leaves what it shows alone', async () => {
+    const state = await startedState(menuDoc());
+    const drawn: string[] = [];
+    renderWithProviders(
+      <Profiler id="menu" onRender={(_, phase) => drawn.push(phase)}>
+        <MenuScreen />
+      </Profiler>,
+      { state },
+    );
+    layout(390);
+    await act(async () => {});
+    drawn.length = 0;
+    // the tab, the orders and the offline flag are not the menu's
+    await act(async () => {
+      state.orders = [];
+      state.goTab(2);
+    });
+    expect(drawn).toEqual([]);
+    await act(async () => {
+      state.serverOff.add(7);
+      state.notify();
+    });
+    expect(drawn).not.toEqual([]);
+    expect(within(screen.getByTestId('drink-7')).getByText("Hozir yo'q")).toBeTruthy();
   });
 });
