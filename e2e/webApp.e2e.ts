@@ -84,9 +84,12 @@ test("never keeps the server's answers, nor stands in for the API or the staff's
   await installed(page);
   await page.reload();
   await expect(card(page, firstDrink.id)).toBeVisible();
-  for (const addresses of Object.values(await cached(page))) {
+  for (const [name, addresses] of Object.entries(await cached(page))) {
     expect(addresses.filter((address) => address.startsWith('/api'))).toEqual([]);
-    expect(addresses.some((address) => address.startsWith('/index.html'))).toBe(true);
+    // the drinks' pictures have a cache of their own
+    if (name.includes('precache')) {
+      expect(addresses.some((address) => address.startsWith('/index.html'))).toBe(true);
+    }
   }
   await context.setOffline(true);
   for (const address of ['/api/menu', '/staff', '/staff/orders', '/metadata.json']) {

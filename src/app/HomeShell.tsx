@@ -4,7 +4,7 @@
  * button over the menu, the offline banner, and the menu refresh cycle.
  */
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CartScreen } from '../screens/cart/CartScreen';
@@ -201,13 +201,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background.rn },
   tabs: { flex: 1 },
   tab: StyleSheet.absoluteFill,
-  // On the web a hidden tab keeps its layout, so that showing it again measures nothing anew
-  // (every list cell would report its layout), and skips its content's layout while hidden;
-  // it is neither drawn, hit nor focused.
-  hidden:
-    Platform.OS === 'web'
-      ? ({ visibility: 'hidden', contentVisibility: 'hidden' } as ViewStyle)
-      : { display: 'none' },
+  hidden: { display: 'none' },
   badge: {
     position: 'absolute',
     top: -4,
