@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import shippedMenu from '../assets/menu.json';
+import { compressBuild } from '../scripts/compressBuild';
 import { writeServiceWorker } from '../scripts/serviceWorker';
 import { expect, openWith, test } from './fixtures';
 import { Shop } from './shop';
@@ -46,6 +47,13 @@ async function cached(page: Page): Promise<Record<string, string[]>> {
     }
     return out;
   });
+}
+
+/** What the service worker precached, by cache: the drinks' pictures, kept as shown, aside. */
+async function precached(page: Page): Promise<Record<string, string[]>> {
+  return Object.fromEntries(
+    Object.entries(await cached(page)).filter(([name]) => name.includes('precache')),
+  );
 }
 
 test('after one visit the app opens offline with its menu and cart, and online again it shows the server menu', async ({
@@ -163,6 +171,8 @@ test.describe('a new build', () => {
       html.replace('</head>', `<meta name="build" content="${mark}" /></head>`),
     );
     await writeServiceWorker(web);
+    // as the build does: the server sends the compressed copies, which must follow
+    compressBuild(web);
   }
 
   const buildOf = (page: Page) =>
@@ -197,7 +207,7 @@ test.describe('a new build', () => {
     context,
   }) => {
     const first = await openInstalled(context);
-    const before = Object.values(await cached(first)).flat();
+    const before = Object.values(await precached(first)).flat();
 
     await nextBuild('2');
     await lookForUpdate(first);
@@ -217,7 +227,7 @@ test.describe('a new build', () => {
       .toBe('2');
 
     const page = await openApp(context);
-    const kept = await cached(page);
+    const kept = await precached(page);
     expect(Object.keys(kept)).toHaveLength(1);
     const after = Object.values(kept).flat();
     // The old page's copy was replaced, not kept beside the new one; the other files are
