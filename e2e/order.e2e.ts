@@ -199,7 +199,8 @@ for (const lang of LANGS) {
   });
 }
 
-test('removes the swiped card, and the same drink on the next card stays in place', async ({
+// On the web a card goes by its remove button (the swipe is the phones' own).
+test('removes a card by its button, and the same drink on the next card stays in place', async ({
   page,
   shop,
 }) => {
@@ -219,13 +220,7 @@ test('removes the swiped card, and the same drink on the next card stays in plac
 
   const box = await first.boundingBox();
   if (box === null) throw new Error('the card is not laid out');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.5, y, { steps: 8 });
-  await page.screenshot({ path: path.join(SHOTS, 'cart-swipe.png') });
-  await page.mouse.move(box.x + 10, y, { steps: 8 });
-  await page.mouse.up();
+  await c.cart.getByTestId('cart-remove-0').click();
 
   await expect(c.cart.getByTestId('cart-line-1')).toHaveCount(0);
   const left = c.cart.getByTestId('cart-line-0');

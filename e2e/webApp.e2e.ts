@@ -49,6 +49,13 @@ async function cached(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
+/** What the service worker precached, by cache: the drinks' pictures, kept as shown, aside. */
+async function precached(page: Page): Promise<Record<string, string[]>> {
+  return Object.fromEntries(
+    Object.entries(await cached(page)).filter(([name]) => name.includes('precache')),
+  );
+}
+
 test('after one visit the app opens offline with its menu and cart, and online again it shows the server menu', async ({
   page,
   context,
@@ -85,9 +92,12 @@ test("never keeps the server's answers, nor stands in for the API or the staff's
   await installed(page);
   await page.reload();
   await expect(card(page, firstDrink.id)).toBeVisible();
-  for (const addresses of Object.values(await cached(page))) {
+  for (const [name, addresses] of Object.entries(await cached(page))) {
     expect(addresses.filter((address) => address.startsWith('/api'))).toEqual([]);
-    expect(addresses.some((address) => address.startsWith('/index.html'))).toBe(true);
+    // the drinks' pictures have a cache of their own
+    if (name.includes('precache')) {
+      expect(addresses.some((address) => address.startsWith('/index.html'))).toBe(true);
+    }
   }
   await context.setOffline(true);
   for (const address of ['/api/menu', '/staff', '/staff/orders', '/metadata.json']) {
@@ -197,7 +207,7 @@ test.describe('a new build', () => {
     context,
   }) => {
     const first = await openInstalled(context);
-    const before = Object.values(await cached(first)).flat();
+    const before = Object.values(await precached(first)).flat();
 
     await nextBuild('2');
     await lookForUpdate(first);
@@ -217,7 +227,7 @@ test.describe('a new build', () => {
       .toBe('2');
 
     const page = await openApp(context);
-    const kept = await cached(page);
+    const kept = await precached(page);
     expect(Object.keys(kept)).toHaveLength(1);
     const after = Object.values(kept).flat();
     // The old page's copy was replaced, not kept beside the new one; the other files are

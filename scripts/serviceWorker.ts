@@ -1,7 +1,9 @@
 /**
  * The web app's service worker, written into the web build after the export (`dist/sw.js`).
- * It precaches the build's page, scripts, fonts and pictures, so that the app opens without a
- * connection after one visit, and answers the app's own addresses (`/cart`, `/orders`, …)
+ * It precaches the build's page, scripts, fonts and logo, so that the app opens without a
+ * connection after one visit; the drinks' pictures are kept as they are shown (both sizes of
+ * every picture would double what a first visit moves), and the install icons are left to the
+ * browser, and answers the app's own addresses (`/cart`, `/orders`, …)
  * with the cached page. The server's answers under `/api/` are never cached (the app keeps
  * its own menu copy; logins and orders are always live), and the staff's board at `/staff`
  * is left to the server.
@@ -21,13 +23,32 @@ import { generateSW } from 'workbox-build';
  */
 export const NOT_THE_APP = [/^\/(api|staff)([/?]|$)/, /\/[^/?]+\.[^/]+$/];
 
+/** Where the export puts the drinks' pictures. */
+const THUMBS_DIR = 'assets/assets/thumbs';
+
 /** Writes `sw.js` into the web build in `dist`; gives what it precaches. */
 export async function writeServiceWorker(dist: string): Promise<{ count: number; size: number }> {
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,webp,jpg,svg,ico,webmanifest}'],
-    // The worker itself, the export's metadata, files compressed later, the staff's board.
-    globIgnores: ['sw.js', 'metadata.json', '**/*.{br,gz}', 'staff/**'],
+    // The worker itself, the export's metadata, files compressed later, the staff's board, the
+    // drinks' pictures (kept at their first showing, below) and the install icons.
+    globIgnores: [
+      'sw.js',
+      'metadata.json',
+      '**/*.{br,gz}',
+      'staff/**',
+      `${THUMBS_DIR}/**`,
+      'icons/**',
+    ],
+    runtimeCaching: [
+      {
+        // named by their content: a kept picture never goes stale
+        urlPattern: new RegExp(`/${THUMBS_DIR}/`),
+        handler: 'CacheFirst',
+        options: { cacheName: 'tovra-thumbs', expiration: { maxEntries: 400 } },
+      },
+    ],
     swDest: path.join(dist, 'sw.js'),
     cacheId: 'tovra',
     // The bundle's and the assets' names carry their content hash: no revision needed.

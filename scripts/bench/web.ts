@@ -4,7 +4,8 @@
  * CPU slowed down four times through the DevTools protocol:
  * - time from navigation to the first drink name, against the blank app's text;
  * - gzipped JavaScript of both builds;
- * - bytes moved on the first open of / from the shop server;
+ * - bytes moved on the first open of / from the shop server, by the page and then by the
+ *   service worker's precaching, counted on the wire by a proxy in front of the server;
  * - tap to the next painted frame (Event Timing) for a tab switch, the item sheet opening,
  *   adding to the cart and a language switch;
  * - `GET /api/menu` requests per second of the shop server against a plain Fastify that sends
@@ -16,6 +17,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -60,9 +62,9 @@ function newestUnder(file: string): number {
 }
 
 /** The app's build in dist/, built and compressed as `npm start` does when it is out of date. */
-function appBuild(root: string): string {
+async function appBuild(root: string): Promise<string> {
   const dist = path.join(root, 'dist');
-  if (needsBuild(root)) buildWeb(root);
+  if (needsBuild(root)) await buildWeb(root);
   else if (!fs.existsSync(path.join(dist, 'index.html.gz'))) compressBuild(dist);
   return dist;
 }
@@ -128,6 +130,67 @@ async function serveBlank(dist: string): Promise<{ url: string; app: FastifyInst
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
   return { url: `http://127.0.0.1:${address.port}`, app };
+}
+
+/** A TCP proxy in front of `url` that counts the bytes the server sends back. */
+async function countingProxy(url: string) {
+  const target = new URL(url);
+  let bytes = 0;
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port), target.hostname);
+    upstream.on('data', (chunk: Buffer) => {
+      bytes += chunk.length;
+    });
+    client.pipe(upstream).pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', end).on('close', end);
+    upstream.on('error', end).on('close', end);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    bytes: () => bytes,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/**
+ * One first open of `url` with the service worker: the bytes on the wire until the page is
+ * idle, and then until the worker is active and nothing moved for two seconds.
+ */
+async function firstOpenWithWorker(browser: Browser, url: string) {
+  const proxy = await countingProxy(url);
+  const context = await phone(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(proxy.url);
+    await page.getByTestId('drink-1').waitFor({ timeout: 120_000 });
+    await page.waitForLoadState('networkidle');
+    const pageBytes = proxy.bytes();
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      const worker = registration.active;
+      if (worker === null || worker.state === 'activated') return;
+      await new Promise<void>((resolve) =>
+        worker.addEventListener('statechange', () => {
+          if (worker.state === 'activated') resolve();
+        }),
+      );
+    });
+    for (let last = -1; last !== proxy.bytes();) {
+      last = proxy.bytes();
+      await page.waitForTimeout(2000);
+    }
+    return { page: pageBytes, total: proxy.bytes() };
+  } finally {
+    await context.close();
+    await proxy.close();
+  }
 }
 
 async function phone(browser: Browser): Promise<BrowserContext> {
@@ -329,7 +392,7 @@ export async function webBench(root: string): Promise<void> {
     console.log('Web app: skipped, no Chromium found (apt-get install chromium).');
     return;
   }
-  const appDist = appBuild(root);
+  const appDist = await appBuild(root);
   const blankDist = blankBuild(root);
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-bench-web-'));
@@ -356,6 +419,7 @@ export async function webBench(root: string): Promise<void> {
         (await coldOpen(browser, blank.url, { selector: '#root', testId: null })).shown,
       );
     }
+    const withWorker = await firstOpenWithWorker(browser, shop.url);
     const appJs = gzippedJs(appDist);
     const blankJs = gzippedJs(blankDist);
     console.log(
@@ -377,6 +441,12 @@ export async function webBench(root: string): Promise<void> {
       {
         figure: 'bytes on the first open of /',
         TOVRA: `${(median(app.bytes) / 1e6).toFixed(2)} MB`,
+        blank: '',
+        ratio: '',
+      },
+      {
+        figure: 'on the wire: the page, then with precaching',
+        TOVRA: `${(withWorker.page / 1e6).toFixed(2)} MB, ${(withWorker.total / 1e6).toFixed(2)} MB`,
         blank: '',
         ratio: '',
       },

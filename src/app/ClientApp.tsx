@@ -4,7 +4,6 @@
  */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CheckoutScreen } from '../screens/checkout/CheckoutScreen';
@@ -17,6 +16,7 @@ import { AppThemeProvider } from '../ui/themed';
 import { ToastHost } from '../ui/toast';
 import { topBarOptions } from '../ui/topBar';
 import { AppUpdatePrompt } from './AppUpdatePrompt';
+import { GestureRoot } from './GestureRoot';
 import { HomeTabs } from './HomeTabs';
 import { linking } from './linking';
 
@@ -28,7 +28,7 @@ const documentTitle = { formatter: () => 'TOVRA' };
 export function ClientApp({ state }: { state: ClientState }) {
   return (
     <ClientScope state={state}>
-      <GestureHandlerRootView style={{ flex: 1 }}>
+      <GestureRoot>
         <SafeAreaProvider>
           <AppThemeProvider>
             <ToastHost>
@@ -37,7 +37,7 @@ export function ClientApp({ state }: { state: ClientState }) {
             </ToastHost>
           </AppThemeProvider>
         </SafeAreaProvider>
-      </GestureHandlerRootView>
+      </GestureRoot>
     </ClientScope>
   );
 }
@@ -48,7 +48,7 @@ const navTheme = navigationTheme(rootTheme);
 const pageOptions = topBarOptions(rootTheme);
 
 function Pages() {
-  const state = ClientScope.of();
+  const checkoutTitle = ClientScope.select((state) => state.t('app.checkout'));
   return (
     <NavigationContainer theme={navTheme} documentTitle={documentTitle} linking={linking}>
       <Stack.Navigator screenOptions={pageOptions}>
@@ -56,7 +56,7 @@ function Pages() {
         <Stack.Screen
           name="Checkout"
           component={CheckoutScreen}
-          options={{ title: state.t('app.checkout') }}
+          options={{ title: checkoutTitle }}
         />
         <Stack.Screen name="Login" component={LoginScreen} options={{ title: '' }} />
       </Stack.Navigator>

@@ -71,17 +71,24 @@ describe('the home shell', () => {
     expect(screen.queryByTestId('view-cart')).toBeNull();
   });
 
-  it('keeps every tab mounted, shows only the selected one, and leads from the button to the cart', async () => {
+  it('mounts a tab on its first visit, keeps it alive after, and leads from the button to the cart', async () => {
     const state = await shell([line(1)]);
-    for (const body of ['menu-body', 'cart-body', 'orders-body', 'profile-body']) {
-      expect(screen.getByText(body, { includeHiddenElements: true })).toBeTruthy();
-    }
+    const mounted = () =>
+      ['menu-body', 'cart-body', 'orders-body', 'profile-body'].filter(
+        (body) => screen.queryByText(body, { includeHiddenElements: true }) !== null,
+      );
+    expect(mounted()).toEqual(['menu-body']);
     expect(screen.getByText('menu-body')).toBeVisible();
-    expect(screen.queryByText('cart-body')).toBeNull();
     fireEvent.press(screen.getByTestId('view-cart'));
     expect(state.tab).toBe(Tab.cart);
     expect(screen.getByText('cart-body')).toBeVisible();
     expect(screen.queryByTestId('view-cart')).toBeNull();
+    act(() => state.goTab(Tab.profile));
+    act(() => state.goTab(Tab.menu));
+    expect(mounted()).toEqual(['menu-body', 'cart-body', 'profile-body']);
+    expect(screen.getByText('menu-body')).toBeVisible();
+    expect(screen.queryByText('cart-body')).toBeNull();
+    expect(screen.queryByText('profile-body')).toBeNull();
   });
 
   it('gives the orders screen `active` only while its tab is selected', async () => {

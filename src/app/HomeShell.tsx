@@ -1,8 +1,9 @@
 /**
- * The home screen: the four tabs (all kept alive, one shown), the cart badge, the view-cart
+ * The home screen: the four tabs (each mounted on its first visit and kept alive after, one
+ * shown), the cart badge, the view-cart
  * button over the menu, the offline banner, and the menu refresh cycle.
  */
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,7 +11,8 @@ import { CartScreen } from '../screens/cart/CartScreen';
 import { MenuScreen } from '../screens/menu/MenuScreen';
 import { OrdersScreen } from '../screens/orders/OrdersScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
-import { ClientScope } from '../state/ClientScope';
+import type { ClientState } from '../state/clientState';
+import { ClientScope, shallowEqual } from '../state/ClientScope';
 import { Tab, type TabName } from '../state/tabs';
 import { Icon, type IconName } from '../ui/Icon';
 import { money } from '../ui/money';
@@ -64,58 +66,86 @@ function tabOf(key: string): Tab | undefined {
   return entry === undefined ? undefined : Tab[entry.key];
 }
 
+/** What the shell draws of the state: it redraws only when one of these changed. */
+function shellSlice(state: ClientState) {
+  const count = state.cart.count;
+  return {
+    tab: state.tab,
+    offline: state.offline,
+    lang: state.lang,
+    count,
+    viewCart:
+      count >= 1
+        ? `${state.t('app.view_cart', { n: count })} · ${money(state, state.cart.total(state.menu))}`
+        : '',
+  };
+}
+
+/** The tabs opened so far: a tab is mounted on its first visit and kept alive after. */
+function useVisited(tab: Tab): ReadonlySet<Tab> {
+  const [visited, setVisited] = useState<ReadonlySet<Tab>>(() => new Set([tab]));
+  if (visited.has(tab)) return visited;
+  const next = new Set(visited).add(tab);
+  setVisited(next);
+  return next;
+}
+
 export function HomeShell() {
-  const state = ClientScope.of();
+  const state = ClientScope.read();
+  const { tab, offline, lang, count, viewCart } = ClientScope.select(shellSlice, shallowEqual);
   const insets = useSafeAreaInsets();
   const refresh = useHomeRefresh(state);
+  const visited = useVisited(tab);
 
   useEffect(() => applySystemBars(), []);
 
-  const count = state.cart.count;
   const routes = useMemo(
-    () => TABS.map((tab) => ({ key: tab.key, title: state.t(tab.label) })),
+    () => TABS.map((entry) => ({ key: entry.key, title: state.t(entry.label) })),
     // the labels follow the language
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state.lang],
+    [lang],
   );
 
-  const screens: readonly ReactNode[] = [
-    <MenuScreen key="menu" />,
-    <CartScreen key="cart" />,
-    <OrdersScreen key="orders" active={state.tab === Tab.orders} />,
-    <ProfileScreen key="profile" />,
-  ];
+  // The same elements from one redraw to the next: a tab redraws for its own slice, not for
+  // the shell's.
+  const ordersActive = tab === Tab.orders;
+  const screens: readonly ReactNode[] = useMemo(
+    () => [
+      <MenuScreen key="menu" />,
+      <CartScreen key="cart" />,
+      <OrdersScreen key="orders" active={ordersActive} />,
+      <ProfileScreen key="profile" />,
+    ],
+    [ordersActive],
+  );
 
   return (
     <View style={styles.root}>
-      {state.offline ? <OfflineBanner onRetry={() => void refresh()} /> : null}
-      <View style={[styles.tabs, { paddingTop: state.offline ? 0 : insets.top }]}>
+      {offline ? <OfflineBanner onRetry={() => void refresh()} /> : null}
+      <View style={[styles.tabs, { paddingTop: offline ? 0 : insets.top }]}>
         {screens.map((screen, index) => (
           <View
             key={TABS[index]?.key}
-            style={[styles.tab, index === state.tab ? null : styles.hidden]}
-            accessibilityElementsHidden={index !== state.tab}
-            importantForAccessibility={index === state.tab ? 'auto' : 'no-hide-descendants'}
+            style={[styles.tab, index === tab ? null : styles.hidden]}
+            accessibilityElementsHidden={index !== tab}
+            importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}
             testID={`tab-${TABS[index]?.key}`}
           >
-            {screen}
+            {visited.has(index as Tab) ? screen : null}
           </View>
         ))}
-        {state.tab === Tab.menu && count >= 1 ? (
-          <ViewCartButton
-            label={`${state.t('app.view_cart', { n: count })} · ${money(state, state.cart.total(state.menu))}`}
-            onPress={() => state.goTab(Tab.cart)}
-          />
+        {tab === Tab.menu && count >= 1 ? (
+          <ViewCartButton label={viewCart} onPress={() => state.goTab(Tab.cart)} />
         ) : null}
       </View>
       <TabBar
-        navigationState={{ index: state.tab, routes }}
+        navigationState={{ index: tab, routes }}
         onTabPress={({ route }) => {
           const tab = tabOf(route.key);
           if (tab !== undefined) state.goTab(tab);
         }}
         renderIcon={({ route, focused, color }) => {
-          const entry = TABS.find((tab) => tab.key === route.key);
+          const entry = TABS.find((spec) => spec.key === route.key);
           if (entry === undefined) return null;
           const [name, variant] = focused ? entry.selected : entry.unselected;
           return (

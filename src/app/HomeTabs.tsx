@@ -2,7 +2,7 @@
  * The home screen as a tab navigator, so that each tab has its address and the back button
  * knows the tabs: on any tab but the menu, back returns to the menu first (Android's back
  * button, the browser's back). The navigator draws no screens of its own: the one `HomeShell`
- * keeps all four tabs alive as before, and the navigator and the state's `tab` follow each
+ * keeps every visited tab alive, and the navigator and the state's `tab` follow each
  * other. It also opens the pages that an address asks for (see `linking.ts`).
  */
 import {

@@ -10,7 +10,9 @@ import { TextButton } from './themed';
 
 /** The notice that the shop's server cannot be reached, with a retry button. */
 export function OfflineBanner({ onRetry }: { onRetry: () => void }) {
-  const state = ClientScope.of();
+  const state = ClientScope.read();
+  // its texts follow the language
+  ClientScope.select((s) => s.lang);
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: top + 6 }]} accessibilityRole="alert">

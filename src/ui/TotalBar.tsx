@@ -18,15 +18,14 @@ export interface TotalBarProps {
 
 /** The bar at the bottom of the cart and the checkout: the total, and the button that goes on. */
 export function TotalBar({ total, label, onPress }: TotalBarProps) {
-  const state = ClientScope.of();
+  const totalText = ClientScope.select((state) => state.t('cart.total'));
+  const sum = ClientScope.select((state) => money(state, total));
   return (
     <View style={styles.bar}>
       <View style={styles.row}>
-        <Text style={bodyStyle(15, { weight: 600, color: palette.muted })}>
-          {state.t('cart.total')}
-        </Text>
+        <Text style={bodyStyle(15, { weight: 600, color: palette.muted })}>{totalText}</Text>
         <Text style={brandStyle(19, { weight: 800, color: palette.lightGold })} testID="total">
-          {money(state, total)}
+          {sum}
         </Text>
       </View>
       <FilledButton

@@ -262,17 +262,25 @@ function schemeOf(accent: Color): SchemeColors {
   return scheme;
 }
 
+/** Themes built so far, by accent: a sheet opened again for a drink reuses its theme. */
+const themes = new Map<number, AppPaperTheme>();
+
 /** The app's theme for `accent` (the gold accent when none is given). */
 function dark(accent: Color = palette.gold): AppPaperTheme {
-  const scheme = schemeOf(accent);
-  return {
-    ...MD3DarkTheme,
-    dark: true,
-    mode: 'exact',
-    colors: colorsFrom(scheme, accent),
-    fonts: manropeTypescale(),
-    app: lookFor(accent),
-  };
+  let theme = themes.get(accent.value);
+  if (theme === undefined) {
+    theme = {
+      ...MD3DarkTheme,
+      dark: true,
+      mode: 'exact',
+      colors: colorsFrom(schemeOf(accent), accent),
+      fonts: manropeTypescale(),
+      app: lookFor(accent),
+    };
+    if (themes.size >= MAX_SCHEMES) themes.clear();
+    themes.set(accent.value, theme);
+  }
+  return theme;
 }
 
 /** The three operations on which the app's look rests. */

@@ -7,7 +7,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { CartLine } from '../../core/cart';
-import { ClientScope } from '../../state/ClientScope';
+import type { ClientState } from '../../state/clientState';
+import { ClientScope, shallowEqual } from '../../state/ClientScope';
 import { Tab } from '../../state/tabs';
 import { FormError } from '../../ui/FormError';
 import { Logo } from '../../ui/Logo';
@@ -29,14 +30,29 @@ function cardKey(line: CartLine, index: number): string {
   return [line.item, line.size, line.temp, line.tops.join(','), index].join('-');
 }
 
+/** What the cart tab draws of the state besides its lines. */
+function cartSlice(state: ClientState) {
+  return {
+    menu: state.menu,
+    lang: state.lang,
+    blocked: state.cartBlocked,
+    total: state.cart.total(state.menu),
+  };
+}
+
+/** The cart's lines: the cart changes in place, so its lines are picked one by one. */
+const cartLines = (state: ClientState): CartLine[] => [...state.cart.lines];
+
 export function CartScreen() {
-  const state = ClientScope.of();
+  const state = ClientScope.read();
+  const { blocked, total } = ClientScope.select(cartSlice, shallowEqual);
+  const lines = ClientScope.select(cartLines, shallowEqual);
   const pages = usePages();
   const shown = useShown();
   // The gate or the checkout page is open: another press of the button waits for it.
   const opening = useRef(false);
 
-  if (state.cart.isEmpty) return <EmptyCart />;
+  if (lines.length === 0) return <EmptyCart />;
 
   async function checkout() {
     if (opening.current) return;
@@ -49,13 +65,12 @@ export function CartScreen() {
     }
   }
 
-  const blocked = state.cartBlocked;
   return (
     <View style={styles.root}>
       <ScrollView contentContainerStyle={styles.list} testID="cart-list">
         <SectionTitle eyebrow="TOVRA" title={state.t('cart.title')} />
         <View style={styles.cards}>
-          {state.cart.lines.map((line, index) => (
+          {lines.map((line, index) => (
             <LineCard key={cardKey(line, index)} index={index} line={line} />
           ))}
         </View>
@@ -70,7 +85,7 @@ export function CartScreen() {
         </TextButton>
       </ScrollView>
       <TotalBar
-        total={state.cart.total(state.menu)}
+        total={total}
         label={state.t('app.checkout')}
         onPress={blocked ? null : () => void checkout()}
       />
@@ -79,7 +94,8 @@ export function CartScreen() {
 }
 
 function EmptyCart() {
-  const state = ClientScope.of();
+  const state = ClientScope.read();
+  ClientScope.select((s) => s.lang);
   return (
     <View style={styles.empty} testID="cart-empty">
       <View style={styles.emptyLogo}>

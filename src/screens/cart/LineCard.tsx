@@ -1,11 +1,10 @@
 /** One line of the cart as a card: quantity, sum, removal by its button or by a swipe. */
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { CartLine } from '../../core/cart';
 import { fmtSum } from '../../core/i18n';
-import { ClientScope } from '../../state/ClientScope';
+import { ClientScope, shallowEqual } from '../../state/ClientScope';
 import { drinkColor } from '../../ui/drinkColor';
 import { DrinkThumb } from '../../ui/DrinkThumb';
 import { Icon } from '../../ui/Icon';
@@ -15,21 +14,23 @@ import { RemoveButton } from '../../ui/RemoveButton';
 import { bodyStyle, brandStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
 import { lineDetails } from './lineDetails';
+import { SwipeToRemove } from './SwipeToRemove';
 
 /** One line of the cart; it can be swiped away toward the start edge. */
 export function LineCard({ index, line }: { index: number; line: CartLine }) {
-  const state = ClientScope.of();
+  const state = ClientScope.read();
+  const { blocked } = ClientScope.select(
+    (s) => ({ menu: s.menu, lang: s.lang, blocked: s.lineBlocked(line) }),
+    shallowEqual,
+  );
   const drink = state.menu.item(line.item);
   const color = drinkColor(drink);
-  const blocked = state.lineBlocked(line);
   const remove = () => void state.removeLine(index);
 
   return (
-    <ReanimatedSwipeable
-      renderRightActions={() => <RemoveBand />}
-      onSwipeableOpen={remove}
-      overshootRight={false}
-      friction={1}
+    <SwipeToRemove
+      band={() => <RemoveBand />}
+      onRemove={remove}
       containerStyle={styles.swipe}
       testID={`cart-line-${index}`}
     >
@@ -79,7 +80,7 @@ export function LineCard({ index, line }: { index: number; line: CartLine }) {
           </View>
         </View>
       </View>
-    </ReanimatedSwipeable>
+    </SwipeToRemove>
   );
 }
 

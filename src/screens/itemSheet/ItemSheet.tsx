@@ -16,7 +16,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { MAX_LINES } from '../../core/cart';
 import { fmtSum, type TextParams } from '../../core/i18n';
 import type { ClientState } from '../../state/clientState';
-import { ClientScope } from '../../state/ClientScope';
+import { ClientScope, shallowEqual } from '../../state/ClientScope';
 import { Tab } from '../../state/tabs';
 import { useSheetScroll } from '../../ui/BottomSheet';
 import type { Color } from '../../ui/color';
@@ -41,7 +41,9 @@ export interface ItemSheetProps {
 }
 
 export function ItemSheet({ id, onClose }: ItemSheetProps) {
-  const state = ClientScope.of();
+  const state = ClientScope.read();
+  // redrawn when the menu, the language or the drink's availability changed
+  ClientScope.select((s) => ({ menu: s.menu, lang: s.lang, off: s.isOff(id) }), shallowEqual);
   // Both outlive the sheet: the toast and its action come after it has closed.
   const toaster = useToast();
   const navigation = useContext(NavigationContext);

@@ -36,12 +36,12 @@ export function ItemSheetHost({ children }: { children: ReactNode }) {
   );
 }
 
-/** The sheet in the drink's colour; it reads the state, the screen below it need not. */
+/** The sheet in the drink's colour; it reads the menu, the screen below it need not. */
 function ItemSheetFrame({ host }: { host: SheetHost<number> }) {
-  const state = ClientScope.of();
+  const menu = ClientScope.select((state) => state.menu);
   const { opening, close } = host;
   const which = opening?.seq ?? 0;
-  const color = drinkColor(opening === null ? null : state.menu.item(opening.value));
+  const color = drinkColor(opening === null ? null : menu.item(opening.value));
   return (
     <BottomSheet
       visible={opening?.visible ?? false}

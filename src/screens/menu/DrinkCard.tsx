@@ -26,6 +26,8 @@ export interface DrinkCardProps {
   /** The text that marks a drink that is off. */
   offText: string;
   onOpen: (item: Item) => void;
+  /** Whether the picture may wait until it is scrolled near: a card below the first screenful. */
+  lazy?: boolean;
 }
 
 /** Room for the name's two lines, the gaps and the price row under the picture. */
@@ -46,6 +48,7 @@ export const DrinkCard = memo(function DrinkCard({
   currency,
   offText,
   onOpen,
+  lazy = false,
 }: DrinkCardProps): ReactElement {
   const color = drinkColor(item);
   const smallest = item.sizes[0];
@@ -76,7 +79,7 @@ export const DrinkCard = memo(function DrinkCard({
         pointerEvents="none"
       />
       <View style={styles.cardThumb}>
-        <DrinkThumb item={item} id={item.id} size={thumb} glow />
+        <DrinkThumb item={item} id={item.id} size={thumb} glow lazy={lazy} />
       </View>
       <Text numberOfLines={2} style={styles.cardName}>
         {name}

@@ -6,7 +6,8 @@ import { memo, useContext } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Category } from '../../core/menu';
-import { ClientScope } from '../../state/ClientScope';
+import type { ClientState } from '../../state/clientState';
+import { ClientScope, shallowEqual } from '../../state/ClientScope';
 import { ChoiceChip } from '../../ui/ChoiceChip';
 import { Logo } from '../../ui/Logo';
 import { Pill } from '../../ui/Pill';
@@ -18,8 +19,14 @@ import { PAD } from './menuRules';
 import { SearchField } from './SearchField';
 
 /** Everything above the grid: brand, title, open pill, search field and category chips. */
+/** What the header draws of the state: the texts follow the menu and the language. */
+function headerSlice(state: ClientState) {
+  return { menu: state.menu, lang: state.lang, isOpen: state.isOpen };
+}
+
 export function MenuHeader() {
-  const state = ClientScope.of();
+  const state = ClientScope.read();
+  const { isOpen } = ClientScope.select(headerSlice, shallowEqual);
   const controls = useContext(ControlsContext);
   const { search, category } = useControls(controls);
   const { setSearch, setCategory } = controls;
@@ -31,9 +38,9 @@ export function MenuHeader() {
         <Brand eyebrow={state.t('menu.eyebrow')} title={state.t('menu.title')} />
         <View style={styles.pill}>
           <OpenPill
-            open={state.isOpen}
+            open={isOpen}
             text={
-              state.isOpen
+              isOpen
                 ? state.t('app.open_until', { until: shop.order_until })
                 : state.t('app.closed_short', { open: shop.open })
             }

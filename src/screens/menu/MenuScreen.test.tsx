@@ -1,8 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { Profiler } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { CartLine } from '../../core/cart';
 import type { Lang } from '../../core/i18n';
+import { decodeJson, type JsonObject } from '../../core/json';
 import { renderWithProviders, startedState } from '../../testing/render';
 import { MenuScreen } from './MenuScreen';
 import { installShippedTexts, menuDoc, NEVER_OPEN } from '../../testing/menuFixtures';
@@ -193,5 +197,48 @@ describe('the menu screen', () => {
     expect(within(screen.getByTestId('drink-7')).getByText("Hozir yo'q")).toBeTruthy();
     await act(async () => state.setLang('en'));
     expect(within(screen.getByTestId('drink-7')).getByText('Taro tea')).toBeTruthy();
+  });
+
+  it('loads the pictures of the first screenful at once and lets those below wait', async () => {
+    // the shipped menu: more drinks than one screen holds
+    const shipped = readFileSync(path.join(__dirname, '../../../assets/menu.json'), 'utf8');
+    const state = await startedState(decodeJson(shipped) as JsonObject);
+    renderWithProviders(<MenuScreen />, { state });
+    layout(390);
+    await act(async () => {});
+    const loading = screen
+      .getAllByTestId('drink-thumb-picture')
+      .map((picture) => picture.props.loading as string);
+    const firstLazy = loading.indexOf('lazy');
+    // a screenful of eager ones, then only lazy ones below them
+    expect(firstLazy).toBeGreaterThanOrEqual(2);
+    expect(loading.slice(0, firstLazy).every((l) => l === 'eager')).toBe(true);
+    expect(loading.slice(firstLazy).every((l) => l === 'lazy')).toBe(true);
+  });
+
+  it('redraws nothing for an announced change that leaves what it shows alone', async () => {
+    const state = await startedState(menuDoc());
+    const drawn: string[] = [];
+    renderWithProviders(
+      <Profiler id="menu" onRender={(_, phase) => drawn.push(phase)}>
+        <MenuScreen />
+      </Profiler>,
+      { state },
+    );
+    layout(390);
+    await act(async () => {});
+    drawn.length = 0;
+    // the tab, the orders and the offline flag are not the menu's
+    await act(async () => {
+      state.orders = [];
+      state.goTab(2);
+    });
+    expect(drawn).toEqual([]);
+    await act(async () => {
+      state.serverOff.add(7);
+      state.notify();
+    });
+    expect(drawn).not.toEqual([]);
+    expect(within(screen.getByTestId('drink-7')).getByText("Hozir yo'q")).toBeTruthy();
   });
 });

@@ -14,7 +14,8 @@ import {
 } from 'react-native';
 
 import type { Item } from '../../core/menu';
-import { ClientScope } from '../../state/ClientScope';
+import type { ClientState } from '../../state/clientState';
+import { ClientScope, shallowEqual } from '../../state/ClientScope';
 import { Glow } from '../../ui/Glow';
 import { bodyStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
@@ -32,8 +33,20 @@ export function MenuScreen() {
   );
 }
 
+/** What the grid draws of the state: it redraws only when one of these changed. */
+function gridSlice(state: ClientState) {
+  return {
+    menu: state.menu,
+    lang: state.lang,
+    // the drinks refused by the server since the last refresh, as one value
+    refused: [...state.serverOff].join(' '),
+    withLines: state.cart.lines.length >= 1,
+  };
+}
+
 function MenuBody() {
-  const state = ClientScope.of();
+  const state = ClientScope.read();
+  const { menu, lang, refused, withLines } = ClientScope.select(gridSlice, shallowEqual);
   const { showItemSheet } = useItemSheet();
   const window = useWindowDimensions();
   const [measured, setMeasured] = useState<number | null>(null);
@@ -48,7 +61,7 @@ function MenuBody() {
   // nothing in the grid leaves the grid alone.
   const shown = filtered.map((item) => item.id).join(' ');
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `shown` and the menu say it all
-  const drinks = useMemo(() => filtered, [state.menu, shown]);
+  const drinks = useMemo(() => filtered, [menu, shown]);
 
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
@@ -59,11 +72,15 @@ function MenuBody() {
   );
   const open = useCallback((item: Item) => void showItemSheet(item), [showItemSheet]);
 
-  const { lang, version } = state;
-  const currency = state.menu.shop.currency;
+  const currency = menu.shop.currency;
   const offText = state.t('menu.off');
+  const cardHeight = cardWidth / CARD_ASPECT;
+  // Enough rows to fill a screen at first; then two screens above and below what is in view.
+  const rowsInView = Math.max(1, Math.ceil(window.height / (cardHeight + GAP)));
+  // The pictures of the first screenful load at once; those below wait until scrolled near.
+  const eager = rowsInView * columns;
   const renderCard = useCallback<ListRenderItem<Item>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <DrinkCard
         item={item}
         off={state.isOff(item.id)}
@@ -72,14 +89,14 @@ function MenuBody() {
         currency={currency}
         offText={offText}
         onOpen={open}
+        lazy={index >= eager}
       />
     ),
-    // every announced change may turn drinks off or on
+    // the menu and the refused drinks turn drinks off or on
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state, version, cardWidth, lang, currency, offText, open],
+    [state, menu, refused, cardWidth, lang, currency, offText, open, eager],
   );
 
-  const withLines = state.cart.lines.length >= 1;
   const note = state.t('menu.note');
   const footer = useMemo(
     () => (
@@ -101,9 +118,6 @@ function MenuBody() {
     [notFound],
   );
 
-  const cardHeight = cardWidth / CARD_ASPECT;
-  // Enough rows to fill a screen at first; then two screens above and below what is in view.
-  const rowsInView = Math.max(1, Math.ceil(window.height / (cardHeight + GAP)));
   const screen = useMemo(
     () => (
       <Glow>

@@ -6,7 +6,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { ClientScope } from '../../state/ClientScope';
+import { ClientScope, shallowEqual } from '../../state/ClientScope';
 import { Tab } from '../../state/tabs';
 import { FormError } from '../../ui/FormError';
 import { Glow } from '../../ui/Glow';
@@ -27,7 +27,17 @@ export interface OrdersScreenProps {
 }
 
 export function OrdersScreen({ active }: OrdersScreenProps) {
-  const state = ClientScope.of();
+  const state = ClientScope.read();
+  const { lang } = ClientScope.select(
+    (s) => ({
+      session: s.session,
+      lang: s.lang,
+      menu: s.menu,
+      orders: s.orders,
+      ordersLoaded: s.ordersLoaded,
+    }),
+    shallowEqual,
+  );
   const poll = useOrdersPoll(active);
   const [pulling, setPulling] = useState(false);
   const shown = useShown();
@@ -93,7 +103,7 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
     <Glow>
       <FlatList
         data={state.orders}
-        extraData={state.version}
+        extraData={lang}
         keyExtractor={(order) => String(order.id)}
         renderItem={({ item }) => <OrderCard order={item} />}
         ListHeaderComponent={header}

@@ -9,7 +9,7 @@ import { ActivityIndicator, Dialog, HelperText, Text, TextInput } from 'react-na
 
 import { ApiException } from '../../api/api';
 import type { ClientState } from '../../state/clientState';
-import { ClientScope } from '../../state/ClientScope';
+import { ClientScope, shallowEqual } from '../../state/ClientScope';
 import { errorText } from '../../ui/errorText';
 import { bodyStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
@@ -32,7 +32,8 @@ interface Asked {
 }
 
 export function DeleteAccount() {
-  const state = ClientScope.of();
+  const state = ClientScope.read();
+  ClientScope.select((s) => ({ lang: s.lang, session: s.session }), shallowEqual);
   const toaster = useToast();
   const shown = useShown();
   const [question, setQuestion] = useState<Asked | null>(null);

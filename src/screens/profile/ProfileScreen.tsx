@@ -11,7 +11,7 @@ import { prettyPhone } from '../../core/phone';
 import { appVersion } from '../../platform/appInfo';
 import { links as platformLinks, type LinkLauncher } from '../../platform/links';
 import type { ClientState } from '../../state/clientState';
-import { ClientScope } from '../../state/ClientScope';
+import { ClientScope, shallowEqual } from '../../state/ClientScope';
 import { Glow } from '../../ui/Glow';
 import { Icon, type IconName } from '../../ui/Icon';
 import { SectionTitle } from '../../ui/SectionTitle';
@@ -30,7 +30,8 @@ export interface ProfileScreenProps {
 }
 
 export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
-  const state = ClientScope.of();
+  const state = ClientScope.read();
+  ClientScope.select((s) => ({ lang: s.lang, menu: s.menu, session: s.session }), shallowEqual);
   const pages = usePages();
   const toaster = useToast();
   const shown = useRef(true);

@@ -1,7 +1,8 @@
 /** The profile's small texts: the initial of a name, the Instagram handle, the language names. */
-import Graphemer from 'graphemer';
-
 import type { Lang } from '../../core/i18n';
+import { graphemerFirst } from './graphemes';
+
+export { graphemerFirst };
 
 /** The language switch, in its order, each language named in itself. */
 export const LANG_CHOICES: readonly { readonly code: Lang; readonly label: string }[] = [
@@ -10,24 +11,20 @@ export const LANG_CHOICES: readonly { readonly code: Lang; readonly label: strin
   { code: 'en', label: 'English' },
 ];
 
-/** The first character as the reader sees it, by the engine's own segmenter; null without one. */
+let segmenter: Intl.Segmenter | null = null;
+
+/**
+ * The first character as the reader sees it, by the engine's own segmenter; null without one.
+ * The segmenter is made at the first call: making it takes a while, and the start can do
+ * without.
+ */
 export const segmenterFirst: ((text: string) => string) | null =
   typeof Intl === 'object' && typeof Intl.Segmenter === 'function'
-    ? (() => {
-        const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-        return (text: string) =>
-          segmenter.segment(text)[Symbol.iterator]().next().value?.segment ?? '';
-      })()
+    ? (text: string) => {
+        segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+        return segmenter.segment(text)[Symbol.iterator]().next().value?.segment ?? '';
+      }
     : null;
-
-let graphemer: Graphemer | null = null;
-
-/** The first character as the reader sees it, by graphemer's tables. */
-export function graphemerFirst(text: string): string {
-  graphemer ??= new Graphemer();
-  const first = graphemer.iterateGraphemes(text).next();
-  return first.done === true ? '' : first.value;
-}
 
 /**
  * The letter in the account's square: the first character of the name as the reader sees it
