@@ -6,9 +6,8 @@
  * On the web the session lives in the browser's storage; the Content-Security-Policy is what
  * keeps a slip in the page's markup from running someone else's script to read it.
  */
-import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
-import helmet from 'helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
@@ -41,14 +40,18 @@ export const CSP_DIRECTIVES = {
   // that directive would send every file request to an https:// address that is not there.
 };
 
-export const HELMET_OPTIONS: FastifyHelmetOptions = {
+export const HELMET_OPTIONS: HelmetOptions = {
   contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
   frameguard: { action: 'deny' },
   referrerPolicy: { policy: 'no-referrer' },
 };
 
-/** The headers helmet sets, as names and values, for answers written outside Fastify. */
-function collectHeaders(options: FastifyHelmetOptions): Record<string, string> {
+/**
+ * The headers helmet sets, as names and values. They depend on nothing of the request, so
+ * they are worked out once: running helmet's middleware for every request cost the menu
+ * answer about a third of its rate.
+ */
+function collectHeaders(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {};
   const res = {
     setHeader(name: string, value: string | number | readonly string[]) {
@@ -58,26 +61,22 @@ function collectHeaders(options: FastifyHelmetOptions): Record<string, string> {
       delete headers[name.toLowerCase()];
     },
   };
-  helmet(options as Parameters<typeof helmet>[0])(
-    {} as IncomingMessage,
-    res as unknown as ServerResponse,
-    (error?: unknown) => {
-      if (error) throw error;
-    },
-  );
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
   return headers;
 }
 
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = collectHeaders(HELMET_OPTIONS);
 
 /**
- * Sends the security headers with every answer that goes through a route or a hook, and
- * keeps every API answer (sessions, orders, refusals) out of every cache; a route may still
- * say otherwise.
+ * Sends the security headers with every answer that goes through a route or a hook (the
+ * answers written straight to the socket take them below), and keeps every API answer
+ * (sessions, orders, refusals) out of every cache; a route may still say otherwise.
  */
 export function registerSecurity(app: FastifyInstance): void {
-  app.register(fastifyHelmet, HELMET_OPTIONS);
   app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(SECURITY_HEADERS);
     const path = request.url.split('?')[0] ?? '';
     if (path === '/api' || path.startsWith('/api/')) reply.header('cache-control', 'no-store');
     done();
