@@ -6,7 +6,7 @@
  */
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../api/api';
@@ -21,7 +21,7 @@ import { Icon } from '../../ui/Icon';
 import { RemoveButton } from '../../ui/RemoveButton';
 import { bodyStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
-import { Field, OutlinedButton, TextButton } from '../../ui/themed';
+import { Field, fieldIcon, OutlinedButton, TextButton } from '../../ui/themed';
 import { TotalBar } from '../../ui/TotalBar';
 import { LoginScreen } from '../login/LoginScreen';
 import { usePages } from '../pageResult';
@@ -204,7 +204,7 @@ export function CheckoutScreen() {
               placeholder={state.t('cart.addressPh')}
               value={address}
               onChangeText={setAddress}
-              left={<TextInput.Icon icon="home" />}
+              left={fieldIcon('home')}
               maxLength={MAX_ADDRESS}
               multiline
               numberOfLines={1}
@@ -263,7 +263,7 @@ export function CheckoutScreen() {
           label={state.t('cart.comment')}
           value={comment}
           onChangeText={setComment}
-          left={<TextInput.Icon icon="chat_bubble_outline" />}
+          left={fieldIcon('chat_bubble_outline')}
           maxLength={MAX_COMMENT}
           multiline
           numberOfLines={1}

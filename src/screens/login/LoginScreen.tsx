@@ -11,7 +11,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, HelperText, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MAX_NAME } from '../../core/limits';
@@ -25,7 +25,7 @@ import { Glow } from '../../ui/Glow';
 import { Logo } from '../../ui/Logo';
 import { bodyStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
-import { Field, FilledButton, TextButton } from '../../ui/themed';
+import { eyeButton, Field, fieldIcon, FilledButton, TextButton } from '../../ui/themed';
 import { pushForResult, usePageResult, type Pages } from '../pageResult';
 import { useShown } from '../useShown';
 
@@ -119,7 +119,7 @@ export function LoginForm({ onDone }: LoginFormProps) {
             value={name}
             onChangeText={setName}
             maxLength={MAX_NAME}
-            left={<TextInput.Icon icon="person_outline" />}
+            left={fieldIcon('person_outline')}
             autoComplete="name"
             textContentType="name"
             autoCapitalize="words"
@@ -137,7 +137,7 @@ export function LoginForm({ onDone }: LoginFormProps) {
           label={state.t('acc.phone')}
           value={phone}
           onChangeText={setPhone}
-          left={<TextInput.Icon icon="phone" />}
+          left={fieldIcon('phone')}
           autoComplete="tel"
           textContentType="telephoneNumber"
           keyboardType="phone-pad"
@@ -155,14 +155,13 @@ export function LoginForm({ onDone }: LoginFormProps) {
           value={password}
           onChangeText={setPassword}
           secureTextEntry={hidden}
-          left={<TextInput.Icon icon="lock_outline" />}
-          right={
-            <TextInput.Icon
-              icon={hidden ? 'visibility' : 'visibility_off'}
-              onPress={() => setHidden((on) => !on)}
-              testID="login-eye"
-            />
-          }
+          left={fieldIcon('lock_outline')}
+          right={eyeButton({
+            hidden,
+            onToggle: () => setHidden((on) => !on),
+            labels: { show: state.t('app.show_pass'), hide: state.t('app.hide_pass') },
+            testID: 'login-eye',
+          })}
           autoComplete={registering ? 'new-password' : PASSWORD_HINT}
           textContentType={registering ? 'newPassword' : 'password'}
           autoCapitalize="none"
@@ -205,7 +204,7 @@ function FieldBlock({ error, children }: { error: string | undefined; children: 
     <View style={styles.field}>
       {children}
       {error !== undefined && (
-        <HelperText type="error" visible style={styles.fieldError}>
+        <HelperText type="error" visible style={styles.fieldError} accessibilityRole="alert">
           {error}
         </HelperText>
       )}
@@ -251,7 +250,8 @@ const styles = StyleSheet.create({
   title: { marginBottom: 10 },
   note: { marginBottom: 22 },
   field: { marginBottom: 12 },
-  fieldError: { paddingHorizontal: 4 },
+  // the red of every error line, not Paper's own
+  fieldError: { paddingHorizontal: 4, color: palette.unavailableRed.rn },
   error: { marginTop: 2, marginBottom: 6 },
   submit: { marginTop: 10 },
   submitContent: { minHeight: 52 },

@@ -64,7 +64,7 @@ const Brand = memo(function Brand({ eyebrow, title }: { eyebrow: string; title: 
   return (
     <>
       <View style={styles.brandRow}>
-        <Logo height={46} />
+        <Logo height={46} decorative />
         <View style={styles.brandWords}>
           <Text style={brandStyle(20, { spacing: 3.2, color: palette.cream })}>TOVRA</Text>
           <Text style={displayStyle(14, { color: palette.gold })}>Bubble Tea</Text>
