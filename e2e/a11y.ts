@@ -1,5 +1,5 @@
 /** The accessibility pass of the browser tests: axe-core over the page as it stands. */
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
 /** What a failure lists of one violation: its rule, its impact and where it was found. */

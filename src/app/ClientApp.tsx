@@ -12,10 +12,11 @@ import { LoginScreen } from '../screens/login/LoginScreen';
 import type { RootStackParamList } from '../screens/routes';
 import type { ClientState } from '../state/clientState';
 import { ClientScope } from '../state/ClientScope';
+import { useDocumentLang } from '../ui/documentLang';
 import { defaultAppTheme, navigationTheme } from '../ui/theme';
 import { AppThemeProvider } from '../ui/themed';
 import { ToastHost } from '../ui/toast';
-import { topBarOptions } from '../ui/topBar';
+import { topBarOptions, withBackLabel } from '../ui/topBar';
 import { AppUpdatePrompt } from './AppUpdatePrompt';
 import { HomeTabs } from './HomeTabs';
 import { linking } from './linking';
@@ -49,9 +50,11 @@ const pageOptions = topBarOptions(rootTheme);
 
 function Pages() {
   const state = ClientScope.of();
+  useDocumentLang(state.lang);
+  const options = withBackLabel(pageOptions, state.t('app.back'));
   return (
     <NavigationContainer theme={navTheme} documentTitle={documentTitle} linking={linking}>
-      <Stack.Navigator screenOptions={pageOptions}>
+      <Stack.Navigator screenOptions={options}>
         <Stack.Screen name="Home" component={HomeTabs} options={{ headerShown: false }} />
         <Stack.Screen
           name="Checkout"

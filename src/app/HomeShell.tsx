@@ -19,6 +19,7 @@ import { applySystemBars } from '../ui/systemBars';
 import { bodyStyle } from '../ui/textStyles';
 import { palette } from '../ui/theme';
 import { TabBar } from '../ui/themed';
+import { TOAST_GAP, useToastRoom } from '../ui/toast';
 import { useHomeRefresh } from './homeRefresh';
 
 type TabIcon = readonly [IconName, 'rounded' | 'outlined'];
@@ -72,6 +73,8 @@ export function HomeShell() {
   useEffect(() => applySystemBars(), []);
 
   const count = state.cart.count;
+  const viewCart = state.tab === Tab.menu && count >= 1;
+  useToastRoom(viewCart ? VIEW_CART_ROOM : null);
   const routes = useMemo(
     () => TABS.map((tab) => ({ key: tab.key, title: state.t(tab.label) })),
     // the labels follow the language
@@ -101,7 +104,7 @@ export function HomeShell() {
             {screen}
           </View>
         ))}
-        {state.tab === Tab.menu && count >= 1 ? (
+        {viewCart ? (
           <ViewCartButton
             label={`${state.t('app.view_cart', { n: count })} · ${money(state, state.cart.total(state.menu))}`}
             onPress={() => state.goTab(Tab.cart)}
@@ -167,6 +170,11 @@ function ViewCartButton({ label, onPress }: { label: string; onPress: () => void
   );
 }
 
+/** The view-cart button's height and its gap to the tab bar: toasts float above both. */
+const VIEW_CART_BOTTOM = 14;
+const VIEW_CART_HEIGHT = 52;
+const VIEW_CART_ROOM = VIEW_CART_BOTTOM + VIEW_CART_HEIGHT + TOAST_GAP;
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background.rn },
   tabs: { flex: 1 },
@@ -188,7 +196,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    bottom: 14,
+    bottom: VIEW_CART_BOTTOM,
     alignItems: 'center',
   },
   viewCart: {
@@ -196,7 +204,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
-    minHeight: 52,
+    minHeight: VIEW_CART_HEIGHT,
     width: '100%',
     maxWidth: 520,
     paddingHorizontal: 20,

@@ -15,7 +15,7 @@ import texts from '../../assets/i18n.json';
 
 /** The menu tab faults while drawing as long as the bomb is armed. */
 const mockBomb = { armed: true };
-jest.mock('../screens/MenuScreen', () => ({
+jest.mock('../screens/menu/MenuScreen', () => ({
   MenuScreen: function MockMenu() {
     if (mockBomb.armed) throw new Error('a fault while drawing the menu');
     return <MockText>menu-body</MockText>;

@@ -5,7 +5,13 @@
  * and closing the dialog leads back home to the orders tab.
  */
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -51,6 +57,7 @@ export function CheckoutScreen() {
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [placed, setPlaced] = useState<Order | null>(null);
+  const addressInput = useRef<NativeTextInput>(null);
 
   // Sending as the handlers see it at once, before the next redraw.
   const sendingNow = useRef(false);
@@ -100,6 +107,7 @@ export function CheckoutScreen() {
     setError(null);
     if (delivery === 'taxi' && address.trim() === '' && position === null) {
       setError(state.t('cart.needAddr'));
+      addressInput.current?.focus();
       return;
     }
     sendingNow.current = true;
@@ -200,6 +208,7 @@ export function CheckoutScreen() {
         ) : (
           <View style={styles.taxi}>
             <Field
+              ref={addressInput}
               label={state.t('cart.address')}
               placeholder={state.t('cart.addressPh')}
               value={address}
@@ -274,22 +283,24 @@ export function CheckoutScreen() {
         <Text style={[bodyStyle(12.5, { color: palette.muted }), styles.pay]}>
           {state.t('cart.pay')}
         </Text>
-
-        <FormError text={blockedText} style={styles.notice} testID="checkout-blocked" />
-        {/* The same words twice say nothing more: an error that repeats the notice is left out. */}
-        <FormError
-          text={error === blockedText ? null : error}
-          style={styles.notice}
-          testID="checkout-error"
-        />
       </ScrollView>
 
       <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
-        <TotalBar
-          total={cart.total(menu)}
-          label={state.t(sending ? 'app.sending' : 'cart.confirm')}
-          onPress={canSend ? () => void send() : null}
-        />
+        <View style={styles.readable}>
+          {/* Above the total bar, in its stack: seen at once, never scrolled away under it. */}
+          <FormError text={blockedText} style={styles.notice} testID="checkout-blocked" />
+          {/* The same words twice say nothing more: an error that repeats the notice is left out. */}
+          <FormError
+            text={error === blockedText ? null : error}
+            style={styles.notice}
+            testID="checkout-error"
+          />
+          <TotalBar
+            total={cart.total(menu)}
+            label={state.t(sending ? 'app.sending' : 'cart.confirm')}
+            onPress={canSend ? () => void send() : null}
+          />
+        </View>
       </View>
 
       <SuccessDialog placed={placed} onClose={closeDialog} />
@@ -299,8 +310,12 @@ export function CheckoutScreen() {
 
 const GOLD = palette.gold;
 
+/** On a wide screen the form keeps a width that reads well, centred. */
+const READABLE = { width: '100%', maxWidth: 640, alignSelf: 'center' } as const;
+
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 28 },
+  body: { ...READABLE, paddingHorizontal: 20, paddingTop: 12, paddingBottom: 28 },
+  readable: READABLE,
   grow: { flex: 1, minWidth: 0 },
   closed: {
     flexDirection: 'row',
@@ -331,6 +346,7 @@ const styles = StyleSheet.create({
   settings: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -8 },
   comment: { marginTop: 16 },
   pay: { marginTop: 12 },
-  notice: { marginTop: 14 },
+
+  notice: { paddingHorizontal: 20, paddingTop: 12 },
   bar: { backgroundColor: palette.raisedSurface.rn },
 });
