@@ -183,7 +183,8 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     top: -4,
-    right: -10,
+    // anchored at its start: a long count grows away from the icon, not over it
+    left: 14,
     minWidth: 18,
     height: 18,
     borderRadius: 9,

@@ -242,6 +242,8 @@ export function TabBar({ style, activeIndicatorStyle, ...props }: TabBarProps) {
   );
   return (
     <BottomNavigation.Bar
+      // The bar draws each label twice (for its animation): the tab is named once, by its title.
+      getAccessibilityLabel={({ route }) => route.accessibilityLabel ?? route.title}
       renderTouchable={({ key, accessibilityState, ...touchable }) => (
         // aria-selected too: the web reads the selected tab from it
         <TouchableRipple

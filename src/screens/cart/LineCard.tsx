@@ -42,7 +42,7 @@ export function LineCard({ index, line }: { index: number; line: CartLine }) {
         <DrinkThumb item={drink} id={line.item} size={76} glow />
         <View style={styles.body}>
           <View style={styles.nameRow}>
-            <Text style={[bodyStyle(16, { weight: 700 }), styles.name]} numberOfLines={2}>
+            <Text style={[bodyStyle(16, { weight: 700 }), styles.name]} numberOfLines={3}>
               {drink?.nameOf(state.lang) ?? `#${line.item}`}
             </Text>
             <RemoveButton
@@ -53,9 +53,7 @@ export function LineCard({ index, line }: { index: number; line: CartLine }) {
               testID={`cart-remove-${index}`}
             />
           </View>
-          <Text style={bodyStyle(12.5, { color: palette.muted })} numberOfLines={2}>
-            {lineDetails(state, line)}
-          </Text>
+          <Text style={bodyStyle(12.5, { color: palette.muted })}>{lineDetails(state, line)}</Text>
           {blocked && (
             <View style={styles.pill}>
               <Pill

@@ -80,7 +80,8 @@ export function SheetChip({
           <Text
             style={bodyStyle(11, {
               weight: 600,
-              color: selected ? ink.withOpacity(0.75) : palette.muted,
+              // full ink: at three quarters it fell below a readable contrast on some drinks
+              color: selected ? ink : palette.muted,
             })}
           >
             {sub}

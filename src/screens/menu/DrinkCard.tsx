@@ -30,7 +30,8 @@ export interface DrinkCardProps {
 
 /** Room for the name's two lines, the gaps and the price row under the picture. */
 const CARD_PADDING = 12;
-const NAME_HEIGHT = 2 * 14.5 * 1.35;
+const NAME_LINE = 14.5 * 1.35;
+const NAME_HEIGHT = 2 * NAME_LINE;
 const MARK = 32;
 const TEXT_GAP = 8;
 
@@ -55,7 +56,7 @@ export const DrinkCard = memo(function DrinkCard({
   const thumb = Math.max(0, Math.floor(Math.min(width - 2 * CARD_PADDING, room)));
   const name = item.nameOf(lang);
   const sum = fmtSum(price);
-  const label = [name, `${sum} ${currency}`, ...(off ? [offText] : [])].join(' · ');
+  const label = [`#${item.id}`, name, `${sum} ${currency}`, ...(off ? [offText] : [])].join(' · ');
   return (
     <Pressable
       onPress={() => onOpen(item)}
@@ -65,7 +66,6 @@ export const DrinkCard = memo(function DrinkCard({
       style={({ pressed }) => [
         styles.card,
         { width, height, borderColor: color.withOpacity(0.22).rn },
-        off ? styles.off : null,
         pressed ? styles.pressed : null,
       ]}
     >
@@ -75,10 +75,12 @@ export const DrinkCard = memo(function DrinkCard({
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
       />
-      <View style={styles.cardThumb}>
+      {/* A drink that is off dims its picture; its texts stay readable. */}
+      <View style={[styles.cardThumb, off ? styles.off : null]} testID="card-picture">
         <DrinkThumb item={item} id={item.id} size={thumb} glow />
       </View>
-      <Text numberOfLines={2} style={styles.cardName}>
+      {/* A long name takes a third line from the picture's room rather than lose a word. */}
+      <Text numberOfLines={3} style={styles.cardName}>
         {name}
       </Text>
       <View style={styles.priceRow}>
@@ -121,12 +123,19 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     padding: CARD_PADDING,
   },
-  off: { opacity: 0.5 },
+  off: { opacity: 0.45 },
   pressed: { transform: [{ scale: 0.98 }] },
-  cardThumb: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  cardThumb: {
+    flex: 1,
+    minHeight: 0,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cardName: {
     ...bodyStyle(14.5, { weight: 700, color: palette.cream }),
-    height: NAME_HEIGHT,
+    minHeight: NAME_HEIGHT,
+    maxHeight: NAME_HEIGHT + NAME_LINE,
     marginTop: TEXT_GAP,
   },
   sum: brandStyle(14, { weight: 500, color: palette.lightGold }),
