@@ -70,7 +70,7 @@ export function DrinkThumb({ item, id, size, glow, lazy = false }: DrinkThumbPro
           testID="drink-thumb-picture"
           // the drink's name stands beside its picture wherever it is shown
           accessible={false}
-          alt=""
+          accessibilityLabel=""
         />
       ) : (
         <Icon name="local_drink" size={size * 0.55} color={color} testID="drink-thumb-icon" />

@@ -16,7 +16,7 @@ export function Logo({ height, decorative = false }: { height: number; decorativ
       contentFit="contain"
       style={{ height, width: height * ASPECT }}
       accessible={!decorative}
-      alt={decorative ? '' : 'TOVRA'}
+      accessibilityLabel={decorative ? '' : 'TOVRA'}
       testID="logo"
     />
   );
