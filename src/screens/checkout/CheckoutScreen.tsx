@@ -21,6 +21,7 @@ import { OrderInput, type Order } from '../../core/orders';
 import { ClientScope } from '../../state/ClientScope';
 import { Tab } from '../../state/tabs';
 import { errorText } from '../../ui/errorText';
+import { focusTarget, useFocusOnShow } from '../../ui/focus';
 import { FormError } from '../../ui/FormError';
 import { Glow } from '../../ui/Glow';
 import { Icon } from '../../ui/Icon';
@@ -58,6 +59,8 @@ export function CheckoutScreen() {
   const [error, setError] = useState<string | null>(null);
   const [placed, setPlaced] = useState<Order | null>(null);
   const addressInput = useRef<NativeTextInput>(null);
+  // Keyboard users start on the page's first question, not on the page body.
+  const firstHeading = useFocusOnShow();
 
   // Sending as the handlers see it at once, before the next redraw.
   const sendingNow = useRef(false);
@@ -178,9 +181,11 @@ export function CheckoutScreen() {
 
         {!cart.isEmpty && <OrderSummary cart={cart} />}
 
-        <Text style={[displayStyle(20), styles.how]} accessibilityRole="header">
-          {state.t('cart.how')}
-        </Text>
+        <View ref={firstHeading} {...focusTarget}>
+          <Text style={[displayStyle(20), styles.how]} accessibilityRole="header">
+            {state.t('cart.how')}
+          </Text>
+        </View>
         <View style={styles.options} accessibilityRole="radiogroup">
           <DeliveryOption
             icon="storefront"

@@ -54,6 +54,8 @@ export function SheetChip({
       border={{ selected: color, idle: color.withOpacity(look.idle) }}
       label={sub === undefined ? label : `${label} · ${sub}`}
       role={role}
+      // a radio group is one Tab stop, its chosen chip; every topping is one of its own
+      tabStop={role === 'checkbox' || selected}
       paddingHorizontal={look.padding}
       testID={testID}
     >

@@ -9,6 +9,7 @@ import type { Color } from '../../ui/color';
 import { drinkColor } from '../../ui/drinkColor';
 import { DrinkThumb } from '../../ui/DrinkThumb';
 import { Icon } from '../../ui/Icon';
+import { groupItem } from '../../ui/keyboard';
 import { NoBadge } from '../../ui/NoBadge';
 import { Pill } from '../../ui/Pill';
 import { bodyStyle, brandStyle } from '../../ui/textStyles';
@@ -23,6 +24,8 @@ export interface DrinkCardProps {
   width: number;
   lang: string;
   currency: string;
+  /** Whether the card is the grid's one stop on the Tab key; the arrow keys reach the rest. */
+  tabStop?: boolean;
   /** The text that marks a drink that is off. */
   offText: string;
   onOpen: (item: Item) => void;
@@ -47,6 +50,7 @@ export const DrinkCard = memo(function DrinkCard({
   currency,
   offText,
   onOpen,
+  tabStop = true,
 }: DrinkCardProps): ReactElement {
   const color = drinkColor(item);
   const smallest = item.sizes[0];
@@ -62,6 +66,7 @@ export const DrinkCard = memo(function DrinkCard({
       onPress={() => onOpen(item)}
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...groupItem(undefined, { tabStop })}
       testID={`drink-${item.id}`}
       style={({ pressed }) => [
         styles.card,

@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Category } from '../../core/menu';
 import { ClientScope } from '../../state/ClientScope';
 import { ChoiceChip } from '../../ui/ChoiceChip';
+import { keyGroup } from '../../ui/keyboard';
 import { Logo } from '../../ui/Logo';
 import { Pill } from '../../ui/Pill';
 import { SectionTitle } from '../../ui/SectionTitle';
@@ -103,6 +104,7 @@ const Categories = memo(function Categories({
       contentContainerStyle={styles.chipRow}
       style={[styles.chipScroll, shown ? null : styles.hidden]}
       keyboardShouldPersistTaps="handled"
+      {...keyGroup()}
       testID="menu-categories"
     >
       <CatChip id="" label={all} selected={chosen === ''} onChoose={onChoose} />
@@ -152,6 +154,7 @@ const CatChip = memo(function CatChip({
       border={CHIP_BORDER}
       label={label}
       role="radio"
+      tabStop={selected}
       testID={`category-${label}`}
     >
       <Text style={selected ? styles.chipLabelOn : styles.chipLabel}>{label}</Text>

@@ -17,6 +17,7 @@ import type { Item } from '../../core/menu';
 import { ClientScope } from '../../state/ClientScope';
 import { Glow } from '../../ui/Glow';
 import { bodyStyle } from '../../ui/textStyles';
+import { keyGroup } from '../../ui/keyboard';
 import { palette } from '../../ui/theme';
 import { ItemSheetHost, useItemSheet } from '../itemSheet/ItemSheetHost';
 import { CARD_ASPECT, DrinkCard } from './DrinkCard';
@@ -63,9 +64,11 @@ function MenuBody() {
   const currency = state.menu.shop.currency;
   const offText = state.t('menu.off');
   const renderCard = useCallback<ListRenderItem<Item>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <DrinkCard
         item={item}
+        // the grid is one Tab stop: from a card, Tab goes on to the view-cart button
+        tabStop={index === 0}
         off={state.isOff(item.id)}
         width={cardWidth}
         lang={lang}
@@ -125,6 +128,7 @@ function MenuBody() {
             contentContainerStyle={styles.list}
             keyboardShouldPersistTaps="handled"
             keyboardDismissMode="on-drag"
+            {...keyGroup()}
             alwaysBounceVertical
             overScrollMode="always"
             testID="menu-grid"
