@@ -83,13 +83,15 @@ export function OutlinedButton({ style, contentStyle, labelStyle, ...props }: Bu
 }
 
 /** A text button in the accent. */
-export function TextButton({ labelStyle, ...props }: ButtonProps) {
+export function TextButton({ labelStyle, contentStyle, ...props }: ButtonProps) {
   const { app } = useAppTheme();
   return (
     <Button
       mode="text"
       textColor={app.textButton.label}
       labelStyle={[app.textButton.labelStyle, labelStyle]}
+      // a finger's 44 points, a little more than Paper's 40
+      contentStyle={[styles.textButtonContent, contentStyle]}
       {...props}
     />
   );
@@ -265,4 +267,5 @@ export function TabBar({ style, activeIndicatorStyle, ...props }: TabBarProps) {
 
 const styles = StyleSheet.create({
   fieldBackground: { backgroundColor: 'transparent' },
+  textButtonContent: { minHeight: 44 },
 });

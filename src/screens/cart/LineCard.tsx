@@ -105,7 +105,8 @@ const styles = StyleSheet.create({
   body: { flex: 1, minWidth: 0 },
   nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
   name: { flex: 1, paddingTop: 2 },
-  close: { margin: -6, marginRight: -8 },
+  // the 44-point target reaches 5 points past the drawn button on each side
+  close: { margin: -11, marginRight: -13 },
   pill: { marginTop: 6 },
   qtyRow: {
     flexDirection: 'row',
