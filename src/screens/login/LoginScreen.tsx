@@ -20,6 +20,7 @@ import { passwordLongEnough } from '../../core/session';
 import type { ClientState } from '../../state/clientState';
 import { ClientScope } from '../../state/ClientScope';
 import { errorText } from '../../ui/errorText';
+import { focusTarget, useFocusOnShow } from '../../ui/focus';
 import { FormError } from '../../ui/FormError';
 import { Glow } from '../../ui/Glow';
 import { Logo } from '../../ui/Logo';
@@ -38,11 +39,14 @@ type FieldErrors = Partial<Record<FieldName, string>>;
 export interface LoginFormProps {
   /** Runs once the customer has logged in or registered. */
   onDone: () => void;
+  /** Whether the title takes the focus when the form is shown: on its own page. */
+  focusTitle?: boolean;
 }
 
 /** The login and registration form; it calls the state's `login` or `register`. */
-export function LoginForm({ onDone }: LoginFormProps) {
+export function LoginForm({ onDone, focusTitle = false }: LoginFormProps) {
   const state = ClientScope.of();
+  const title = useFocusOnShow();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState(PHONE_START);
   const [password, setPassword] = useState('');
@@ -105,9 +109,14 @@ export function LoginForm({ onDone }: LoginFormProps) {
       <Text style={[displayStyle(16, { color: palette.gold }), styles.eyebrow]}>
         {state.t('acc.eyebrow')}
       </Text>
-      <Text style={[displayStyle(30, { italic: false }), styles.title]} accessibilityRole="header">
-        {state.t(registering ? 'acc.register' : 'acc.login')}
-      </Text>
+      <View ref={focusTitle ? title : undefined} {...focusTarget}>
+        <Text
+          style={[displayStyle(30, { italic: false }), styles.title]}
+          accessibilityRole="header"
+        >
+          {state.t(registering ? 'acc.register' : 'acc.login')}
+        </Text>
+      </View>
       <Text style={[bodyStyle(14, { color: palette.muted }), styles.note]}>
         {state.t('app.login_need')}
       </Text>
@@ -224,7 +233,7 @@ function LoginPage() {
         automaticallyAdjustKeyboardInsets
         testID="login-page"
       >
-        <LoginForm onDone={() => close(true)} />
+        <LoginForm onDone={() => close(true)} focusTitle />
       </ScrollView>
     </Glow>
   );
