@@ -97,11 +97,18 @@ const holdsFocus = (locator: Locator) =>
 
 /** Presses Tab until `locator` has the focus; gives the number of presses. */
 async function tabTo(page: Page, locator: Locator, most = 40): Promise<number> {
+  const passed: string[] = [];
   for (let presses = 1; presses <= most; presses++) {
     await page.keyboard.press('Tab');
     if (await holdsFocus(locator)) return presses;
+    passed.push(
+      await page.evaluate(() => {
+        const el = document.activeElement;
+        return `${el?.tagName} ${el?.getAttribute('data-testid') ?? el?.getAttribute('aria-label') ?? ''}`;
+      }),
+    );
   }
-  throw new Error(`no focus after ${most} presses of Tab`);
+  throw new Error(`no focus after ${most} presses of Tab, through ${passed.join(', ')}`);
 }
 
 test.describe('for screen readers and keyboards', () => {
@@ -176,10 +183,11 @@ test.describe('for screen readers and keyboards', () => {
       page.getByRole('tab', { name: text('uz', 'app.tab_menu'), exact: true }),
     ).toBeVisible();
 
-    await c.addDrink(CLASSIC);
-    await page.getByRole('tab', { name: text('uz', 'cart.title'), exact: true }).click();
-    await page.getByRole('button', { name: text('uz', 'app.checkout'), exact: true }).click();
-    const login = c.login;
+    const uz = new Customer(page, 'uz');
+    await uz.addDrink(CLASSIC);
+    await uz.toCart();
+    await uz.checkoutButton.click();
+    const login = uz.login;
     await login.getByText(text('uz', 'app.no_account'), { exact: true }).click();
     for (const key of ['acc.name', 'acc.phone', 'acc.pass']) {
       await expect(
@@ -187,8 +195,9 @@ test.describe('for screen readers and keyboards', () => {
       ).toBeVisible();
     }
     const eye = login.getByRole('button', { name: text('uz', 'app.show_pass'), exact: true });
+    await expect(login.getByTestId('login-pass')).toHaveAttribute('type', 'password');
     await eye.click();
-    await expect(login.getByTestId('login-pass')).toHaveAttribute('type', 'text');
+    await expect(login.getByTestId('login-pass')).not.toHaveAttribute('type', 'password');
     await expect(
       login.getByRole('button', { name: text('uz', 'app.hide_pass'), exact: true }),
     ).toBeVisible();

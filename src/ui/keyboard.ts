@@ -55,6 +55,8 @@ export function groupItem(press?: () => void, { tabStop = true }: { tabStop?: bo
   return {
     dataSet: { [ITEM]: '' },
     focusable: tabStop,
+    // a button element is a Tab stop by itself: only a negative index takes it out
+    tabIndex: (tabStop ? 0 : -1) as 0 | -1,
     onKeyDown: (event: WebKeyEvent) => onGroupKey(event, press),
   };
 }

@@ -29,6 +29,7 @@ import { RemoveButton } from '../../ui/RemoveButton';
 import { bodyStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
 import { Field, fieldIcon, OutlinedButton, TextButton } from '../../ui/themed';
+import { TOAST_GAP, useToastRoom } from '../../ui/toast';
 import { TotalBar } from '../../ui/TotalBar';
 import { LoginScreen } from '../login/LoginScreen';
 import { usePages } from '../pageResult';
@@ -61,6 +62,9 @@ export function CheckoutScreen() {
   const addressInput = useRef<NativeTextInput>(null);
   // Keyboard users start on the page's first question, not on the page body.
   const firstHeading = useFocusOnShow();
+  // A toast still showing (the "added" one) floats above the bar and its error line.
+  const [barHeight, setBarHeight] = useState(0);
+  useToastRoom(barHeight > 0 ? barHeight + TOAST_GAP : null);
 
   // Sending as the handlers see it at once, before the next redraw.
   const sendingNow = useRef(false);
@@ -290,7 +294,10 @@ export function CheckoutScreen() {
         </Text>
       </ScrollView>
 
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
+      <View
+        style={[styles.bar, { paddingBottom: insets.bottom }]}
+        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+      >
         <View style={styles.readable}>
           {/* Above the total bar, in its stack: seen at once, never scrolled away under it. */}
           <FormError text={blockedText} style={styles.notice} testID="checkout-blocked" />
