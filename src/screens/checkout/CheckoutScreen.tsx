@@ -349,7 +349,11 @@ const styles = StyleSheet.create({
     lineHeight: LINE_HEIGHT,
     maxHeight: 3 * LINE_HEIGHT + FIELD_PADDING,
     // A browser's text area keeps the rows it was given; this one grows with its text.
-    ...(Platform.OS === 'web' ? ({ fieldSizing: 'content' } as object) : null),
+    // Its top padding (8) is where the floating label sits: text scrolled up into it is cut
+    // there rather than written over the label.
+    ...(Platform.OS === 'web'
+      ? ({ fieldSizing: 'content', clipPath: 'inset(8px 0 0 0)' } as object)
+      : null),
   },
   locateRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 12 },
   locateContent: { paddingHorizontal: 8 },
