@@ -167,154 +167,151 @@ export function CheckoutScreen() {
       : state.t('app.fix_cart');
 
   return (
-    <Glow>
-      {/* the page: its form, and under it the bar with the notices and the send button */}
-      <View style={styles.page} testID="checkout">
-        <ScrollView
-          contentContainerStyle={styles.body}
-          keyboardShouldPersistTaps="handled"
-          automaticallyAdjustKeyboardInsets
-          testID="checkout-form"
-        >
-          {!open && (
-            <View style={styles.closed} testID="checkout-closed">
-              <Icon name="schedule" size={22} color={palette.gold} />
-              <Text style={[bodyStyle(14, { weight: 600, color: palette.lightGold }), styles.grow]}>
-                {state.t('err.closed', { open: menu.shop.open, until: menu.shop.order_until })}
-              </Text>
-            </View>
-          )}
-
-          {!cart.isEmpty && <OrderSummary cart={cart} />}
-
-          <View ref={firstHeading} {...focusTarget}>
-            <Text style={[displayStyle(20), styles.how]} accessibilityRole="header">
-              {state.t('cart.how')}
+    <Glow testID="checkout">
+      <ScrollView
+        contentContainerStyle={styles.body}
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+        testID="checkout-form"
+      >
+        {!open && (
+          <View style={styles.closed} testID="checkout-closed">
+            <Icon name="schedule" size={22} color={palette.gold} />
+            <Text style={[bodyStyle(14, { weight: 600, color: palette.lightGold }), styles.grow]}>
+              {state.t('err.closed', { open: menu.shop.open, until: menu.shop.order_until })}
             </Text>
           </View>
-          <View style={styles.options} accessibilityRole="radiogroup">
-            <DeliveryOption
-              icon="storefront"
-              label={state.t('cart.pickup')}
-              chosen={delivery === 'pickup'}
-              onPress={() => setDelivery('pickup')}
-              testID="checkout-pickup"
-            />
-            <DeliveryOption
-              icon="local_taxi"
-              label={state.t('cart.taxi')}
-              chosen={delivery === 'taxi'}
-              onPress={() => setDelivery('taxi')}
-              testID="checkout-taxi"
-            />
-          </View>
+        )}
 
-          {delivery === 'pickup' ? (
-            <View style={styles.pickup}>
-              <Icon name="place" size={18} color={palette.muted} />
-              <Text style={[bodyStyle(13, { color: palette.muted }), styles.grow]}>
-                {menu.shop.addressOf(lang)}
-              </Text>
-            </View>
-          ) : (
-            <View style={styles.taxi}>
-              <Field
-                ref={addressInput}
-                label={state.t('cart.address')}
-                placeholder={state.t('cart.addressPh')}
-                value={address}
-                onChangeText={setAddress}
-                left={fieldIcon('home')}
-                maxLength={MAX_ADDRESS}
-                multiline
-                numberOfLines={1}
-                contentStyle={styles.multiline}
-                testID="checkout-address"
-              />
-              <View style={styles.locateRow}>
-                <OutlinedButton
-                  onPress={() => void startLocate()}
-                  disabled={locating}
-                  icon={
-                    locating
-                      ? () => <ActivityIndicator size={16} color={palette.gold.rn} />
-                      : position === null
-                        ? 'location_searching'
-                        : 'my_location'
-                  }
-                  compact
-                  style={styles.grow}
-                  contentStyle={styles.locateContent}
-                  testID="checkout-locate"
-                >
-                  {state.t('cart.geo')}
-                </OutlinedButton>
-                {position !== null && (
-                  <RemoveButton
-                    label={state.t('app.remove')}
-                    onPress={removePosition}
-                    style={styles.unlocate}
-                    testID="checkout-unlocate"
-                  />
-                )}
-              </View>
-              {positionText !== null && (
-                <Text
-                  style={[bodyStyle(12.5, { color: palette.muted }), styles.positionText]}
-                  testID="checkout-position"
-                >
-                  {positionText}
-                </Text>
-              )}
-              {hint !== null && !locating && (
-                <TextButton
-                  icon="settings"
-                  onPress={openSettings}
-                  style={styles.settings}
-                  testID="checkout-settings"
-                >
-                  {state.t('app.open_settings')}
-                </TextButton>
-              )}
-            </View>
-          )}
+        {!cart.isEmpty && <OrderSummary cart={cart} />}
 
-          <Field
-            label={state.t('cart.comment')}
-            value={comment}
-            onChangeText={setComment}
-            left={fieldIcon('chat_bubble_outline')}
-            maxLength={MAX_COMMENT}
-            multiline
-            numberOfLines={1}
-            contentStyle={styles.multiline}
-            style={styles.comment}
-            testID="checkout-comment"
-          />
-          <Text style={[bodyStyle(12.5, { color: palette.muted }), styles.pay]}>
-            {state.t('cart.pay')}
+        <View ref={firstHeading} {...focusTarget}>
+          <Text style={[displayStyle(20), styles.how]} accessibilityRole="header">
+            {state.t('cart.how')}
           </Text>
-        </ScrollView>
+        </View>
+        <View style={styles.options} accessibilityRole="radiogroup">
+          <DeliveryOption
+            icon="storefront"
+            label={state.t('cart.pickup')}
+            chosen={delivery === 'pickup'}
+            onPress={() => setDelivery('pickup')}
+            testID="checkout-pickup"
+          />
+          <DeliveryOption
+            icon="local_taxi"
+            label={state.t('cart.taxi')}
+            chosen={delivery === 'taxi'}
+            onPress={() => setDelivery('taxi')}
+            testID="checkout-taxi"
+          />
+        </View>
 
-        <View
-          style={[styles.bar, { paddingBottom: insets.bottom }]}
-          onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
-        >
-          <View style={styles.readable}>
-            {/* Above the total bar, in its stack: seen at once, never scrolled away under it. */}
-            <FormError text={blockedText} style={styles.notice} testID="checkout-blocked" />
-            {/* The same words twice say nothing more: an error that repeats the notice is left out. */}
-            <FormError
-              text={error === blockedText ? null : error}
-              style={styles.notice}
-              testID="checkout-error"
-            />
-            <TotalBar
-              total={cart.total(menu)}
-              label={state.t(sending ? 'app.sending' : 'cart.confirm')}
-              onPress={canSend ? () => void send() : null}
-            />
+        {delivery === 'pickup' ? (
+          <View style={styles.pickup}>
+            <Icon name="place" size={18} color={palette.muted} />
+            <Text style={[bodyStyle(13, { color: palette.muted }), styles.grow]}>
+              {menu.shop.addressOf(lang)}
+            </Text>
           </View>
+        ) : (
+          <View style={styles.taxi}>
+            <Field
+              ref={addressInput}
+              label={state.t('cart.address')}
+              placeholder={state.t('cart.addressPh')}
+              value={address}
+              onChangeText={setAddress}
+              left={fieldIcon('home')}
+              maxLength={MAX_ADDRESS}
+              multiline
+              numberOfLines={1}
+              contentStyle={styles.multiline}
+              testID="checkout-address"
+            />
+            <View style={styles.locateRow}>
+              <OutlinedButton
+                onPress={() => void startLocate()}
+                disabled={locating}
+                icon={
+                  locating
+                    ? () => <ActivityIndicator size={16} color={palette.gold.rn} />
+                    : position === null
+                      ? 'location_searching'
+                      : 'my_location'
+                }
+                compact
+                style={styles.grow}
+                contentStyle={styles.locateContent}
+                testID="checkout-locate"
+              >
+                {state.t('cart.geo')}
+              </OutlinedButton>
+              {position !== null && (
+                <RemoveButton
+                  label={state.t('app.remove')}
+                  onPress={removePosition}
+                  style={styles.unlocate}
+                  testID="checkout-unlocate"
+                />
+              )}
+            </View>
+            {positionText !== null && (
+              <Text
+                style={[bodyStyle(12.5, { color: palette.muted }), styles.positionText]}
+                testID="checkout-position"
+              >
+                {positionText}
+              </Text>
+            )}
+            {hint !== null && !locating && (
+              <TextButton
+                icon="settings"
+                onPress={openSettings}
+                style={styles.settings}
+                testID="checkout-settings"
+              >
+                {state.t('app.open_settings')}
+              </TextButton>
+            )}
+          </View>
+        )}
+
+        <Field
+          label={state.t('cart.comment')}
+          value={comment}
+          onChangeText={setComment}
+          left={fieldIcon('chat_bubble_outline')}
+          maxLength={MAX_COMMENT}
+          multiline
+          numberOfLines={1}
+          contentStyle={styles.multiline}
+          style={styles.comment}
+          testID="checkout-comment"
+        />
+        <Text style={[bodyStyle(12.5, { color: palette.muted }), styles.pay]}>
+          {state.t('cart.pay')}
+        </Text>
+      </ScrollView>
+
+      <View
+        style={[styles.bar, { paddingBottom: insets.bottom }]}
+        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+      >
+        <View style={styles.readable}>
+          {/* Above the total bar, in its stack: seen at once, never scrolled away under it. */}
+          <FormError text={blockedText} style={styles.notice} testID="checkout-blocked" />
+          {/* The same words twice say nothing more: an error that repeats the notice is left out. */}
+          <FormError
+            text={error === blockedText ? null : error}
+            style={styles.notice}
+            testID="checkout-error"
+          />
+          <TotalBar
+            total={cart.total(menu)}
+            label={state.t(sending ? 'app.sending' : 'cart.confirm')}
+            onPress={canSend ? () => void send() : null}
+          />
         </View>
       </View>
 
@@ -331,7 +328,6 @@ const READABLE = { width: '100%', maxWidth: 640, alignSelf: 'center' } as const;
 const styles = StyleSheet.create({
   body: { ...READABLE, paddingHorizontal: 20, paddingTop: 12, paddingBottom: 28 },
   readable: READABLE,
-  page: { flex: 1 },
   grow: { flex: 1, minWidth: 0 },
   closed: {
     flexDirection: 'row',
