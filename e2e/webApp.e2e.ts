@@ -160,6 +160,10 @@ test.describe('a new build', () => {
       html.replace('</head>', `<meta name="build" content="${mark}" /></head>`),
     );
     await writeServiceWorker(web);
+    // The server prefers the compressed copies: the old build's must not stand for the new.
+    for (const name of ['index.html', 'sw.js']) {
+      for (const ext of ['.br', '.gz']) fs.rmSync(path.join(web, name + ext), { force: true });
+    }
   }
 
   const buildOf = (page: Page) =>
