@@ -143,7 +143,9 @@ test.describe('the menu', () => {
     await page.reload();
     const card = page.getByTestId('drink-7');
     await expect(card).toContainText(t('menu.off'));
-    await expect(card).toHaveCSS('opacity', '0.5');
+    // its picture dims; its texts keep their contrast
+    await expect(card).toHaveCSS('opacity', '1');
+    await expect(card.getByTestId('card-picture')).toHaveCSS('opacity', '0.45');
     await card.scrollIntoViewIfNeeded();
     await page.screenshot({ path: path.join(SHOTS, 'menu-off.png') });
 

@@ -143,7 +143,7 @@ for (const lang of LANGS) {
       await expect(c.sendButton).toBeDisabled();
       await page.screenshot({ path: path.join(SHOTS, `order-off-${lang}.png`), fullPage: true });
 
-      await page.getByRole('link', { name: /back/i }).click();
+      await page.getByRole('link', { name: c.t('app.back'), exact: true }).click();
       const line = c.cart.getByTestId('cart-line-1');
       await expect(line.getByText(c.t('menu.off'))).toBeVisible();
       await expect(c.cart.getByText(c.t('app.fix_cart'))).toBeVisible();

@@ -3,6 +3,7 @@
  * screen stack with the home screen first.
  */
 import { NavigationContainer } from '@react-navigation/native';
+import { useMemo } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,10 +12,11 @@ import { LoginScreen } from '../screens/login/LoginScreen';
 import type { RootStackParamList } from '../screens/routes';
 import type { ClientState } from '../state/clientState';
 import { ClientScope } from '../state/ClientScope';
+import { useDocumentLang } from '../ui/documentLang';
 import { defaultAppTheme, navigationTheme } from '../ui/theme';
 import { AppThemeProvider } from '../ui/themed';
 import { ToastHost } from '../ui/toast';
-import { topBarOptions } from '../ui/topBar';
+import { topBarOptions, withBackLabel } from '../ui/topBar';
 import { AppUpdatePrompt } from './AppUpdatePrompt';
 import { GestureRoot } from './GestureRoot';
 import { HomeTabs } from './HomeTabs';
@@ -49,9 +51,12 @@ const pageOptions = topBarOptions(rootTheme);
 
 function Pages() {
   const checkoutTitle = ClientScope.select((state) => state.t('app.checkout'));
+  const backLabel = ClientScope.select((state) => state.t('app.back'));
+  useDocumentLang(ClientScope.select((state) => state.lang));
+  const options = useMemo(() => withBackLabel(pageOptions, backLabel), [backLabel]);
   return (
     <NavigationContainer theme={navTheme} documentTitle={documentTitle} linking={linking}>
-      <Stack.Navigator screenOptions={pageOptions}>
+      <Stack.Navigator screenOptions={options}>
         <Stack.Screen name="Home" component={HomeTabs} options={{ headerShown: false }} />
         <Stack.Screen
           name="Checkout"

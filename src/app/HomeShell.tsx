@@ -21,6 +21,7 @@ import { applySystemBars } from '../ui/systemBars';
 import { bodyStyle } from '../ui/textStyles';
 import { palette } from '../ui/theme';
 import { TabBar } from '../ui/themed';
+import { TOAST_GAP, useToastRoom } from '../ui/toast';
 import { useHomeRefresh } from './homeRefresh';
 
 type TabIcon = readonly [IconName, 'rounded' | 'outlined'];
@@ -99,6 +100,8 @@ export function HomeShell() {
 
   useEffect(() => applySystemBars(), []);
 
+  const showViewCart = tab === Tab.menu && count >= 1;
+  useToastRoom(showViewCart ? VIEW_CART_ROOM : null);
   const routes = useMemo(
     () => TABS.map((entry) => ({ key: entry.key, title: state.t(entry.label) })),
     // the labels follow the language
@@ -134,7 +137,7 @@ export function HomeShell() {
             {visited.has(index as Tab) ? screen : null}
           </View>
         ))}
-        {tab === Tab.menu && count >= 1 ? (
+        {showViewCart ? (
           <ViewCartButton label={viewCart} onPress={() => state.goTab(Tab.cart)} />
         ) : null}
       </View>
@@ -197,6 +200,11 @@ function ViewCartButton({ label, onPress }: { label: string; onPress: () => void
   );
 }
 
+/** The view-cart button's height and its gap to the tab bar: toasts float above both. */
+const VIEW_CART_BOTTOM = 14;
+const VIEW_CART_HEIGHT = 52;
+const VIEW_CART_ROOM = VIEW_CART_BOTTOM + VIEW_CART_HEIGHT + TOAST_GAP;
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background.rn },
   tabs: { flex: 1 },
@@ -205,7 +213,8 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     top: -4,
-    right: -10,
+    // anchored at its start: a long count grows away from the icon, not over it
+    left: 14,
     minWidth: 18,
     height: 18,
     borderRadius: 9,
@@ -218,7 +227,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    bottom: 14,
+    bottom: VIEW_CART_BOTTOM,
     alignItems: 'center',
   },
   viewCart: {
@@ -226,7 +235,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 10,
-    minHeight: 52,
+    minHeight: VIEW_CART_HEIGHT,
     width: '100%',
     maxWidth: 520,
     paddingHorizontal: 20,

@@ -15,6 +15,7 @@ const LANGS = ['uz', 'ru', 'en'];
 
 /** Keys looked up without parameters. */
 const PLAIN_KEYS = [
+  'app.back',
   'app.cancel',
   'app.checkout',
   'app.contacts',
@@ -29,6 +30,7 @@ const PLAIN_KEYS = [
   'app.geo_wait',
   'app.guest',
   'app.have_account',
+  'app.hide_pass',
   'app.lang',
   'app.login_need',
   'app.logout_q',
@@ -43,6 +45,7 @@ const PLAIN_KEYS = [
   'app.search',
   'app.sending',
   'app.session_expired',
+  'app.show_pass',
   'app.tab_menu',
   'app.tab_profile',
   'app.to_menu',

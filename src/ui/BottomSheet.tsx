@@ -201,7 +201,8 @@ export function BottomSheet({
               },
             ]}
             {...gesture.responder.panHandlers}
-            accessibilityViewIsModal
+            // On the web the modal around it is already the dialog.
+            accessibilityViewIsModal={Platform.OS === 'web' ? undefined : true}
             onAccessibilityEscape={onClose}
             testID={testID}
           >

@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Color } from './color';
+import { groupItem } from './keyboard';
 
 /** The smallest side of anything the customer taps. */
 export const MIN_TARGET = 44;
@@ -24,6 +25,11 @@ export interface ChoiceChipProps {
   label: string;
   /** One choice of several ("radio") or any number ("checkbox"). */
   role: 'radio' | 'checkbox';
+  /**
+   * Whether the chip is its group's stop on the Tab key (the chosen one of a radio group);
+   * the arrow keys reach the others.
+   */
+  tabStop?: boolean;
   /** Padding inside the stadium, to the left and right of the content. */
   paddingHorizontal?: number;
   testID?: string;
@@ -39,6 +45,7 @@ export function ChoiceChip({
   label,
   role,
   paddingHorizontal = 16,
+  tabStop = true,
   testID,
   children,
 }: ChoiceChipProps) {
@@ -48,6 +55,7 @@ export function ChoiceChip({
       accessibilityRole={role}
       accessibilityLabel={label}
       aria-checked={selected}
+      {...groupItem(onPress, { tabStop })}
       testID={testID}
       style={styles.target}
     >

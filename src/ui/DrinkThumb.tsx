@@ -68,7 +68,9 @@ export function DrinkThumb({ item, id, size, glow, lazy = false }: DrinkThumbPro
           style={{ width: size, height: size }}
           onError={() => setFailed(source)}
           testID="drink-thumb-picture"
+          // the drink's name stands beside its picture wherever it is shown
           accessible={false}
+          accessibilityLabel=""
         />
       ) : (
         <Icon name="local_drink" size={size * 0.55} color={color} testID="drink-thumb-icon" />

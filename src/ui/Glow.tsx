@@ -16,13 +16,14 @@ export interface GlowProps {
   color?: Color;
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
 }
 
 /**
  * The backdrop of a screen: the background colour with a soft glow from near the top right
  * corner, and the screen's content over it.
  */
-export function Glow({ color = palette.glow, children, style }: GlowProps) {
+export function Glow({ color = palette.glow, children, style, testID }: GlowProps) {
   const [box, setBox] = useState({ width: 0, height: 0 });
   // Unique in the page: on the web every SVG shares one document of ids.
   const gradientId = `screen-glow-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
@@ -33,7 +34,7 @@ export function Glow({ color = palette.glow, children, style }: GlowProps) {
   const { width, height } = box;
   const radius = 1.1 * Math.min(width, height);
   return (
-    <View style={[styles.root, style]} onLayout={onLayout}>
+    <View style={[styles.root, style]} onLayout={onLayout} testID={testID}>
       {width > 0 && height > 0 && (
         <Svg width={width} height={height} style={StyleSheet.absoluteFill} testID="glow">
           <Defs>

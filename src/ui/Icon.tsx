@@ -63,6 +63,7 @@ export function Icon({ name, variant = 'rounded', size = 24, color, style, testI
       testID={testID}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
+      aria-hidden
     />
   );
 }

@@ -26,9 +26,8 @@ export function Pill({ text, color, icon, iconVariant }: PillProps) {
       {icon !== undefined && (
         <Icon name={icon} variant={iconVariant} size={14} color={color} style={styles.icon} />
       )}
-      <Text numberOfLines={1} style={[bodyStyle(12, { weight: 700, color }), styles.text]}>
-        {text}
-      </Text>
+      {/* It wraps rather than cut: a pill's word carries its meaning ("sold out"). */}
+      <Text style={[bodyStyle(12, { weight: 700, color }), styles.text]}>{text}</Text>
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { MAX_QTY } from '../core/cart';
+import { MIN_TARGET } from './ChoiceChip';
 import type { Color } from './color';
 import { Icon, type IconName } from './Icon';
 import { brandStyle } from './textStyles';
@@ -61,21 +62,30 @@ function StepButton({ icon, label, enabled, color, onPress, testID }: StepButton
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled }}
       testID={testID}
-      style={({ pressed }) => [
-        styles.button,
-        { backgroundColor: color.withOpacity(pressed ? 0.24 : 0.12).rn },
-      ]}
+      style={styles.target}
     >
-      <Icon name={icon} size={18} color={enabled ? color : palette.white.withOpacity(0.24)} />
+      {({ pressed }) => (
+        <View
+          style={[styles.button, { backgroundColor: color.withOpacity(pressed ? 0.24 : 0.12).rn }]}
+        >
+          <Icon name={icon} size={18} color={enabled ? color : palette.white.withOpacity(0.24)} />
+        </View>
+      )}
     </Pressable>
   );
 }
 
+/** The drawn square of a button; its touch target around it reaches the 44 points of a finger. */
+const SQUARE = 36;
+const REACH = (MIN_TARGET - SQUARE) / 2;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  // the target overlaps its neighbours by its reach, so the stepper keeps its drawn size
+  target: { padding: REACH, margin: -REACH },
   button: {
-    width: 36,
-    height: 36,
+    width: SQUARE,
+    height: SQUARE,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',

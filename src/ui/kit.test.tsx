@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 
 import { setI18n } from '../core/i18n';
 import type { JsonObject } from '../core/json';
@@ -13,7 +14,7 @@ import { QtyStepper } from './QtyStepper';
 import { SectionTitle } from './SectionTitle';
 import { palette } from './theme';
 import { THUMB_1X, THUMBS, THUMBS_1X } from './thumbs';
-import { toast, useToast, type Toaster } from './toast';
+import { toast, useToast, useToastRoom, type Toaster } from './toast';
 import { TotalBar } from './TotalBar';
 
 beforeAll(() => {
@@ -207,6 +208,30 @@ describe('toast', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
     await act(async () => {});
     expect(screen.queryByText("Qo'shildi")).toBeNull();
+  });
+
+  it('floats above the highest control at the bottom that claims room, and back down', async () => {
+    function Control({ height }: { height: number | null }) {
+      useToastRoom(height);
+      return null;
+    }
+    const bottom = () => StyleSheet.flatten(screen.UNSAFE_getByType(Snackbar).props.wrapperStyle);
+    const screenWith = (a: number | null, b: number | null) => (
+      <>
+        <Holder />
+        <Control height={a} />
+        <Control height={b} />
+      </>
+    );
+    const { rerender } = renderWithProviders(screenWith(74, 120));
+    await act(async () => host?.show("Qo'shildi"));
+    // above the tab bar (80) and the taller of the two controls
+    expect(bottom()).toEqual({ bottom: 200 });
+    rerender(screenWith(74, null));
+    expect(bottom()).toEqual({ bottom: 154 });
+    rerender(screenWith(null, null));
+    expect(bottom()).toEqual({ bottom: 80 });
+    await act(async () => {});
   });
 
   it('is dismissed on request', async () => {

@@ -48,9 +48,14 @@ describe('AppTheme.on', () => {
     ['white', 0xffffffff, ink],
     ['open green #8FD18A', 0xff8fd18a, ink],
     ['grey 160 (0.3515)', 0xffa0a0a0, ink],
-    ['grey 158 (0.3419)', 0xff9e9e9e, white],
-    ['pure red (0.2126)', 0xffff0000, white],
-    ['status red #E5737A (0.303)', 0xffe5737a, white],
+    // the ink with the higher contrast: dark from a luminance of about 0.19 up
+    ['grey 158 (0.3419)', 0xff9e9e9e, ink],
+    ['pure red (0.2126)', 0xffff0000, ink],
+    ['status red #E5737A (0.303)', 0xffe5737a, ink],
+    ['a medium orange #E0863A', 0xffe0863a, ink],
+    ['a coral #F0606A', 0xfff0606a, ink],
+    ['grey 124 (0.2017)', 0xff7c7c7c, ink],
+    ['grey 118 (0.181)', 0xff767676, white],
     ['surface #1E1711', 0xff1e1711, white],
     ['transparent white: alpha plays no part', 0x00ffffff, ink],
   ])('on %s', (_name, color, expected) => {

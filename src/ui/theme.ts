@@ -12,6 +12,7 @@ import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { Color } from './color';
+import { bestInk } from './contrast';
 import { fontFace } from './fonts';
 import { GOLD_ACCENT, GOLD_SCHEME } from './goldScheme';
 import { schemeColors, type SchemeColors } from './schemeRoles';
@@ -109,16 +110,12 @@ function hex(text: string): Color {
   return new Color(parseInt(digits.slice(-8), 16));
 }
 
-function linear(channel: number): number {
-  const c = channel / 255;
-  return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-}
-
-/** Dark ink on colours lighter than a relative luminance of 0.35, white on the rest. */
+/**
+ * Dark ink or white, whichever has the higher contrast on the colour: so every label on a
+ * drink's colour reaches the contrast of the colour rules' intent, also on medium tones.
+ */
 function on(color: Color): Color {
-  const luminance =
-    0.2126 * linear(color.red) + 0.7152 * linear(color.green) + 0.0722 * linear(color.blue);
-  return luminance > 0.35 ? palette.darkInk : palette.white;
+  return bestInk(color, [palette.darkInk, palette.white]);
 }
 
 const argb = (value: number) => new Color(value).rn;

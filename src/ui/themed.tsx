@@ -19,7 +19,7 @@ import {
 
 import type { Color } from './color';
 import { PaperIcon } from './Icon';
-import { AppTheme, useAppTheme, type AppPaperTheme } from './theme';
+import { AppTheme, palette, useAppTheme, type AppPaperTheme } from './theme';
 
 type MD3Type = AppPaperTheme['fonts']['labelMedium'];
 
@@ -83,13 +83,15 @@ export function OutlinedButton({ style, contentStyle, labelStyle, ...props }: Bu
 }
 
 /** A text button in the accent. */
-export function TextButton({ labelStyle, ...props }: ButtonProps) {
+export function TextButton({ labelStyle, contentStyle, ...props }: ButtonProps) {
   const { app } = useAppTheme();
   return (
     <Button
       mode="text"
       textColor={app.textButton.label}
       labelStyle={[app.textButton.labelStyle, labelStyle]}
+      // a finger's 44 points, a little more than Paper's 40
+      contentStyle={[styles.textButtonContent, contentStyle]}
       {...props}
     />
   );
@@ -101,14 +103,28 @@ type FieldProps = Omit<ComponentProps<typeof TextInput>, 'mode' | 'theme'>;
  * A text field: a faint fill, rounded corners, a border tinted with the accent that firms
  * up when focused.
  */
-export function Field({ style, outlineStyle, onFocus, onBlur, ...props }: FieldProps) {
+export function Field({
+  style,
+  outlineStyle,
+  onFocus,
+  onBlur,
+  label,
+  accessibilityLabel,
+  ...props
+}: FieldProps) {
   const { app } = useAppTheme();
   const look = app.input;
   const [focused, setFocused] = useState(false);
-  const fieldTheme = useMemo(() => ({ colors: { onSurfaceVariant: look.label } }), [look.label]);
+  const fieldTheme = useMemo(
+    () => ({ colors: { onSurfaceVariant: look.label, error: palette.unavailableRed.rn } }),
+    [look.label],
+  );
   return (
     <TextInput
       mode="outlined"
+      label={label}
+      // The drawn label is not tied to the input: screen readers get it as the input's name.
+      accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
       outlineColor={look.border}
       activeOutlineColor={look.focusedBorder}
       placeholderTextColor={look.hint}
@@ -133,6 +149,49 @@ export function Field({ style, outlineStyle, onFocus, onBlur, ...props }: FieldP
         onBlur?.(event);
       }}
       {...props}
+    />
+  );
+}
+
+/**
+ * A field's icon that only decorates it (the phone, the lock): out of the Tab order and
+ * hidden from screen readers, which read the field's label instead. A function, not a
+ * component: the field finds its icons by their element type.
+ */
+export function fieldIcon(icon: string) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
+      aria-hidden
+      role="none"
+    />
+  );
+}
+
+export interface EyeButtonProps {
+  /** Whether the password is hidden now. */
+  hidden: boolean;
+  onToggle: () => void;
+  /** The button's name when it shows the password, and when it hides it. */
+  labels: { show: string; hide: string };
+  testID?: string;
+}
+
+/**
+ * The eye at the end of a password field: shows or hides the password, named for what it
+ * does. A function, like `fieldIcon`.
+ */
+export function eyeButton({ hidden, onToggle, labels, testID }: EyeButtonProps) {
+  return (
+    <TextInput.Icon
+      icon={hidden ? 'visibility' : 'visibility_off'}
+      onPress={onToggle}
+      accessibilityLabel={hidden ? labels.show : labels.hide}
+      forceTextInputFocus={false}
+      testID={testID}
     />
   );
 }
@@ -185,6 +244,8 @@ export function TabBar({ style, activeIndicatorStyle, ...props }: TabBarProps) {
   );
   return (
     <BottomNavigation.Bar
+      // The bar draws each label twice (for its animation): the tab is named once, by its title.
+      getAccessibilityLabel={({ route }) => route.accessibilityLabel ?? route.title}
       renderTouchable={({ key, accessibilityState, ...touchable }) => (
         // aria-selected too: the web reads the selected tab from it
         <TouchableRipple
@@ -206,4 +267,5 @@ export function TabBar({ style, activeIndicatorStyle, ...props }: TabBarProps) {
 
 const styles = StyleSheet.create({
   fieldBackground: { backgroundColor: 'transparent' },
+  textButtonContent: { minHeight: 44 },
 });

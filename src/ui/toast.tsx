@@ -43,8 +43,16 @@ interface Shown {
 
 const ToastContext = createContext<Toaster | null>(null);
 
+/** Registers room that toasts keep free above the tab bar; gives the call that frees it. */
+type ClaimRoom = (height: number) => () => void;
+
+const RoomContext = createContext<ClaimRoom | null>(null);
+
 /** The mounted host, for `toast` called outside a component. */
 let rootHost: Toaster | null = null;
+
+/** The space between a toast and the control it floats above. */
+export const TOAST_GAP = 8;
 
 /** The height of the tab bar that toasts float above, without the system's bottom inset. */
 const TAB_BAR_HEIGHT = 80;
@@ -59,6 +67,15 @@ export interface ToastHostProps {
 export function ToastHost({ children, bottomOffset = TAB_BAR_HEIGHT }: ToastHostProps) {
   const theme = useAppTheme();
   const [shown, setShown] = useState<Shown | null>(null);
+  // The heights of the controls at the bottom of the screen shown now (the view-cart button,
+  // a total bar): a toast floats above the highest, never over a control.
+  const [rooms, setRooms] = useState<readonly { readonly height: number }[]>([]);
+  const claimRoom = useCallback<ClaimRoom>((height) => {
+    const room = { height };
+    setRooms((old) => [...old, room]);
+    return () => setRooms((old) => old.filter((r) => r !== room));
+  }, []);
+  const room = rooms.reduce((most, r) => Math.max(most, r.height), 0);
 
   const show = useCallback((text: string, options: ToastOptions = {}) => {
     // A new id mounts a new Snackbar: the old toast goes at once and the new one starts
@@ -79,14 +96,14 @@ export function ToastHost({ children, bottomOffset = TAB_BAR_HEIGHT }: ToastHost
   const action = shown?.action ?? null;
   return (
     <ToastContext.Provider value={toaster}>
-      {children}
+      <RoomContext.Provider value={claimRoom}>{children}</RoomContext.Provider>
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         {shown !== null && (
           <Snackbar
             key={shown.id}
             visible
             onDismiss={dismiss}
-            wrapperStyle={{ bottom: bottomOffset }}
+            wrapperStyle={{ bottom: bottomOffset + room }}
             style={{
               backgroundColor: look.backgroundColor,
               borderRadius: look.radius,
@@ -110,6 +127,18 @@ export function ToastHost({ children, bottomOffset = TAB_BAR_HEIGHT }: ToastHost
       </View>
     </ToastContext.Provider>
   );
+}
+
+/**
+ * Keeps toasts above a control at the bottom of the screen, `height` points tall above the
+ * tab bar, while `height` is a number; null claims nothing (the control is not shown).
+ */
+export function useToastRoom(height: number | null): void {
+  const claim = useContext(RoomContext);
+  useEffect(() => {
+    if (claim === null || height === null || height <= 0) return;
+    return claim(height);
+  }, [claim, height]);
 }
 
 /** The toast host around this component; a no-op outside every host. */

@@ -2,7 +2,7 @@
  * The cart tab: the lines as cards (quantities, removal, blocked marks), the sum, and the way
  * on to the checkout through the session gate. Everything it shows comes from the state.
  */
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -16,6 +16,7 @@ import { SectionTitle } from '../../ui/SectionTitle';
 import { bodyStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
 import { OutlinedButton, TextButton } from '../../ui/themed';
+import { TOAST_GAP, useToastRoom } from '../../ui/toast';
 import { TotalBar } from '../../ui/TotalBar';
 import { LoginScreen } from '../login/LoginScreen';
 import { pushForResult, usePages } from '../pageResult';
@@ -51,6 +52,10 @@ export function CartScreen() {
   const shown = useShown();
   // The gate or the checkout page is open: another press of the button waits for it.
   const opening = useRef(false);
+  // Toasts (the "added" one) float above the total bar while the cart tab shows it.
+  const [barHeight, setBarHeight] = useState(0);
+  const onCartTab = ClientScope.select((current) => current.tab === Tab.cart);
+  useToastRoom(onCartTab && lines.length > 0 ? barHeight + TOAST_GAP : null);
 
   if (lines.length === 0) return <EmptyCart />;
 
@@ -84,11 +89,13 @@ export function CartScreen() {
           {state.t('app.more')}
         </TextButton>
       </ScrollView>
-      <TotalBar
-        total={total}
-        label={state.t('app.checkout')}
-        onPress={blocked ? null : () => void checkout()}
-      />
+      <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+        <TotalBar
+          total={total}
+          label={state.t('app.checkout')}
+          onPress={blocked ? null : () => void checkout()}
+        />
+      </View>
     </View>
   );
 }

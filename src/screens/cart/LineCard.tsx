@@ -43,7 +43,7 @@ export function LineCard({ index, line }: { index: number; line: CartLine }) {
         <DrinkThumb item={drink} id={line.item} size={76} glow />
         <View style={styles.body}>
           <View style={styles.nameRow}>
-            <Text style={[bodyStyle(16, { weight: 700 }), styles.name]} numberOfLines={2}>
+            <Text style={[bodyStyle(16, { weight: 700 }), styles.name]} numberOfLines={3}>
               {drink?.nameOf(state.lang) ?? `#${line.item}`}
             </Text>
             <RemoveButton
@@ -54,9 +54,7 @@ export function LineCard({ index, line }: { index: number; line: CartLine }) {
               testID={`cart-remove-${index}`}
             />
           </View>
-          <Text style={bodyStyle(12.5, { color: palette.muted })} numberOfLines={2}>
-            {lineDetails(state, line)}
-          </Text>
+          <Text style={bodyStyle(12.5, { color: palette.muted })}>{lineDetails(state, line)}</Text>
           {blocked && (
             <View style={styles.pill}>
               <Pill
@@ -108,7 +106,8 @@ const styles = StyleSheet.create({
   body: { flex: 1, minWidth: 0 },
   nameRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
   name: { flex: 1, paddingTop: 2 },
-  close: { margin: -6, marginRight: -8 },
+  // the 44-point target reaches 5 points past the drawn button on each side
+  close: { margin: -11, marginRight: -13 },
   pill: { marginTop: 6 },
   qtyRow: {
     flexDirection: 'row',

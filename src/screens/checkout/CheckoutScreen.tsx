@@ -5,8 +5,14 @@
  * and closing the dialog leads back home to the orders tab.
  */
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../api/api';
@@ -16,13 +22,15 @@ import { tashkentIso } from '../../core/pickup';
 import { ClientScope } from '../../state/ClientScope';
 import { Tab } from '../../state/tabs';
 import { errorText } from '../../ui/errorText';
+import { focusTarget, useFocusOnShow } from '../../ui/focus';
 import { FormError } from '../../ui/FormError';
 import { Glow } from '../../ui/Glow';
 import { Icon } from '../../ui/Icon';
 import { RemoveButton } from '../../ui/RemoveButton';
 import { bodyStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
-import { Field, OutlinedButton, TextButton } from '../../ui/themed';
+import { Field, fieldIcon, OutlinedButton, TextButton } from '../../ui/themed';
+import { TOAST_GAP, useToastRoom } from '../../ui/toast';
 import { TotalBar } from '../../ui/TotalBar';
 import { LoginScreen } from '../login/LoginScreen';
 import { usePages } from '../pageResult';
@@ -57,6 +65,12 @@ export function CheckoutScreen() {
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [placed, setPlaced] = useState<Order | null>(null);
+  const addressInput = useRef<NativeTextInput>(null);
+  // Keyboard users start on the page's first question, not on the page body.
+  const firstHeading = useFocusOnShow();
+  // A toast still showing (the "added" one) floats above the bar and its error line.
+  const [barHeight, setBarHeight] = useState(0);
+  useToastRoom(barHeight > 0 ? barHeight + TOAST_GAP : null);
 
   // Sending as the handlers see it at once, before the next redraw.
   const sendingNow = useRef(false);
@@ -111,6 +125,7 @@ export function CheckoutScreen() {
     setError(null);
     if (delivery === 'taxi' && address.trim() === '' && position === null) {
       setError(state.t('cart.needAddr'));
+      addressInput.current?.focus();
       return;
     }
     const sentPickup = delivery === 'pickup' ? pickupAt : null;
@@ -179,12 +194,12 @@ export function CheckoutScreen() {
       : state.t('app.fix_cart');
 
   return (
-    <Glow>
+    <Glow testID="checkout">
       <ScrollView
         contentContainerStyle={styles.body}
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
-        testID="checkout"
+        testID="checkout-form"
       >
         {!open && (
           <View style={styles.closed} testID="checkout-closed">
@@ -197,9 +212,11 @@ export function CheckoutScreen() {
 
         {!cart.isEmpty && <OrderSummary cart={cart} />}
 
-        <Text style={[displayStyle(20), styles.how]} accessibilityRole="header">
-          {state.t('cart.how')}
-        </Text>
+        <View ref={firstHeading} {...focusTarget}>
+          <Text style={[displayStyle(20), styles.how]} accessibilityRole="header">
+            {state.t('cart.how')}
+          </Text>
+        </View>
         <View style={styles.options} accessibilityRole="radiogroup">
           <DeliveryOption
             icon="storefront"
@@ -230,11 +247,12 @@ export function CheckoutScreen() {
         ) : (
           <View style={styles.taxi}>
             <Field
+              ref={addressInput}
               label={state.t('cart.address')}
               placeholder={state.t('cart.addressPh')}
               value={address}
               onChangeText={setAddress}
-              left={<TextInput.Icon icon="home" />}
+              left={fieldIcon('home')}
               maxLength={MAX_ADDRESS}
               multiline
               numberOfLines={1}
@@ -293,7 +311,7 @@ export function CheckoutScreen() {
           label={state.t('cart.comment')}
           value={comment}
           onChangeText={setComment}
-          left={<TextInput.Icon icon="chat_bubble_outline" />}
+          left={fieldIcon('chat_bubble_outline')}
           maxLength={MAX_COMMENT}
           multiline
           numberOfLines={1}
@@ -304,22 +322,27 @@ export function CheckoutScreen() {
         <Text style={[bodyStyle(12.5, { color: palette.muted }), styles.pay]}>
           {state.t('cart.pay')}
         </Text>
-
-        <FormError text={blockedText} style={styles.notice} testID="checkout-blocked" />
-        {/* The same words twice say nothing more: an error that repeats the notice is left out. */}
-        <FormError
-          text={error === blockedText ? null : error}
-          style={styles.notice}
-          testID="checkout-error"
-        />
       </ScrollView>
 
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]}>
-        <TotalBar
-          total={cart.total(menu)}
-          label={state.t(sending ? 'app.sending' : 'cart.confirm')}
-          onPress={canSend ? () => void send() : null}
-        />
+      <View
+        style={[styles.bar, { paddingBottom: insets.bottom }]}
+        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+      >
+        <View style={styles.readable}>
+          {/* Above the total bar, in its stack: seen at once, never scrolled away under it. */}
+          <FormError text={blockedText} style={styles.notice} testID="checkout-blocked" />
+          {/* The same words twice say nothing more: an error that repeats the notice is left out. */}
+          <FormError
+            text={error === blockedText ? null : error}
+            style={styles.notice}
+            testID="checkout-error"
+          />
+          <TotalBar
+            total={cart.total(menu)}
+            label={state.t(sending ? 'app.sending' : 'cart.confirm')}
+            onPress={canSend ? () => void send() : null}
+          />
+        </View>
       </View>
 
       <SuccessDialog placed={placed} onClose={closeDialog} />
@@ -334,8 +357,12 @@ function offered(times: readonly Date[], at: string): boolean {
 
 const GOLD = palette.gold;
 
+/** On a wide screen the form keeps a width that reads well, centred. */
+const READABLE = { width: '100%', maxWidth: 640, alignSelf: 'center' } as const;
+
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 28 },
+  body: { ...READABLE, paddingHorizontal: 20, paddingTop: 12, paddingBottom: 28 },
+  readable: READABLE,
   grow: { flex: 1, minWidth: 0 },
   closed: {
     flexDirection: 'row',
@@ -357,7 +384,11 @@ const styles = StyleSheet.create({
     lineHeight: LINE_HEIGHT,
     maxHeight: 3 * LINE_HEIGHT + FIELD_PADDING,
     // A browser's text area keeps the rows it was given; this one grows with its text.
-    ...(Platform.OS === 'web' ? ({ fieldSizing: 'content' } as object) : null),
+    // Its top padding (8) is where the floating label sits: text scrolled up into it is cut
+    // there rather than written over the label.
+    ...(Platform.OS === 'web'
+      ? ({ fieldSizing: 'content', clipPath: 'inset(8px 0 0 0)' } as object)
+      : null),
   },
   locateRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 12 },
   locateContent: { paddingHorizontal: 8 },
@@ -366,6 +397,7 @@ const styles = StyleSheet.create({
   settings: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -8 },
   comment: { marginTop: 16 },
   pay: { marginTop: 12 },
-  notice: { marginTop: 14 },
+
+  notice: { paddingHorizontal: 20, paddingTop: 12 },
   bar: { backgroundColor: palette.raisedSurface.rn },
 });

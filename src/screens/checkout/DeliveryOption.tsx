@@ -44,6 +44,7 @@ export function DeliveryOption({ icon, label, chosen, onPress, testID }: Deliver
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       accessibilityLabel={label}
       style={styles.optionSlot}
       testID={testID}

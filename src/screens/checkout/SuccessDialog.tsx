@@ -8,6 +8,7 @@ import { Text } from 'react-native-paper';
 
 import type { Order } from '../../core/orders';
 import { ClientScope } from '../../state/ClientScope';
+import { focusTarget, useFocusOnShow } from '../../ui/focus';
 import { Icon } from '../../ui/Icon';
 import { money } from '../../ui/money';
 import { bodyStyle, brandStyle } from '../../ui/textStyles';
@@ -36,12 +37,15 @@ export function SuccessDialog({ placed, onClose }: SuccessDialogProps) {
 
 function SuccessBody({ order, onClose }: { order: Order; onClose: () => void }) {
   const state = ClientScope.of();
+  const title = useFocusOnShow();
   return (
     <View style={styles.dialog}>
       <Icon name="check_circle" size={48} color={palette.openGreen} />
-      <Text style={[brandStyle(20), styles.dialogTitle]} accessibilityRole="header">
-        {state.t('app.order_n', { id: order.id })}
-      </Text>
+      <View ref={title} {...focusTarget}>
+        <Text style={[brandStyle(20), styles.dialogTitle]} accessibilityRole="header">
+          {state.t('app.order_n', { id: order.id })}
+        </Text>
+      </View>
       <Text style={[bodyStyle(15), styles.dialogText]}>
         {state.t('cart.placed', { id: order.id })}
       </Text>

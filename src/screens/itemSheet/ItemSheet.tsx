@@ -20,6 +20,7 @@ import { ClientScope, shallowEqual } from '../../state/ClientScope';
 import { Tab } from '../../state/tabs';
 import { useSheetScroll } from '../../ui/BottomSheet';
 import type { Color } from '../../ui/color';
+import { readableOn } from '../../ui/contrast';
 import { drinkColor } from '../../ui/drinkColor';
 import { DrinkThumb } from '../../ui/DrinkThumb';
 import { errorText } from '../../ui/errorText';
@@ -62,6 +63,8 @@ export function ItemSheet({ id, onClose }: ItemSheetProps) {
 
   const t = (key: string, args?: TextParams) => state.t(key, args);
   const color = drinkColor(item);
+  // Text in the drink's colour, lightened where a dark drink would not read on the sheet.
+  const ink = readableOn(color, palette.raisedSurface);
   const off = state.isOff(item.id);
   const line = sheetLine(item, choices);
   const price = line.priceIn(state.menu);
@@ -104,7 +107,9 @@ export function ItemSheet({ id, onClose }: ItemSheetProps) {
           <DrinkThumb item={item} id={item.id} size={210} glow />
         </View>
         <View style={styles.numberRow}>
-          <Text style={brandStyle(12, { weight: 500, color, spacing: 2 })}>{`№ ${item.id}`}</Text>
+          <Text style={brandStyle(12, { weight: 500, color: ink, spacing: 2 })}>
+            {`№ ${item.id}`}
+          </Text>
           {category !== '' && (
             <>
               <Text style={bodyStyle(12, { color: palette.muted })}>{'  ·  '}</Text>
@@ -126,7 +131,7 @@ export function ItemSheet({ id, onClose }: ItemSheetProps) {
           {item.nameOf(state.lang)}
         </Text>
 
-        <Section title={t('cart.size')} color={color} group>
+        <Section title={t('cart.size')} color={ink} group>
           {item.sizes.map((size) => {
             const label = t('app.ml', { n: size });
             return (
@@ -143,7 +148,7 @@ export function ItemSheet({ id, onClose }: ItemSheetProps) {
           })}
         </Section>
 
-        <Section title={t('cart.temp')} color={color} group>
+        <Section title={t('cart.temp')} color={ink} group>
           {item.temps.map((temp, index) => {
             const label = t(`temp.${temp}`);
             return (
@@ -160,7 +165,7 @@ export function ItemSheet({ id, onClose }: ItemSheetProps) {
           })}
         </Section>
 
-        <Section title={t('cart.tops')} color={color} gap={8}>
+        <Section title={t('cart.tops')} color={ink} gap={8}>
           {state.menu.toppings.map((topping, index) => (
             <SheetChip
               key={`${topping.id}:${index}`}
@@ -176,7 +181,7 @@ export function ItemSheet({ id, onClose }: ItemSheetProps) {
           ))}
         </Section>
 
-        <Section title={t('cart.qty')} color={color}>
+        <Section title={t('cart.qty')} color={ink}>
           <QtyStepper
             qty={choices.qty}
             onChanged={(qty) => choose({ qty })}

@@ -54,6 +54,8 @@ export function SheetChip({
       border={{ selected: color, idle: color.withOpacity(look.idle) }}
       label={sub === undefined ? label : `${label} · ${sub}`}
       role={role}
+      // a radio group is one Tab stop, its chosen chip; every topping is one of its own
+      tabStop={role === 'checkbox' || selected}
       paddingHorizontal={look.padding}
       testID={testID}
     >
@@ -80,7 +82,8 @@ export function SheetChip({
           <Text
             style={bodyStyle(11, {
               weight: 600,
-              color: selected ? ink.withOpacity(0.75) : palette.muted,
+              // full ink: at three quarters it fell below a readable contrast on some drinks
+              color: selected ? ink : palette.muted,
             })}
           >
             {sub}

@@ -11,7 +11,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, HelperText, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MAX_NAME } from '../../core/limits';
@@ -20,12 +20,13 @@ import { passwordLongEnough } from '../../core/session';
 import type { ClientState } from '../../state/clientState';
 import { ClientScope } from '../../state/ClientScope';
 import { errorText } from '../../ui/errorText';
+import { focusTarget, useFocusOnShow } from '../../ui/focus';
 import { FormError } from '../../ui/FormError';
 import { Glow } from '../../ui/Glow';
 import { Logo } from '../../ui/Logo';
 import { bodyStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
-import { Field, FilledButton, TextButton } from '../../ui/themed';
+import { eyeButton, Field, fieldIcon, FilledButton, TextButton } from '../../ui/themed';
 import { pushForResult, usePageResult, type Pages } from '../pageResult';
 import { useShown } from '../useShown';
 
@@ -38,11 +39,14 @@ type FieldErrors = Partial<Record<FieldName, string>>;
 export interface LoginFormProps {
   /** Runs once the customer has logged in or registered. */
   onDone: () => void;
+  /** Whether the title takes the focus when the form is shown: on its own page. */
+  focusTitle?: boolean;
 }
 
 /** The login and registration form; it calls the state's `login` or `register`. */
-export function LoginForm({ onDone }: LoginFormProps) {
+export function LoginForm({ onDone, focusTitle = false }: LoginFormProps) {
   const state = ClientScope.of();
+  const title = useFocusOnShow();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState(PHONE_START);
   const [password, setPassword] = useState('');
@@ -105,9 +109,14 @@ export function LoginForm({ onDone }: LoginFormProps) {
       <Text style={[displayStyle(16, { color: palette.gold }), styles.eyebrow]}>
         {state.t('acc.eyebrow')}
       </Text>
-      <Text style={[displayStyle(30, { italic: false }), styles.title]} accessibilityRole="header">
-        {state.t(registering ? 'acc.register' : 'acc.login')}
-      </Text>
+      <View ref={focusTitle ? title : undefined} {...focusTarget}>
+        <Text
+          style={[displayStyle(30, { italic: false }), styles.title]}
+          accessibilityRole="header"
+        >
+          {state.t(registering ? 'acc.register' : 'acc.login')}
+        </Text>
+      </View>
       <Text style={[bodyStyle(14, { color: palette.muted }), styles.note]}>
         {state.t('app.login_need')}
       </Text>
@@ -119,7 +128,7 @@ export function LoginForm({ onDone }: LoginFormProps) {
             value={name}
             onChangeText={setName}
             maxLength={MAX_NAME}
-            left={<TextInput.Icon icon="person_outline" />}
+            left={fieldIcon('person_outline')}
             autoComplete="name"
             textContentType="name"
             autoCapitalize="words"
@@ -137,7 +146,7 @@ export function LoginForm({ onDone }: LoginFormProps) {
           label={state.t('acc.phone')}
           value={phone}
           onChangeText={setPhone}
-          left={<TextInput.Icon icon="phone" />}
+          left={fieldIcon('phone')}
           autoComplete="tel"
           textContentType="telephoneNumber"
           keyboardType="phone-pad"
@@ -155,14 +164,13 @@ export function LoginForm({ onDone }: LoginFormProps) {
           value={password}
           onChangeText={setPassword}
           secureTextEntry={hidden}
-          left={<TextInput.Icon icon="lock_outline" />}
-          right={
-            <TextInput.Icon
-              icon={hidden ? 'visibility' : 'visibility_off'}
-              onPress={() => setHidden((on) => !on)}
-              testID="login-eye"
-            />
-          }
+          left={fieldIcon('lock_outline')}
+          right={eyeButton({
+            hidden,
+            onToggle: () => setHidden((on) => !on),
+            labels: { show: state.t('app.show_pass'), hide: state.t('app.hide_pass') },
+            testID: 'login-eye',
+          })}
           autoComplete={registering ? 'new-password' : PASSWORD_HINT}
           textContentType={registering ? 'newPassword' : 'password'}
           autoCapitalize="none"
@@ -205,7 +213,7 @@ function FieldBlock({ error, children }: { error: string | undefined; children: 
     <View style={styles.field}>
       {children}
       {error !== undefined && (
-        <HelperText type="error" visible style={styles.fieldError}>
+        <HelperText type="error" visible style={styles.fieldError} accessibilityRole="alert">
           {error}
         </HelperText>
       )}
@@ -225,7 +233,7 @@ function LoginPage() {
         automaticallyAdjustKeyboardInsets
         testID="login-page"
       >
-        <LoginForm onDone={() => close(true)} />
+        <LoginForm onDone={() => close(true)} focusTitle />
       </ScrollView>
     </Glow>
   );
@@ -251,7 +259,8 @@ const styles = StyleSheet.create({
   title: { marginBottom: 10 },
   note: { marginBottom: 22 },
   field: { marginBottom: 12 },
-  fieldError: { paddingHorizontal: 4 },
+  // the red of every error line, not Paper's own
+  fieldError: { paddingHorizontal: 4, color: palette.unavailableRed.rn },
   error: { marginTop: 2, marginBottom: 6 },
   submit: { marginTop: 10 },
   submitContent: { minHeight: 52 },

@@ -9,6 +9,7 @@ import type { Color } from '../../ui/color';
 import { drinkColor } from '../../ui/drinkColor';
 import { DrinkThumb } from '../../ui/DrinkThumb';
 import { Icon } from '../../ui/Icon';
+import { groupItem } from '../../ui/keyboard';
 import { NoBadge } from '../../ui/NoBadge';
 import { Pill } from '../../ui/Pill';
 import { bodyStyle, brandStyle } from '../../ui/textStyles';
@@ -23,6 +24,8 @@ export interface DrinkCardProps {
   width: number;
   lang: string;
   currency: string;
+  /** Whether the card is the grid's one stop on the Tab key; the arrow keys reach the rest. */
+  tabStop?: boolean;
   /** The text that marks a drink that is off. */
   offText: string;
   onOpen: (item: Item) => void;
@@ -32,7 +35,8 @@ export interface DrinkCardProps {
 
 /** Room for the name's two lines, the gaps and the price row under the picture. */
 const CARD_PADDING = 12;
-const NAME_HEIGHT = 2 * 14.5 * 1.35;
+const NAME_LINE = 14.5 * 1.35;
+const NAME_HEIGHT = 2 * NAME_LINE;
 const MARK = 32;
 const TEXT_GAP = 8;
 
@@ -49,6 +53,7 @@ export const DrinkCard = memo(function DrinkCard({
   offText,
   onOpen,
   lazy = false,
+  tabStop = true,
 }: DrinkCardProps): ReactElement {
   const color = drinkColor(item);
   const smallest = item.sizes[0];
@@ -58,17 +63,17 @@ export const DrinkCard = memo(function DrinkCard({
   const thumb = Math.max(0, Math.floor(Math.min(width - 2 * CARD_PADDING, room)));
   const name = item.nameOf(lang);
   const sum = fmtSum(price);
-  const label = [name, `${sum} ${currency}`, ...(off ? [offText] : [])].join(' · ');
+  const label = [`#${item.id}`, name, `${sum} ${currency}`, ...(off ? [offText] : [])].join(' · ');
   return (
     <Pressable
       onPress={() => onOpen(item)}
       accessibilityRole="button"
       accessibilityLabel={label}
+      {...groupItem(undefined, { tabStop })}
       testID={`drink-${item.id}`}
       style={({ pressed }) => [
         styles.card,
         { width, height, borderColor: color.withOpacity(0.22).rn },
-        off ? styles.off : null,
         pressed ? styles.pressed : null,
       ]}
     >
@@ -78,10 +83,12 @@ export const DrinkCard = memo(function DrinkCard({
         style={StyleSheet.absoluteFill}
         pointerEvents="none"
       />
-      <View style={styles.cardThumb}>
+      {/* A drink that is off dims its picture; its texts stay readable. */}
+      <View style={[styles.cardThumb, off ? styles.off : null]} testID="card-picture">
         <DrinkThumb item={item} id={item.id} size={thumb} glow lazy={lazy} />
       </View>
-      <Text numberOfLines={2} style={styles.cardName}>
+      {/* A long name takes a third line from the picture's room rather than lose a word. */}
+      <Text numberOfLines={3} style={styles.cardName}>
         {name}
       </Text>
       <View style={styles.priceRow}>
@@ -124,12 +131,19 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     padding: CARD_PADDING,
   },
-  off: { opacity: 0.5 },
+  off: { opacity: 0.45 },
   pressed: { transform: [{ scale: 0.98 }] },
-  cardThumb: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  cardThumb: {
+    flex: 1,
+    minHeight: 0,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cardName: {
     ...bodyStyle(14.5, { weight: 700, color: palette.cream }),
-    height: NAME_HEIGHT,
+    minHeight: NAME_HEIGHT,
+    maxHeight: NAME_HEIGHT + NAME_LINE,
     marginTop: TEXT_GAP,
   },
   sum: brandStyle(14, { weight: 500, color: palette.lightGold }),

@@ -9,6 +9,7 @@ import type { Category } from '../../core/menu';
 import type { ClientState } from '../../state/clientState';
 import { ClientScope, shallowEqual } from '../../state/ClientScope';
 import { ChoiceChip } from '../../ui/ChoiceChip';
+import { keyGroup } from '../../ui/keyboard';
 import { Logo } from '../../ui/Logo';
 import { Pill } from '../../ui/Pill';
 import { SectionTitle } from '../../ui/SectionTitle';
@@ -71,7 +72,7 @@ const Brand = memo(function Brand({ eyebrow, title }: { eyebrow: string; title: 
   return (
     <>
       <View style={styles.brandRow}>
-        <Logo height={46} />
+        <Logo height={46} decorative />
         <View style={styles.brandWords}>
           <Text style={brandStyle(20, { spacing: 3.2, color: palette.cream })}>TOVRA</Text>
           <Text style={displayStyle(14, { color: palette.gold })}>Bubble Tea</Text>
@@ -110,6 +111,7 @@ const Categories = memo(function Categories({
       contentContainerStyle={styles.chipRow}
       style={[styles.chipScroll, shown ? null : styles.hidden]}
       keyboardShouldPersistTaps="handled"
+      {...keyGroup()}
       testID="menu-categories"
     >
       <CatChip id="" label={all} selected={chosen === ''} onChoose={onChoose} />
@@ -159,6 +161,7 @@ const CatChip = memo(function CatChip({
       border={CHIP_BORDER}
       label={label}
       role="radio"
+      tabStop={selected}
       testID={`category-${label}`}
     >
       <Text style={selected ? styles.chipLabelOn : styles.chipLabel}>{label}</Text>

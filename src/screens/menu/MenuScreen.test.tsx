@@ -48,7 +48,7 @@ const search = (text: string) => fireEvent.changeText(screen.getByTestId('menu-s
 const categoryChip = (name: string) => screen.getByRole('radio', { name });
 
 describe('the menu screen', () => {
-  it('shows the header, the section title and every drink, off ones dimmed and marked', async () => {
+  it('shows the header, the section title and every drink, off ones marked with their picture dimmed', async () => {
     await menuScreen();
     expect(screen.getByText('TOVRA')).toBeTruthy();
     expect(screen.getByText('Bubble Tea')).toBeTruthy();
@@ -56,12 +56,18 @@ describe('the menu screen', () => {
     expect(shownDrinks()).toEqual([1, 2, 7, 12, 70, 71]);
 
     const off = screen.getByTestId('drink-2');
-    expect(StyleSheet.flatten(off.props.style).opacity).toBe(0.5);
+    // the picture dims, the texts keep their contrast
+    expect(StyleSheet.flatten(off.props.style).opacity).toBeUndefined();
+    expect(StyleSheet.flatten(within(off).getByTestId('card-picture').props.style).opacity).toBe(
+      0.45,
+    );
     expect(within(off).getByText("Hozir yo'q")).toBeTruthy();
     expect(within(off).getByTestId('mark-block', { includeHiddenElements: true })).toBeTruthy();
 
     const on = screen.getByTestId('drink-7');
-    expect(StyleSheet.flatten(on.props.style).opacity).toBeUndefined();
+    expect(
+      StyleSheet.flatten(within(on).getByTestId('card-picture').props.style).opacity,
+    ).toBeUndefined();
     expect(within(on).queryByText("Hozir yo'q")).toBeNull();
     expect(within(on).getByTestId('mark-add', { includeHiddenElements: true })).toBeTruthy();
   });
@@ -69,11 +75,13 @@ describe('the menu screen', () => {
   it('prices a card by its smallest size with the currency, 0 for a drink without sizes', async () => {
     await menuScreen();
     // drink 1 lists its prices 700, 350, 500
-    expect(screen.getByRole('button', { name: "Klassik sutli choy · 24 000 so'm" })).toBeTruthy();
-    expect(within(screen.getByTestId('drink-1')).getByText('24 000')).toBeTruthy();
-    expect(screen.getByRole('button', { name: "Limonli choy · 0 so'm" })).toBeTruthy();
     expect(
-      screen.getByRole('button', { name: "Mangoli choy · 20 000 so'm · Hozir yo'q" }),
+      screen.getByRole('button', { name: "#1 · Klassik sutli choy · 24 000 so'm" }),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId('drink-1')).getByText('24 000')).toBeTruthy();
+    expect(screen.getByRole('button', { name: "#12 · Limonli choy · 0 so'm" })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: "#2 · Mangoli choy · 20 000 so'm · Hozir yo'q" }),
     ).toBeTruthy();
   });
 

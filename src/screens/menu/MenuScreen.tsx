@@ -18,6 +18,7 @@ import type { ClientState } from '../../state/clientState';
 import { ClientScope, shallowEqual } from '../../state/ClientScope';
 import { Glow } from '../../ui/Glow';
 import { bodyStyle } from '../../ui/textStyles';
+import { keyGroup } from '../../ui/keyboard';
 import { palette } from '../../ui/theme';
 import { ItemSheetHost, useItemSheet } from '../itemSheet/ItemSheetHost';
 import { CARD_ASPECT, DrinkCard } from './DrinkCard';
@@ -83,6 +84,8 @@ function MenuBody() {
     ({ item, index }) => (
       <DrinkCard
         item={item}
+        // the grid is one Tab stop: from a card, Tab goes on to the view-cart button
+        tabStop={index === 0}
         off={state.isOff(item.id)}
         width={cardWidth}
         lang={lang}
@@ -139,6 +142,7 @@ function MenuBody() {
             contentContainerStyle={styles.list}
             keyboardShouldPersistTaps="handled"
             keyboardDismissMode="on-drag"
+            {...keyGroup()}
             alwaysBounceVertical
             overScrollMode="always"
             testID="menu-grid"

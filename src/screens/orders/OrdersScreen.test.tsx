@@ -347,8 +347,8 @@ describe('OrderCard', () => {
           .map((t) => t.props.children),
       ),
     ).toEqual([
-      ['2× Choy 1 · 500 ml · Iced + Boba', '66 000'],
-      [`1× Choy 1 · 350 ml · ${en('temp.hot')}`, '24 000'],
+      ['2× Choy 1 · 500\u00a0ml · Iced + Boba', '66 000'],
+      [`1× Choy 1 · 350\u00a0ml · ${en('temp.hot')}`, '24 000'],
     ]);
     expect(screen.getByTestId('order-total')).toHaveTextContent("90 000 so'm");
     await act(async () => {});

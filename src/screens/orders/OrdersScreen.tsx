@@ -120,6 +120,8 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
             progressBackgroundColor={palette.raisedSurface.rn}
           />
         }
+        // The list scrolls by keyboard too: it takes focus on the web.
+        focusable
         testID="orders-list"
       />
     </Glow>

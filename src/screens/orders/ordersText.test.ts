@@ -73,7 +73,7 @@ describe('orderRows', () => {
   it('names drinks, sizes, temperatures and toppings from the menu in the current language', () => {
     const rows = orderRows(state, withCart([line({ qty: 2, temp: 'hot', tops: [101, 102] })]));
     expect(rows).toEqual([
-      { text: '2× Choy 1 · 500 ml · Hot + Boba, Pudding', sum: 2 * (29000 + 4000 + 5000) },
+      { text: '2× Choy 1 · 500\u00a0ml · Hot + Boba, Pudding', sum: 2 * (29000 + 4000 + 5000) },
     ]);
   });
 
@@ -84,7 +84,7 @@ describe('orderRows', () => {
 
   it('names drinks and toppings the menu no longer has by their numbers', () => {
     const rows = orderRows(state, withCart([line({ item: 99, tops: [101, 555], price: 7000 })]));
-    expect(rows).toEqual([{ text: '1× #99 · 500 ml · Iced + Boba, #555', sum: 7000 }]);
+    expect(rows).toEqual([{ text: '1× #99 · 500\u00a0ml · Iced + Boba, #555', sum: 7000 }]);
   });
 
   it('prices a line of a drink the menu no longer has, without a stored price, at 0', () => {
@@ -94,7 +94,7 @@ describe('orderRows', () => {
   it('follows the language', async () => {
     await state.setLang('ru');
     expect(orderRows(state, withCart([line({})]))[0]?.text).toBe(
-      `1× Choy 1 · 500 мл · ${texts.ru['temp.ice']}`,
+      `1× Choy 1 · 500\u00a0мл · ${texts.ru['temp.ice']}`,
     );
   });
 

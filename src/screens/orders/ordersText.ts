@@ -76,7 +76,8 @@ export function orderRows(state: ClientState, order: Order): OrderRow[] {
   return order.cart.map((line) => {
     const name = menu.item(line.item)?.nameOf(lang) ?? `#${line.item}`;
     let text =
-      `${line.qty}× ${name} · ${state.t('app.ml', { n: line.size })}` +
+      // the size's number and unit never part at a line's end
+      `${line.qty}× ${name} · ${state.t('app.ml', { n: line.size }).replace(/ /g, '\u00a0')}` +
       ` · ${state.t(`temp.${line.temp}`)}`;
     if (line.tops.length > 0) {
       const tops = line.tops.map((id) => menu.topping(id)?.nameOf(lang) ?? `#${id}`);

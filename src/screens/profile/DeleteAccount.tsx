@@ -5,7 +5,7 @@
  */
 import { useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, HelperText, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Dialog, HelperText, Text } from 'react-native-paper';
 
 import { ApiException } from '../../api/api';
 import type { ClientState } from '../../state/clientState';
@@ -13,7 +13,7 @@ import { ClientScope, shallowEqual } from '../../state/ClientScope';
 import { errorText } from '../../ui/errorText';
 import { bodyStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
-import { AppDialog, Field, TextButton } from '../../ui/themed';
+import { AppDialog, eyeButton, Field, fieldIcon, TextButton } from '../../ui/themed';
 import { useToast } from '../../ui/toast';
 import { useShown } from '../useShown';
 
@@ -99,14 +99,13 @@ export function DeleteAccount() {
               value={password}
               onChangeText={(text) => change({ password: text, error: null })}
               secureTextEntry={asked?.hidden ?? true}
-              left={<TextInput.Icon icon="lock_outline" />}
-              right={
-                <TextInput.Icon
-                  icon={asked?.hidden === false ? 'visibility_off' : 'visibility'}
-                  onPress={() => change({ hidden: !(asked?.hidden ?? true) })}
-                  testID="delete-eye"
-                />
-              }
+              left={fieldIcon('lock_outline')}
+              right={eyeButton({
+                hidden: asked?.hidden ?? true,
+                onToggle: () => change({ hidden: !(asked?.hidden ?? true) }),
+                labels: { show: state.t('app.show_pass'), hide: state.t('app.hide_pass') },
+                testID: 'delete-eye',
+              })}
               autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
               textContentType="password"
               autoCapitalize="none"
@@ -118,7 +117,13 @@ export function DeleteAccount() {
               testID="delete-pass"
             />
             {asked?.error != null && (
-              <HelperText type="error" visible testID="delete-error">
+              <HelperText
+                type="error"
+                visible
+                style={{ color: palette.unavailableRed.rn }}
+                accessibilityRole="alert"
+                testID="delete-error"
+              >
                 {asked.error}
               </HelperText>
             )}

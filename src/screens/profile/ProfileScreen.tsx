@@ -5,7 +5,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, SegmentedButtons, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { prettyPhone } from '../../core/phone';
 import { appVersion } from '../../platform/appInfo';
@@ -22,7 +22,8 @@ import { useToast } from '../../ui/toast';
 import { LoginScreen } from '../login/LoginScreen';
 import { usePages } from '../pageResult';
 import { DeleteAccount } from './DeleteAccount';
-import { initialOf, instagramHandle, LANG_CHOICES } from './profileText';
+import { LangChoice } from './LangChoice';
+import { initialOf, instagramHandle } from './profileText';
 
 export interface ProfileScreenProps {
   /** Opens the contacts' links; the platform's launcher unless told otherwise. */
@@ -129,21 +130,10 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
         <Text style={[displayStyle(18), styles.heading]} accessibilityRole="header">
           {state.t('app.lang')}
         </Text>
-        <SegmentedButtons
-          value={state.lang}
-          onValueChange={(code) => void state.setLang(code).catch(() => {})}
-          buttons={LANG_CHOICES.map(({ code, label }) => ({
-            value: code,
-            label,
-            testID: `lang-${code}`,
-            labelStyle: bodyStyle(13, { weight: 700 }),
-            checkedColor: palette.darkInk.rn,
-            uncheckedColor: palette.cream.rn,
-            style: [
-              styles.segment,
-              code === state.lang ? { backgroundColor: palette.gold.rn } : null,
-            ],
-          }))}
+        <LangChoice
+          chosen={state.lang}
+          onChoose={(code) => void state.setLang(code).catch(() => {})}
+          label={state.t('app.lang')}
           style={styles.langs}
         />
 
@@ -324,7 +314,6 @@ const styles = StyleSheet.create({
   accountText: { flex: 1 },
   heading: { marginTop: 28, marginBottom: 12 },
   langs: {},
-  segment: { borderColor: palette.gold.withOpacity(0.35).rn },
   contact: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,0 +1,272 @@
+/**
+ * The app for screen readers and keyboards: an accessibility pass over the main states of
+ * every screen in Uzbek and Russian, and the road of an order as such a customer takes it.
+ */
+import type { Locator, Page } from '@playwright/test';
+
+import { expectAccessible } from './a11y';
+import { expect, test } from './fixtures';
+import { Customer, type Lang } from './orderSteps';
+import { text } from './texts';
+
+const LANGS: readonly Lang[] = ['uz', 'ru'];
+const CLASSIC = 1;
+const COCONUT = 7;
+
+const account = () => ({ name: 'Dilnoza', phone: '+998 93 555 44 22', password: 'choy-2025' });
+
+for (const lang of LANGS) {
+  test(`every screen passes the accessibility checks in ${lang}`, async ({ page, shop }) => {
+    test.slow();
+    await shop.openAllDay();
+    const c = new Customer(page, lang);
+    await c.open();
+    await expectAccessible(page, 'the menu');
+
+    await c.addDrink(CLASSIC);
+    await c.addDrink(COCONUT);
+    await shop.staff('available', String(COCONUT), 'off');
+    await page.reload();
+    await expect(page.getByTestId(`drink-${COCONUT}`)).toContainText(c.t('menu.off'));
+    await expectAccessible(page, 'the menu with a drink off');
+
+    await page.getByTestId('menu-screen').getByTestId(`drink-${CLASSIC}`).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectAccessible(page, 'the sheet of an available drink');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('item-sheet')).toBeHidden();
+    await page.getByTestId('menu-screen').getByTestId(`drink-${COCONUT}`).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectAccessible(page, 'the sheet of a drink that is off');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('item-sheet')).toBeHidden();
+
+    await c.toCart();
+    await expect(c.cart.getByText(c.t('app.fix_cart'))).toBeVisible();
+    await expectAccessible(page, 'the cart with a blocked line');
+    await c.cart.getByTestId(`cart-remove-1`).click();
+    await expect(c.checkoutButton).toBeEnabled();
+    await expectAccessible(page, 'the cart');
+
+    await c.checkoutButton.click();
+    await expect(c.login).toBeVisible();
+    await expectAccessible(page, 'the login');
+    await c.login.getByText(c.t('app.no_account'), { exact: true }).click();
+    await expect(c.login.getByTestId('login-name')).toBeVisible();
+    await expectAccessible(page, 'the registration');
+    await c.fillLogin(account());
+    await c.login.getByRole('button', { name: c.t('acc.register'), exact: true }).click();
+    await expect(c.checkout).toBeVisible();
+    await expectAccessible(page, 'the checkout for pickup');
+
+    await c.checkout.getByTestId('checkout-taxi').click();
+    await expectAccessible(page, 'the checkout for a taxi');
+    await c.sendButton.click();
+    await expect(page.getByTestId('checkout-error')).toBeVisible();
+    await expectAccessible(page, 'the checkout after a failed send');
+
+    await c.checkout.getByTestId('checkout-address').fill('Amir Temur 1');
+    await c.sendButton.click();
+    await expect(c.successDialog).toBeVisible();
+    await expectAccessible(page, 'the success dialog');
+    await c.successDialog.getByText(c.t('app.to_orders')).click();
+    await expect(page.getByTestId('tab-orders').getByTestId('order-1')).toBeVisible();
+    await expectAccessible(page, 'the orders');
+
+    await c.tab('app.tab_profile').click();
+    await expect(page.getByTestId('profile-account')).toBeVisible();
+    await expectAccessible(page, 'the profile');
+  });
+}
+
+/** The box of an element on the page. */
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error('not on the page');
+  return found;
+}
+
+type Box = Awaited<ReturnType<typeof box>>;
+
+const overlap = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Whether `locator` holds the keyboard's focus, itself or inside. */
+const holdsFocus = (locator: Locator) =>
+  locator.evaluate((el) => el === document.activeElement || el.contains(document.activeElement));
+
+/** Presses Tab until `locator` has the focus; gives the number of presses. */
+async function tabTo(page: Page, locator: Locator, most = 40): Promise<number> {
+  const passed: string[] = [];
+  for (let presses = 1; presses <= most; presses++) {
+    await page.keyboard.press('Tab');
+    if (await holdsFocus(locator)) return presses;
+    passed.push(
+      await page.evaluate(() => {
+        const el = document.activeElement;
+        return `${el?.tagName} ${el?.getAttribute('data-testid') ?? el?.getAttribute('aria-label') ?? ''}`;
+      }),
+    );
+  }
+  throw new Error(`no focus after ${most} presses of Tab, through ${passed.join(', ')}`);
+}
+
+test.describe('for screen readers and keyboards', () => {
+  test.beforeEach(async ({ shop }) => {
+    await shop.openAllDay();
+  });
+
+  test('the send error stands in view above the total bar and the address takes the focus', async ({
+    page,
+  }) => {
+    const c = new Customer(page, 'uz');
+    await c.open();
+    await c.addDrink(CLASSIC);
+    await c.checkoutAsNew(account());
+    await c.checkout.getByRole('radio', { name: c.t('cart.taxi') }).click();
+    await c.sendButton.click();
+
+    const error = page.getByTestId('checkout-error');
+    await expect(error).toHaveText(c.t('cart.needAddr'));
+    await expect(error).toBeInViewport({ ratio: 1 });
+    const where = await box(error);
+    const atCentre = await page.evaluate(
+      ({ x, y }) =>
+        document.elementFromPoint(x, y)?.closest('[data-testid="checkout-error"]') != null,
+      { x: where.x + where.width / 2, y: where.y + where.height / 2 },
+    );
+    expect(atCentre).toBe(true);
+    expect(where.y + where.height).toBeLessThanOrEqual((await box(c.sendButton)).y);
+    await expect(c.checkout.getByTestId('checkout-address')).toBeFocused();
+  });
+
+  test('the "added" toast stands above the view-cart button and the checkout button', async ({
+    page,
+  }) => {
+    const c = new Customer(page, 'ru');
+    await c.open();
+    await c.addDrink(CLASSIC);
+    const added = page.getByText(c.t('cart.added'), { exact: true });
+    await expect(added).toBeVisible();
+    const viewCart = page.getByTestId('view-cart');
+    expect(overlap(await box(added), await box(viewCart))).toBe(false);
+    expect((await box(added)).y + (await box(added)).height).toBeLessThan((await box(viewCart)).y);
+
+    await c.addDrink(COCONUT);
+    await c.tab('cart.title').click();
+    await expect(c.checkoutButton).toBeVisible();
+    // The toast may have timed out on a busy machine; while it shows, it covers no button.
+    if (await added.isVisible()) {
+      expect(overlap(await box(added), await box(c.checkoutButton))).toBe(false);
+    }
+  });
+
+  test('fields are named by their labels, the eye says what it does, choices say their state', async ({
+    page,
+  }) => {
+    const c = new Customer(page, 'ru');
+    await c.open();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
+    await c.tab('app.tab_profile').click();
+    const profile = page.getByTestId('tab-profile');
+    await expect(profile.getByRole('radio', { name: 'Русский' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    await profile.getByRole('radio', { name: "O'zbekcha" }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'uz');
+    await expect(profile.getByRole('radio', { name: 'Русский' })).toHaveAttribute(
+      'aria-checked',
+      'false',
+    );
+    await expect(
+      page.getByRole('tab', { name: text('uz', 'app.tab_menu'), exact: true }),
+    ).toBeVisible();
+
+    const uz = new Customer(page, 'uz');
+    await uz.addDrink(CLASSIC);
+    await uz.toCart();
+    await uz.checkoutButton.click();
+    const login = uz.login;
+    await login.getByText(text('uz', 'app.no_account'), { exact: true }).click();
+    for (const key of ['acc.name', 'acc.phone', 'acc.pass']) {
+      await expect(
+        login.getByRole('textbox', { name: text('uz', key), exact: true }),
+      ).toBeVisible();
+    }
+    const eye = login.getByRole('button', { name: text('uz', 'app.show_pass'), exact: true });
+    await expect(login.getByTestId('login-pass')).toHaveAttribute('type', 'password');
+    await eye.click();
+    await expect(login.getByTestId('login-pass')).not.toHaveAttribute('type', 'password');
+    await expect(
+      login.getByRole('button', { name: text('uz', 'app.hide_pass'), exact: true }),
+    ).toBeVisible();
+    await expect(
+      page.getByRole('link', { name: text('uz', 'app.back'), exact: true }),
+    ).toBeVisible();
+  });
+
+  test('a customer with a keyboard alone composes a drink, checks out and sends', async ({
+    page,
+  }) => {
+    const c = new Customer(page, 'uz');
+    await c.open();
+    const card = page.getByTestId('menu-screen').getByTestId(`drink-${CLASSIC}`);
+    await expect(card).toHaveAccessibleName(new RegExp(`^#${CLASSIC} · `));
+    await card.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByTestId('item-sheet');
+    await expect(sheet).toBeVisible();
+
+    // the sizes are one Tab stop: the arrows move, Space chooses
+    const small = sheet.getByRole('radio', { name: /^350 ml/ });
+    await tabTo(page, small);
+    await page.keyboard.press('ArrowRight');
+    const medium = sheet.getByRole('radio', { name: /^500 ml/ });
+    await expect(medium).toBeFocused();
+    await page.keyboard.press(' ');
+    await expect(medium).toBeChecked();
+    const boba = sheet.getByRole('checkbox').first();
+    await tabTo(page, boba);
+    await page.keyboard.press(' ');
+    await expect(boba).toBeChecked();
+    await page.keyboard.press(' ');
+    await expect(boba).not.toBeChecked();
+    await tabTo(page, page.getByTestId('item-sheet-add'));
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeHidden();
+
+    // from the card the grid is left with one Tab: the view-cart button is close
+    await card.focus();
+    expect(await tabTo(page, page.getByTestId('view-cart'), 3)).toBeLessThanOrEqual(3);
+    await page.keyboard.press('Enter');
+    await tabTo(page, c.checkoutButton);
+    await page.keyboard.press('Enter');
+
+    await expect(c.login).toBeVisible();
+    await tabTo(page, c.login.getByTestId('login-switch'));
+    await page.keyboard.press('Enter');
+    await tabTo(page, c.login.getByTestId('login-name'));
+    await page.keyboard.type('Dilnoza');
+    await page.keyboard.press('Tab');
+    await expect(c.login.getByTestId('login-phone')).toBeFocused();
+    await page.keyboard.type('93 555 44 22');
+    await page.keyboard.press('Tab');
+    await expect(c.login.getByTestId('login-pass')).toBeFocused();
+    await page.keyboard.type('choy-2025');
+    await page.keyboard.press('Enter');
+
+    await expect(c.checkout).toBeVisible();
+    await expect.poll(() => holdsFocus(c.checkout)).toBe(true);
+    await tabTo(page, c.sendButton);
+    await page.keyboard.press('Enter');
+    await expect(c.placed(1)).toBeVisible();
+    await expect.poll(() => holdsFocus(c.successDialog)).toBe(true);
+    await tabTo(page, page.getByTestId('checkout-to-orders'));
+    await page.keyboard.press('Enter');
+    const list = page.getByTestId('tab-orders').getByTestId('orders-list');
+    await expect(list.getByTestId('order-1')).toBeVisible();
+    await list.focus();
+    await expect(list).toBeFocused();
+  });
+});

@@ -1,0 +1,73 @@
+/**
+ * The language choice of the profile: three segments in a row, the chosen one in gold. A
+ * radio group, so that screen readers say which language is chosen and the arrow keys move
+ * between the three.
+ */
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { Lang } from '../../core/i18n';
+import { MIN_TARGET } from '../../ui/ChoiceChip';
+import { groupItem } from '../../ui/keyboard';
+import { bodyStyle } from '../../ui/textStyles';
+import { palette } from '../../ui/theme';
+import { LANG_CHOICES } from './profileText';
+
+export interface LangChoiceProps {
+  chosen: string;
+  onChoose: (code: Lang) => void;
+  /** The group's name for screen readers: the heading above it. */
+  label: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function LangChoice({ chosen, onChoose, label, style }: LangChoiceProps) {
+  return (
+    <View style={[styles.row, style]} accessibilityRole="radiogroup" accessibilityLabel={label}>
+      {LANG_CHOICES.map(({ code, label: name }, index) => {
+        const on = code === chosen;
+        return (
+          <Pressable
+            key={code}
+            onPress={() => onChoose(code)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: on }}
+            aria-checked={on}
+            {...groupItem(() => onChoose(code), { tabStop: on })}
+            style={[
+              styles.segment,
+              index === 0 ? styles.first : null,
+              index === LANG_CHOICES.length - 1 ? styles.last : styles.inner,
+              on ? styles.on : null,
+            ]}
+            testID={`lang-${code}`}
+          >
+            <Text
+              style={bodyStyle(13, { weight: 700, color: on ? palette.darkInk : palette.cream })}
+            >
+              {name}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const RADIUS = MIN_TARGET / 2;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  segment: {
+    flex: 1,
+    minHeight: MIN_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    borderWidth: 1,
+    borderColor: palette.gold.withOpacity(0.35).rn,
+  },
+  first: { borderTopLeftRadius: RADIUS, borderBottomLeftRadius: RADIUS },
+  last: { borderTopRightRadius: RADIUS, borderBottomRightRadius: RADIUS },
+  inner: { borderRightWidth: 0 },
+  on: { backgroundColor: palette.gold.rn },
+});
