@@ -148,7 +148,7 @@ export function HomeShell() {
           if (tab !== undefined) state.goTab(tab);
         }}
         renderIcon={({ route, focused, color }) => {
-          const entry = TABS.find((spec) => spec.key === route.key);
+          const entry = TABS.find((known) => known.key === route.key);
           if (entry === undefined) return null;
           const [name, variant] = focused ? entry.selected : entry.unselected;
           return (
