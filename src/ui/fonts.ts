@@ -5,10 +5,11 @@
  * the @expo-google-fonts faces cut to Latin, Latin Extended and Cyrillic by
  * scripts/subsetFonts.ts.
  */
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
 
 import { iconFonts } from './Icon';
-import { Platform } from 'react-native';
 
 export type FontFamily = 'Manrope' | 'Playfair' | 'Unbounded';
 
@@ -92,17 +93,56 @@ function file(
   return { family, weight, italic, name, source };
 }
 
-/** Every font file by its registered name, for `useFonts` or `loadAsync`: the text faces and
- * the two icon fonts, so that the first frame draws its icons too. */
-const appFonts: Readonly<Record<string, number>> = Object.freeze({
-  ...Object.fromEntries(FILES.map((f) => [f.name, f.source])),
+/**
+ * The faces the menu's first screenful draws: body text at 400, 500 and 700, the brand word
+ * and prices, and both display faces (the eyebrow and the title). The web's first frame waits only for these (and
+ * the icon fonts); the other faces load right after it. On the phones the files are local and
+ * the first frame waits for all of them.
+ */
+const FIRST_SCREENFUL: ReadonlySet<string> = new Set([
+  'Manrope_400Regular',
+  'Manrope_500Medium',
+  'Manrope_700Bold',
+  'PlayfairDisplay_600SemiBold',
+  'PlayfairDisplay_700Bold_Italic',
+  'Unbounded_500Medium',
+  'Unbounded_800ExtraBold',
+]);
+
+type FontMap = Readonly<Record<string, number>>;
+
+function fontMap(files: readonly FontFile[]): FontMap {
+  return Object.fromEntries(files.map((f) => [f.name, f.source]));
+}
+
+const deferred = Platform.OS === 'web';
+
+/** The fonts the first frame waits for, by registered name: the text faces it draws (all of
+ * them on the phones) and the two icon fonts, so that the first frame draws its icons too. */
+export const firstFonts: FontMap = Object.freeze({
+  ...fontMap(deferred ? FILES.filter((f) => FIRST_SCREENFUL.has(f.name)) : FILES),
   ...iconFonts,
 });
 
-/** Whether the app's fonts are loaded (or failed to load: the system font stands in then). */
+/** The fonts loaded after the first frame. */
+export const laterFonts: FontMap = Object.freeze(
+  fontMap(deferred ? FILES.filter((f) => !FIRST_SCREENFUL.has(f.name)) : []),
+);
+
+/**
+ * Whether the fonts of the first frame are loaded (or failed to load: the system font stands
+ * in then). Once they are, the other faces load; until then their texts show in the system
+ * font.
+ */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(appFonts);
-  return loaded || error !== null;
+  const [loaded, error] = useFonts(firstFonts);
+  const ready = loaded || error !== null;
+  useEffect(() => {
+    if (!ready || Object.keys(laterFonts).length === 0) return;
+    // a face that fails to load leaves the system font in its place, as for the first ones
+    loadAsync(laterFonts).catch(() => undefined);
+  }, [ready]);
+  return ready;
 }
 
 /** The shipped file of `family` closest to the asked weight and slant. */

@@ -2,9 +2,10 @@
  * The colour roles of the Material Design 3 dark tonal-spot scheme that the app's theme takes
  * from an accent, as ARGB numbers. Computing them takes a while, so the gold accent's are
  * written at build time into goldScheme.ts (scripts/themePalette.ts) and only a drink's own
- * accent computes its roles, at first use.
+ * accent computes its roles, at first use. The colour library itself is read then too, not at
+ * start-up.
  */
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import type * as ColorUtilities from '@material/material-color-utilities';
 
 export const SCHEME_ROLES = [
   'primaryContainer',
@@ -43,6 +44,9 @@ export type SchemeColors = Readonly<Record<SchemeRole | 'neutralVariant20', numb
 
 /** The dark tonal-spot scheme of `accent` (ARGB), role by role. */
 export function schemeColors(accent: number): SchemeColors {
+  const { Hct, SchemeTonalSpot } =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('@material/material-color-utilities') as typeof ColorUtilities;
   const scheme = new SchemeTonalSpot(Hct.fromInt(accent), true, 0, '2021');
   const colors = Object.fromEntries(SCHEME_ROLES.map((role) => [role, scheme[role]]));
   return { ...colors, neutralVariant20: scheme.neutralVariantPalette.tone(20) } as SchemeColors;
