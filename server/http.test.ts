@@ -8,7 +8,7 @@ import { BODY_LIMIT } from './app';
 import { menuText, SHIPPED_MENU } from './db';
 import { logOptions } from './log';
 import { httpFetch } from './testHttp';
-import { nextPhone, startShop, type TestShop } from './testShop';
+import { nextPhone, startShop, tinyWebBuild, type TestShop } from './testShop';
 
 describe('bodies the server cannot take', () => {
   let shop: TestShop;
@@ -157,10 +157,7 @@ describe('the web build', () => {
   let shop: TestShop;
   let web: string;
   beforeAll(async () => {
-    web = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-web-'));
-    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>TOVRA</title>');
-    fs.mkdirSync(path.join(web, '_expo'));
-    fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+    web = tinyWebBuild();
     fs.writeFileSync(path.join(path.dirname(web), 'tovra-secret.txt'), 'outside');
     shop = await startShop({ staticDir: web });
   });

@@ -1,19 +1,14 @@
 /** @jest-environment node */
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
 import { httpFetch, type HttpAnswer } from './testHttp';
-import { startShop, type TestShop } from './testShop';
+import { startShop, tinyWebBuild, type TestShop } from './testShop';
 
 let shop: TestShop;
 let web: string;
 beforeAll(async () => {
-  web = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-web-'));
-  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>TOVRA</title>');
-  fs.mkdirSync(path.join(web, '_expo'));
-  fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+  web = tinyWebBuild();
   shop = await startShop({ staticDir: web });
 });
 afterAll(async () => {

@@ -12,6 +12,15 @@ import { buildServer, type ServerOptions } from './app';
 import { openDb, type Db } from './db';
 import { httpFetch, type HttpAnswer } from './testHttp';
 
+/** A web build of two files in a new temporary folder (the caller removes it): its path. */
+export function tinyWebBuild(): string {
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-web-'));
+  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>TOVRA</title>');
+  fs.mkdirSync(path.join(web, '_expo'));
+  fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');
+  return web;
+}
+
 /** 12:00 in Tashkent on a Monday: the shop of the shipped menu takes orders. */
 export const NOON_TASHKENT = '2026-03-02T07:00:00.000Z';
 
