@@ -23,6 +23,8 @@ export const SOURCES = [
   'metro.config.js',
   'package.json',
   'staff',
+  // how it is built
+  'scripts/start.ts',
 ];
 
 /** The newest modification time of the files under `file`, or 0 when there are none. */
@@ -50,13 +52,25 @@ export function needsBuild(root: string): boolean {
   return SOURCES.some((name) => newest(path.join(root, name)) > built);
 }
 
+/**
+ * The settings of the web export: offline, and with Expo's tree shaking, which drops the
+ * exports of ES modules that nothing imports (the web bundle only: the phone bundles are
+ * made as Expo makes them by default).
+ */
+export const WEB_BUILD_ENV: Readonly<Record<string, string>> = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 /** Exports the web app into dist/ and finishes the build there. */
 export async function buildWeb(root: string): Promise<void> {
-  console.log('Building the web app (expo export --platform web)…');
+  console.log('Building the web app (expo export --platform web, tree-shaken)…');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...WEB_BUILD_ENV },
   });
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`the web build failed (exit code ${result.status})`);

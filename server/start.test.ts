@@ -43,6 +43,7 @@ describe('whether npm start builds the web app', () => {
     'locales/ru.json',
     'package.json',
     'staff/src/App.tsx',
+    'scripts/start.ts',
   ])('builds again when %s is newer than the build', (file) => {
     write('dist/index.html', 20);
     write(file, 30);
