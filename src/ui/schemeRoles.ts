@@ -5,7 +5,7 @@
  * accent computes its roles, at first use. The colour library itself is read then too, not at
  * start-up.
  */
-import type * as ColorUtilities from '@material/material-color-utilities';
+import type * as TonalSpot from './tonalSpot';
 
 export const SCHEME_ROLES = [
   'primaryContainer',
@@ -44,9 +44,8 @@ export type SchemeColors = Readonly<Record<SchemeRole | 'neutralVariant20', numb
 
 /** The dark tonal-spot scheme of `accent` (ARGB), role by role. */
 export function schemeColors(accent: number): SchemeColors {
-  const { Hct, SchemeTonalSpot } =
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('@material/material-color-utilities') as typeof ColorUtilities;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { Hct, SchemeTonalSpot } = require('./tonalSpot') as typeof TonalSpot;
   const scheme = new SchemeTonalSpot(Hct.fromInt(accent), true, 0, '2021');
   const colors = Object.fromEntries(SCHEME_ROLES.map((role) => [role, scheme[role]]));
   return { ...colors, neutralVariant20: scheme.neutralVariantPalette.tone(20) } as SchemeColors;
