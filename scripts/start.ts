@@ -10,6 +10,7 @@ import path from 'node:path';
 import { ROOT, runServer, settingsFrom } from '../server/main';
 import { buildStaff } from './buildStaff';
 import { compressBuild } from './compressBuild';
+import { preloadFonts } from './preloadFonts';
 import { writeServiceWorker } from './serviceWorker';
 
 /** What the web build is made from. */
@@ -25,6 +26,7 @@ export const SOURCES = [
   'staff',
   // how it is built
   'scripts/start.ts',
+  'scripts/preloadFonts.ts',
 ];
 
 /** The newest modification time of the files under `file`, or 0 when there are none. */
@@ -77,6 +79,7 @@ export async function buildWeb(root: string): Promise<void> {
   if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) {
     throw new Error('the web build did not produce dist/index.html');
   }
+  preloadFonts(path.join(root, 'dist'));
   buildStaff(root);
   await writeServiceWorker(path.join(root, 'dist'));
   // Last: it compresses what the steps before it wrote.

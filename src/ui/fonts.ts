@@ -9,6 +9,7 @@ import { loadAsync, useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
+import { FIRST_FRAME_TEXT_FACES } from './firstFrameFonts';
 import { iconFonts } from './Icon';
 
 export type FontFamily = 'Manrope' | 'Playfair' | 'Unbounded';
@@ -93,21 +94,9 @@ function file(
   return { family, weight, italic, name, source };
 }
 
-/**
- * The faces the menu's first screenful draws: body text at 400, 500 and 700, the brand word
- * and prices, and both display faces (the eyebrow and the title). The web's first frame waits only for these (and
- * the icon fonts); the other faces load right after it. On the phones the files are local and
- * the first frame waits for all of them.
- */
-const FIRST_SCREENFUL: ReadonlySet<string> = new Set([
-  'Manrope_400Regular',
-  'Manrope_500Medium',
-  'Manrope_700Bold',
-  'PlayfairDisplay_600SemiBold',
-  'PlayfairDisplay_700Bold_Italic',
-  'Unbounded_500Medium',
-  'Unbounded_800ExtraBold',
-]);
+/** The faces the web's first frame waits for (and the icon fonts); the others load right after
+ * it. On the phones the files are local and the first frame waits for all of them. */
+const FIRST_SCREENFUL: ReadonlySet<string> = new Set(FIRST_FRAME_TEXT_FACES);
 
 type FontMap = Readonly<Record<string, number>>;
 

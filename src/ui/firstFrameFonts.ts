@@ -1,0 +1,27 @@
+/**
+ * The font files the web's first frame waits for, by file name (without the hash the build
+ * adds): the text faces the menu's first screenful draws (body text at 400, 500 and 700, the
+ * brand word and prices, both display faces) and the two icon fonts. `fonts.ts` loads them
+ * before the others; the web build links them from the page for preloading
+ * (scripts/preloadFonts.ts), so that they download while the app's script is still starting.
+ */
+export const FIRST_FRAME_TEXT_FACES: readonly string[] = [
+  'Manrope_400Regular',
+  'Manrope_500Medium',
+  'Manrope_700Bold',
+  'PlayfairDisplay_600SemiBold',
+  'PlayfairDisplay_700Bold_Italic',
+  'Unbounded_500Medium',
+  'Unbounded_800ExtraBold',
+];
+
+/** The icon fonts' files (Icon.tsx), which the first frame draws too. */
+export const FIRST_FRAME_ICON_FILES: readonly string[] = [
+  'MaterialIcons',
+  'MaterialSymbolsOutlined_400Regular',
+];
+
+export const FIRST_FRAME_FONT_FILES: readonly string[] = [
+  ...FIRST_FRAME_TEXT_FACES,
+  ...FIRST_FRAME_ICON_FILES,
+];
