@@ -7,7 +7,7 @@ import { useMemo } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { CheckoutScreen } from '../screens/checkout/CheckoutScreen';
+import type * as Checkout from '../screens/checkout/CheckoutScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import type { RootStackParamList } from '../screens/routes';
 import type { ClientState } from '../state/clientState';
@@ -23,6 +23,14 @@ import { HomeTabs } from './HomeTabs';
 import { linking } from './linking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * The checkout page, read when it is first opened: the app's start (the menu) does not wait
+ * for the checkout's code, nor for the location service it brings along.
+ */
+const checkoutPage = () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (require('../screens/checkout/CheckoutScreen') as typeof Checkout).CheckoutScreen;
 
 /** The page title on the web stays the brand, whatever page is open. */
 const documentTitle = { formatter: () => 'TOVRA' };
@@ -60,7 +68,7 @@ function Pages() {
         <Stack.Screen name="Home" component={HomeTabs} options={{ headerShown: false }} />
         <Stack.Screen
           name="Checkout"
-          component={CheckoutScreen}
+          getComponent={checkoutPage}
           options={{ title: checkoutTitle }}
         />
         <Stack.Screen name="Login" component={LoginScreen} options={{ title: '' }} />
