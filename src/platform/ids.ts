@@ -1,29 +1,19 @@
 /**
- * Random ids: the idempotency key of each attempt to check out, a version 4 UUID.
- *
- * expo-crypto's `randomUUID` asks the browser's `crypto.randomUUID`, which browsers offer only
- * on secure pages (HTTPS or localhost); a phone on the shop's Wi-Fi opens the app over plain
- * HTTP, so the id is then made from `getRandomValues`, which every page has.
+ * Random ids: the idempotency key of each attempt to check out, a version 4 UUID, through
+ * expo-crypto on the phones (the web asks the browser's crypto itself: ids.web.ts).
  */
 import { getRandomValues, randomUUID } from 'expo-crypto';
 
-export function newId(): string {
-  try {
-    const id = randomUUID();
-    if (typeof id === 'string' && id !== '') return id;
-  } catch {
-    // No randomUUID here: made below from random bytes.
-  }
-  const bytes = new Uint8Array(16);
-  getRandomValues(bytes);
-  return uuidFrom(bytes);
-}
+import { uuidWith } from './uuid';
 
-/** The version 4 UUID of 16 random bytes (RFC 9562: version and variant bits set). */
-export function uuidFrom(bytes: Uint8Array): string {
-  const b = Uint8Array.from(bytes);
-  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
-  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
-  const hex = Array.from(b, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20, 32)}`;
+export { uuidFrom } from './uuid';
+
+export function newId(): string {
+  return uuidWith({
+    randomUUID,
+    getRandomValues: <T extends Uint8Array>(bytes: T) => {
+      getRandomValues(bytes);
+      return bytes;
+    },
+  });
 }
