@@ -7,8 +7,6 @@ import { useMemo } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type * as Checkout from '../screens/checkout/CheckoutScreen';
-import { LoginScreen } from '../screens/login/LoginScreen';
 import type { RootStackParamList } from '../screens/routes';
 import type { ClientState } from '../state/clientState';
 import { ClientScope } from '../state/ClientScope';
@@ -20,17 +18,10 @@ import { topBarOptions, withBackLabel } from '../ui/topBar';
 import { AppUpdatePrompt } from './AppUpdatePrompt';
 import { GestureRoot } from './GestureRoot';
 import { HomeTabs } from './HomeTabs';
+import { checkoutPage, loginPage } from './laterScreens';
 import { linking } from './linking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/**
- * The checkout page, read when it is first opened: the app's start (the menu) does not wait
- * for the checkout's code, nor for the location service it brings along.
- */
-const checkoutPage = () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('../screens/checkout/CheckoutScreen') as typeof Checkout).CheckoutScreen;
 
 /** The page title on the web stays the brand, whatever page is open. */
 const documentTitle = { formatter: () => 'TOVRA' };
@@ -71,7 +62,7 @@ function Pages() {
           getComponent={checkoutPage}
           options={{ title: checkoutTitle }}
         />
-        <Stack.Screen name="Login" component={LoginScreen} options={{ title: '' }} />
+        <Stack.Screen name="Login" getComponent={loginPage} options={{ title: '' }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -7,10 +7,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CartScreen } from '../screens/cart/CartScreen';
 import { MenuScreen } from '../screens/menu/MenuScreen';
-import { OrdersScreen } from '../screens/orders/OrdersScreen';
-import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import type { ClientState } from '../state/clientState';
 import { ClientScope, shallowEqual } from '../state/ClientScope';
 import { Tab, type TabName } from '../state/tabs';
@@ -23,6 +20,7 @@ import { palette } from '../ui/theme';
 import { TabBar } from '../ui/themed';
 import { TOAST_GAP, useToastRoom } from '../ui/toast';
 import { useHomeRefresh } from './homeRefresh';
+import { CartScreen, OrdersScreen, ProfileScreen } from './laterScreens';
 
 type TabIcon = readonly [IconName, 'rounded' | 'outlined'];
 

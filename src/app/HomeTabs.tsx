@@ -23,12 +23,12 @@ import {
   type ReactNode,
 } from 'react';
 
-import { LoginScreen } from '../screens/login/LoginScreen';
 import { pushForResult, usePages, type Pages } from '../screens/pageResult';
 import type { ClientState } from '../state/clientState';
 import { ClientScope } from '../state/ClientScope';
 import { Tab } from '../state/tabs';
 import { HomeShell } from './HomeShell';
+import { loginPage } from './laterScreens';
 import { TAB_ROUTES, type HomeTabParamList, type LinkedPage, type TabParams } from './linking';
 
 type TabsState = TabNavigationState<HomeTabParamList>;
@@ -46,14 +46,14 @@ function useSelectedTab(client: ClientState): number {
  */
 async function openCheckout(pages: Pages, client: ClientState): Promise<void> {
   if (client.cart.isEmpty || client.cartBlocked) return;
-  if (await LoginScreen.ensure(pages, client)) await pushForResult<void>(pages, 'Checkout');
+  if (await loginPage().ensure(pages, client)) await pushForResult<void>(pages, 'Checkout');
 }
 
 const openLinked: Readonly<
   Record<LinkedPage, (pages: Pages, client: ClientState) => Promise<unknown>>
 > = {
   Checkout: openCheckout,
-  Login: (pages, client) => LoginScreen.ensure(pages, client),
+  Login: (pages, client) => loginPage().ensure(pages, client),
 };
 
 function TabsNavigator({ children }: { children: ReactNode }) {
