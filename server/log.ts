@@ -29,12 +29,57 @@ export function requestSummary(request: { method: string; url: string; ip?: stri
   };
 }
 
+/** Where log lines go: anything with a `write` for one line of text. */
+export interface LogDestination {
+  write(line: string): void;
+}
+
+/** How long a log line may wait for the lines after it, so that they go out in one write. */
+export const LOG_BATCH_MS = 50;
+/** Pending log text beyond which it is written at once. */
+const LOG_BATCH_CHARS = 64 * 1024;
+
+/**
+ * A destination that writes to `out` in batches: the lines of the next `LOG_BATCH_MS` go out
+ * in one write. A write to the terminal or a file is a system call; one per request cost the
+ * menu answer a noticeable share of its rate. A line reaches `out` within that time, and what
+ * is pending when the process exits is written before it does.
+ */
+export function batchedDestination(
+  out: LogDestination,
+  waitMs = LOG_BATCH_MS,
+): LogDestination & { flush(done?: () => void): void } {
+  let pending = '';
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const flush = (done?: () => void) => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    if (pending !== '') {
+      const text = pending;
+      pending = '';
+      out.write(text);
+    }
+    done?.();
+  };
+  process.on('exit', () => flush());
+  return {
+    write(line: string) {
+      pending += line;
+      if (pending.length >= LOG_BATCH_CHARS) flush();
+      // The timer does not keep the process alive; the exit handler writes what is left.
+      else if (timer === null) timer = setTimeout(() => flush(), waitMs).unref();
+    },
+    flush,
+  };
+}
+
+/** The logger's settings; the log goes to standard output in batches unless `stream` is given. */
 export function logOptions(
-  stream?: NodeJS.WritableStream,
-): FastifyLoggerOptions & { stream?: NodeJS.WritableStream } {
+  stream: LogDestination = batchedDestination(process.stdout),
+): FastifyLoggerOptions & { stream: LogDestination } {
   return {
     level: 'info',
-    ...(stream ? { stream } : {}),
+    stream,
     serializers: {
       req: requestSummary,
       res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
