@@ -393,7 +393,7 @@ async function rate(url: string, seconds = RATE_SECONDS): Promise<number> {
  * after a warm-up of each: per round the ratio of two rates measured moments apart, which
  * one goes first alternating from round to round.
  */
-export async function menuRates(shopUrl: string, plainUrl: string) {
+async function menuRates(shopUrl: string, plainUrl: string) {
   await rate(shopUrl, RATE_WARM_SECONDS);
   await rate(plainUrl, RATE_WARM_SECONDS);
   const rates = { shop: [] as number[], plain: [] as number[] };
