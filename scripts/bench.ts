@@ -1,6 +1,8 @@
 /**
- * `npm run bench`: speed figures of the app's hot paths, printed as a table.
- * Medians over many runs after a warm-up; run on a quiet machine for stable figures.
+ * `npm run bench`: speed figures of the app's hot paths, printed as tables. Each figure that
+ * is a ratio against a baseline comes from alternating rounds after a warm-up: the median of
+ * the per-round ratios, with their spread (see bench/rounds.ts), so that it holds on a busy
+ * machine.
  */
 import { join } from 'node:path';
 
@@ -10,46 +12,45 @@ import { mergeMenuJson } from '../src/core/menuSource';
 import { keystrokeBench } from './bench/keystroke';
 import { fontBench } from './bench/fonts';
 import { generatedLayers, shippedLayers, type Layers } from './bench/menuDocs';
+import { alternatingTimes, ratioText, type RoundsOptions } from './bench/rounds';
 import { webBench } from './bench/web';
 
 const ROOT = join(__dirname, '..');
 
-function median(run: () => unknown, times: number): number {
-  for (let i = 0; i < Math.min(20, times); i++) run();
-  const samples: number[] = [];
-  for (let i = 0; i < times; i++) {
-    const start = process.hrtime.bigint();
-    run();
-    samples.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[samples.length >> 1] ?? NaN;
-}
+const READING_ROUNDS = 15;
 
 /** Reading the three menu layers the way start-up and a refresh do, against JSON.parse. */
-function menuReading(name: string, layers: Layers, times: number) {
+function menuReading(name: string, layers: Layers, { runs, warm }: Omit<RoundsOptions, 'rounds'>) {
   const texts = [layers.shipped, layers.cached, layers.network];
   const bytes = texts.reduce((n, t) => n + Buffer.byteLength(t), 0);
-  const plain = median(() => texts.map((t) => JSON.parse(t)), times);
-  const ours = median(() => {
-    const [shipped, cached, network] = texts.map((t) => decodeJson(t) as JsonObject);
-    return Menu.fromJson(mergeMenuJson(shipped as JsonObject, { cached, network }));
-  }, times);
-  return { name, kB: Math.round(bytes / 1024), plain, ours, ratio: ours / plain };
+  const times = alternatingTimes(
+    () => texts.map((t) => JSON.parse(t)),
+    () => {
+      const [shipped, cached, network] = texts.map((t) => decodeJson(t) as JsonObject);
+      return Menu.fromJson(mergeMenuJson(shipped as JsonObject, { cached, network }));
+    },
+    { rounds: READING_ROUNDS, runs, warm },
+  );
+  return { name, kB: Math.round(bytes / 1024), runs, ...times };
 }
 
 const rows = [
-  menuReading('shipped menu', shippedLayers(ROOT), 400),
-  menuReading('1,000 drinks', generatedLayers(1000), 100),
+  menuReading('shipped menu', shippedLayers(ROOT), { runs: 31, warm: 100 }),
+  menuReading('1,000 drinks', generatedLayers(1000), { runs: 7, warm: 20 }),
 ];
-console.log('Menu reading: decode + merge + read of shipped, cached and network documents');
+console.log(
+  'Menu reading: decode + merge + read of the shipped, cached and network documents, against ' +
+    `JSON.parse of the same texts; ${READING_ROUNDS} alternating rounds after a warm-up, ` +
+    'times the medians of all runs, the ratio the median of the per-round ratios',
+);
 console.table(
   rows.map((r) => ({
     case: r.name,
     'size (kB)': r.kB,
-    'JSON.parse (ms)': r.plain.toFixed(3),
+    'runs a round': r.runs,
+    'JSON.parse (ms)': r.base.toFixed(3),
     'decode+merge+read (ms)': r.ours.toFixed(3),
-    ratio: r.ratio.toFixed(2),
+    ratio: ratioText(r.ratio),
   })),
 );
 

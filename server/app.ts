@@ -40,10 +40,11 @@ import {
 import { type Db } from './db';
 import { Refusal, sendJson, sendRefusal, type RefusalCode } from './errors';
 import { HeldMenu, noneMatchHits } from './heldMenu';
+import { RequestLines } from './log';
 import { orderStored } from './orderEvents';
 import { bodyHash, IDEMPOTENCY_HEADER, idempotencyKey, OrderKeys } from './idempotency';
 import { orderJson, ORDERS_LISTED, type OrderRow } from './orders';
-import { clientErrorHandler, frameworkErrors, registerSecurity } from './security';
+import { clientErrorHandler, frameworkErrors, isApiPath, registerSecurity } from './security';
 import staffApi from './staffApi';
 import { REVALIDATE, serveBuild } from './staticFiles';
 
@@ -216,6 +217,7 @@ export function buildServer({
 
   const app = Fastify({
     logger,
+    logController: new RequestLines(),
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     frameworkErrors,
@@ -330,7 +332,7 @@ export function buildServer({
   const heldMenu = new HeldMenu(db);
 
   app.get('/api/menu', async (request, reply) => {
-    const { bytes, etag } = heldMenu.answer();
+    const { bytes, etag } = await heldMenu.sharedAnswer();
     reply.header('cache-control', 'no-store').header('etag', etag);
     if (noneMatchHits(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(bytes);
@@ -480,7 +482,7 @@ export function buildServer({
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
-    const api = path === '/api' || path.startsWith('/api/');
+    const api = isApiPath(request.url);
     const page = request.method === 'GET' || request.method === 'HEAD';
     // The single-page fallback: any other page address gets the app; a missing file does not.
     const file = /\.[^/]*$/.test(path);

@@ -107,6 +107,41 @@ describe('HeldMenu', () => {
     expect(changed.item(1)?.prices.get('500')).toBe(33000);
   });
 
+  it('gives requests that come in together one shared look, never older than the request', async () => {
+    const held = new HeldMenu(shop.db);
+    const before = held.answer();
+    const together = [held.sharedAnswer(), held.sharedAnswer()];
+    expect(together[1]).toBe(together[0]);
+    // A commit by the staff's command line after those calls, before the look: seen by all.
+    const staff = openDb(shop.file);
+    try {
+      setAvailability(staff, 1, false);
+      const later = held.sharedAnswer();
+      expect(later).toBe(together[0]);
+      for (const answer of await Promise.all([...together, later])) {
+        expect(answer.etag).not.toBe(before.etag);
+      }
+      // The next call, after that look, takes a look of its own.
+      setAvailability(staff, 1, true);
+      const next = held.sharedAnswer();
+      expect(next).not.toBe(later);
+      expect((await next).etag).toBe(before.etag);
+    } finally {
+      staff.close();
+    }
+  });
+
+  it('hands a failed look to every request that shared it, and looks again for the next', async () => {
+    const held = new HeldMenu(shop.db);
+    const good = held.answer();
+    const text = good.bytes.toString('utf8');
+    shop.db.prepare('DELETE FROM menu').run();
+    const shared = [held.sharedAnswer(), held.sharedAnswer()];
+    for (const answer of shared) await expect(answer).rejects.toThrow('no menu');
+    shop.db.prepare("INSERT INTO menu (id, doc, updated_at) VALUES (1, ?, '')").run(text);
+    expect((await held.sharedAnswer()).etag).toBe(good.etag);
+  });
+
   it('throws for a stored document the app cannot read, and recovers when it is mended', () => {
     const held = new HeldMenu(shop.db);
     const good = held.answer();

@@ -7,6 +7,11 @@
  * line in its own process) commits, and `total_changes()` moves on every write made through
  * this connection (orders, sessions, the staff's API). A change elsewhere in the database
  * costs one read of the document's text; the parsed menu is kept while that text is the same.
+ *
+ * Reading `data_version` opens a read transaction (file locks), which is most of the cost of
+ * a menu answer. The menu route therefore asks through `sharedAnswer`: requests that come in
+ * together wait for one look at the database, taken after the last of them arrived, so that
+ * a change committed before a request still shows in its answer.
  */
 import { createHash } from 'node:crypto';
 
@@ -39,8 +44,14 @@ export function noneMatchHits(header: string | string[] | undefined, etag: strin
   return text.split(',').some((tag) => tag.trim().replace(/^W\//, '') === opaque);
 }
 
+export interface MenuAnswer {
+  bytes: Buffer;
+  etag: string;
+}
+
 export class HeldMenu {
   private held: Held | null = null;
+  private pending: Promise<MenuAnswer> | null = null;
   private readonly version: () => string;
 
   constructor(private readonly db: Db) {
@@ -68,9 +79,29 @@ export class HeldMenu {
   }
 
   /** The stored document as the bytes of the menu answer, with their entity tag. */
-  answer(): { bytes: Buffer; etag: string } {
+  answer(): MenuAnswer {
     const { bytes, etag } = this.current();
     return { bytes, etag };
+  }
+
+  /**
+   * The answer as `answer` gives it, from one look at the database shared by every call made
+   * before that look. The look is taken after the event loop has run the rest of this round
+   * of I/O callbacks (the other requests that came in with this one), so it is never older
+   * than any call that shares it.
+   */
+  sharedAnswer(): Promise<MenuAnswer> {
+    this.pending ??= new Promise<MenuAnswer>((resolve, reject) => {
+      setImmediate(() => {
+        this.pending = null;
+        try {
+          resolve(this.answer());
+        } catch (error) {
+          reject(error as Error);
+        }
+      });
+    });
+    return this.pending;
   }
 
   /** The stored menu, read once per change; a document the app cannot read throws. */

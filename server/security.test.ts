@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 
+import { isApiPath } from './security';
 import { httpFetch, type HttpAnswer } from './testHttp';
 import { startShop, tinyWebBuild, type TestShop } from './testShop';
 
@@ -92,6 +93,25 @@ describe('caching', () => {
           : await shop.post(p, body ?? {}, { token: t });
       expect(r.headers['cache-control']).toBe('no-store');
     }
+  });
+});
+
+describe('isApiPath', () => {
+  it.each([
+    ['/api', true],
+    ['/api/', true],
+    ['/api/menu', true],
+    ['/api?x=1', true],
+    ['/api/menu?x=/', true],
+    ['/apix', false],
+    ['/api-docs', false],
+    ['/apiary/api/', false],
+    ['/staff/api/menu', false],
+    ['/', false],
+    ['/ap', false],
+    ['/x?/api/', false],
+  ])('%s: %p', (url, api) => {
+    expect(isApiPath(url)).toBe(api);
   });
 });
 

@@ -69,6 +69,13 @@ function collectHeaders(options: HelmetOptions): Record<string, string> {
 
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = collectHeaders(HELMET_OPTIONS);
 
+/** Whether a request URL (path and query) is under /api. */
+export function isApiPath(url: string): boolean {
+  if (!url.startsWith('/api')) return false;
+  const next = url.charCodeAt(4);
+  return Number.isNaN(next) || next === 47 || next === 63; // end, '/' or '?'
+}
+
 /**
  * Sends the security headers with every answer that goes through a route or a hook (the
  * answers written straight to the socket take them below), and keeps every API answer
@@ -77,8 +84,7 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = collectHeaders
 export function registerSecurity(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(SECURITY_HEADERS);
-    const path = request.url.split('?')[0] ?? '';
-    if (path === '/api' || path.startsWith('/api/')) reply.header('cache-control', 'no-store');
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
     done();
   });
 }

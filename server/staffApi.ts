@@ -267,12 +267,14 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
   });
 
   // The end of a session ends its event streams.
-  app.addHook('onResponse', async (request, reply) => {
-    if (request.routeOptions.url !== '/api/auth/logout' || reply.statusCode !== 200) return;
-    const token = bearerToken(request.headers.authorization);
-    if (token === null) return;
-    const hash = tokenHash(token);
-    for (const stream of [...streams]) if (stream.hash === hash) stream.end();
+  // A plain callback rather than an async one: it runs for every answer of the server.
+  app.addHook('onResponse', (request, reply, done) => {
+    if (request.routeOptions.url === '/api/auth/logout' && reply.statusCode === 200) {
+      const token = bearerToken(request.headers.authorization);
+      const hash = token === null ? null : tokenHash(token);
+      for (const stream of [...streams]) if (stream.hash === hash) stream.end();
+    }
+    done();
   });
 
   // Open streams would keep the server from closing.

@@ -27,12 +27,15 @@ import { freePort } from '../../e2e/shop';
 import { openDb } from '../../server/db';
 import { compressBuild } from '../compressBuild';
 import { buildWeb, needsBuild } from '../start';
+import { ratioFigure, ratioText } from './rounds';
 
 const THROTTLE = 4;
 const STARTS = 6;
 const TAPS = 20;
-const RATE_ROUNDS = 3;
-const RATE_SECONDS = 3;
+const RATE_ROUNDS = 9;
+const RATE_SECONDS = 2;
+const RATE_WARM_SECONDS = 3;
+const RATE_CONNECTIONS = 10;
 
 interface Spread {
   median: number;
@@ -376,13 +379,40 @@ async function taps(browser: Browser, url: string): Promise<Record<string, Sprea
   }
 }
 
-async function rate(url: string): Promise<number> {
+async function rate(url: string, seconds = RATE_SECONDS): Promise<number> {
   const result = await autocannon({
     url: `${url}/api/menu`,
-    connections: 10,
-    duration: RATE_SECONDS,
+    connections: RATE_CONNECTIONS,
+    duration: seconds,
   });
   return result.requests.average;
+}
+
+/**
+ * The menu answer's rate of the shop server against the plain one, in alternating rounds
+ * after a warm-up of each: per round the ratio of two rates measured moments apart, which
+ * one goes first alternating from round to round.
+ */
+async function menuRates(shopUrl: string, plainUrl: string) {
+  await rate(shopUrl, RATE_WARM_SECONDS);
+  await rate(plainUrl, RATE_WARM_SECONDS);
+  const rates = { shop: [] as number[], plain: [] as number[] };
+  const ratios: number[] = [];
+  for (let i = 0; i < RATE_ROUNDS; i++) {
+    let shop: number;
+    let plain: number;
+    if (i % 2 === 0) {
+      shop = await rate(shopUrl);
+      plain = await rate(plainUrl);
+    } else {
+      plain = await rate(plainUrl);
+      shop = await rate(shopUrl);
+    }
+    rates.shop.push(shop);
+    rates.plain.push(plain);
+    ratios.push(shop / plain);
+  }
+  return { shop: median(rates.shop), plain: median(rates.plain), ratio: ratioFigure(ratios) };
 }
 
 /** Runs the web section and prints it; says so without a Chromium. */
@@ -462,21 +492,17 @@ export async function webBench(root: string): Promise<void> {
       })),
     );
 
-    const rates = { shop: [] as number[], plain: [] as number[] };
-    await rate(shop.url);
-    await rate(plain.url);
-    for (let i = 0; i < RATE_ROUNDS; i++) {
-      rates.shop.push(await rate(shop.url));
-      rates.plain.push(await rate(plain.url));
-    }
+    const rates = await menuRates(shop.url, plain.url);
     console.log(
-      `GET /api/menu: ${RATE_ROUNDS} rounds of ${RATE_SECONDS} s each, alternating, 10 connections`,
+      `GET /api/menu: ${RATE_ROUNDS} alternating rounds of ${RATE_SECONDS} s each after a ` +
+        `${RATE_WARM_SECONDS} s warm-up, ${RATE_CONNECTIONS} connections, each server in its ` +
+        'own process; rates the medians, the ratio the median of the per-round ratios',
     );
     console.table([
       {
-        'shop server (req/s)': median(rates.shop).toFixed(0),
-        'plain Fastify (req/s)': median(rates.plain).toFixed(0),
-        ratio: (median(rates.shop) / median(rates.plain)).toFixed(2),
+        'shop server (req/s)': rates.shop.toFixed(0),
+        'plain Fastify (req/s)': rates.plain.toFixed(0),
+        ratio: ratioText(rates.ratio),
       },
     ]);
   } finally {

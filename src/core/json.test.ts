@@ -73,6 +73,55 @@ describe('decodeJson and encodeJson', () => {
     expect(() => decodeJson(text)).toThrow(SyntaxError);
   });
 
+  // Fractions that JS writes back as written read as plain numbers; every other form keeps
+  // the wrapper. Either way the encoding is the written text and the readers agree with it.
+  it.each([
+    // literal, reads as a plain number, text form
+    ['15.9', true, '15.9'],
+    ['41.28712', true, '41.28712'],
+    ['-0.5', true, '-0.5'],
+    ['0.1', true, '0.1'],
+    ['100.25', true, '100.25'],
+    ['0.000001', true, '0.000001'],
+    ['0.30000000000000004', true, '0.30000000000000004'],
+    ['3.141592653589793', true, '3.141592653589793'],
+    ['2.0', false, '2.0'],
+    ['0.0', false, '0.0'],
+    ['-0.0', false, '-0.0'],
+    ['15.90', false, '15.9'],
+    ['0.10', false, '0.1'],
+    ['0.0000001', false, '1e-7'],
+    ['1.0000000000000001', false, '1.0'],
+    ['3.1415926535897932', false, '3.141592653589793'],
+    ['123456789012345678.5', false, '123456789012345680.0'],
+    ['1e3', false, '1000.0'],
+    ['1.5E2', false, '150.0'],
+    ['5e-324', false, '5e-324'],
+    ['-0', false, '0'],
+    ['7', true, '7'],
+    ['999999999999999', true, '999999999999999'],
+    ['1234567890123456', true, '1234567890123456'],
+    ['9007199254740991', true, '9007199254740991'],
+    ['9007199254740993', false, '9007199254740993'],
+    ['12345678901234567890', false, '12345678901234567890'],
+  ])('reads %s, plain number %p, as %j wherever it stands', (literal, plain, form) => {
+    const texts = [
+      literal,
+      `[${literal}]`,
+      `{"a": ${literal}}`,
+      `[\n  "x\\"${literal}",\n  ${literal}\n]`,
+      // a NUL escape in a text takes the careful path; it must read the same
+      `["\\u0000", ${literal}]`,
+    ];
+    for (const text of texts) {
+      const doc = decodeJson(text);
+      const value = isArray(doc) ? doc[doc.length - 1] : isObject(doc) ? doc.a : doc;
+      expect([typeof value === 'number', textForm(value)]).toEqual([plain, form]);
+      expect(_dbl(value)).toBe(Number(literal));
+      expect(encodeJson(doc)).toBe(stringify(parse(text)));
+    }
+  });
+
   it('agrees with lossless-json on any JSON text', () => {
     fc.assert(
       fc.property(fc.jsonValue(), fc.boolean(), (value, pretty) => {
@@ -187,15 +236,23 @@ describe('coercions', () => {
 
 describe('type tests', () => {
   it('tell numbers of any written form from containers', () => {
-    const doc = decodeJson('{"i":1,"f":1.5,"o":{},"l":[]}') as JsonObject;
-    expect([isNumber(doc.i), isNumber(doc.f), isNumber(doc.o), isNumber('1')]).toEqual([
+    const doc = decodeJson(
+      '{"i":1,"f":1.5,"w":2.0,"o":{},"l":[],"n":{"isLosslessNumber":true,"value":"5"}}',
+    ) as JsonObject;
+    const bare = Object.assign(Object.create(null) as JsonObject, { a: 1 });
+    expect([doc.i, doc.f, doc.w, doc.o, doc.n, '1'].map(isNumber)).toEqual([
       true,
       true,
+      true,
+      false,
       false,
       false,
     ]);
-    expect([isObject(doc.o), isObject(doc.f), isObject(doc.l), isObject(null)]).toEqual([
+    expect([doc.o, doc.n, bare, doc.f, doc.w, doc.l, null].map(isObject)).toEqual([
       true,
+      true,
+      true,
+      false,
       false,
       false,
       false,

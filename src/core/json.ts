@@ -2,10 +2,11 @@
  * JSON for everything the app reads from the shop's server or its own store.
  *
  * Numbers keep how they were written: `2.0` stays a floating-point value whose text form is
- * "2.0", while `2` is a whole number. Safe integers come out as plain JS numbers; every other
- * number (a fraction, an exponent, an integer beyond 2^53) is held in an opaque wrapper that
- * only this module looks inside. Readers go through the coercions (`_int`, `_dbl`, `_str`,
- * `textForm`) and the type tests (`isObject`, `isArray`, `isNumber`, `isText`).
+ * "2.0", while `2` is a whole number. Safe integers come out as plain JS numbers, and so do
+ * fractions that JS writes back as they were written ("15.9"); every other number ("2.0",
+ * "15.90", an exponent, an integer beyond 2^53) is held in an opaque wrapper that only this
+ * module looks inside. Readers go through the coercions (`_int`, `_dbl`, `_str`, `textForm`)
+ * and the type tests (`isObject`, `isArray`, `isNumber`, `isText`).
  *
  * Objects are plain JS objects. They keep the order of their keys, except that JS always lists
  * integer-like keys ("350", "500") first and ascending; no reader depends on the order of such
@@ -27,31 +28,37 @@ export interface JsonObject {
 const NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 const WHOLE = /^[+-]?\d+$/;
 
-/** Safe integer literals become JS numbers; all others keep their written form. */
-function parseNumber(literal: string): number | LosslessNumber {
-  if (!/[.eE]/.test(literal) && literal !== '-0') {
-    const n = Number(literal);
-    if (Number.isSafeInteger(n)) return n;
-  }
-  return new LosslessNumber(literal);
-}
-
+/**
+ * Whether a literal must be held in the wrapper. A fraction without an exponent whose
+ * shortest form as a JS number is the literal itself ("15.9", "41.28712", "-0.5") reads as
+ * that number: its text form and its encoding are the written ones either way. "2.0",
+ * "15.90", "1e3", "-0" and integers beyond 2^53 keep the wrapper.
+ */
 function needsWrapper(literal: string): boolean {
   if (literal === '-0') return true;
+  let fraction = false;
   for (let i = 0; i < literal.length; i++) {
     const c = literal.charCodeAt(i);
-    if (c === 46 || c === 101 || c === 69) return true; // . e E
+    if (c === 101 || c === 69) return true; // e E
+    if (c === 46) fraction = true; // .
   }
+  if (fraction) return String(Number(literal)) !== literal;
   return literal.length > 15 && !Number.isSafeInteger(Number(literal));
 }
 
+/** Literals that `needsWrapper` lets through become JS numbers; all others keep their written form. */
+function parseNumber(literal: string): number | LosslessNumber {
+  return needsWrapper(literal) ? new LosslessNumber(literal) : Number(literal);
+}
+
 /**
- * Skips, natively, everything that needs no attention: whole strings (escapes included),
- * structure, white space, literals, and integers of up to 15 digits other than -0. It stops
- * at the next number that may need its written form kept.
+ * Skips, natively, everything that needs no attention: structure, white space, literals,
+ * whole strings (escapes included), and integers of up to 15 digits other than -0. It stops
+ * at the next number that may need its written form kept. (The three kinds start with
+ * different characters; the most frequent is tried first.)
  */
 const SKIP =
-  /(?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"|[^"\-\d]+|(?:-(?!0(?![\d.eE])))?\d{1,15}(?![\d.eE]))*/y;
+  /(?:[^"\-\d]+|"[^"\\]*(?:\\[\s\S][^"\\]*)*"|(?:-(?!0(?![\d.eE])))?\d{1,15}(?![\d.eE]))*/y;
 /** A number literal (loosely; checked again) or any one character. */
 const TOKEN = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?|[\s\S]/y;
 
@@ -173,9 +180,9 @@ export function isArray(value: Json | undefined): value is Json[] {
 }
 
 export function isObject(value: Json | undefined): value is JsonObject {
-  return (
-    value !== null && typeof value === 'object' && !Array.isArray(value) && !isLosslessNumber(value)
-  );
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  // A plain object is never a wrapped number: the quick answer for nearly every call.
+  return Object.getPrototypeOf(value) === Object.prototype || !isLosslessNumber(value);
 }
 
 function doubleText(v: number): string {

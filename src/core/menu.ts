@@ -102,8 +102,8 @@ export class Item {
     const prices = new Map<string, number>();
     const p = json.prices;
     if (p !== undefined && p !== null) {
-      for (const [size, price] of Object.entries(objectOf(p, 'prices')))
-        prices.set(size, _int(price));
+      const bySize = objectOf(p, 'prices');
+      for (const size of Object.keys(bySize)) prices.set(size, _int(bySize[size]));
     }
     this.prices = prices;
     const t = json.temps;

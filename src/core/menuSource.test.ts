@@ -45,6 +45,34 @@ describe('mergeMenuJson', () => {
     expect(Object.keys(items[0] as JsonObject)).toEqual(['id', 'available']);
   });
 
+  it.each([
+    // the shipped id, the network id, whether they name the same drink
+    ['12', '"12"', true],
+    ['"12"', '12', true],
+    ['12', '"012"', false],
+    ['12', '" 12"', false],
+    ['12', '12.0', false],
+    ['"12.0"', '12.0', true],
+    ['"1000.0"', '1e3', true],
+    ['1000', '1e3', false],
+    ['"1.5"', '1.5', true],
+    ['0', '-0', true],
+    ['"0"', '-0', true],
+    ['"-0"', '0', false],
+    ['"-7"', '-7', true],
+    ['9007199254740993', '"9007199254740993"', true],
+    ['9007199254740993', '9007199254740992', false],
+    ['"null"', 'null', true],
+    ['""', '0', false],
+    ['"0x10"', '16', false],
+    ['[1]', '"[1]"', true],
+  ])('matches the id %s with %s by text form: %p', (low, high, same) => {
+    const shipped = doc(`{"shop":{},"items":[{"id":${low},"cat":"milk"}]}`);
+    const network = doc(`{"shop":{},"items":[{"id":${high},"available":false}]}`);
+    const [item] = mergeMenuJson(shipped, { network }).items as JsonObject[];
+    expect(item?.cat).toBe(same ? 'milk' : undefined);
+  });
+
   it('replaces nested objects whole', () => {
     const menu = Menu.fromJson(
       merged({

@@ -21,6 +21,34 @@ function _mergeMap(lower: JsonObject, higher: JsonObject): JsonObject {
 }
 
 /**
+ * The key of an id in the maps of the merge: the same for ids of the same text form. Most ids
+ * are whole numbers, which serve as they are; the rest go by text, with a text that spells a
+ * whole number ("7") turned into that number.
+ */
+function idKey(id: Json | undefined): string | number {
+  if (typeof id === 'number' && Number.isSafeInteger(id)) return id;
+  const text = textForm(id);
+  const n = Number(text);
+  return Number.isSafeInteger(n) && String(n) === text ? n : text;
+}
+
+/** One new object of the entries, later ones replacing earlier ones. Shallow. */
+function _mergeAll(entries: readonly JsonObject[]): JsonObject {
+  // Spelled out for the usual counts, so that one object is made instead of one per layer.
+  switch (entries.length) {
+    case 1:
+      return { ...entries[0] };
+    case 2:
+      return { ...entries[0], ...entries[1] };
+    case 3:
+      return { ...entries[0], ...entries[1], ...entries[2] };
+  }
+  let entry: JsonObject = {};
+  for (const same of entries) entry = _mergeMap(entry, same);
+  return entry;
+}
+
+/**
  * The list under `key`, driven by the highest layer that has one: each of its entries merged
  * with every entry of the same id (by text form) in every layer, lowest first. Each layer is
  * indexed once, and each id merged once, so the work grows linearly with the documents.
@@ -34,31 +62,28 @@ function _mergeList(layers: readonly JsonObject[], key: string): Json[] {
   const driving = lists[lists.length - 1];
   if (driving === undefined) return [];
 
-  const indexes = lists.map((list) => {
-    const index = new Map<string, JsonObject[]>();
+  // The entries of each id, in layer order: most ids have one entry per layer.
+  const byId = new Map<string | number, JsonObject[]>();
+  for (const list of lists) {
     for (const element of list) {
       if (!isObject(element)) continue;
-      const id = textForm(element.id);
-      const same = index.get(id);
+      const id = idKey(element.id);
+      const same = byId.get(id);
       if (same) same.push(element);
-      else index.set(id, [element]);
+      else byId.set(id, [element]);
     }
-    return index;
-  });
+  }
 
-  const merged = new Map<string, JsonObject>();
+  const merged = new Map<string | number, JsonObject>();
   const result: Json[] = [];
   for (const element of driving) {
     if (!isObject(element)) continue;
-    const id = textForm(element.id);
-    let entry = merged.get(id);
+    const id = idKey(element.id);
+    const entry = merged.get(id);
     if (entry === undefined) {
-      entry = {};
-      for (const index of indexes) {
-        for (const same of index.get(id) ?? []) entry = _mergeMap(entry, same);
-      }
-      merged.set(id, entry);
-      result.push(entry);
+      const fresh = _mergeAll(byId.get(id) ?? []);
+      merged.set(id, fresh);
+      result.push(fresh);
     } else {
       result.push({ ...entry });
     }
