@@ -3,10 +3,11 @@
  * shown), the cart badge, the view-cart
  * button over the menu, the offline banner, and the menu refresh cycle.
  */
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { onLifecycle } from '../platform/lifecycle';
 import { CartScreen } from '../screens/cart/CartScreen';
 import { MenuScreen } from '../screens/menu/MenuScreen';
 import { OrdersScreen } from '../screens/orders/OrdersScreen';
@@ -96,11 +97,23 @@ export function HomeShell() {
   const { tab, offline, lang, count, viewCart } = ClientScope.select(shellSlice, shallowEqual);
   const insets = useSafeAreaInsets();
   const refresh = useHomeRefresh(state);
-  const visited = useVisited(tab);
+  // The tab bar shows a newly chosen tab in the tap's own frame; the tabs' content follows in
+  // a redraw of its own that the next tap may interrupt.
+  const shown = useDeferredValue(tab);
+  const visited = useVisited(shown);
 
   useEffect(() => applySystemBars(), []);
+  // A cart write that waits for the next frame is made at once when the app leaves the
+  // foreground (the page hidden or closed): a frame may never come.
+  useEffect(
+    () =>
+      onLifecycle((life) => {
+        if (life !== 'active') state.flushCart().catch(() => {});
+      }),
+    [state],
+  );
 
-  const showViewCart = tab === Tab.menu && count >= 1;
+  const showViewCart = shown === Tab.menu && count >= 1;
   useToastRoom(showViewCart ? VIEW_CART_ROOM : null);
   const routes = useMemo(
     () => TABS.map((entry) => ({ key: entry.key, title: state.t(entry.label) })),
@@ -111,7 +124,7 @@ export function HomeShell() {
 
   // The same elements from one redraw to the next: a tab redraws for its own slice, not for
   // the shell's.
-  const ordersActive = tab === Tab.orders;
+  const ordersActive = shown === Tab.orders;
   const screens: readonly ReactNode[] = useMemo(
     () => [
       <MenuScreen key="menu" />,
@@ -129,9 +142,9 @@ export function HomeShell() {
         {screens.map((screen, index) => (
           <View
             key={TABS[index]?.key}
-            style={[styles.tab, index === tab ? null : styles.hidden]}
-            accessibilityElementsHidden={index !== tab}
-            importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}
+            style={[styles.tab, index === shown ? null : styles.hidden]}
+            accessibilityElementsHidden={index !== shown}
+            importantForAccessibility={index === shown ? 'auto' : 'no-hide-descendants'}
             testID={`tab-${TABS[index]?.key}`}
           >
             {visited.has(index as Tab) ? screen : null}

@@ -26,6 +26,7 @@ import {
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { pushForResult, usePages, type Pages } from '../screens/pageResult';
 import type { ClientState } from '../state/clientState';
+import { afterFrame } from '../state/afterFrame';
 import { ClientScope } from '../state/ClientScope';
 import { Tab } from '../state/tabs';
 import { HomeShell } from './HomeShell';
@@ -79,10 +80,13 @@ function TabsNavigator({ children }: { children: ReactNode }) {
       // An address, the back button or the browser's history chose the tab.
       client.goTab(shown as Tab);
     } else {
-      // A button of the app chose the tab (`goTab`).
+      // A button of the app chose the tab (`goTab`). The navigator, and with it the address,
+      // follows after the frame that shows the new tab: the tap's own frame need not wait.
       const name = TAB_ROUTES[tab];
-      if (name !== undefined)
-        navigation.dispatch({ ...TabActions.jumpTo(name), target: typed.key });
+      if (name === undefined) return;
+      return afterFrame(() =>
+        navigation.dispatch({ ...TabActions.jumpTo(name), target: typed.key }),
+      );
     }
   }, [client, navigation, tab, typed.index, typed.key]);
 

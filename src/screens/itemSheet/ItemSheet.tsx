@@ -10,7 +10,7 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useContext, useRef, useState, type ReactNode } from 'react';
+import { memo, useContext, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MAX_LINES } from '../../core/cart';
@@ -41,7 +41,7 @@ export interface ItemSheetProps {
   onClose: () => void;
 }
 
-export function ItemSheet({ id, onClose }: ItemSheetProps) {
+export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps) {
   const state = ClientScope.read();
   // redrawn when the menu, the language or the drink's availability changed
   ClientScope.select((s) => ({ menu: s.menu, lang: s.lang, off: s.isOff(id) }), shallowEqual);
@@ -71,16 +71,23 @@ export function ItemSheet({ id, onClose }: ItemSheetProps) {
   const category = state.menu.categories.find((c) => c.id === item.cat)?.nameOf(state.lang) ?? '';
   const choose = (change: Partial<Choices>) => setChoices((old) => ({ ...old, ...change }));
 
-  const add = async () => {
+  // The line is in the cart, the sheet closes and the toast shows in the tap's own frame; the
+  // cart is written right after it, and a failed write then takes the toast's place.
+  const add = () => {
     if (adding.current) return;
     adding.current = true;
-    let ok: boolean;
-    try {
-      ok = await state.addToCart(line);
-    } catch (error) {
-      onClose();
+    const failed = (error: unknown) => {
       toaster.dismiss();
       toaster.show(errorText(state, error));
+    };
+    let ok: boolean;
+    try {
+      const put = state.putInCart(line);
+      ok = put.added;
+      put.stored.catch(failed);
+    } catch (error) {
+      onClose();
+      failed(error);
       return;
     }
     onClose();
@@ -193,7 +200,7 @@ export function ItemSheet({ id, onClose }: ItemSheetProps) {
 
       <View style={styles.footer}>
         <FilledButton
-          onPress={() => void add()}
+          onPress={add}
           disabled={!canAdd(state, item)}
           contentStyle={styles.addContent}
           labelStyle={styles.addLabel}
@@ -205,7 +212,7 @@ export function ItemSheet({ id, onClose }: ItemSheetProps) {
       </View>
     </View>
   );
-}
+});
 
 /** The toast's way to the cart: the cart tab of the home screen, from wherever the app is. */
 function showCart(state: ClientState, navigation: NavigationProp<ParamListBase> | undefined) {
