@@ -135,6 +135,24 @@ export function HomeShell() {
     [ordersActive],
   );
 
+  // The bar redraws for a tab, a language or an inset, not for the cart: its badge follows
+  // the cart on its own.
+  const bottom = insets.bottom;
+  const bar = useMemo(
+    () => (
+      <TabBar
+        navigationState={{ index: tab, routes }}
+        onTabPress={({ route }) => {
+          const chosen = tabOf(route.key);
+          if (chosen !== undefined) state.goTab(chosen);
+        }}
+        renderIcon={renderTabIcon}
+        safeAreaInsets={{ bottom }}
+      />
+    ),
+    [state, tab, routes, bottom],
+  );
+
   return (
     <View style={styles.root}>
       {offline ? <OfflineBanner onRetry={() => void refresh()} /> : null}
@@ -154,33 +172,38 @@ export function HomeShell() {
           <ViewCartButton label={viewCart} onPress={() => state.goTab(Tab.cart)} />
         ) : null}
       </View>
-      <TabBar
-        navigationState={{ index: tab, routes }}
-        onTabPress={({ route }) => {
-          const tab = tabOf(route.key);
-          if (tab !== undefined) state.goTab(tab);
-        }}
-        renderIcon={({ route, focused, color }) => {
-          const entry = TABS.find((known) => known.key === route.key);
-          if (entry === undefined) return null;
-          const [name, variant] = focused ? entry.selected : entry.unselected;
-          return (
-            <View>
-              <Icon name={name} variant={variant} size={24} color={color} />
-              {Tab[entry.key] === Tab.cart && count >= 1 ? (
-                <CartBadge count={count} focused={focused} />
-              ) : null}
-            </View>
-          );
-        }}
-        safeAreaInsets={{ bottom: insets.bottom }}
-      />
+      {bar}
     </View>
   );
 }
 
-/** The number of drinks on the cart tab's icon. */
-function CartBadge({ count, focused }: { count: number; focused: boolean }) {
+/** A tab's icon; the cart's carries the number of drinks, redrawn on its own when it changes. */
+function renderTabIcon({
+  route,
+  focused,
+  color,
+}: {
+  route: { key: string };
+  focused: boolean;
+  color: string;
+}) {
+  const entry = TABS.find((known) => known.key === route.key);
+  if (entry === undefined) return null;
+  const [name, variant] = focused ? entry.selected : entry.unselected;
+  return (
+    <View>
+      <Icon name={name} variant={variant} size={24} color={color} />
+      {Tab[entry.key] === Tab.cart ? <CartBadge focused={focused} /> : null}
+    </View>
+  );
+}
+
+const drinksInCart = (state: ClientState) => state.cart.count;
+
+/** The number of drinks on the cart tab's icon, when there are any. */
+function CartBadge({ focused }: { focused: boolean }) {
+  const count = ClientScope.select(drinksInCart);
+  if (count < 1) return null;
   return (
     <View
       style={[styles.badge, { backgroundColor: (focused ? palette.lightGold : palette.gold).rn }]}

@@ -2,7 +2,7 @@
  * The cart tab: the lines as cards (quantities, removal, blocked marks), the sum, and the way
  * on to the checkout through the session gate. Everything it shows comes from the state.
  */
-import { useRef, useState } from 'react';
+import { useDeferredValue, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -56,8 +56,17 @@ export function CartScreen() {
   const [barHeight, setBarHeight] = useState(0);
   const onCartTab = ClientScope.select((current) => current.tab === Tab.cart);
   useToastRoom(onCartTab && lines.length > 0 ? barHeight + TOAST_GAP : null);
+  // Behind another tab, the cards follow a change after the frame of the tap that made it (the
+  // item sheet's add button); on the cart tab itself they follow at once.
+  const laterLines = useDeferredValue(lines);
+  const drawn = onCartTab ? lines : laterLines;
+  const cards = useMemo(
+    () =>
+      drawn.map((line, index) => <LineCard key={cardKey(line, index)} index={index} line={line} />),
+    [drawn],
+  );
 
-  if (lines.length === 0) return <EmptyCart />;
+  if (drawn.length === 0) return <EmptyCart />;
 
   async function checkout() {
     if (opening.current) return;
@@ -74,11 +83,7 @@ export function CartScreen() {
     <View style={styles.root}>
       <ScrollView contentContainerStyle={styles.list} testID="cart-list">
         <SectionTitle eyebrow="TOVRA" title={state.t('cart.title')} />
-        <View style={styles.cards}>
-          {lines.map((line, index) => (
-            <LineCard key={cardKey(line, index)} index={index} line={line} />
-          ))}
-        </View>
+        <View style={styles.cards}>{cards}</View>
         <FormError text={blocked ? state.t('app.fix_cart') : null} style={styles.fix} />
         <TextButton
           icon="add_rounded"

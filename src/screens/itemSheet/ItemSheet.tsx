@@ -10,7 +10,7 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { memo, useContext, useRef, useState, type ReactNode } from 'react';
+import { memo, useContext, useDeferredValue, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MAX_LINES } from '../../core/cart';
@@ -50,6 +50,9 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
   const navigation = useContext(NavigationContext);
   const onScroll = useSheetScroll();
   const [choices, setChoices] = useState<Choices>(NO_CHOICES);
+  // The sheet opens with what its first screenful shows (the picture, the name, the sizes, the
+  // add button) while it slides in; the choices below follow in a redraw of their own.
+  const below = useDeferredValue(true, false);
   const adding = useRef(false);
 
   const item = state.menu.item(id);
@@ -155,47 +158,51 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
           })}
         </Section>
 
-        <Section title={t('cart.temp')} color={ink} group>
-          {item.temps.map((temp, index) => {
-            const label = t(`temp.${temp}`);
-            return (
-              <SheetChip
-                key={`${temp}:${index}`}
-                label={label}
-                icon={TEMP_ICONS[temp]}
-                selected={temp === line.temp}
-                onPress={() => choose({ temp })}
-                role="radio"
-                testID={`chip-${label}`}
+        {below && (
+          <>
+            <Section title={t('cart.temp')} color={ink} group>
+              {item.temps.map((temp, index) => {
+                const label = t(`temp.${temp}`);
+                return (
+                  <SheetChip
+                    key={`${temp}:${index}`}
+                    label={label}
+                    icon={TEMP_ICONS[temp]}
+                    selected={temp === line.temp}
+                    onPress={() => choose({ temp })}
+                    role="radio"
+                    testID={`chip-${label}`}
+                  />
+                );
+              })}
+            </Section>
+
+            <Section title={t('cart.tops')} color={ink} gap={8}>
+              {state.menu.toppings.map((topping, index) => (
+                <SheetChip
+                  key={`${topping.id}:${index}`}
+                  label={`${topping.nameOf(state.lang)}  +${fmtSum(topping.price)}`}
+                  dot={AppTheme.hex(topping.color)}
+                  selected={choices.tops.includes(topping.id)}
+                  onPress={() =>
+                    setChoices((old) => ({ ...old, tops: toggleTopping(old.tops, topping.id) }))
+                  }
+                  role="checkbox"
+                  testID={`topping-${topping.id}`}
+                />
+              ))}
+            </Section>
+
+            <Section title={t('cart.qty')} color={ink}>
+              <QtyStepper
+                qty={choices.qty}
+                onChanged={(qty) => choose({ qty })}
+                color={color}
+                min={1}
               />
-            );
-          })}
-        </Section>
-
-        <Section title={t('cart.tops')} color={ink} gap={8}>
-          {state.menu.toppings.map((topping, index) => (
-            <SheetChip
-              key={`${topping.id}:${index}`}
-              label={`${topping.nameOf(state.lang)}  +${fmtSum(topping.price)}`}
-              dot={AppTheme.hex(topping.color)}
-              selected={choices.tops.includes(topping.id)}
-              onPress={() =>
-                setChoices((old) => ({ ...old, tops: toggleTopping(old.tops, topping.id) }))
-              }
-              role="checkbox"
-              testID={`topping-${topping.id}`}
-            />
-          ))}
-        </Section>
-
-        <Section title={t('cart.qty')} color={ink}>
-          <QtyStepper
-            qty={choices.qty}
-            onChanged={(qty) => choose({ qty })}
-            color={color}
-            min={1}
-          />
-        </Section>
+            </Section>
+          </>
+        )}
       </ScrollView>
 
       <View style={styles.footer}>
