@@ -165,7 +165,9 @@ export function HomeShell() {
             importantForAccessibility={index === shown ? 'auto' : 'no-hide-descendants'}
             testID={`tab-${TABS[index]?.key}`}
           >
-            {visited.has(index as Tab) ? screen : null}
+            {visited.has(index as Tab) ? (
+              <ClientScope.Shown shown={index === shown}>{screen}</ClientScope.Shown>
+            ) : null}
           </View>
         ))}
         {showViewCart ? (

@@ -57,21 +57,27 @@ const openLinked: Readonly<
   Login: (pages, client) => LoginScreen.ensure(pages, client),
 };
 
-function TabsNavigator({ children }: { children: ReactNode }) {
-  const client = ClientScope.read();
-  const pages = usePages();
-  const { state, navigation, NavigationContent } = useNavigationBuilder(TabRouter, {
-    children,
-    backBehavior: 'firstRoute',
-    initialRouteName: TAB_ROUTES[Tab.menu],
-  });
+/**
+ * Keeps the navigator and the state's tab together. A component of its own, so that a tab
+ * chosen in the app redraws this and not the navigator.
+ */
+function FollowTab({
+  client,
+  navigation,
+  shown,
+  navigatorKey,
+}: {
+  client: ClientState;
+  navigation: {
+    dispatch: (action: ReturnType<typeof TabActions.jumpTo> & { target: string }) => void;
+  };
+  shown: number;
+  navigatorKey: string;
+}) {
   const tab = useSelectedTab(client);
-  const typed = state as TabsState;
-
   // The last index on which the navigator and the state agreed: whichever moved since leads.
   const agreed = useRef<number | null>(null);
   useEffect(() => {
-    const shown = typed.index;
     if (shown === tab) {
       agreed.current = tab;
       return;
@@ -85,10 +91,22 @@ function TabsNavigator({ children }: { children: ReactNode }) {
       const name = TAB_ROUTES[tab];
       if (name === undefined) return;
       return afterFrame(() =>
-        navigation.dispatch({ ...TabActions.jumpTo(name), target: typed.key }),
+        navigation.dispatch({ ...TabActions.jumpTo(name), target: navigatorKey }),
       );
     }
-  }, [client, navigation, tab, typed.index, typed.key]);
+  }, [client, navigation, tab, shown, navigatorKey]);
+  return null;
+}
+
+function TabsNavigator({ children }: { children: ReactNode }) {
+  const client = ClientScope.read();
+  const pages = usePages();
+  const { state, navigation, NavigationContent } = useNavigationBuilder(TabRouter, {
+    children,
+    backBehavior: 'firstRoute',
+    initialRouteName: TAB_ROUTES[Tab.menu],
+  });
+  const typed = state as TabsState;
 
   // A page that an address asked for: the request dropped, and the page opened once. This
   // waits for the end of this turn, when the container has written the address it opened at,
@@ -111,7 +129,17 @@ function TabsNavigator({ children }: { children: ReactNode }) {
 
   // The shell subscribes to the state itself; the navigator's redraws need not reach it.
   const shell = useMemo(() => <HomeShell />, []);
-  return <NavigationContent>{shell}</NavigationContent>;
+  return (
+    <NavigationContent>
+      <FollowTab
+        client={client}
+        navigation={navigation}
+        shown={typed.index}
+        navigatorKey={typed.key}
+      />
+      {shell}
+    </NavigationContent>
+  );
 }
 
 interface TabScreenProps {

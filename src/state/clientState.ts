@@ -230,7 +230,7 @@ export class ClientState {
     const { lines, left } = repeatLines(order, this.menu);
     let added = 0;
     for (const line of lines) if (this._put(line)) added++;
-    if (added > 0) await this._saveCart();
+    if (added > 0) await this._saveCartNow();
     return { added, skipped: left + lines.length - added };
   }
 
@@ -284,6 +284,13 @@ export class ClientState {
     const cancel = afterFrame(now);
     this._cartWrite = { done, now };
     return done;
+  }
+
+  /** `_saveCart` without waiting for a frame: for callers that answer once the cart is kept. */
+  async _saveCartNow(): Promise<void> {
+    const written = this._saveCart();
+    await this.flushCart();
+    return written;
   }
 
   /** Writes the cart now if a write is waiting for a frame; completes when it is written. */
@@ -488,7 +495,7 @@ export class ClientState {
     if (this._attempt?.key === key) this._attempt = null;
     this.cart.clear();
     this.orders = [order, ...this.orders.filter((known) => known.id !== order.id)];
-    await this._saveCart().catch(() => {});
+    await this._saveCartNow().catch(() => {});
     return order;
   }
 

@@ -2,7 +2,7 @@
  * The cart tab: the lines as cards (quantities, removal, blocked marks), the sum, and the way
  * on to the checkout through the session gate. Everything it shows comes from the state.
  */
-import { useDeferredValue, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -54,19 +54,8 @@ export function CartScreen() {
   const opening = useRef(false);
   // Toasts (the "added" one) float above the total bar while the cart tab shows it.
   const [barHeight, setBarHeight] = useState(0);
-  const onCartTab = ClientScope.select((current) => current.tab === Tab.cart);
-  useToastRoom(onCartTab && lines.length > 0 ? barHeight + TOAST_GAP : null);
-  // Behind another tab, the cards follow a change after the frame of the tap that made it (the
-  // item sheet's add button); on the cart tab itself they follow at once.
-  const laterLines = useDeferredValue(lines);
-  const drawn = onCartTab ? lines : laterLines;
-  const cards = useMemo(
-    () =>
-      drawn.map((line, index) => <LineCard key={cardKey(line, index)} index={index} line={line} />),
-    [drawn],
-  );
 
-  if (drawn.length === 0) return <EmptyCart />;
+  if (lines.length === 0) return <EmptyCart />;
 
   async function checkout() {
     if (opening.current) return;
@@ -83,7 +72,11 @@ export function CartScreen() {
     <View style={styles.root}>
       <ScrollView contentContainerStyle={styles.list} testID="cart-list">
         <SectionTitle eyebrow="TOVRA" title={state.t('cart.title')} />
-        <View style={styles.cards}>{cards}</View>
+        <View style={styles.cards}>
+          {lines.map((line, index) => (
+            <LineCard key={cardKey(line, index)} index={index} line={line} />
+          ))}
+        </View>
         <FormError text={blocked ? state.t('app.fix_cart') : null} style={styles.fix} />
         <TextButton
           icon="add_rounded"
@@ -94,6 +87,7 @@ export function CartScreen() {
           {state.t('app.more')}
         </TextButton>
       </ScrollView>
+      <BarRoom height={barHeight + TOAST_GAP} />
       <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
         <TotalBar
           total={total}
@@ -103,6 +97,18 @@ export function CartScreen() {
       </View>
     </View>
   );
+}
+
+const onCartTab = (state: ClientState) => state.tab === Tab.cart;
+
+/**
+ * Keeps toasts above the total bar while the cart tab shows it. A component of its own: a tab
+ * switch redraws this, not the cart.
+ */
+function BarRoom({ height }: { height: number }) {
+  const shown = ClientScope.select(onCartTab);
+  useToastRoom(shown ? height : null);
+  return null;
 }
 
 function EmptyCart() {
