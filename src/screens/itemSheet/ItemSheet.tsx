@@ -11,7 +11,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { memo, useContext, useDeferredValue, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { MAX_LINES } from '../../core/cart';
 import { fmtSum, type TextParams } from '../../core/i18n';
@@ -50,8 +50,10 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
   const navigation = useContext(NavigationContext);
   const onScroll = useSheetScroll();
   const [choices, setChoices] = useState<Choices>(NO_CHOICES);
-  // The sheet opens with what its first screenful shows (the picture, the name, the sizes, the
-  // add button) while it slides in; the choices below follow in a redraw of their own.
+  // The sheet opens with its top (the picture, the name) while it slides in; the choices and
+  // the add button, which come into view after it, follow in a redraw of their own, in room
+  // kept for them so that the sheet does not grow.
+  const window = useWindowDimensions();
   const below = useDeferredValue(true, false);
   const adding = useRef(false);
 
@@ -141,25 +143,26 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
           {item.nameOf(state.lang)}
         </Text>
 
-        <Section title={t('cart.size')} color={ink} group>
-          {item.sizes.map((size) => {
-            const label = t('app.ml', { n: size });
-            return (
-              <SheetChip
-                key={String(size)}
-                label={label}
-                sub={fmtSum(item.prices.get(String(size)) ?? 0)}
-                selected={size === line.size}
-                onPress={() => choose({ size })}
-                role="radio"
-                testID={`chip-${label}`}
-              />
-            );
-          })}
-        </Section>
-
+        {!below && <View style={{ height: window.height }} />}
         {below && (
           <>
+            <Section title={t('cart.size')} color={ink} group>
+              {item.sizes.map((size) => {
+                const label = t('app.ml', { n: size });
+                return (
+                  <SheetChip
+                    key={String(size)}
+                    label={label}
+                    sub={fmtSum(item.prices.get(String(size)) ?? 0)}
+                    selected={size === line.size}
+                    onPress={() => choose({ size })}
+                    role="radio"
+                    testID={`chip-${label}`}
+                  />
+                );
+              })}
+            </Section>
+
             <Section title={t('cart.temp')} color={ink} group>
               {item.temps.map((temp, index) => {
                 const label = t(`temp.${temp}`);
@@ -205,18 +208,20 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
         )}
       </ScrollView>
 
-      <View style={styles.footer}>
-        <FilledButton
-          onPress={add}
-          disabled={!canAdd(state, item)}
-          contentStyle={styles.addContent}
-          labelStyle={styles.addLabel}
-          style={styles.add}
-          testID="item-sheet-add"
-        >
-          {off ? t('menu.off') : `${t('cart.addBtn')} · ${money(state, price)}`}
-        </FilledButton>
-      </View>
+      {below && (
+        <View style={styles.footer}>
+          <FilledButton
+            onPress={add}
+            disabled={!canAdd(state, item)}
+            contentStyle={styles.addContent}
+            labelStyle={styles.addLabel}
+            style={styles.add}
+            testID="item-sheet-add"
+          >
+            {off ? t('menu.off') : `${t('cart.addBtn')} · ${money(state, price)}`}
+          </FilledButton>
+        </View>
+      )}
     </View>
   );
 });
