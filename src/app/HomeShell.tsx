@@ -3,7 +3,7 @@
  * shown), the cart badge, the view-cart
  * button over the menu, the offline banner, and the menu refresh cycle.
  */
-import { useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -179,7 +179,7 @@ export function HomeShell() {
   );
 }
 
-/** A tab's icon; the cart's carries the number of drinks, redrawn on its own when it changes. */
+/** A tab's icon for the bar, which draws each twice (selected and not) at every redraw. */
 function renderTabIcon({
   route,
   focused,
@@ -189,7 +189,23 @@ function renderTabIcon({
   focused: boolean;
   color: string;
 }) {
-  const entry = TABS.find((known) => known.key === route.key);
+  return <BarIcon routeKey={route.key} focused={focused} color={color} />;
+}
+
+/**
+ * A tab's icon; the cart's carries the number of drinks, redrawn on its own when it changes.
+ * The same for the same tab, state and colour: a tab switch redraws none of the eight.
+ */
+const BarIcon = memo(function BarIcon({
+  routeKey,
+  focused,
+  color,
+}: {
+  routeKey: string;
+  focused: boolean;
+  color: string;
+}) {
+  const entry = TABS.find((known) => known.key === routeKey);
   if (entry === undefined) return null;
   const [name, variant] = focused ? entry.selected : entry.unselected;
   return (
@@ -198,7 +214,7 @@ function renderTabIcon({
       {Tab[entry.key] === Tab.cart ? <CartBadge focused={focused} /> : null}
     </View>
   );
-}
+});
 
 const drinksInCart = (state: ClientState) => state.cart.count;
 
