@@ -101,3 +101,29 @@ test("shows the staff's changes after the next two-minute refresh", async ({ pag
   await page.clock.runFor(60_500);
   await expect(card(page, drink.id).getByText(text('uz', 'menu.off'))).toBeVisible();
 });
+
+test('a drink added just before the page is hidden is kept: the waiting cart write is made then', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.goto('/');
+  await card(page, drinkAt(0).id).click();
+  await expect(page.getByTestId('item-sheet-add')).toBeVisible();
+  // No timer runs from here on: the write that waits for the next frame cannot happen by itself.
+  await page.clock.pauseAt(new Date(Date.now() + 60_000));
+  await page.getByTestId('item-sheet-add').click();
+  await expect(page.getByTestId('cart-badge').first()).toHaveText('1');
+  const stored = () => page.evaluate(() => localStorage.getItem('tovra.cart'));
+  expect(await stored()).toBeNull();
+
+  // The browser hides the page (another tab, the phone's home screen, the page closing).
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  expect(JSON.parse((await stored()) ?? '[]')).toHaveLength(1);
+
+  await page.clock.resume();
+  await page.reload();
+  await expect(page.getByTestId('cart-badge').first()).toHaveText('1');
+});

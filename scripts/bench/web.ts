@@ -435,10 +435,13 @@ export async function webBench(root: string): Promise<void> {
     executablePath,
     args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
+  // TOVRA_BENCH_WEB=taps measures the taps alone (the other rows print as NaN), for quick
+  // rounds on them.
+  const tapsOnly = process.env.TOVRA_BENCH_WEB === 'taps';
   try {
     const app = { shown: [] as number[], bytes: [] as number[] };
     const base = { shown: [] as number[] };
-    for (let i = 0; i < STARTS; i++) {
+    for (let i = 0; i < (tapsOnly ? 0 : STARTS); i++) {
       const a = await coldOpen(browser, shop.url, {
         selector: '[data-testid^="drink-"]',
         testId: '^drink-\\d+$',
@@ -449,7 +452,9 @@ export async function webBench(root: string): Promise<void> {
         (await coldOpen(browser, blank.url, { selector: '#root', testId: null })).shown,
       );
     }
-    const withWorker = await firstOpenWithWorker(browser, shop.url);
+    const withWorker = tapsOnly
+      ? { page: NaN, total: NaN }
+      : await firstOpenWithWorker(browser, shop.url);
     const appJs = gzippedJs(appDist);
     const blankJs = gzippedJs(blankDist);
     console.log(
@@ -492,6 +497,7 @@ export async function webBench(root: string): Promise<void> {
       })),
     );
 
+    if (tapsOnly) return;
     const rates = await menuRates(shop.url, plain.url);
     console.log(
       `GET /api/menu: ${RATE_ROUNDS} alternating rounds of ${RATE_SECONDS} s each after a ` +

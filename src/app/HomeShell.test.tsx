@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text as MockText } from 'react-native';
+import { AppState, Text as MockText } from 'react-native';
 
 import { CartLine } from '../core/cart';
 import { setI18n } from '../core/i18n';
@@ -114,5 +114,19 @@ describe('the home shell', () => {
       state.notify();
     });
     expect(screen.getByText('Internet yo‘q')).toBeVisible();
+  });
+});
+
+describe('the cart write', () => {
+  it('waits for the next frame, and is made at once when the app leaves the foreground', async () => {
+    const state = await shell();
+    const lifecycle = jest.mocked(AppState.addEventListener).mock.calls.map(([, on]) => on);
+    const saved = jest.spyOn(state.store, 'saveCart');
+    const { stored } = state.putInCart(line(1));
+    expect(saved).not.toHaveBeenCalled();
+    act(() => lifecycle.forEach((on) => on('background')));
+    expect(saved).toHaveBeenCalledTimes(1);
+    await stored;
+    expect(saved).toHaveBeenCalledTimes(1);
   });
 });

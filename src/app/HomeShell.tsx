@@ -3,10 +3,11 @@
  * shown), the cart badge, the view-cart
  * button over the menu, the offline banner, and the menu refresh cycle.
  */
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { onLifecycle } from '../platform/lifecycle';
 import { MenuScreen } from '../screens/menu/MenuScreen';
 import type { ClientState } from '../state/clientState';
 import { ClientScope, shallowEqual } from '../state/ClientScope';
@@ -94,11 +95,23 @@ export function HomeShell() {
   const { tab, offline, lang, count, viewCart } = ClientScope.select(shellSlice, shallowEqual);
   const insets = useSafeAreaInsets();
   const refresh = useHomeRefresh(state);
-  const visited = useVisited(tab);
+  // The tab bar shows a newly chosen tab in the tap's own frame; the tabs' content follows in
+  // a redraw of its own that the next tap may interrupt.
+  const shown = useDeferredValue(tab);
+  const visited = useVisited(shown);
 
   useEffect(() => applySystemBars(), []);
+  // A cart write that waits for the next frame is made at once when the app leaves the
+  // foreground (the page hidden or closed): a frame may never come.
+  useEffect(
+    () =>
+      onLifecycle((life) => {
+        if (life !== 'active') state.flushCart().catch(() => {});
+      }),
+    [state],
+  );
 
-  const showViewCart = tab === Tab.menu && count >= 1;
+  const showViewCart = shown === Tab.menu && count >= 1;
   useToastRoom(showViewCart ? VIEW_CART_ROOM : null);
   const routes = useMemo(
     () => TABS.map((entry) => ({ key: entry.key, title: state.t(entry.label) })),
@@ -109,7 +122,7 @@ export function HomeShell() {
 
   // The same elements from one redraw to the next: a tab redraws for its own slice, not for
   // the shell's.
-  const ordersActive = tab === Tab.orders;
+  const ordersActive = shown === Tab.orders;
   const screens: readonly ReactNode[] = useMemo(
     () => [
       <MenuScreen key="menu" />,
@@ -120,6 +133,24 @@ export function HomeShell() {
     [ordersActive],
   );
 
+  // The bar redraws for a tab, a language or an inset, not for the cart: its badge follows
+  // the cart on its own.
+  const bottom = insets.bottom;
+  const bar = useMemo(
+    () => (
+      <TabBar
+        navigationState={{ index: tab, routes }}
+        onTabPress={({ route }) => {
+          const chosen = tabOf(route.key);
+          if (chosen !== undefined) state.goTab(chosen);
+        }}
+        renderIcon={renderTabIcon}
+        safeAreaInsets={{ bottom }}
+      />
+    ),
+    [state, tab, routes, bottom],
+  );
+
   return (
     <View style={styles.root}>
       {offline ? <OfflineBanner onRetry={() => void refresh()} /> : null}
@@ -127,45 +158,68 @@ export function HomeShell() {
         {screens.map((screen, index) => (
           <View
             key={TABS[index]?.key}
-            style={[styles.tab, index === tab ? null : styles.hidden]}
-            accessibilityElementsHidden={index !== tab}
-            importantForAccessibility={index === tab ? 'auto' : 'no-hide-descendants'}
+            style={[styles.tab, index === shown ? null : styles.hidden]}
+            accessibilityElementsHidden={index !== shown}
+            importantForAccessibility={index === shown ? 'auto' : 'no-hide-descendants'}
             testID={`tab-${TABS[index]?.key}`}
           >
-            {visited.has(index as Tab) ? screen : null}
+            {visited.has(index as Tab) ? (
+              <ClientScope.Shown shown={index === shown}>{screen}</ClientScope.Shown>
+            ) : null}
           </View>
         ))}
         {showViewCart ? (
           <ViewCartButton label={viewCart} onPress={() => state.goTab(Tab.cart)} />
         ) : null}
       </View>
-      <TabBar
-        navigationState={{ index: tab, routes }}
-        onTabPress={({ route }) => {
-          const tab = tabOf(route.key);
-          if (tab !== undefined) state.goTab(tab);
-        }}
-        renderIcon={({ route, focused, color }) => {
-          const entry = TABS.find((known) => known.key === route.key);
-          if (entry === undefined) return null;
-          const [name, variant] = focused ? entry.selected : entry.unselected;
-          return (
-            <View>
-              <Icon name={name} variant={variant} size={24} color={color} />
-              {Tab[entry.key] === Tab.cart && count >= 1 ? (
-                <CartBadge count={count} focused={focused} />
-              ) : null}
-            </View>
-          );
-        }}
-        safeAreaInsets={{ bottom: insets.bottom }}
-      />
+      {bar}
     </View>
   );
 }
 
-/** The number of drinks on the cart tab's icon. */
-function CartBadge({ count, focused }: { count: number; focused: boolean }) {
+/** A tab's icon for the bar, which draws each twice (selected and not) at every redraw. */
+function renderTabIcon({
+  route,
+  focused,
+  color,
+}: {
+  route: { key: string };
+  focused: boolean;
+  color: string;
+}) {
+  return <BarIcon routeKey={route.key} focused={focused} color={color} />;
+}
+
+/**
+ * A tab's icon; the cart's carries the number of drinks, redrawn on its own when it changes.
+ * The same for the same tab, state and colour: a tab switch redraws none of the eight.
+ */
+const BarIcon = memo(function BarIcon({
+  routeKey,
+  focused,
+  color,
+}: {
+  routeKey: string;
+  focused: boolean;
+  color: string;
+}) {
+  const entry = TABS.find((known) => known.key === routeKey);
+  if (entry === undefined) return null;
+  const [name, variant] = focused ? entry.selected : entry.unselected;
+  return (
+    <View>
+      <Icon name={name} variant={variant} size={24} color={color} />
+      {Tab[entry.key] === Tab.cart ? <CartBadge focused={focused} /> : null}
+    </View>
+  );
+});
+
+const drinksInCart = (state: ClientState) => state.cart.count;
+
+/** The number of drinks on the cart tab's icon, when there are any. */
+function CartBadge({ focused }: { focused: boolean }) {
+  const count = ClientScope.select(drinksInCart);
+  if (count < 1) return null;
   return (
     <View
       style={[styles.badge, { backgroundColor: (focused ? palette.lightGold : palette.gold).rn }]}

@@ -1,5 +1,5 @@
 import { CommonActions, getActionFromState } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text as MockText } from 'react-native';
 
 import type { ClientState } from '../state/clientState';
@@ -7,7 +7,7 @@ import { Tab } from '../state/tabs';
 import { installAppTexts, pageState, renderPages, stackOf, type PagesRef } from '../testing/pages';
 import { line, shippedMenu } from '../testing/stateFixtures';
 import { HomeTabs } from './HomeTabs';
-import { getStateFromPath, linking } from './linking';
+import { getStateFromPath, linking, TAB_ROUTES } from './linking';
 
 // The shell stands in as the number of the tab it shows.
 jest.mock('./HomeShell', () => {
@@ -40,6 +40,12 @@ async function follow(ref: PagesRef, path: string) {
   });
 }
 
+/** A button of the app chooses the tab; the navigator follows after the frame that shows it. */
+async function choose(state: ClientState, ref: PagesRef, tab: Tab) {
+  await act(async () => state.goTab(tab));
+  await waitFor(() => expect(navigatorTab(ref)).toBe(TAB_ROUTES[tab]));
+}
+
 async function home(state: ClientState): Promise<PagesRef> {
   const ref = renderPages(state, HomeTabs);
   await act(async () => {});
@@ -51,7 +57,7 @@ describe('the home tabs', () => {
     const state = await pageState(shippedMenu());
     const ref = await home(state);
     expect(navigatorTab(ref)).toBe('Menu');
-    await act(async () => state.goTab(3));
+    await choose(state, ref, 3);
     expect(navigatorTab(ref)).toBe('Profile');
     await act(async () =>
       ref.dispatch(CommonActions.navigate({ name: 'Home', params: { screen: 'Orders' } })),
@@ -65,7 +71,7 @@ describe('the home tabs', () => {
     async (tab) => {
       const state = await pageState(shippedMenu());
       const ref = await home(state);
-      await act(async () => state.goTab(tab));
+      await choose(state, ref, tab);
       // What Android's back button does with the navigator.
       expect(ref.canGoBack()).toBe(true);
       await act(async () => ref.goBack());
@@ -78,9 +84,9 @@ describe('the home tabs', () => {
   it('moving between the other tabs keeps one step back to the menu', async () => {
     const state = await pageState(shippedMenu());
     const ref = await home(state);
-    await act(async () => state.goTab(1));
-    await act(async () => state.goTab(2));
-    await act(async () => state.goTab(3));
+    await choose(state, ref, 1);
+    await choose(state, ref, 2);
+    await choose(state, ref, 3);
     await act(async () => ref.goBack());
     expect(state.tab).toBe(0);
     expect(ref.canGoBack()).toBe(false);
@@ -115,8 +121,8 @@ describe('deep links', () => {
     expect(stackOf(ref)).toEqual(pages);
     expect(state.tab).toBe(1);
     // The request is not followed again.
-    await act(async () => state.goTab(0));
-    await act(async () => state.goTab(1));
+    await choose(state, ref, 0);
+    await choose(state, ref, 1);
     expect(stackOf(ref)).toEqual(pages);
   });
 

@@ -25,6 +25,7 @@ import {
 
 import { pushForResult, usePages, type Pages } from '../screens/pageResult';
 import type { ClientState } from '../state/clientState';
+import { afterFrame } from '../state/afterFrame';
 import { ClientScope } from '../state/ClientScope';
 import { Tab } from '../state/tabs';
 import { HomeShell } from './HomeShell';
@@ -56,21 +57,27 @@ const openLinked: Readonly<
   Login: (pages, client) => loginPage().ensure(pages, client),
 };
 
-function TabsNavigator({ children }: { children: ReactNode }) {
-  const client = ClientScope.read();
-  const pages = usePages();
-  const { state, navigation, NavigationContent } = useNavigationBuilder(TabRouter, {
-    children,
-    backBehavior: 'firstRoute',
-    initialRouteName: TAB_ROUTES[Tab.menu],
-  });
+/**
+ * Keeps the navigator and the state's tab together. A component of its own, so that a tab
+ * chosen in the app redraws this and not the navigator.
+ */
+function FollowTab({
+  client,
+  navigation,
+  shown,
+  navigatorKey,
+}: {
+  client: ClientState;
+  navigation: {
+    dispatch: (action: ReturnType<typeof TabActions.jumpTo> & { target: string }) => void;
+  };
+  shown: number;
+  navigatorKey: string;
+}) {
   const tab = useSelectedTab(client);
-  const typed = state as TabsState;
-
   // The last index on which the navigator and the state agreed: whichever moved since leads.
   const agreed = useRef<number | null>(null);
   useEffect(() => {
-    const shown = typed.index;
     if (shown === tab) {
       agreed.current = tab;
       return;
@@ -79,12 +86,27 @@ function TabsNavigator({ children }: { children: ReactNode }) {
       // An address, the back button or the browser's history chose the tab.
       client.goTab(shown as Tab);
     } else {
-      // A button of the app chose the tab (`goTab`).
+      // A button of the app chose the tab (`goTab`). The navigator, and with it the address,
+      // follows after the frame that shows the new tab: the tap's own frame need not wait.
       const name = TAB_ROUTES[tab];
-      if (name !== undefined)
-        navigation.dispatch({ ...TabActions.jumpTo(name), target: typed.key });
+      if (name === undefined) return;
+      return afterFrame(() =>
+        navigation.dispatch({ ...TabActions.jumpTo(name), target: navigatorKey }),
+      );
     }
-  }, [client, navigation, tab, typed.index, typed.key]);
+  }, [client, navigation, tab, shown, navigatorKey]);
+  return null;
+}
+
+function TabsNavigator({ children }: { children: ReactNode }) {
+  const client = ClientScope.read();
+  const pages = usePages();
+  const { state, navigation, NavigationContent } = useNavigationBuilder(TabRouter, {
+    children,
+    backBehavior: 'firstRoute',
+    initialRouteName: TAB_ROUTES[Tab.menu],
+  });
+  const typed = state as TabsState;
 
   // A page that an address asked for: the request dropped, and the page opened once. This
   // waits for the end of this turn, when the container has written the address it opened at,
@@ -107,7 +129,17 @@ function TabsNavigator({ children }: { children: ReactNode }) {
 
   // The shell subscribes to the state itself; the navigator's redraws need not reach it.
   const shell = useMemo(() => <HomeShell />, []);
-  return <NavigationContent>{shell}</NavigationContent>;
+  return (
+    <NavigationContent>
+      <FollowTab
+        client={client}
+        navigation={navigation}
+        shown={typed.index}
+        navigatorKey={typed.key}
+      />
+      {shell}
+    </NavigationContent>
+  );
 }
 
 interface TabScreenProps {

@@ -168,3 +168,47 @@ test.each([
   expect(() => render(<Lost />)).toThrow('ClientScope is missing');
   silence.mockRestore();
 });
+
+describe('Shown', () => {
+  test('a hidden screen redraws for no change; shown again, it is drawn with the state of then', async () => {
+    const state = newState();
+    const drawn = { of: 0, select: 0 };
+    function Whole() {
+      drawn.of++;
+      return <Text>of {ClientScope.of().lang}</Text>;
+    }
+    function Slice() {
+      drawn.select++;
+      return <Text>select {ClientScope.select((s) => s.lang)}</Text>;
+    }
+    const tree = (shown: boolean) => (
+      <ClientScope state={state}>
+        <ClientScope.Shown shown={shown}>
+          <Whole />
+          <Slice />
+        </ClientScope.Shown>
+      </ClientScope>
+    );
+    const { rerender } = render(tree(true));
+    rerender(tree(false));
+    const hidden = { ...drawn };
+
+    await act(async () => {
+      state.lang = 'ru';
+      state.notify();
+    });
+    await act(async () => state.goTab(Tab.cart));
+    expect(drawn).toEqual(hidden);
+    expect(screen.getByText('of uz')).toBeTruthy();
+
+    rerender(tree(true));
+    expect(screen.getByText('of ru')).toBeTruthy();
+    expect(screen.getByText('select ru')).toBeTruthy();
+    // and it follows the state again
+    await act(async () => {
+      state.lang = 'en';
+      state.notify();
+    });
+    expect(screen.getByText('select en')).toBeTruthy();
+  });
+});

@@ -7,6 +7,8 @@
  * - `ClientScope.read()` gives the state without subscribing: for handlers, timers and checks.
  * - `ClientScope.select(pick, isEqual?)` gives a slice of the state and redraws the calling
  *   component only when that slice changed: for screens that draw a part of it.
+ * - `<ClientScope.Shown shown={false}>` around a hidden screen (a tab behind the one shown)
+ *   keeps both from redrawing it until it is shown again, when it is drawn afresh.
  *
  * Both are hooks: call them at the top of a component, as any hook.
  */
@@ -23,6 +25,23 @@ import type { ClientState } from './clientState';
 
 const StateContext = createContext<ClientState | null>(null);
 
+/**
+ * Whether the screens below are on show. A hidden screen (a tab behind the one shown) keeps
+ * what it drew and hears of no change; shown again, it is drawn with the state as it is then.
+ */
+const ShownContext = createContext(true);
+
+const hearNothing = () => () => {};
+
+/** The state's subscription, or none while the caller's screen is hidden. */
+function useSubscribe(state: ClientState): (onChange: () => void) => () => void {
+  const shown = useContext(ShownContext);
+  return useCallback(
+    (onChange: () => void) => (shown ? state.subscribe(onChange) : hearNothing()),
+    [state, shown],
+  );
+}
+
 function useClientStateQuietly(): ClientState {
   const state = useContext(StateContext);
   if (state === null) throw new Error('ClientScope is missing above this component');
@@ -31,7 +50,7 @@ function useClientStateQuietly(): ClientState {
 
 function useClientState(): ClientState {
   const state = useClientStateQuietly();
-  const subscribe = useCallback((onChange: () => void) => state.subscribe(onChange), [state]);
+  const subscribe = useSubscribe(state);
   const version = useCallback(() => state.version, [state]);
   useSyncExternalStore(subscribe, version, version);
   return state;
@@ -65,7 +84,7 @@ function useClientSelector<T>(
   isEqual?: (a: T, b: T) => boolean,
 ): T {
   const state = useClientStateQuietly();
-  const subscribe = useCallback((onChange: () => void) => state.subscribe(onChange), [state]);
+  const subscribe = useSubscribe(state);
   const version = useCallback(() => state.version, [state]);
   const select = useCallback(() => pick(state), [pick, state]);
   return useSyncExternalStoreWithSelector(subscribe, version, version, select, isEqual);
@@ -81,9 +100,25 @@ export function ClientScope({ state, children }: ClientScopeProps) {
   return <StateContext.Provider value={state}>{children}</StateContext.Provider>;
 }
 
+export interface ClientScopeShownProps {
+  /** False while the screens below are hidden (a tab behind the one shown). */
+  shown: boolean;
+  children?: ReactNode;
+}
+
+/**
+ * Marks the screens below as shown or hidden: while hidden, `of` and `select` redraw them
+ * for no change; shown again, they are drawn afresh.
+ */
+function ClientScopeShown({ shown, children }: ClientScopeShownProps) {
+  return <ShownContext.Provider value={shown}>{children}</ShownContext.Provider>;
+}
+
 /** The state, redrawing the caller at every announced change. */
 ClientScope.of = useClientState;
 /** The state, without redrawing the caller. */
 ClientScope.read = useClientStateQuietly;
 /** A slice of the state, redrawing the caller only when the slice changed. */
 ClientScope.select = useClientSelector;
+/** Marks the screens below as shown or hidden (a tab behind the one shown). */
+ClientScope.Shown = ClientScopeShown;

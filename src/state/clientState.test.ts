@@ -510,15 +510,37 @@ describe('the cart', () => {
     },
   );
 
-  test('a change is announced before it is written, and two quick changes end stored', async () => {
+  test('a change is announced before it is written, and two quick changes share one write', async () => {
     const state = await started();
     const writesWhenHeard: number[] = [];
     state.subscribe(() =>
       writesWhenHeard.push(jest.mocked(AsyncStorage.setItem).mock.calls.length),
     );
     await Promise.all([state.addToCart(line(1)), state.addToCart(line(3))]);
-    expect(writesWhenHeard).toEqual([0, 1]);
+    expect(writesWhenHeard).toEqual([0, 0]);
+    expect(jest.mocked(AsyncStorage.setItem)).toHaveBeenCalledTimes(1);
     expect(decodeJson((await storedCart()) ?? '')).toHaveLength(2);
+  });
+
+  test('putInCart: the line is in and announced at once, the write follows the frame', async () => {
+    const state = await started();
+    const heard = announcements(state);
+    const { added, stored } = state.putInCart(line(1));
+    expect([added, state.cart.lines.length, heard.count]).toEqual([true, 1, 1]);
+    expect(await storedCart()).toBeNull();
+    await stored;
+    expect(decodeJson((await storedCart()) ?? '')).toHaveLength(1);
+  });
+
+  test('flushCart writes a waiting cart at once (the app going to the background)', async () => {
+    const state = await started();
+    const { stored } = state.putInCart(line(1));
+    await state.flushCart();
+    expect(decodeJson((await storedCart()) ?? '')).toHaveLength(1);
+    await stored;
+    // nothing is written twice, and a flush with nothing waiting does nothing
+    await state.flushCart();
+    expect(jest.mocked(AsyncStorage.setItem)).toHaveBeenCalledTimes(1);
   });
 
   test('a failed write reaches the caller after the change was made and announced', async () => {

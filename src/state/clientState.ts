@@ -17,6 +17,7 @@ import { pickupTimes } from '../core/pickup';
 import { repeatLines } from '../core/repeat';
 import type { Session } from '../core/session';
 import { newId } from '../platform/ids';
+import { afterFrame } from './afterFrame';
 import { MenuCache, type SessionStore } from './stores';
 import { Tab } from './tabs';
 
@@ -57,6 +58,9 @@ export class ClientState {
    * server failure) sends the same key, so that the server makes the order only once.
    */
   private _attempt: { key: string; body: string } | null = null;
+
+  /** The cart's write that waits for the next frame: one write for every change before it. */
+  private _cartWrite: { readonly done: Promise<void>; readonly now: () => void } | null = null;
 
   private readonly listeners = new Set<Listener>();
   private _version = 0;
@@ -201,9 +205,19 @@ export class ClientState {
 
   /** Merges the line into the same composition, or appends it; false when the cart is full. */
   async addToCart(line: CartLine): Promise<boolean> {
-    if (!this._put(line)) return false;
-    await this._saveCart();
-    return true;
+    const { added, stored } = this.putInCart(line);
+    await stored;
+    return added;
+  }
+
+  /**
+   * `addToCart` in two steps, for a tap that answers at once: the line is in the cart and
+   * announced when this returns (`added` false when the cart is full and nothing changed);
+   * `stored` completes when the cart has been written, or fails as the write failed.
+   */
+  putInCart(line: CartLine): { added: boolean; stored: Promise<void> } {
+    if (!this._put(line)) return { added: false, stored: Promise.resolve() };
+    return { added: true, stored: this._saveCart() };
   }
 
   /**
@@ -216,7 +230,7 @@ export class ClientState {
     const { lines, left } = repeatLines(order, this.menu);
     let added = 0;
     for (const line of lines) if (this._put(line)) added++;
-    if (added > 0) await this._saveCart();
+    if (added > 0) await this._saveCartNow();
     return { added, skipped: left + lines.length - added };
   }
 
@@ -249,10 +263,42 @@ export class ClientState {
     await this._saveCart();
   }
 
-  /** Announces the new cart at once, then writes it whole. */
-  async _saveCart(): Promise<void> {
+  /**
+   * Announces the new cart at once, then writes it whole after the next frame, so that the
+   * frame that shows the change does not wait for the store; changes made before that write
+   * share it. `flushCart` writes at once (the app going to the background).
+   */
+  _saveCart(): Promise<void> {
     this.notify();
-    await this.store.saveCart(this.cart);
+    if (this._cartWrite !== null) return this._cartWrite.done;
+    let now = () => {};
+    const done = new Promise<void>((resolve, reject) => {
+      now = () => {
+        if (this._cartWrite?.done !== done) return;
+        cancel();
+        this._cartWrite = null;
+        // the cart as it stands when written, with every change made since the announcement
+        this.store.saveCart(this.cart).then(resolve, reject);
+      };
+    });
+    const cancel = afterFrame(now);
+    this._cartWrite = { done, now };
+    return done;
+  }
+
+  /** `_saveCart` without waiting for a frame: for callers that answer once the cart is kept. */
+  async _saveCartNow(): Promise<void> {
+    const written = this._saveCart();
+    await this.flushCart();
+    return written;
+  }
+
+  /** Writes the cart now if a write is waiting for a frame; completes when it is written. */
+  flushCart(): Promise<void> {
+    const write = this._cartWrite;
+    if (write === null) return Promise.resolve();
+    write.now();
+    return write.done;
   }
 
   /** The same composition: drink, size, temperature and toppings in any order; not quantity. */
@@ -449,7 +495,7 @@ export class ClientState {
     if (this._attempt?.key === key) this._attempt = null;
     this.cart.clear();
     this.orders = [order, ...this.orders.filter((known) => known.id !== order.id)];
-    await this._saveCart().catch(() => {});
+    await this._saveCartNow().catch(() => {});
     return order;
   }
 

@@ -4,6 +4,7 @@
  */
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -77,12 +78,16 @@ export function ToastHost({ children, bottomOffset = TAB_BAR_HEIGHT }: ToastHost
   }, []);
   const room = rooms.reduce((most, r) => Math.max(most, r.height), 0);
 
+  // A toast comes as a redraw of its own: the frame of the tap that asked for it (the sheet
+  // closing, a button's new state) is not held up by it.
   const show = useCallback((text: string, options: ToastOptions = {}) => {
     // A new id mounts a new Snackbar: the old toast goes at once and the new one starts
     // its own timer.
-    setShown((old) => ({ id: (old?.id ?? 0) + 1, text, action: options.action ?? null }));
+    startTransition(() =>
+      setShown((old) => ({ id: (old?.id ?? 0) + 1, text, action: options.action ?? null })),
+    );
   }, []);
-  const dismiss = useCallback(() => setShown(null), []);
+  const dismiss = useCallback(() => startTransition(() => setShown(null)), []);
   const toaster = useMemo<Toaster>(() => ({ show, dismiss }), [show, dismiss]);
 
   useEffect(() => {

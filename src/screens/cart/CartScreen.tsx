@@ -54,8 +54,6 @@ export function CartScreen() {
   const opening = useRef(false);
   // Toasts (the "added" one) float above the total bar while the cart tab shows it.
   const [barHeight, setBarHeight] = useState(0);
-  const onCartTab = ClientScope.select((current) => current.tab === Tab.cart);
-  useToastRoom(onCartTab && lines.length > 0 ? barHeight + TOAST_GAP : null);
 
   if (lines.length === 0) return <EmptyCart />;
 
@@ -89,6 +87,7 @@ export function CartScreen() {
           {state.t('app.more')}
         </TextButton>
       </ScrollView>
+      <BarRoom height={barHeight + TOAST_GAP} />
       <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
         <TotalBar
           total={total}
@@ -98,6 +97,18 @@ export function CartScreen() {
       </View>
     </View>
   );
+}
+
+const onCartTab = (state: ClientState) => state.tab === Tab.cart;
+
+/**
+ * Keeps toasts above the total bar while the cart tab shows it. A component of its own: a tab
+ * switch redraws this, not the cart.
+ */
+function BarRoom({ height }: { height: number }) {
+  const shown = ClientScope.select(onCartTab);
+  useToastRoom(shown ? height : null);
+  return null;
 }
 
 function EmptyCart() {

@@ -293,8 +293,10 @@ describe('adding', () => {
 
   it('adds once however often the button is pressed', async () => {
     const { state } = await sheetFor(7);
-    fireEvent.press(addButton());
-    fireEvent.press(addButton());
+    // a second press that reaches the button before the closing sheet lets go of it
+    const button = addButton();
+    fireEvent.press(button);
+    fireEvent.press(button);
     await act(async () => {});
     expect(state.cart.lines.map((line) => line.qty)).toEqual([1]);
   });
@@ -304,7 +306,10 @@ describe('adding', () => {
     jest.spyOn(state.store, 'saveCart').mockRejectedValueOnce(new Error('disk full'));
     await press(addButton());
     expect(ended).toEqual([7]);
-    expect(screen.getByText("Nimadir xato ketdi. Keyinroq qayta urinib ko'ring.")).toBeTruthy();
+    // the write comes after the frame that closed the sheet; its failure then takes the toast
+    expect(
+      await screen.findByText("Nimadir xato ketdi. Keyinroq qayta urinib ko'ring."),
+    ).toBeTruthy();
   });
 });
 

@@ -10,8 +10,8 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useContext, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useContext, useDeferredValue, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { MAX_LINES } from '../../core/cart';
 import { fmtSum, type TextParams } from '../../core/i18n';
@@ -41,7 +41,7 @@ export interface ItemSheetProps {
   onClose: () => void;
 }
 
-export function ItemSheet({ id, onClose }: ItemSheetProps) {
+export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps) {
   const state = ClientScope.read();
   // redrawn when the menu, the language or the drink's availability changed
   ClientScope.select((s) => ({ menu: s.menu, lang: s.lang, off: s.isOff(id) }), shallowEqual);
@@ -50,6 +50,11 @@ export function ItemSheet({ id, onClose }: ItemSheetProps) {
   const navigation = useContext(NavigationContext);
   const onScroll = useSheetScroll();
   const [choices, setChoices] = useState<Choices>(NO_CHOICES);
+  // The sheet opens with its top (the picture, the name) while it slides in; the choices and
+  // the add button, which come into view after it, follow in a redraw of their own, in room
+  // kept for them so that the sheet does not grow.
+  const window = useWindowDimensions();
+  const below = useDeferredValue(true, false);
   const adding = useRef(false);
 
   const item = state.menu.item(id);
@@ -71,16 +76,23 @@ export function ItemSheet({ id, onClose }: ItemSheetProps) {
   const category = state.menu.categories.find((c) => c.id === item.cat)?.nameOf(state.lang) ?? '';
   const choose = (change: Partial<Choices>) => setChoices((old) => ({ ...old, ...change }));
 
-  const add = async () => {
+  // The line is in the cart, the sheet closes and the toast shows in the tap's own frame; the
+  // cart is written right after it, and a failed write then takes the toast's place.
+  const add = () => {
     if (adding.current) return;
     adding.current = true;
-    let ok: boolean;
-    try {
-      ok = await state.addToCart(line);
-    } catch (error) {
-      onClose();
+    const failed = (error: unknown) => {
       toaster.dismiss();
       toaster.show(errorText(state, error));
+    };
+    let ok: boolean;
+    try {
+      const put = state.putInCart(line);
+      ok = put.added;
+      put.stored.catch(failed);
+    } catch (error) {
+      onClose();
+      failed(error);
       return;
     }
     onClose();
@@ -131,81 +143,88 @@ export function ItemSheet({ id, onClose }: ItemSheetProps) {
           {item.nameOf(state.lang)}
         </Text>
 
-        <Section title={t('cart.size')} color={ink} group>
-          {item.sizes.map((size) => {
-            const label = t('app.ml', { n: size });
-            return (
-              <SheetChip
-                key={String(size)}
-                label={label}
-                sub={fmtSum(item.prices.get(String(size)) ?? 0)}
-                selected={size === line.size}
-                onPress={() => choose({ size })}
-                role="radio"
-                testID={`chip-${label}`}
+        {!below && <View style={{ height: window.height }} />}
+        {below && (
+          <>
+            <Section title={t('cart.size')} color={ink} group>
+              {item.sizes.map((size) => {
+                const label = t('app.ml', { n: size });
+                return (
+                  <SheetChip
+                    key={String(size)}
+                    label={label}
+                    sub={fmtSum(item.prices.get(String(size)) ?? 0)}
+                    selected={size === line.size}
+                    onPress={() => choose({ size })}
+                    role="radio"
+                    testID={`chip-${label}`}
+                  />
+                );
+              })}
+            </Section>
+
+            <Section title={t('cart.temp')} color={ink} group>
+              {item.temps.map((temp, index) => {
+                const label = t(`temp.${temp}`);
+                return (
+                  <SheetChip
+                    key={`${temp}:${index}`}
+                    label={label}
+                    icon={TEMP_ICONS[temp]}
+                    selected={temp === line.temp}
+                    onPress={() => choose({ temp })}
+                    role="radio"
+                    testID={`chip-${label}`}
+                  />
+                );
+              })}
+            </Section>
+
+            <Section title={t('cart.tops')} color={ink} gap={8}>
+              {state.menu.toppings.map((topping, index) => (
+                <SheetChip
+                  key={`${topping.id}:${index}`}
+                  label={`${topping.nameOf(state.lang)}  +${fmtSum(topping.price)}`}
+                  dot={AppTheme.hex(topping.color)}
+                  selected={choices.tops.includes(topping.id)}
+                  onPress={() =>
+                    setChoices((old) => ({ ...old, tops: toggleTopping(old.tops, topping.id) }))
+                  }
+                  role="checkbox"
+                  testID={`topping-${topping.id}`}
+                />
+              ))}
+            </Section>
+
+            <Section title={t('cart.qty')} color={ink}>
+              <QtyStepper
+                qty={choices.qty}
+                onChanged={(qty) => choose({ qty })}
+                color={color}
+                min={1}
               />
-            );
-          })}
-        </Section>
-
-        <Section title={t('cart.temp')} color={ink} group>
-          {item.temps.map((temp, index) => {
-            const label = t(`temp.${temp}`);
-            return (
-              <SheetChip
-                key={`${temp}:${index}`}
-                label={label}
-                icon={TEMP_ICONS[temp]}
-                selected={temp === line.temp}
-                onPress={() => choose({ temp })}
-                role="radio"
-                testID={`chip-${label}`}
-              />
-            );
-          })}
-        </Section>
-
-        <Section title={t('cart.tops')} color={ink} gap={8}>
-          {state.menu.toppings.map((topping, index) => (
-            <SheetChip
-              key={`${topping.id}:${index}`}
-              label={`${topping.nameOf(state.lang)}  +${fmtSum(topping.price)}`}
-              dot={AppTheme.hex(topping.color)}
-              selected={choices.tops.includes(topping.id)}
-              onPress={() =>
-                setChoices((old) => ({ ...old, tops: toggleTopping(old.tops, topping.id) }))
-              }
-              role="checkbox"
-              testID={`topping-${topping.id}`}
-            />
-          ))}
-        </Section>
-
-        <Section title={t('cart.qty')} color={ink}>
-          <QtyStepper
-            qty={choices.qty}
-            onChanged={(qty) => choose({ qty })}
-            color={color}
-            min={1}
-          />
-        </Section>
+            </Section>
+          </>
+        )}
       </ScrollView>
 
-      <View style={styles.footer}>
-        <FilledButton
-          onPress={() => void add()}
-          disabled={!canAdd(state, item)}
-          contentStyle={styles.addContent}
-          labelStyle={styles.addLabel}
-          style={styles.add}
-          testID="item-sheet-add"
-        >
-          {off ? t('menu.off') : `${t('cart.addBtn')} · ${money(state, price)}`}
-        </FilledButton>
-      </View>
+      {below && (
+        <View style={styles.footer}>
+          <FilledButton
+            onPress={add}
+            disabled={!canAdd(state, item)}
+            contentStyle={styles.addContent}
+            labelStyle={styles.addLabel}
+            style={styles.add}
+            testID="item-sheet-add"
+          >
+            {off ? t('menu.off') : `${t('cart.addBtn')} · ${money(state, price)}`}
+          </FilledButton>
+        </View>
+      )}
     </View>
   );
-}
+});
 
 /** The toast's way to the cart: the cart tab of the home screen, from wherever the app is. */
 function showCart(state: ClientState, navigation: NavigationProp<ParamListBase> | undefined) {

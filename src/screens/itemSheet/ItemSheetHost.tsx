@@ -3,7 +3,7 @@
  * the bottom sheet; `useItemSheet()` gives `showItemSheet(item)`, which opens it and completes
  * when it closes.
  */
-import { createContext, useCallback, useContext, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
 
 import type { Item } from '../../core/menu';
 import { ClientScope } from '../../state/ClientScope';
@@ -41,20 +41,30 @@ function ItemSheetFrame({ host }: { host: SheetHost<number> }) {
   const menu = ClientScope.select((state) => state.menu);
   const { opening, close } = host;
   const which = opening?.seq ?? 0;
-  const color = drinkColor(opening === null ? null : menu.item(opening.value));
+  const item = opening === null ? null : menu.item(opening.value);
+  const color = useMemo(() => drinkColor(item), [item]);
+  const closeThis = useCallback(() => close(which), [close, which]);
+  // The same content from the opening to the closing: the sheet sliding away redraws nothing
+  // inside it.
+  const id = opening?.value ?? null;
+  const content = useMemo(
+    () =>
+      id === null ? null : (
+        <AccentTheme accent={color}>
+          <ItemSheet key={which} id={id} onClose={closeThis} />
+        </AccentTheme>
+      ),
+    [color, id, which, closeThis],
+  );
   return (
     <BottomSheet
       visible={opening?.visible ?? false}
       openingKey={which}
-      onClose={() => close(which)}
+      onClose={closeThis}
       tint={color}
       testID="item-sheet"
     >
-      {opening !== null && (
-        <AccentTheme accent={color}>
-          <ItemSheet key={opening.seq} id={opening.value} onClose={() => close(opening.seq)} />
-        </AccentTheme>
-      )}
+      {content}
     </BottomSheet>
   );
 }

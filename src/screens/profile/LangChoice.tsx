@@ -3,9 +3,11 @@
  * radio group, so that screen readers say which language is chosen and the arrow keys move
  * between the three.
  */
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Lang } from '../../core/i18n';
+import { afterFrame } from '../../state/afterFrame';
 import { MIN_TARGET } from '../../ui/ChoiceChip';
 import { groupItem } from '../../ui/keyboard';
 import { bodyStyle } from '../../ui/textStyles';
@@ -20,19 +22,55 @@ export interface LangChoiceProps {
   style?: StyleProp<ViewStyle>;
 }
 
+/** A choice handed on after the next frame; one not yet handed on goes at the next or at `flush`. */
+class Handover {
+  private pending: (() => void) | null = null;
+
+  later(run: () => void): void {
+    this.flush();
+    const now = () => {
+      cancel();
+      this.pending = null;
+      run();
+    };
+    const cancel = afterFrame(now);
+    this.pending = now;
+  }
+
+  flush(): void {
+    this.pending?.();
+  }
+}
+
+/**
+ * The segment tapped turns gold in the tap's own frame; the choice goes on to `onChoose` right
+ * after that frame, so that the redraw of every text in the new language follows it.
+ */
 export function LangChoice({ chosen, onChoose, label, style }: LangChoiceProps) {
+  const [tapped, setTapped] = useState<Lang | null>(null);
+  const [handover] = useState(() => new Handover());
+  // A choice not yet handed on is handed on still when the profile goes away.
+  useEffect(() => () => handover.flush(), [handover]);
+  const choose = (code: Lang) => {
+    setTapped(code);
+    handover.later(() => {
+      setTapped(null);
+      onChoose(code);
+    });
+  };
+  const shown = tapped ?? chosen;
   return (
     <View style={[styles.row, style]} accessibilityRole="radiogroup" accessibilityLabel={label}>
       {LANG_CHOICES.map(({ code, label: name }, index) => {
-        const on = code === chosen;
+        const on = code === shown;
         return (
           <Pressable
             key={code}
-            onPress={() => onChoose(code)}
+            onPress={() => choose(code)}
             accessibilityRole="radio"
             accessibilityState={{ checked: on }}
             aria-checked={on}
-            {...groupItem(() => onChoose(code), { tabStop: on })}
+            {...groupItem(() => choose(code), { tabStop: on })}
             style={[
               styles.segment,
               index === 0 ? styles.first : null,

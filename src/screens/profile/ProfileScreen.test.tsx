@@ -145,11 +145,15 @@ describe('the language switch', () => {
     expect(screen.UNSAFE_queryAllByProps({ name: 'check' })).toHaveLength(0);
   });
 
-  it('switches every text at once', async () => {
+  it('marks the tapped language at once, then switches every text', async () => {
     const { state } = await profile({ lang: 'en' });
     expect(screen.getByText(en('app.tab_profile'))).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('lang-ru')));
-    expect(state.lang).toBe('ru');
+    // the tapped segment in the tap's own frame; the texts right after that frame
+    const checked = (code: Lang) =>
+      screen.getByTestId(`lang-${code}`).props.accessibilityState?.checked;
+    expect([checked('en'), checked('ru')]).toEqual([false, true]);
+    await waitFor(() => expect(state.lang).toBe('ru'));
     for (const key of ['app.tab_profile', 'app.lang', 'app.contacts', 'acc.logout', 'v.addr']) {
       expect(screen.getAllByText(tr('ru', key)).length).toBeGreaterThan(0);
     }
