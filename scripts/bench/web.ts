@@ -33,6 +33,8 @@ const STARTS = 6;
 const TAPS = 20;
 const RATE_ROUNDS = 3;
 const RATE_SECONDS = 3;
+/** `BENCH_WEB_COLD=1`: only the cold opens, for quick rounds while working on the start-up. */
+const COLD_ONLY = process.env.BENCH_WEB_COLD === '1';
 
 interface Spread {
   median: number;
@@ -418,6 +420,20 @@ export async function webBench(root: string): Promise<void> {
       base.shown.push(
         (await coldOpen(browser, blank.url, { selector: '#root', testId: null })).shown,
       );
+    }
+    if (COLD_ONLY) {
+      console.log(`Web app, cold opens at ${THROTTLE}× CPU (ms): TOVRA, then the blank app`);
+      console.table(
+        app.shown.map((shown, i) => ({
+          TOVRA: shown.toFixed(0),
+          blank: base.shown[i]?.toFixed(0),
+        })),
+      );
+      const ratio = median(app.shown) / median(base.shown);
+      console.log(
+        `medians ${median(app.shown).toFixed(0)} vs ${median(base.shown).toFixed(0)}: ${ratio.toFixed(2)}`,
+      );
+      return;
     }
     const withWorker = await firstOpenWithWorker(browser, shop.url);
     const appJs = gzippedJs(appDist);
