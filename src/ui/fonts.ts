@@ -129,7 +129,7 @@ export function useAppFonts(): boolean {
   useEffect(() => {
     if (!ready || Object.keys(laterFonts).length === 0) return;
     // a face that fails to load leaves the system font in its place, as for the first ones
-    loadAsync(laterFonts).catch(() => undefined);
+    loadFontFaces(laterFonts).catch(() => undefined);
   }, [ready]);
   return ready;
 }
