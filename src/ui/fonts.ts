@@ -5,7 +5,7 @@
  * the @expo-google-fonts faces cut to Latin, Latin Extended and Cyrillic by
  * scripts/subsetFonts.ts.
  */
-import { loadAsync, useFonts } from 'expo-font';
+import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
