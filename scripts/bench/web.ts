@@ -36,6 +36,8 @@ const RATE_ROUNDS = 9;
 const RATE_SECONDS = 2;
 const RATE_WARM_SECONDS = 3;
 const RATE_CONNECTIONS = 10;
+/** `BENCH_WEB_COLD=1`: only the cold opens, for quick rounds while working on the start-up. */
+const COLD_ONLY = process.env.BENCH_WEB_COLD === '1';
 
 interface Spread {
   median: number;
@@ -451,6 +453,20 @@ export async function webBench(root: string): Promise<void> {
       base.shown.push(
         (await coldOpen(browser, blank.url, { selector: '#root', testId: null })).shown,
       );
+    }
+    if (COLD_ONLY) {
+      console.log(`Web app, cold opens at ${THROTTLE}× CPU (ms): TOVRA, then the blank app`);
+      console.table(
+        app.shown.map((shown, i) => ({
+          TOVRA: shown.toFixed(0),
+          blank: base.shown[i]?.toFixed(0),
+        })),
+      );
+      const ratio = median(app.shown) / median(base.shown);
+      console.log(
+        `medians ${median(app.shown).toFixed(0)} vs ${median(base.shown).toFixed(0)}: ${ratio.toFixed(2)}`,
+      );
+      return;
     }
     const withWorker = tapsOnly
       ? { page: NaN, total: NaN }

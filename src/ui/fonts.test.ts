@@ -1,4 +1,4 @@
-import { renderHook } from '@testing-library/react-native';
+import { act, renderHook } from '@testing-library/react-native';
 import * as ExpoFont from 'expo-font';
 import * as React from 'react';
 import type { Platform as PlatformType } from 'react-native';
@@ -84,39 +84,59 @@ it.each([
   },
 );
 
-describe('useAppFonts on the web', () => {
+describe('useAppFonts on the phones', () => {
   beforeEach(() => loadAsync.mockClear());
 
   it.each([
     ['loaded', [true, null]],
     ['failed', [false, new Error('no font')]],
+  ] as const)('reports the fonts ready once expo-font has %s them', (_, answer) => {
+    const { useAppFonts, firstFonts } = fontsOn('android');
+    useFonts.mockReturnValue([answer[0], answer[1]]);
+    const { result } = renderHook(() => useAppFonts());
+    expect(result.current).toBe(true);
+    expect(useFonts).toHaveBeenLastCalledWith(firstFonts);
+    // every face is among the first ones there
+    expect(loadAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('useAppFonts on the web', () => {
+  beforeEach(() => {
+    loadAsync.mockClear();
+    useFonts.mockClear();
+  });
+
+  it.each([
+    ['loaded', () => Promise.resolve()],
+    ['failed', () => Promise.reject(new Error('no font'))],
   ] as const)(
     'once the first frame’s fonts have %s, reports them ready and loads the others',
-    (_, answer) => {
+    async (_, answer) => {
       const { useAppFonts, firstFonts, laterFonts } = fontsOn('web');
-      useFonts.mockReturnValue([answer[0], answer[1]]);
+      loadAsync.mockImplementationOnce(answer);
       const { result } = renderHook(() => useAppFonts());
+      await act(async () => {});
       expect(result.current).toBe(true);
-      expect(useFonts).toHaveBeenLastCalledWith(firstFonts);
-      expect(loadAsync).toHaveBeenCalledTimes(1);
-      expect(loadAsync).toHaveBeenCalledWith(laterFonts);
+      expect(useFonts).not.toHaveBeenCalled();
+      expect(loadAsync.mock.calls).toEqual([[{ ...firstFonts }], [laterFonts]]);
     },
   );
 
-  it('holds the first frame and the other fonts while the first ones load', () => {
-    const { useAppFonts } = fontsOn('web');
-    useFonts.mockReturnValue([false, null]);
+  it('holds the first frame and the other fonts while the first ones load', async () => {
+    const { useAppFonts, firstFonts } = fontsOn('web');
+    loadAsync.mockImplementationOnce(() => new Promise<void>(() => undefined));
     const { result } = renderHook(() => useAppFonts());
+    await act(async () => {});
     expect(result.current).toBe(false);
-    expect(loadAsync).not.toHaveBeenCalled();
+    expect(loadAsync.mock.calls).toEqual([[{ ...firstFonts }]]);
   });
 
   it('keeps the first frame when a later face fails to load', async () => {
     const { useAppFonts } = fontsOn('web');
-    useFonts.mockReturnValue([true, null]);
-    loadAsync.mockRejectedValueOnce(new Error('no font'));
+    loadAsync.mockResolvedValueOnce().mockRejectedValueOnce(new Error('no font'));
     const { result } = renderHook(() => useAppFonts());
-    await Promise.resolve();
+    await act(async () => {});
     expect(result.current).toBe(true);
   });
 });

@@ -5,11 +5,12 @@
  * the @expo-google-fonts faces cut to Latin, Latin Extended and Cyrillic by
  * scripts/subsetFonts.ts.
  */
-import { loadAsync, useFonts } from 'expo-font';
-import { useEffect } from 'react';
+import { useFonts } from 'expo-font';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { FIRST_FRAME_TEXT_FACES } from './firstFrameFonts';
+import { loadFontFaces } from './fontFaces';
 import { iconFonts } from './Icon';
 
 export type FontFamily = 'Manrope' | 'Playfair' | 'Unbounded';
@@ -124,15 +125,41 @@ export const laterFonts: FontMap = Object.freeze(
  * font.
  */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(firstFonts);
-  const ready = loaded || error !== null;
+  const ready = useFirstFonts();
   useEffect(() => {
     if (!ready || Object.keys(laterFonts).length === 0) return;
     // a face that fails to load leaves the system font in its place, as for the first ones
-    loadAsync(laterFonts).catch(() => undefined);
+    loadFontFaces(laterFonts).catch(() => undefined);
   }, [ready]);
   return ready;
 }
+
+/** Whether the fonts of the first frame have loaded or failed, through expo-font. */
+function useExpoFonts(): boolean {
+  const [loaded, error] = useFonts(firstFonts);
+  return loaded || error !== null;
+}
+
+/**
+ * The same on the web, where the faces are declared together (`fontFaces.web.ts`) rather
+ * than one by one.
+ */
+function useWebFonts(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    const done = () => {
+      if (shown) setReady(true);
+    };
+    loadFontFaces(firstFonts).then(done, done);
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return ready;
+}
+
+const useFirstFonts = Platform.OS === 'web' ? useWebFonts : useExpoFonts;
 
 /** The shipped file of `family` closest to the asked weight and slant. */
 function pick(family: FontFamily, weight: number, italic: boolean): FontFile {

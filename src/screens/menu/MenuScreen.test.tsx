@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Profiler } from 'react';
@@ -214,9 +214,17 @@ describe('the menu screen', () => {
     renderWithProviders(<MenuScreen />, { state });
     layout(390);
     await act(async () => {});
-    const loading = screen
-      .getAllByTestId('drink-thumb-picture')
-      .map((picture) => picture.props.loading as string);
+    const loadings = () =>
+      screen
+        .getAllByTestId('drink-thumb-picture')
+        .map((picture) => picture.props.loading as string);
+    // the first frame builds the rows in view; the grid then builds on below them
+    expect(loadings().every((l) => l === 'eager')).toBe(true);
+    const grid = screen.getByTestId('menu-grid');
+    fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+    fireEvent(grid, 'contentSizeChange', 390, 4000);
+    await waitFor(() => expect(loadings()).toContain('lazy'), { timeout: 10_000 });
+    const loading = loadings();
     const firstLazy = loading.indexOf('lazy');
     // a screenful of eager ones, then only lazy ones below them
     expect(firstLazy).toBeGreaterThanOrEqual(2);

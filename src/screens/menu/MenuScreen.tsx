@@ -24,7 +24,7 @@ import { ItemSheetHost, useItemSheet } from '../itemSheet/ItemSheetHost';
 import { CARD_ASPECT, DrinkCard } from './DrinkCard';
 import { ControlsContext, MenuControls, useControls } from './menuControls';
 import { MenuHeader } from './MenuHeader';
-import { filterDrinks, GAP, gridColumns, PAD } from './menuRules';
+import { filterDrinks, firstRows, GAP, gridColumns, PAD } from './menuRules';
 
 export function MenuScreen() {
   return (
@@ -76,8 +76,11 @@ function MenuBody() {
   const currency = menu.shop.currency;
   const offText = state.t('menu.off');
   const cardHeight = cardWidth / CARD_ASPECT;
-  // Enough rows to fill a screen at first; then two screens above and below what is in view.
+  // Rows as tall as the screen are built in one go; two screens above and below what is in
+  // view stay built.
   const rowsInView = Math.max(1, Math.ceil(window.height / (cardHeight + GAP)));
+  // The first frame builds only the rows that show under the header; the rest follow it.
+  const initialRows = firstRows(window.height, cardHeight);
   // The pictures of the first screenful load at once; those below wait until scrolled near.
   const eager = rowsInView * columns;
   const renderCard = useCallback<ListRenderItem<Item>>(
@@ -136,7 +139,7 @@ function MenuBody() {
             ListHeaderComponent={MenuHeader}
             ListFooterComponent={footer}
             ListEmptyComponent={empty}
-            initialNumToRender={rowsInView + 1}
+            initialNumToRender={initialRows}
             maxToRenderPerBatch={rowsInView}
             windowSize={5}
             contentContainerStyle={styles.list}
@@ -150,7 +153,7 @@ function MenuBody() {
         </View>
       </Glow>
     ),
-    [columns, drinks, renderCard, footer, empty, rowsInView, onLayout],
+    [columns, drinks, renderCard, footer, empty, rowsInView, initialRows, onLayout],
   );
   return <ControlsContext.Provider value={controls}>{screen}</ControlsContext.Provider>;
 }

@@ -1,7 +1,7 @@
 import type { Lang } from '../../core/i18n';
 import { startedState } from '../../testing/render';
 import { installShippedTexts, menuDoc } from '../../testing/menuFixtures';
-import { filterDrinks, gridColumns } from './menuRules';
+import { filterDrinks, firstRows, GAP, gridColumns } from './menuRules';
 
 beforeAll(installShippedTexts);
 
@@ -69,5 +69,30 @@ describe('gridColumns', () => {
     [1400, 4],
   ])('at %s points gives %s columns', (width, columns) => {
     expect(gridColumns(width)).toBe(columns);
+  });
+});
+
+describe('firstRows', () => {
+  // a phone's card: 169 wide at 390 points, 0.62 as wide as tall
+  const card = 169 / 0.62;
+
+  it.each([
+    // 390 × 844: the header ends near 326, so two rows show above the tab bar
+    [844, card, 2],
+    // a taller window shows a third row under the same header
+    [844 + card + GAP, card, 3],
+    // a window no taller than the header still builds one row
+    [300, card, 1],
+    [120, card, 1],
+  ])('a window %p tall with cards %p tall shows %p rows', (height, cardHeight, rows) => {
+    expect(firstRows(height, cardHeight)).toBe(rows);
+  });
+
+  it('covers the window under the shortest header, whatever its height', () => {
+    for (let height = 400; height <= 2000; height += 37) {
+      const rows = firstRows(height, card);
+      // the rows built reach the window's bottom from anywhere the header may end
+      expect(300 + rows * (card + GAP)).toBeGreaterThanOrEqual(height);
+    }
   });
 });

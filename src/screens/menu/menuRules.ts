@@ -16,6 +16,20 @@ export function gridColumns(width: number): number {
 }
 
 /**
+ * The least height of everything above the grid (brand, title, open pill, search field,
+ * category chips) with no line wrapped: its texts and fields make it about 326 points.
+ */
+const HEADER_LEAST = 300;
+
+/**
+ * The rows of cards that can show in a window `windowHeight` tall under the header, for
+ * cards `cardHeight` tall: at least one.
+ */
+export function firstRows(windowHeight: number, cardHeight: number): number {
+  return Math.max(1, Math.ceil((windowHeight - HEADER_LEAST) / (cardHeight + GAP)));
+}
+
+/**
  * The drinks to show, in menu order. A search (trimmed, lower-cased, without its first "#"
  * and first "№") that is a whole number finds the drink of that number; any other finds the
  * drinks whose name in the current language or in Uzbek contains it. The chosen category
