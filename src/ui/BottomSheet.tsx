@@ -282,7 +282,6 @@ const webFade = StyleSheet.create({
     animationDuration: `${FADE_MS}ms`,
     transitionProperty: 'opacity',
     transitionDuration: `${FADE_MS}ms`,
-    willChange: 'opacity',
   } as ViewStyle,
   shown: { opacity: 1 },
   hidden: { opacity: 0 },
