@@ -27,6 +27,7 @@ import {
   useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -89,6 +90,8 @@ const CLOSE_SPEED = 0.9;
 const SHEET_HEIGHT = 9 / 16;
 const SHEET_MAX_WIDTH = 640;
 const useNativeDriver = Platform.OS !== 'web';
+/** How long the backdrop takes to fade in or out. */
+const FADE_MS = 250;
 
 /** The downward drag that closes the sheet. */
 class SheetDrag {
@@ -219,20 +222,38 @@ export function BottomSheet({
 
 /** The dimmed screen behind the sheet, fading in and out on its own. */
 function Backdrop({ visible }: { visible: boolean }) {
+  return (
+    <Portal>
+      {useNativeDriver ? <NativeBackdrop visible={visible} /> : <WebBackdrop visible={visible} />}
+    </Portal>
+  );
+}
+
+/** On the phones the fade runs on the native driver. */
+function NativeBackdrop({ visible }: { visible: boolean }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const animation = Animated.timing(opacity, {
       toValue: visible ? 1 : 0,
-      duration: 250,
+      duration: FADE_MS,
       useNativeDriver,
     });
     animation.start();
     return () => animation.stop();
   }, [visible, opacity]);
+  return <Animated.View pointerEvents="none" style={[styles.backdrop, { opacity }]} />;
+}
+
+/**
+ * On the web the browser fades it, on the compositor: a CSS fade-in when it first appears and
+ * a transition of its opacity after that, so no script runs in the frames of the fade.
+ */
+function WebBackdrop({ visible }: { visible: boolean }) {
   return (
-    <Portal>
-      <Animated.View pointerEvents="none" style={[styles.backdrop, { opacity }]} />
-    </Portal>
+    <View
+      pointerEvents="none"
+      style={[styles.backdrop, webFade.backdrop, visible ? webFade.shown : webFade.hidden]}
+    />
   );
 }
 
@@ -252,4 +273,16 @@ const styles = StyleSheet.create({
   },
   handleStrip: { height: 22, alignItems: 'center', justifyContent: 'center' },
   handle: { width: 36, height: 4, borderRadius: 2 },
+});
+
+/** The web's fade of the backdrop: style keys that only react-native-web knows. */
+const webFade = StyleSheet.create({
+  backdrop: {
+    animationKeyframes: { '0%': { opacity: 0 }, '100%': { opacity: 1 } },
+    animationDuration: `${FADE_MS}ms`,
+    transitionProperty: 'opacity',
+    transitionDuration: `${FADE_MS}ms`,
+  } as ViewStyle,
+  shown: { opacity: 1 },
+  hidden: { opacity: 0 },
 });

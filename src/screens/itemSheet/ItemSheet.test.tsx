@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Modal, Text } from 'react-native';
+import { Modal, StyleSheet, Text } from 'react-native';
 
 import { CartLine } from '../../core/cart';
 import type { JsonObject } from '../../core/json';
 import type { ClientState } from '../../state/clientState';
 import { renderWithProviders, startedState } from '../../testing/render';
+import { drinkColor } from '../../ui/drinkColor';
+import { AppTheme, palette } from '../../ui/theme';
 import { ItemSheetHost, useItemSheet } from './ItemSheetHost';
 import { installShippedTexts, menuDoc, NEVER_OPEN } from '../../testing/menuFixtures';
 
@@ -179,6 +181,22 @@ describe('the item sheet', () => {
     expect(sheet().queryAllByRole('radio', { name: / ml/ })).toHaveLength(0);
     expect(addButton()).toHaveTextContent(priced('0'));
     expect(addButton()).toBeDisabled();
+  });
+
+  it.each([
+    ['an available drink: the drink colour and its ink', 1, false],
+    ["a drink that is off: the theme's disabled colours", 2, true],
+  ])('draws the add button of %s', async (_, id, disabled) => {
+    const { state } = await sheetFor(id);
+    const color = drinkColor(state.menu.item(id));
+    const theme = AppTheme.dark(color);
+    const look = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    expect(look('item-sheet-add-container').backgroundColor).toBe(
+      disabled ? palette.white.withOpacity(0.08).rn : color.rn,
+    );
+    expect(look('item-sheet-add-text').color).toBe(
+      disabled ? theme.colors.onSurfaceDisabled : AppTheme.on(color).rn,
+    );
   });
 
   it('lets a drink be added while the shop is closed', async () => {

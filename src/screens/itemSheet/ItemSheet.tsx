@@ -29,8 +29,8 @@ import { Pill } from '../../ui/Pill';
 import { QtyStepper } from '../../ui/QtyStepper';
 import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
 import { AppTheme, palette } from '../../ui/theme';
-import { FilledButton } from '../../ui/themed';
 import { useToast } from '../../ui/toast';
+import { AddButton } from './AddButton';
 import { canAdd, NO_CHOICES, sheetLine, TEMP_ICONS, toggleTopping, type Choices } from './choices';
 import { SheetChip } from './SheetChip';
 
@@ -210,16 +210,12 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
 
       {below && (
         <View style={styles.footer}>
-          <FilledButton
+          <AddButton
+            label={off ? t('menu.off') : `${t('cart.addBtn')} · ${money(state, price)}`}
             onPress={add}
             disabled={!canAdd(state, item)}
-            contentStyle={styles.addContent}
-            labelStyle={styles.addLabel}
-            style={styles.add}
             testID="item-sheet-add"
-          >
-            {off ? t('menu.off') : `${t('cart.addBtn')} · ${money(state, price)}`}
-          </FilledButton>
+          />
         </View>
       )}
     </View>
@@ -276,8 +272,5 @@ const styles = StyleSheet.create({
   sectionTitle: { marginBottom: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   footer: { paddingHorizontal: 22, paddingTop: 12, paddingBottom: 14 },
-  add: { borderRadius: 27 },
-  addContent: { height: 54 },
-  addLabel: { ...bodyStyle(15, { weight: 800 }), marginVertical: 0 },
   notFound: { paddingVertical: 48, paddingHorizontal: 22, alignItems: 'center' },
 });
