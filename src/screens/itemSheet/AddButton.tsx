@@ -18,6 +18,14 @@ export interface AddButtonProps {
 
 /** How strongly the label's ink shades the button while it is pressed (Paper's ripple: 12 %). */
 const PRESSED = 0.12;
+/** The shade under a mouse pointer: Material's hover state layer. */
+const HOVERED = 0.08;
+
+/** The shade of the button's state; the web's Pressable also tells whether a pointer hovers. */
+function shadeOf(state: { pressed: boolean }): number {
+  if (state.pressed) return PRESSED;
+  return (state as { hovered?: boolean }).hovered === true ? HOVERED : 0;
+}
 
 export function AddButton({ label, onPress, disabled, testID }: AddButtonProps) {
   const theme = useAppTheme();
@@ -36,11 +44,14 @@ export function AddButton({ label, onPress, disabled, testID }: AddButtonProps) 
         testID={testID}
         style={styles.touchable}
       >
-        {({ pressed }) => (
+        {(state) => (
           <View
             style={[
               styles.content,
-              pressed && { backgroundColor: theme.app.onAccent.withOpacity(PRESSED).rn },
+              !disabled &&
+                shadeOf(state) > 0 && {
+                  backgroundColor: theme.app.onAccent.withOpacity(shadeOf(state)).rn,
+                },
             ]}
           >
             <Text
