@@ -140,7 +140,16 @@ function useOrdersPoll(active: boolean): OrdersPoll {
   // Both stay the same for the life of the screen: the dispatch of a reducer, and the toast
   // host at the root of the app.
   const [poll] = useState(
-    () => new OrdersPoll(state, { redraw, toast: (text) => toaster.show(text) }, { active }),
+    () =>
+      new OrdersPoll(
+        state,
+        {
+          redraw,
+          toast: (text) => toaster.show(text),
+          chosen: () => state.tab === Tab.orders,
+        },
+        { active },
+      ),
   );
   useEffect(() => poll.start(), [poll]);
   useEffect(() => poll.setActive(active), [poll, active]);

@@ -3,6 +3,7 @@ import type { JsonObject } from '../../core/json';
 import { Order } from '../../core/orders';
 import type { Lifecycle } from '../../platform/lifecycle';
 import type { ClientState } from '../../state/clientState';
+import { Tab } from '../../state/tabs';
 import { pageState, ScriptedShop, sessionAnswer, type ShopAnswer } from '../../testing/pages';
 import { orderJson, shippedMenu } from '../../testing/stateFixtures';
 import { OrdersPoll, POLL_PERIOD } from './ordersPoll';
@@ -61,13 +62,14 @@ interface Setup {
 async function setup({
   active = true,
   session = true,
-}: { active?: boolean; session?: boolean } = {}): Promise<Setup> {
+  chosen,
+}: { active?: boolean; session?: boolean; chosen?: () => boolean } = {}): Promise<Setup> {
   const shop = new Shop();
   const state = await pageState(shippedMenu(), { shop, loggedIn: session, lang: 'en' });
   const toasts: string[] = [];
   const poll = new OrdersPoll(
     state,
-    { redraw: () => {}, toast: (text) => toasts.push(text) },
+    { redraw: () => {}, toast: (text) => toasts.push(text), chosen },
     { active },
   );
   let listener: (status: Lifecycle) => void = () => {};
@@ -102,6 +104,21 @@ describe('when it polls', () => {
     expect(poll.timer).toBeNull();
     await jest.advanceTimersByTimeAsync(10 * POLL_PERIOD);
     expect(shop.loads).toBe(4);
+  });
+
+  it('stops at a switch to another tab, before the screen is told', async () => {
+    let current: ClientState | undefined;
+    const { shop, state } = await setup({ chosen: () => current?.tab === Tab.orders });
+    current = state;
+    state.goTab(Tab.orders);
+    await settle();
+    expect(shop.loads).toBe(1);
+
+    // The screen hears of the switch a redraw later (`setActive`), perhaps after a tick is
+    // due: the tick finds the tab left, and the switch's own change stops the timer.
+    state.goTab(Tab.menu);
+    await jest.advanceTimersByTimeAsync(4 * POLL_PERIOD);
+    expect(shop.loads).toBe(1);
   });
 
   it('starts with a load at once when the tab is selected, and keeps its rhythm', async () => {

@@ -17,6 +17,11 @@ export interface PollHost {
   redraw(): void;
   /** Shows a short message at the bottom of the screen. */
   toast(text: string): void;
+  /**
+   * Whether the customer has the orders tab chosen right now. The screen hears of a switch
+   * a redraw later, through `setActive`; this stops the poll at the switch itself.
+   */
+  chosen?(): boolean;
 }
 
 export class OrdersPoll {
@@ -70,7 +75,12 @@ export class OrdersPoll {
 
   /** Whether the poll should run now. */
   get wanted(): boolean {
-    return this.active && this.foreground && this.state.session !== null;
+    return (
+      this.active &&
+      (this.host.chosen?.() ?? true) &&
+      this.foreground &&
+      this.state.session !== null
+    );
   }
 
   /** Starts the timer, with a load at once, when polling is wanted; stops it when not. */
@@ -78,7 +88,10 @@ export class OrdersPoll {
     if (!this.shown) return;
     if (this.wanted && this.timer === null) {
       void this.load();
-      this.timer = setInterval(() => void this.load(), POLL_PERIOD);
+      this.timer = setInterval(() => {
+        if (this.wanted) void this.load();
+        else this.sync();
+      }, POLL_PERIOD);
     } else if (!this.wanted && this.timer !== null) {
       clearInterval(this.timer);
       this.timer = null;
