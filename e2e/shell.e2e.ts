@@ -55,6 +55,48 @@ test('switches tabs, one screen at a time, and each tab keeps its state', async 
   await expect(page.getByTestId('menu-screen').getByTestId(/^drink-\d+$/)).toHaveCount(1);
 });
 
+test('the tab bar: a tab list of four tabs named by their titles, chosen by a tap or the keyboard', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const bar = page.getByRole('tablist');
+  await expect(bar.getByRole('tab')).toHaveCount(TABS.length);
+  for (const [, key] of TABS) {
+    // the title shows once in its tab, and is its whole name
+    await expect(tab(page, key)).toHaveAccessibleName(text('uz', key));
+    await expect(tab(page, key).getByText(text('uz', key), { exact: true })).toHaveCount(1);
+  }
+
+  /** The CSS animations under a tab: the pill of a newly selected tab grows in by one. */
+  const animated = (key: string) =>
+    tab(page, key).evaluate(
+      (el) =>
+        Array.from(el.querySelectorAll('*')).filter(
+          (child) => getComputedStyle(child).animationName !== 'none',
+        ).length,
+    );
+  // the tab selected at the start shows its pill as it stands
+  expect(await animated('app.tab_menu')).toBe(0);
+  await tab(page, 'orders.title').tap();
+  await expectShowing(page, 'orders');
+  expect(await animated('orders.title')).toBe(1);
+  await tab(page, 'app.tab_menu').tap();
+  await expectShowing(page, 'menu');
+  expect(await animated('app.tab_menu')).toBe(1);
+  expect(await animated('orders.title')).toBe(0);
+
+  await tab(page, 'orders.title').focus();
+  await page.keyboard.press('Tab');
+  await expect(tab(page, 'app.tab_profile')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expectShowing(page, 'profile');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(tab(page, 'cart.title')).toBeFocused();
+  await page.keyboard.press('Space');
+  await expectShowing(page, 'cart');
+});
+
 /** Loads the app, then takes the server away until the next refresh of the two-minute cycle. */
 async function goOffline(page: Page, shop: Shop) {
   await page.clock.install();

@@ -46,10 +46,6 @@ async function shell(lines: CartLine[] = []) {
   renderWithProviders(<HomeShell />, { state });
   // the icon font settles after the first render
   await act(async () => {});
-  // the tab bar takes no touches until it has been measured
-  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
-    nativeEvent: { layout: { width: 390, height: 80 } },
-  });
   return state;
 }
 

@@ -3,7 +3,7 @@
  * shown), the cart badge, the view-cart
  * button over the menu, the offline banner, and the menu refresh cycle.
  */
-import { memo, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,8 +17,8 @@ import { money } from '../ui/money';
 import { OfflineBanner } from '../ui/OfflineBanner';
 import { applySystemBars } from '../ui/systemBars';
 import { bodyStyle } from '../ui/textStyles';
+import { TabBar } from '../ui/TabBar';
 import { palette } from '../ui/theme';
-import { TabBar } from '../ui/themed';
 import { TOAST_GAP, useToastRoom } from '../ui/toast';
 import { useHomeRefresh } from './homeRefresh';
 import { CartScreen, OrdersScreen, ProfileScreen } from './laterScreens';
@@ -113,7 +113,7 @@ export function HomeShell() {
 
   const showViewCart = shown === Tab.menu && count >= 1;
   useToastRoom(showViewCart ? VIEW_CART_ROOM : null);
-  const routes = useMemo(
+  const barTabs = useMemo(
     () => TABS.map((entry) => ({ key: entry.key, title: state.t(entry.label) })),
     // the labels follow the language
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -136,19 +136,23 @@ export function HomeShell() {
   // The bar redraws for a tab, a language or an inset, not for the cart: its badge follows
   // the cart on its own.
   const bottom = insets.bottom;
-  const bar = useMemo(
-    () => (
-      <TabBar
-        navigationState={{ index: tab, routes }}
-        onTabPress={({ route }) => {
-          const chosen = tabOf(route.key);
-          if (chosen !== undefined) state.goTab(chosen);
-        }}
-        renderIcon={renderTabIcon}
-        safeAreaInsets={{ bottom }}
-      />
-    ),
-    [state, tab, routes, bottom],
+  const side = Math.max(insets.left, insets.right);
+  const onSelect = useCallback(
+    (key: string) => {
+      const chosen = tabOf(key);
+      if (chosen !== undefined) state.goTab(chosen);
+    },
+    [state],
+  );
+  const bar = (
+    <TabBar
+      tabs={barTabs}
+      selected={tab}
+      onSelect={onSelect}
+      renderIcon={renderTabIcon}
+      bottomInset={bottom}
+      sideInset={side}
+    />
   );
 
   return (
@@ -177,42 +181,23 @@ export function HomeShell() {
   );
 }
 
-/** A tab's icon for the bar, which draws each twice (selected and not) at every redraw. */
-function renderTabIcon({
-  route,
-  focused,
-  color,
-}: {
-  route: { key: string };
-  focused: boolean;
-  color: string;
-}) {
-  return <BarIcon routeKey={route.key} focused={focused} color={color} />;
-}
-
 /**
- * A tab's icon; the cart's carries the number of drinks, redrawn on its own when it changes.
- * The same for the same tab, state and colour: a tab switch redraws none of the eight.
+ * A tab's icon in its state; the cart's carries the number of drinks, which follows the cart
+ * on its own.
  */
-const BarIcon = memo(function BarIcon({
-  routeKey,
-  focused,
-  color,
-}: {
-  routeKey: string;
-  focused: boolean;
-  color: string;
-}) {
-  const entry = TABS.find((known) => known.key === routeKey);
+function renderTabIcon(key: string, selected: boolean, color: string): ReactNode {
+  const entry = TABS.find((known) => known.key === key);
   if (entry === undefined) return null;
-  const [name, variant] = focused ? entry.selected : entry.unselected;
+  const [name, variant] = selected ? entry.selected : entry.unselected;
+  const icon = <Icon name={name} variant={variant} size={24} color={color} />;
+  if (Tab[entry.key] !== Tab.cart) return icon;
   return (
     <View>
-      <Icon name={name} variant={variant} size={24} color={color} />
-      {Tab[entry.key] === Tab.cart ? <CartBadge focused={focused} /> : null}
+      {icon}
+      <CartBadge focused={selected} />
     </View>
   );
-});
+}
 
 const drinksInCart = (state: ClientState) => state.cart.count;
 

@@ -3,10 +3,9 @@
  * (label weights, border tints, corner radii) are applied here once, from the theme, so that a
  * screen themed with a drink's accent gets them in that accent too.
  */
-import { memo, useCallback, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
-import { Platform, StyleSheet, type TextStyle } from 'react-native';
+import { useMemo, useState, type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import {
-  BottomNavigation,
   Button,
   Dialog,
   Divider,
@@ -14,15 +13,11 @@ import {
   Portal,
   TextInput,
   ThemeProvider,
-  Text,
-  TouchableRipple,
 } from 'react-native-paper';
 
 import type { Color } from './color';
 import { PaperIcon } from './Icon';
-import { AppTheme, palette, useAppTheme, type AppPaperTheme } from './theme';
-
-type MD3Type = AppPaperTheme['fonts']['labelMedium'];
+import { AppTheme, palette, useAppTheme } from './theme';
 
 const paperSettings = { icon: PaperIcon };
 
@@ -231,93 +226,7 @@ export function AppDivider({ style }: { style?: ComponentProps<typeof Divider>['
   );
 }
 
-type TabBarProps = ComponentProps<typeof BottomNavigation.Bar>;
-
-/** The bottom tab bar: accent when selected, muted otherwise, on the navigation bar colour. */
-export function TabBar({ style, activeIndicatorStyle, ...props }: TabBarProps) {
-  const { fonts, app } = useAppTheme();
-  const look = app.tabBar;
-  const barTheme = useMemo(
-    () => ({
-      fonts: { ...fonts, labelMedium: { ...fonts.labelMedium, ...look.label } as MD3Type },
-    }),
-    [fonts, look.label],
-  );
-  const font = barTheme.fonts.labelMedium;
-  const renderLabel = useCallback<NonNullable<TabBarProps['renderLabel']>>(
-    ({ route, focused, color }) => (
-      <BarLabel
-        title={route.title ?? ''}
-        layer={focused ? 'active' : 'inactive'}
-        color={color}
-        font={font}
-      />
-    ),
-    [font],
-  );
-  return (
-    <BottomNavigation.Bar
-      renderLabel={renderLabel}
-      // The bar draws each label twice (for its animation): the tab is named once, by its title.
-      getAccessibilityLabel={({ route }) => route.accessibilityLabel ?? route.title}
-      renderTouchable={({ key, accessibilityState, ...touchable }) => (
-        // aria-selected too: the web reads the selected tab from it
-        <TouchableRipple
-          key={key}
-          {...touchable}
-          accessibilityState={accessibilityState}
-          aria-selected={accessibilityState?.selected}
-        />
-      )}
-      activeColor={look.selected}
-      inactiveColor={look.unselected}
-      style={[{ backgroundColor: look.backgroundColor }, style]}
-      activeIndicatorStyle={[{ backgroundColor: look.indicator }, activeIndicatorStyle]}
-      theme={barTheme}
-      {...props}
-    />
-  );
-}
-
-/**
- * A tab's label as the bar draws it by itself (the same text, look and place), kept as it is
- * through a redraw in which its colour stays: a tab switch redraws two labels of eight.
- */
-const BarLabel = memo(function BarLabel({
-  title,
-  layer,
-  color,
-  font,
-}: {
-  title: string;
-  /** The bar draws a label twice, the active one over the inactive one, and cross-fades them. */
-  layer: 'active' | 'inactive';
-  color: string;
-  font: MD3Type;
-}) {
-  return (
-    <Text
-      maxFontSizeMultiplier={1}
-      variant="labelMedium"
-      selectable={layer === 'inactive' ? false : undefined}
-      style={[styles.barLabel, { color, ...font }]}
-    >
-      {title}
-    </Text>
-  );
-});
-
 const styles = StyleSheet.create({
-  // the bar's own label style
-  barLabel: {
-    fontSize: 12,
-    height: 56,
-    textAlign: 'center',
-    backgroundColor: 'transparent',
-    ...(Platform.OS === 'web'
-      ? ({ whiteSpace: 'nowrap', alignSelf: 'center' } as TextStyle)
-      : null),
-  },
   fieldBackground: { backgroundColor: 'transparent' },
   textButtonContent: { minHeight: 44 },
 });
