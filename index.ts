@@ -1,7 +1,9 @@
 import { registerRootComponent } from 'expo';
 
-import { Main } from './src/app/Main';
+import { beginStart, Main } from './src/app/Main';
 import { holdSplash } from './src/platform/splash';
 
 holdSplash();
+// The start-up and the first fonts begin before the first render, not in its effects.
+beginStart();
 registerRootComponent(Main);

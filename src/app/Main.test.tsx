@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
+import * as React from 'react';
 import { Text as MockText } from 'react-native';
 
 import type { ClientState } from '../state/clientState';
@@ -65,4 +66,38 @@ it('keeps the splash until the start-up and the fonts are done, and drops it und
   expect(hide).not.toHaveBeenCalled();
   layOut();
   expect(hide).toHaveBeenCalled();
+});
+
+describe('a start begun by the entry', () => {
+  /** The Main module afresh, with the test's React, so that its begun start is its own. */
+  function freshMain(): typeof import('./Main') {
+    let main: typeof import('./Main') | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('react', () => React);
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      main = require('./Main') as typeof import('./Main');
+    });
+    if (main === undefined) throw new Error('Main not loaded');
+    return main;
+  }
+
+  it('shows the app in the first render when the start-up ended before it', async () => {
+    const { beginStart, Main: FreshMain } = freshMain();
+    const state = await startedState(shippedMenu());
+    beginStart();
+    await act(async () => mockStart.resolve(state));
+    render(<FreshMain />);
+    expect(screen.getByText('the app')).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it('keeps the splash until a start-up begun earlier ends, and says when it failed', async () => {
+    const { beginStart, Main: FreshMain } = freshMain();
+    beginStart();
+    const started = mockStart;
+    render(<FreshMain />);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => started.reject(new TypeError('broken')));
+    expect(await screen.findByRole('alert')).toBeTruthy();
+  });
 });

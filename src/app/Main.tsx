@@ -1,15 +1,19 @@
 /**
- * What the app shows from its first frame: a splash while the fonts load and the start-up
- * runs, then the app; a plain notice when the app cannot start. The phone's own splash stays
- * over all of it until the app or the notice is laid out.
+ * What the app shows from its first frame: the app once the fonts are loaded and the start-up
+ * has run, a splash while they are not; a plain notice when the app cannot start. The phone's
+ * own splash stays over all of it until the app or the notice is laid out.
+ *
+ * The entry begins the start-up and the fonts before the first render (`beginStart`), so that
+ * the web's first render is usually the app itself; the page's background stands for a
+ * moment in place of the splash there, which shows only when the wait is a long one.
  */
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { tr } from '../core/i18n';
 import { releaseSplash } from '../platform/splash';
 import type { ClientState } from '../state/clientState';
-import { useAppFonts } from '../ui/fonts';
+import { beginFirstFonts, useAppFonts } from '../ui/fonts';
 import { Logo } from '../ui/Logo';
 import { palette } from '../ui/theme';
 import { ClientApp } from './ClientApp';
@@ -18,20 +22,46 @@ import { startClient } from './startup';
 
 type Start = { kind: 'starting' } | { kind: 'ready'; state: ClientState } | { kind: 'failed' };
 
+/** The start-up begun by the entry, and how it ended once it has. */
+let early: { readonly started: Promise<ClientState>; ended: Start } | null = null;
+
+/**
+ * Begins the start-up and the first frame's fonts before anything is rendered: called by the
+ * entry once, before the app is registered. Without it, the first render begins them.
+ */
+export function beginStart(): void {
+  beginFirstFonts();
+  const started = startClient();
+  const begun: { started: Promise<ClientState>; ended: Start } = {
+    started,
+    ended: { kind: 'starting' },
+  };
+  started.then(
+    (state) => {
+      begun.ended = { kind: 'ready', state };
+    },
+    () => {
+      begun.ended = { kind: 'failed' };
+    },
+  );
+  early = begun;
+}
+
 export function Main() {
   const fontsReady = useAppFonts();
-  const [start, setStart] = useState<Start>({ kind: 'starting' });
+  const [start, setStart] = useState<Start>(() => early?.ended ?? { kind: 'starting' });
 
   useEffect(() => {
+    if (start.kind !== 'starting') return;
     let shown = true;
-    startClient().then(
+    (early?.started ?? startClient()).then(
       (state) => shown && setStart({ kind: 'ready', state }),
       () => shown && setStart({ kind: 'failed' }),
     );
     return () => {
       shown = false;
     };
-  }, []);
+  }, [start.kind]);
 
   if (start.kind === 'failed') {
     return (
@@ -40,7 +70,7 @@ export function Main() {
       </FirstFrame>
     );
   }
-  if (start.kind === 'starting' || !fontsReady) return <Splash />;
+  if (start.kind === 'starting' || !fontsReady) return <Waiting />;
   return (
     <FirstFrame>
       <RootErrorBoundary state={start.state}>
@@ -48,6 +78,23 @@ export function Main() {
       </RootErrorBoundary>
     </FirstFrame>
   );
+}
+
+/**
+ * How long the web shows its background before the splash: a start-up begun by the entry
+ * usually ends within it, and the app comes without a splash drawn and dropped before it. The
+ * phones keep their own splash over the app's until its first frame, so theirs shows at once.
+ */
+const SPLASH_DELAY_MS = Platform.OS === 'web' ? 500 : 0;
+
+function Waiting() {
+  const [late, setLate] = useState(SPLASH_DELAY_MS === 0);
+  useEffect(() => {
+    if (late) return;
+    const timer = setTimeout(() => setLate(true), SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [late]);
+  return late ? <Splash /> : null;
 }
 
 /** What is shown once the start-up is over; the phone's splash goes when it is laid out. */

@@ -5,6 +5,7 @@ import { PixelRatio, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { drinkColor } from './drinkColor';
+import { useAfterFirstFrame } from './firstFrame';
 import { Icon } from './Icon';
 import { THUMB_1X, THUMBS, THUMBS_1X } from './thumbs';
 
@@ -42,9 +43,11 @@ export function DrinkThumb({ item, id, size, glow, lazy = false }: DrinkThumbPro
   const showPicture = source !== null && failed !== source;
   // Unique in the page: on the web every SVG shares one document of ids.
   const gradientId = `thumb-glow-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  // The halo lies behind the picture, which is still loading in the web's first frame.
+  const haloNow = useAfterFirstFrame();
   return (
     <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
-      {glow && (
+      {glow && haloNow && (
         <Svg
           width={size}
           height={size}

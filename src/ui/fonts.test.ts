@@ -99,6 +99,11 @@ describe('useAppFonts on the phones', () => {
     // every face is among the first ones there
     expect(loadAsync).not.toHaveBeenCalled();
   });
+
+  it('leave the fonts to the first render, not to the entry', () => {
+    fontsOn('ios').beginFirstFonts();
+    expect(loadAsync).not.toHaveBeenCalled();
+  });
 });
 
 describe('useAppFonts on the web', () => {
@@ -130,6 +135,34 @@ describe('useAppFonts on the web', () => {
     await act(async () => {});
     expect(result.current).toBe(false);
     expect(loadAsync.mock.calls).toEqual([[{ ...firstFonts }]]);
+  });
+
+  it('takes the first fonts begun before the first render: ready from it, each loaded once', async () => {
+    const { useAppFonts, beginFirstFonts, firstFonts, laterFonts } = fontsOn('web');
+    beginFirstFonts();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const seen: boolean[] = [];
+    renderHook(() => {
+      const ready = useAppFonts();
+      seen.push(ready);
+      return ready;
+    });
+    await act(async () => {});
+    expect(seen[0]).toBe(true);
+    expect(loadAsync.mock.calls).toEqual([[{ ...firstFonts }], [laterFonts]]);
+  });
+
+  it('waits in the first render for the first fonts begun but not yet loaded', async () => {
+    const { useAppFonts, beginFirstFonts, firstFonts } = fontsOn('web');
+    let loaded = () => {};
+    loadAsync.mockImplementationOnce(() => new Promise<void>((resolve) => (loaded = resolve)));
+    beginFirstFonts();
+    const { result } = renderHook(() => useAppFonts());
+    expect(result.current).toBe(false);
+    await act(async () => loaded());
+    expect(result.current).toBe(true);
+    expect(loadAsync.mock.calls[0]).toEqual([{ ...firstFonts }]);
+    expect(loadAsync).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the first frame when a later face fails to load', async () => {

@@ -140,22 +140,52 @@ function useExpoFonts(): boolean {
   return loaded || error !== null;
 }
 
+/** The web's load of the first frame's fonts, once begun; settled when it has ended. */
+let firstLoad: { readonly done: Promise<void>; settled: boolean } | null = null;
+
+function loadFirstFonts(): Promise<void> {
+  if (firstLoad === null) {
+    const load = {
+      // a face that fails to load leaves the system font in its place
+      done: loadFontFaces(firstFonts).then(
+        () => undefined,
+        () => undefined,
+      ),
+      settled: false,
+    };
+    void load.done.then(() => {
+      load.settled = true;
+    });
+    firstLoad = load;
+  }
+  return firstLoad.done;
+}
+
+/**
+ * Begins loading the first frame's fonts on the web before anything is rendered, so that they
+ * load while the app's script sets up its screens. The phones load them as the first render
+ * asks (`useFonts`).
+ */
+export function beginFirstFonts(): void {
+  if (deferred) void loadFirstFonts();
+}
+
 /**
  * The same on the web, where the faces are declared together (`fontFaces.web.ts`) rather
- * than one by one.
+ * than one by one, and may have been loaded before the first render (`beginFirstFonts`).
  */
 function useWebFonts(): boolean {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(() => firstLoad?.settled === true);
   useEffect(() => {
+    if (ready) return;
     let shown = true;
-    const done = () => {
+    void loadFirstFonts().then(() => {
       if (shown) setReady(true);
-    };
-    loadFontFaces(firstFonts).then(done, done);
+    });
     return () => {
       shown = false;
     };
-  }, []);
+  }, [ready]);
   return ready;
 }
 

@@ -8,7 +8,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Category } from '../../core/menu';
 import type { ClientState } from '../../state/clientState';
 import { ClientScope, shallowEqual } from '../../state/ClientScope';
-import { ChoiceChip } from '../../ui/ChoiceChip';
+import { ChoiceChip, MIN_TARGET } from '../../ui/ChoiceChip';
+import { useAfterFirstFrame } from '../../ui/firstFrame';
 import { keyGroup } from '../../ui/keyboard';
 import { Logo } from '../../ui/Logo';
 import { Pill } from '../../ui/Pill';
@@ -88,6 +89,7 @@ const Brand = memo(function Brand({ eyebrow, title }: { eyebrow: string; title: 
 /**
  * The sideways row of category chips, "all" first. While the customer searches it is hidden
  * rather than taken down, so that typing the first letter does not cost building it again.
+ * On the web the chips come right after the first frame, which keeps their row's height.
  */
 const Categories = memo(function Categories({
   shown,
@@ -104,6 +106,7 @@ const Categories = memo(function Categories({
   chosen: string;
   onChoose: (category: string) => void;
 }) {
+  const chipsNow = useAfterFirstFrame();
   return (
     <ScrollView
       horizontal
@@ -114,16 +117,17 @@ const Categories = memo(function Categories({
       {...keyGroup()}
       testID="menu-categories"
     >
-      <CatChip id="" label={all} selected={chosen === ''} onChoose={onChoose} />
-      {categories.map((c, index) => (
-        <CatChip
-          key={`${c.id}:${index}`}
-          id={c.id}
-          label={c.nameOf(lang)}
-          selected={chosen === c.id}
-          onChoose={onChoose}
-        />
-      ))}
+      {chipsNow && <CatChip id="" label={all} selected={chosen === ''} onChoose={onChoose} />}
+      {chipsNow &&
+        categories.map((c, index) => (
+          <CatChip
+            key={`${c.id}:${index}`}
+            id={c.id}
+            label={c.nameOf(lang)}
+            selected={chosen === c.id}
+            onChoose={onChoose}
+          />
+        ))}
     </ScrollView>
   );
 });
@@ -179,7 +183,8 @@ const styles = StyleSheet.create({
   title: { marginTop: 26 },
   pill: { marginTop: 14 },
   search: { marginTop: 18 },
-  chipScroll: { marginTop: 10, flexGrow: 0 },
+  // the chips' height, kept while they are still to come
+  chipScroll: { marginTop: 10, flexGrow: 0, minHeight: MIN_TARGET },
   gridTop: { height: 14 },
   hidden: { display: 'none' },
   chipLabel: bodyStyle(13, { weight: 700, color: palette.cream }),
