@@ -7,11 +7,12 @@
  * sheet when it has slid in, Tab and Shift+Tab stay inside it, Escape closes it, and the focus
  * goes back to what had it before once the sheet has slid away.
  */
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 
+import { afterFrame } from '../state/afterFrame';
 import {
   SHEET_MS,
   SheetOutside,
@@ -36,6 +37,7 @@ export function BottomSheet({ visible, onClose, label, ...panel }: BottomSheetPr
   const [drawn, setDrawn] = useState(visible);
   if (visible && !drawn) setDrawn(true);
   const layer = useBodyLayer();
+  const passThrough = usePassThrough(visible);
   const root = useRef<View>(null);
   useDialog(root, visible, drawn, onClose, () => setDrawn(false));
 
@@ -51,7 +53,7 @@ export function BottomSheet({ visible, onClose, label, ...panel }: BottomSheetPr
         createPortal(
           <View
             ref={root}
-            style={[slide.layer, visible ? slide.in : slide.out]}
+            style={[slide.layer, visible ? slide.in : slide.out, passThrough && slide.passThrough]}
             role="dialog"
             aria-modal
             aria-label={label}
@@ -65,6 +67,21 @@ export function BottomSheet({ visible, onClose, label, ...panel }: BottomSheetPr
         )}
     </>
   );
+}
+
+/**
+ * Whether taps go through the sheet sliding away to the screen under it: from the frame after
+ * the one that starts the slide, since taking the pointer from the layer changes the style of
+ * every element in it, work that the closing tap's own frame need not wait for.
+ */
+function usePassThrough(visible: boolean): boolean {
+  const [passThrough, setPassThrough] = useState(false);
+  if (visible && passThrough) setPassThrough(false);
+  useEffect(() => {
+    if (visible) return;
+    return afterFrame(() => setPassThrough(true));
+  }, [visible]);
+  return passThrough;
 }
 
 /** An element of the page's body of this sheet's own, there while the sheet is mounted. */
@@ -102,11 +119,13 @@ function useDialog(
 ) {
   // the control that had the focus before the opening (the tapped card)
   const before = useRef<Element | null>(null);
-  if (visible && before.current === null && typeof document !== 'undefined') {
-    before.current = document.activeElement;
-  }
   const latest = useRef({ visible, onClose, onGone });
-  latest.current = { visible, onClose, onGone };
+  useLayoutEffect(() => {
+    latest.current = { visible, onClose, onGone };
+  });
+  useLayoutEffect(() => {
+    if (visible && before.current === null) before.current = document.activeElement;
+  }, [visible]);
 
   useEffect(() => {
     const el = root.current as unknown as HTMLElement | null;
@@ -200,8 +219,8 @@ const slide = StyleSheet.create({
     },
     animationDuration: `${SHEET_MS}ms`,
     animationTimingFunction: 'cubic-bezier(0.47, 0, 0.745, 0.715)',
-    pointerEvents: 'none',
   } as unknown as ViewStyle,
+  passThrough: { pointerEvents: 'none' } as ViewStyle,
 });
 
 const fade = StyleSheet.create({
