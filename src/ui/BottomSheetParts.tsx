@@ -5,6 +5,7 @@
  */
 import {
   createContext,
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -157,9 +158,9 @@ export function useOpenedOnce(visible: boolean): boolean {
 
 /**
  * The sheet itself: its edge in the tint, the handle, and the content clear of the bottom
- * inset, following a downward drag.
+ * inset, following a downward drag. Opening and closing leave it as it is.
  */
-export function SheetPanel({
+export const SheetPanel = memo(function SheetPanel({
   openingKey,
   onClose,
   tint,
@@ -200,10 +201,16 @@ export function SheetPanel({
       <ScrollContext.Provider value={onScroll}>{children}</ScrollContext.Provider>
     </Animated.View>
   );
-}
+});
 
 /** The screen around the sheet, which closes it when tapped. */
-export function SheetOutside({ onClose, testID }: { onClose: () => void; testID: string }) {
+export const SheetOutside = memo(function SheetOutside({
+  onClose,
+  testID,
+}: {
+  onClose: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       style={StyleSheet.absoluteFill}
@@ -214,7 +221,7 @@ export function SheetOutside({ onClose, testID }: { onClose: () => void; testID:
       testID={`${testID}-outside`}
     />
   );
-}
+});
 
 export const sheetStyles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
