@@ -133,7 +133,9 @@ function useDialog(
     const onEnd = (event: AnimationEvent) => {
       if (event.target !== el) return;
       if (latest.current.visible) {
-        if (!el.contains(document.activeElement)) tabStops(el)[0]?.focus();
+        // the sheet stays as it has slid in: its content scrolls to a control when the keyboard
+        // moves on
+        if (!el.contains(document.activeElement)) tabStops(el)[0]?.focus({ preventScroll: true });
       } else {
         latest.current.onGone();
       }
