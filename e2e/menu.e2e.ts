@@ -132,6 +132,41 @@ test.describe('the menu', () => {
     await expect(page.getByTestId('view-cart')).toHaveCount(0);
   });
 
+  test('the sheet is a named modal dialog: the focus moves in, stays in and goes back', async ({
+    page,
+  }) => {
+    await openMenu(page, openPill);
+    const card = page.getByTestId('menu-screen').getByTestId('drink-3');
+    await card.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    const name = await sheet(page).getByRole('heading').innerText();
+    await expect(dialog).toHaveAccessibleName(name);
+    // once the sheet has slid in, the focus is on its first control, not on the area around it
+    await expect(sheet(page).getByRole('radio').first()).toBeFocused();
+
+    const inSheet = () =>
+      page.evaluate(
+        () =>
+          document.querySelector('[data-testid="item-sheet"]')?.contains(document.activeElement) ??
+          false,
+      );
+    await page.keyboard.press('Shift+Tab');
+    await expect(addButton(page)).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(sheet(page).getByRole('radio').first()).toBeFocused();
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inSheet()).toBe(true);
+    }
+
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toBeHidden();
+    await expect(card).toBeFocused();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
   test('shows a drink switched off dimmed and marked after the refresh, and cannot add it', async ({
     page,
     shop,

@@ -39,6 +39,7 @@ export function ItemSheetHost({ children }: { children: ReactNode }) {
 /** The sheet in the drink's colour; it reads the menu, the screen below it need not. */
 function ItemSheetFrame({ host }: { host: SheetHost<number> }) {
   const menu = ClientScope.select((state) => state.menu);
+  const lang = ClientScope.select((state) => state.lang);
   const { opening, close } = host;
   const which = opening?.seq ?? 0;
   const item = opening === null ? null : menu.item(opening.value);
@@ -63,6 +64,7 @@ function ItemSheetFrame({ host }: { host: SheetHost<number> }) {
       onClose={closeThis}
       tint={color}
       testID="item-sheet"
+      label={item?.nameOf(lang)}
     >
       {content}
     </BottomSheet>
