@@ -1,8 +1,8 @@
 /**
  * The screens that the menu's first frame does not show, each read when it is first drawn:
  * the app's start evaluates the menu's code, not the code of the cart, the orders, the profile,
- * the checkout and the login page. The bundle still holds them all; no screen waits for a
- * download.
+ * the checkout and the login page. On the phones the bundle holds them all and no screen waits
+ * for a download; the web loads them as a chunk of their own (`laterScreens.web.tsx`).
  */
 import type { ComponentType } from 'react';
 
@@ -55,3 +55,6 @@ export const ProfileScreen = drawnLater(
   () => (require('../screens/profile/ProfileScreen') as typeof Profile).ProfileScreen,
   'ProfileScreen',
 );
+
+/** Readies the later screens once the first frame is drawn: nothing to do on the phones. */
+export function useLaterScreensSoon(): void {}
