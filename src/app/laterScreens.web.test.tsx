@@ -22,8 +22,9 @@ jest.mock('./laterChunk', () => ({
     mockChunk.reads += 1;
     if (mockChunk.reads <= mockChunk.failing) throw new Error('the chunk did not load');
     return {
-      CartScreen: () => <MockText>cart-body</MockText>,
-      LoginScreen: Object.assign(() => <MockText>login-body</MockText>, { ensure: mockEnsure }),
+      cartScreen: () => () => <MockText>cart-body</MockText>,
+      loginScreen: () =>
+        Object.assign(() => <MockText>login-body</MockText>, { ensure: mockEnsure }),
     };
   },
 }));

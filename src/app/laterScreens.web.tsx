@@ -3,7 +3,7 @@
  * profile, the checkout and the login page are a script chunk of their own (`laterPages`),
  * which the app's start neither downloads nor evaluates. It is fetched right after the first
  * frame (`useLaterScreensSoon`) and kept by the service worker with the rest of the build, so
- * a screen is normally there when it is opened. One opened before the chunk arrived shows the
+ * a screen is normally there when it is opened; each screen's code runs when it is first drawn. One opened before the chunk arrived shows the
  * loading page until it does; a chunk that cannot be loaded shows what went wrong, with a retry.
  */
 import { useEffect, useLayoutEffect, useSyncExternalStore, type ComponentType } from 'react';
@@ -125,7 +125,7 @@ function drawnLater<P extends object>(
   return LaterScreen;
 }
 
-const CheckoutPage = drawnLater((screens) => screens.CheckoutScreen, 'CheckoutScreen');
+const CheckoutPage = drawnLater((screens) => screens.checkoutScreen(), 'CheckoutScreen');
 
 /** The checkout page, for the screen stack's `getComponent`. */
 export const checkoutPage = () => CheckoutPage;
@@ -141,22 +141,22 @@ async function ensure(pages: Pages, state: ClientState): Promise<boolean> {
   } catch {
     return (await pushForResult<boolean>(pages, 'Login')) === true;
   }
-  return screens.LoginScreen.ensure(pages, state);
+  return screens.loginScreen().ensure(pages, state);
 }
 
 const LoginPage = Object.assign(
-  drawnLater((screens) => screens.LoginScreen, 'LoginScreen'),
+  drawnLater((screens) => screens.loginScreen(), 'LoginScreen'),
   { ensure },
 );
 
 /** The login page with its session gate. */
 export const loginPage = () => LoginPage;
 
-export const CartScreen = drawnLater((screens) => screens.CartScreen, 'CartScreen');
+export const CartScreen = drawnLater((screens) => screens.cartScreen(), 'CartScreen');
 
-export const OrdersScreen = drawnLater((screens) => screens.OrdersScreen, 'OrdersScreen');
+export const OrdersScreen = drawnLater((screens) => screens.ordersScreen(), 'OrdersScreen');
 
-export const ProfileScreen = drawnLater((screens) => screens.ProfileScreen, 'ProfileScreen');
+export const ProfileScreen = drawnLater((screens) => screens.profileScreen(), 'ProfileScreen');
 
 const styles = StyleSheet.create({
   spinner: { alignSelf: 'center', marginVertical: 40 },
