@@ -38,7 +38,7 @@ function Soon() {
 
 it('loads after the frame, shows the loading page, then the failure with a retry', async () => {
   jest.useFakeTimers();
-  mockChunk.failing = 2;
+  mockChunk.failing = 3;
   const state = await startedState(shippedMenu());
 
   renderWithProviders(<Soon />, { state });
@@ -59,10 +59,23 @@ it('loads after the frame, shows the loading page, then the failure with a retry
   expect(screen.getByRole('alert')).toHaveTextContent('Xatolik yuz berdi');
   expect(screen.queryByTestId('later-screen-loading')).toBeNull();
 
+  // the login gate without the chunk opens the login page, which shows the failure
+  const pushed: unknown[] = [];
+  const noChunkPages = {
+    addListener: () => () => {},
+    push: (...args: unknown[]) => pushed.push(args),
+  } as unknown as Pages;
+  void loginPage().ensure(noChunkPages, state);
+  await act(async () => {});
+  expect(mockChunk.reads).toBe(3);
+  expect(pushed).toEqual([['Login', { resultKey: expect.stringMatching(/^Login-/) }]]);
+  expect(mockEnsure).not.toHaveBeenCalled();
+  expect(screen.getByTestId('later-screen-error')).toBeTruthy();
+
   fireEvent.press(screen.getByText('Qayta'));
   expect(screen.getByTestId('later-screen-loading')).toBeTruthy();
   await act(async () => {});
-  expect(mockChunk.reads).toBe(3);
+  expect(mockChunk.reads).toBe(4);
   expect(screen.getByText('cart-body')).toBeTruthy();
   expect(screen.queryByTestId('later-screen')).toBeNull();
 
@@ -74,6 +87,6 @@ it('loads after the frame, shows the loading page, then the failure with a retry
   await act(async () => {
     jest.advanceTimersByTime(300);
   });
-  expect(mockChunk.reads).toBe(3);
+  expect(mockChunk.reads).toBe(4);
   jest.useRealTimers();
 });
