@@ -65,8 +65,9 @@ it('loads after the frame, shows the loading page, then the failure with a retry
     addListener: () => () => {},
     push: (...args: unknown[]) => pushed.push(args),
   } as unknown as Pages;
-  void loginPage().ensure(noChunkPages, state);
-  await act(async () => {});
+  await act(async () => {
+    void loginPage().ensure(noChunkPages, state);
+  });
   expect(mockChunk.reads).toBe(3);
   expect(pushed).toEqual([['Login', { resultKey: expect.stringMatching(/^Login-/) }]]);
   expect(mockEnsure).not.toHaveBeenCalled();
