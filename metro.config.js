@@ -16,23 +16,27 @@ const PAPER_ICON_FAMILIES = new Set([
 ]);
 
 /**
- * On the web the app's own `react-native-paper` imports read `src/ui/paperIndex.web.ts`, which
- * names only the Paper parts the menu draws, each from its own module: Paper's index would
- * evaluate all of its components at the app's start. Paper's modules import one another by
+ * On the web the app's own `react-native-paper` and `react-native-svg` imports read a module of
+ * the app's (`src/ui/*Index.web.ts`) that names only the parts the app draws, each from its own
+ * module: the packages' indexes would evaluate all of their parts at the app's start (Paper's
+ * every component, the SVG text parser). The packages' own modules import one another by
  * relative paths and are not redirected.
  */
 const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
-const PAPER_INDEX_WEB = path.join(__dirname, 'src', 'ui', 'paperIndex.web.ts');
+const WEB_INDEXES = new Map([
+  ['react-native-paper', path.join(__dirname, 'src', 'ui', 'paperIndex.web.ts')],
+  ['react-native-svg', path.join(__dirname, 'src', 'ui', 'svgIndex.web.ts')],
+]);
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const webIndex = platform === 'web' ? WEB_INDEXES.get(moduleName) : undefined;
   if (
-    platform === 'web' &&
-    moduleName === 'react-native-paper' &&
+    webIndex !== undefined &&
     context.originModulePath.startsWith(APP_SOURCES) &&
-    context.originModulePath !== PAPER_INDEX_WEB
+    context.originModulePath !== webIndex
   ) {
-    return { type: 'sourceFile', filePath: PAPER_INDEX_WEB };
+    return { type: 'sourceFile', filePath: webIndex };
   }
   if (
     platform === 'web' &&
