@@ -72,6 +72,18 @@ test('after one visit the app opens offline with its menu and cart, and online a
   await tab(page, 'cart.title').click();
   await expect(page.getByTestId('tab-cart').getByText(firstDrink.name.uz)).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/offline-reload.png' });
+  // every script of the build is kept, the later screens' chunk with the main one
+  const scripts = fs
+    .readdirSync(path.join(DIST, '_expo', 'static', 'js', 'web'))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `/_expo/static/js/web/${name}`);
+  expect(scripts.some((script) => script.includes('/laterPages-'))).toBe(true);
+  const kept = Object.values(await precached(page)).flat();
+  expect(scripts.filter((script) => !kept.some((address) => address.startsWith(script)))).toEqual(
+    [],
+  );
+  await tab(page, 'app.tab_profile').click();
+  await expect(page.getByTestId('tab-profile').getByText(text('uz', 'app.guest'))).toBeVisible();
 
   // The app's addresses open offline too.
   await page.goto('/orders');
@@ -82,6 +94,31 @@ test('after one visit the app opens offline with its menu and cart, and online a
   await page.goto('/');
   await expect(card(page, secondDrink.id).getByText(text('uz', 'menu.off'))).toBeVisible();
   await expect(page.getByText(text('uz', 'app.offline'))).toBeHidden();
+});
+
+test('a later screen whose script cannot be fetched says so, and its retry fetches it', async ({
+  page,
+}) => {
+  // the first visit, before the service worker keeps anything: the fetch after the first
+  // frame fails too
+  let blocked = true;
+  await page.route(/\/laterPages-[0-9a-f]+\.js$/, (route) =>
+    blocked ? route.abort('failed') : route.continue(),
+  );
+  await page.goto('/');
+  await expect(card(page, firstDrink.id)).toBeVisible();
+  await tab(page, 'cart.title').click();
+  const cart = page.getByTestId('tab-cart');
+  await expect(cart.getByRole('alert')).toHaveText(text('uz', 'err.server'));
+  await expect(cart.getByTestId('later-screen-loading')).toBeHidden();
+
+  blocked = false;
+  await cart.getByRole('button', { name: text('uz', 'app.retry') }).click();
+  await expect(cart.getByTestId('cart-empty')).toBeVisible();
+  await expect(cart.getByTestId('later-screen')).toBeHidden();
+  // the other later screens come with it
+  await tab(page, 'app.tab_profile').click();
+  await expect(page.getByTestId('tab-profile').getByText(text('uz', 'app.guest'))).toBeVisible();
 });
 
 test("never keeps the server's answers, nor stands in for the API or the staff's board", async ({

@@ -18,7 +18,7 @@ import { topBarOptions, withBackLabel } from '../ui/topBar';
 import { AppUpdatePrompt } from './AppUpdatePrompt';
 import { GestureRoot } from './GestureRoot';
 import { HomeTabs } from './HomeTabs';
-import { checkoutPage, loginPage } from './laterScreens';
+import { checkoutPage, loginPage, useLaterScreensSoon } from './laterScreens';
 import { linking } from './linking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -52,6 +52,7 @@ function Pages() {
   const checkoutTitle = ClientScope.select((state) => state.t('app.checkout'));
   const backLabel = ClientScope.select((state) => state.t('app.back'));
   useDocumentLang(ClientScope.select((state) => state.lang));
+  useLaterScreensSoon();
   const options = useMemo(() => withBackLabel(pageOptions, backLabel), [backLabel]);
   return (
     <NavigationContainer theme={navTheme} documentTitle={documentTitle} linking={linking}>

@@ -12,7 +12,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../../api/api';
@@ -21,6 +21,7 @@ import { OrderInput, type Order } from '../../core/orders';
 import { tashkentIso } from '../../core/pickup';
 import { ClientScope } from '../../state/ClientScope';
 import { Tab } from '../../state/tabs';
+import { ActivityIndicator } from '../../ui/paperLater';
 import { errorText } from '../../ui/errorText';
 import { focusTarget, useFocusOnShow } from '../../ui/focus';
 import { FormError } from '../../ui/FormError';
@@ -29,7 +30,8 @@ import { Icon } from '../../ui/Icon';
 import { RemoveButton } from '../../ui/RemoveButton';
 import { bodyStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
-import { Field, fieldIcon, OutlinedButton, TextButton } from '../../ui/themed';
+import { Field, fieldIcon } from '../../ui/fields';
+import { OutlinedButton, TextButton } from '../../ui/themed';
 import { TOAST_GAP, useToastRoom } from '../../ui/toast';
 import { TotalBar } from '../../ui/TotalBar';
 import { LoginScreen } from '../login/LoginScreen';

@@ -13,7 +13,8 @@ import { Icon } from '../../ui/Icon';
 import { money } from '../../ui/money';
 import { bodyStyle, brandStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
-import { AppDialog, FilledButton } from '../../ui/themed';
+import { AppDialog } from '../../ui/AppDialog';
+import { FilledButton } from '../../ui/themed';
 
 export interface SuccessDialogProps {
   /** The order placed; null while there is none to show. */

@@ -11,7 +11,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, HelperText, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MAX_NAME } from '../../core/limits';
@@ -19,6 +19,7 @@ import { normalizePhone } from '../../core/phone';
 import { passwordLongEnough } from '../../core/session';
 import type { ClientState } from '../../state/clientState';
 import { ClientScope } from '../../state/ClientScope';
+import { ActivityIndicator, HelperText } from '../../ui/paperLater';
 import { errorText } from '../../ui/errorText';
 import { focusTarget, useFocusOnShow } from '../../ui/focus';
 import { FormError } from '../../ui/FormError';
@@ -26,7 +27,8 @@ import { Glow } from '../../ui/Glow';
 import { Logo } from '../../ui/Logo';
 import { bodyStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
-import { eyeButton, Field, fieldIcon, FilledButton, TextButton } from '../../ui/themed';
+import { eyeButton, Field, fieldIcon } from '../../ui/fields';
+import { FilledButton, TextButton } from '../../ui/themed';
 import { pushForResult, usePageResult, type Pages } from '../pageResult';
 import { useShown } from '../useShown';
 

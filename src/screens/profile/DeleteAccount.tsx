@@ -5,15 +5,18 @@
  */
 import { useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, HelperText, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ApiException } from '../../api/api';
 import type { ClientState } from '../../state/clientState';
 import { ClientScope, shallowEqual } from '../../state/ClientScope';
+import { ActivityIndicator, Dialog, HelperText } from '../../ui/paperLater';
 import { errorText } from '../../ui/errorText';
 import { bodyStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
-import { AppDialog, eyeButton, Field, fieldIcon, TextButton } from '../../ui/themed';
+import { AppDialog } from '../../ui/AppDialog';
+import { eyeButton, Field, fieldIcon } from '../../ui/fields';
+import { TextButton } from '../../ui/themed';
 import { useToast } from '../../ui/toast';
 import { useShown } from '../useShown';
 

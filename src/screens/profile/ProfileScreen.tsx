@@ -5,19 +5,21 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { prettyPhone } from '../../core/phone';
 import { appVersion } from '../../platform/appInfo';
 import { links as platformLinks, type LinkLauncher } from '../../platform/links';
 import type { ClientState } from '../../state/clientState';
 import { ClientScope, shallowEqual } from '../../state/ClientScope';
+import { Dialog } from '../../ui/paperLater';
 import { Glow } from '../../ui/Glow';
 import { Icon, type IconName } from '../../ui/Icon';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
-import { AppDialog, AppDivider, FilledButton, OutlinedButton, TextButton } from '../../ui/themed';
+import { AppDialog } from '../../ui/AppDialog';
+import { AppDivider, FilledButton, OutlinedButton, TextButton } from '../../ui/themed';
 import { useToast } from '../../ui/toast';
 import { LoginScreen } from '../login/LoginScreen';
 import { usePages } from '../pageResult';

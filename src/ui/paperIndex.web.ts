@@ -1,0 +1,21 @@
+/**
+ * What the app's own code reads from react-native-paper on the web (Metro sends its
+ * `react-native-paper` imports here: metro.config.js). Paper's index evaluates every
+ * component it names as a whole namespace (its avatars, drawer and lists, which the app never
+ * draws) and every one the app names anywhere; this reads only the menu's parts (and the
+ * spinner, which Paper's buttons hold anyway), each from its own module of the same build, so
+ * the contexts are Paper's own. The later screens' parts come from `paperLater`. Keep it in step with the names the app imports (webIndexes.test.ts).
+ */
+export { ThemeProvider, useTheme } from 'react-native-paper/lib/module/core/theming';
+export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
+export { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
+export { default as ActivityIndicator } from 'react-native-paper/lib/module/components/ActivityIndicator';
+export { default as BottomNavigation } from 'react-native-paper/lib/module/components/BottomNavigation/BottomNavigation';
+export { default as Button } from 'react-native-paper/lib/module/components/Button/Button';
+export { default as Divider } from 'react-native-paper/lib/module/components/Divider';
+export { default as IconButton } from 'react-native-paper/lib/module/components/IconButton/IconButton';
+export { default as Portal } from 'react-native-paper/lib/module/components/Portal/Portal';
+export { default as Snackbar } from 'react-native-paper/lib/module/components/Snackbar';
+export { default as Text } from 'react-native-paper/lib/module/components/Typography/Text';
+export { default as Tooltip } from 'react-native-paper/lib/module/components/Tooltip/Tooltip';
+export { default as TouchableRipple } from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
