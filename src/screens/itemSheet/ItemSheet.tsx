@@ -52,9 +52,9 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
   const [choices, setChoices] = useState<Choices>(NO_CHOICES);
   // The sheet opens with its top (the picture, the name) while it slides in; the choices and
   // the add button, which come into view after it, follow in a redraw of their own, in room
-  // kept for them so that the sheet does not grow.
+  // kept for them so that the sheet does not grow. So does a sheet kept for another drink.
   const window = useWindowDimensions();
-  const below = useDeferredValue(true, false);
+  const below = useDeferredValue(id, null) === id;
   const adding = useRef(false);
 
   const item = state.menu.item(id);
