@@ -154,13 +154,14 @@ test.describe('the menu', () => {
 
     // closed and slid away, then the same drink again
     await page.getByTestId('drink-1').click();
+    const firstName = await sheet(page).getByRole('heading').innerText();
     await compose();
     await closeOutside();
     await expect(sheet(page)).toBeHidden();
     await page.getByTestId('drink-1').click();
     await expectFresh('24 000');
 
-    // opened again while it is still sliding away
+    // opened again right after the closing tap
     await compose();
     await closeOutside();
     await page.getByTestId('drink-1').click();
@@ -170,11 +171,10 @@ test.describe('the menu', () => {
     await closeOutside();
     await expect(sheet(page)).toBeHidden();
     await page.getByTestId('drink-3').click();
-    const name = await page.getByTestId('drink-3').evaluate((el) => el.innerText);
-    await expect(sheet(page).getByRole('heading')).toHaveText(name.split('\n')[0] ?? '');
-    await expect(page.getByRole('dialog')).toHaveAccessibleName(
-      (await sheet(page).getByRole('heading').innerText()).trim(),
-    );
+    const heading = sheet(page).getByRole('heading');
+    await expect(heading).not.toHaveText(firstName);
+    await expect(page.getByRole('dialog')).toHaveAccessibleName(await heading.innerText());
+    await expectFresh('27 000');
   });
 
   test('the sheet is a named modal dialog: the focus moves in, stays in and goes back', async ({

@@ -10,7 +10,16 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { memo, useContext, useDeferredValue, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useContext,
+  useDeferredValue,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { MAX_LINES } from '../../core/cart';
@@ -39,9 +48,14 @@ export interface ItemSheetProps {
   id: number;
   /** Closes the sheet. */
   onClose: () => void;
+  /**
+   * Given a function that puts the sheet back as a new opening finds it (no choice made, its
+   * content at the top), for a sheet kept between openings.
+   */
+  restartRef?: RefObject<(() => void) | null>;
 }
 
-export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps) {
+export const ItemSheet = memo(function ItemSheet({ id, onClose, restartRef }: ItemSheetProps) {
   const state = ClientScope.read();
   // redrawn when the menu, the language or the drink's availability changed
   ClientScope.select((s) => ({ menu: s.menu, lang: s.lang, off: s.isOff(id) }), shallowEqual);
@@ -56,6 +70,16 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
   const window = useWindowDimensions();
   const below = useDeferredValue(id, null) === id;
   const adding = useRef(false);
+  const scroll = useRef<ScrollView>(null);
+  useImperativeHandle(
+    restartRef,
+    () => () => {
+      adding.current = false;
+      setChoices(NO_CHOICES);
+      scroll.current?.scrollTo({ y: 0, animated: false });
+    },
+    [],
+  );
 
   const item = state.menu.item(id);
   if (item === null) {
@@ -109,6 +133,7 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
   return (
     <View style={styles.content}>
       <ScrollView
+        ref={scroll}
         style={styles.scroll}
         contentContainerStyle={styles.scrollBody}
         onScroll={onScroll}

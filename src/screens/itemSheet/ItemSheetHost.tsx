@@ -67,7 +67,7 @@ function ItemSheetFrame({ host }: { host: SheetHost<number> }) {
     <BottomSheet
       visible={opening?.visible ?? false}
       openingKey={which}
-      onClose={closeThis}
+      onClose={closeShown}
       onGone={onGone}
       tint={color}
       testID="item-sheet"
@@ -80,18 +80,19 @@ function ItemSheetFrame({ host }: { host: SheetHost<number> }) {
 
 /** The content of the sheet, and the opening it was drawn for. */
 interface Drawn {
-  /** Grows when the content is to start afresh: its key. */
+  /** Grows when the content is drawn anew: its key. */
   readonly n: number;
   readonly seq: number;
-  /** Drawn afresh after a closing, for no opening yet. */
+  /** Put back after a closing, for the next opening. */
   readonly spare: boolean;
 }
 
 /**
- * The sheet's content, drawn afresh for every opening. Where the sheet stays mounted between
- * openings (the web), that happens once it has slid away, so that an opening of the same drink
- * redraws nothing and one of another drink only what differs; an opening that comes while the
- * sheet is still shown or sliding away starts it afresh at once, as the phones do every time.
+ * The sheet's content, as a new opening finds it. Where the sheet stays mounted between
+ * openings (the web), it is put back so once it has slid away, and an opening of the same
+ * drink redraws nothing inside it, one of another drink only what differs; an opening that
+ * comes while the sheet is still shown or sliding away draws it anew, as the phones do at
+ * every opening.
  */
 function useContent(
   which: number,
@@ -103,10 +104,11 @@ function useContent(
   if (drawn.seq !== which) {
     setDrawn({ n: drawn.spare ? drawn.n : drawn.n + 1, seq: which, spare: false });
   }
-  const onGone = useCallback(
-    () => setDrawn((old) => ({ n: old.n + 1, seq: old.seq, spare: true })),
-    [],
-  );
+  const restart = useRef<(() => void) | null>(null);
+  const onGone = useCallback(() => {
+    restart.current?.();
+    setDrawn((old) => (old.spare ? old : { ...old, spare: true }));
+  }, []);
   // The same content from the opening to the closing: the sheet sliding away redraws nothing
   // inside it.
   const n = drawn.n;
@@ -114,7 +116,7 @@ function useContent(
     () =>
       id === null ? null : (
         <AccentTheme accent={color}>
-          <ItemSheet key={n} id={id} onClose={onClose} />
+          <ItemSheet key={n} id={id} onClose={onClose} restartRef={restart} />
         </AccentTheme>
       ),
     [color, id, n, onClose],
