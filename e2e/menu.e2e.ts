@@ -132,6 +132,51 @@ test.describe('the menu', () => {
     await expect(page.getByTestId('view-cart')).toHaveCount(0);
   });
 
+  test('every opening starts afresh: the choices, the scroll and the drink', async ({ page }) => {
+    await openMenu(page, openPill);
+    const scroll = sheet(page).getByTestId('item-sheet-scroll');
+    const compose = async () => {
+      await page.getByRole('radio', { name: /^700 ml/ }).click();
+      await page.getByRole('checkbox', { name: /^Tapioka \(boba\)/ }).click();
+      await page.getByTestId('qty-plus').click();
+      await expect(addButton(page)).toHaveText(`${t('cart.addBtn')} · 76 000 so'm`);
+      await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    };
+    const expectFresh = async (price: string) => {
+      await expect(page.getByRole('radio', { name: /^350 ml/ })).toBeChecked();
+      await expect(page.getByRole('checkbox', { name: /^Tapioka \(boba\)/ })).not.toBeChecked();
+      await expect(page.getByTestId('qty-value')).toHaveText('1');
+      await expect(addButton(page)).toHaveText(`${t('cart.addBtn')} · ${price} so'm`);
+      expect(await scroll.evaluate((el) => el.scrollTop)).toBe(0);
+    };
+    const closeOutside = () =>
+      page.getByTestId('item-sheet-outside').click({ position: { x: 195, y: 60 } });
+
+    // closed and slid away, then the same drink again
+    await page.getByTestId('drink-1').click();
+    const firstName = await sheet(page).getByRole('heading').innerText();
+    await compose();
+    await closeOutside();
+    await expect(sheet(page)).toBeHidden();
+    await page.getByTestId('drink-1').click();
+    await expectFresh('24 000');
+
+    // opened again right after the closing tap
+    await compose();
+    await closeOutside();
+    await page.getByTestId('drink-1').click();
+    await expectFresh('24 000');
+
+    // another drink: its own name, picture and prices
+    await closeOutside();
+    await expect(sheet(page)).toBeHidden();
+    await page.getByTestId('drink-3').click();
+    const heading = sheet(page).getByRole('heading');
+    await expect(heading).not.toHaveText(firstName);
+    await expect(page.getByRole('dialog')).toHaveAccessibleName(await heading.innerText());
+    await expectFresh('27 000');
+  });
+
   test('the sheet is a named modal dialog: the focus moves in, stays in and goes back', async ({
     page,
   }) => {

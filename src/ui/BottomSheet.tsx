@@ -29,7 +29,7 @@ export {
   type SheetOpening,
 } from './BottomSheetParts';
 
-export function BottomSheet({ visible, onClose, ...panel }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, onGone: _, ...panel }: BottomSheetProps) {
   // The backdrop fades out after the first opening rather than vanishing with the sheet.
   const used = useOpenedOnce(visible);
   return (

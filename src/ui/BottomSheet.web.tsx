@@ -30,16 +30,20 @@ export {
   type SheetOpening,
 } from './BottomSheetParts';
 
-export function BottomSheet({ visible, onClose, label, ...panel }: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, onGone, label, ...panel }: BottomSheetProps) {
   // The backdrop fades out after the first opening rather than vanishing with the sheet.
   const used = useOpenedOnce(visible);
-  // The sheet is drawn from an opening to the end of its slide out.
+  // The sheet is drawn from an opening to the end of its slide out. Between openings it stays
+  // on the page, hidden, so that an opening only shows it and redraws what changed.
   const [drawn, setDrawn] = useState(visible);
   if (visible && !drawn) setDrawn(true);
   const layer = useBodyLayer();
   const passThrough = usePassThrough(visible);
   const root = useRef<View>(null);
-  useDialog(root, visible, drawn, onClose, () => setDrawn(false));
+  useDialog(root, visible, drawn, onClose, () => {
+    setDrawn(false);
+    onGone?.();
+  });
 
   return (
     <>
@@ -49,11 +53,16 @@ export function BottomSheet({ visible, onClose, label, ...panel }: BottomSheetPr
         </Portal>
       )}
       {layer !== null &&
-        drawn &&
+        used &&
         createPortal(
           <View
             ref={root}
-            style={[slide.layer, visible ? slide.in : slide.out, passThrough && slide.passThrough]}
+            style={[
+              slide.layer,
+              visible ? slide.in : slide.out,
+              passThrough && slide.passThrough,
+              !drawn && slide.gone,
+            ]}
             role="dialog"
             aria-modal
             aria-label={label}
@@ -223,6 +232,9 @@ const slide = StyleSheet.create({
     animationTimingFunction: 'cubic-bezier(0.47, 0, 0.745, 0.715)',
   } as unknown as ViewStyle,
   passThrough: { pointerEvents: 'none' } as ViewStyle,
+  // out of sight, of the accessibility tree and of the Tab key's way, but still laid out
+  // below the screen: an opening then restyles no more than it shows
+  gone: { visibility: 'hidden' } as ViewStyle,
 });
 
 const fade = StyleSheet.create({

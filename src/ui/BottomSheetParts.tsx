@@ -146,6 +146,11 @@ export interface BottomSheetProps {
   testID: string;
   /** What the sheet is about, for screen readers: on the web the dialog's name. */
   label?: string;
+  /**
+   * Called when the sheet has slid away and its content stays mounted for the next opening
+   * (on the web), so that the content can start afresh; the phones mount it anew instead.
+   */
+  onGone?: () => void;
   children: ReactNode;
 }
 
@@ -166,7 +171,7 @@ export const SheetPanel = memo(function SheetPanel({
   tint,
   testID,
   children,
-}: Omit<BottomSheetProps, 'visible' | 'label'>) {
+}: Omit<BottomSheetProps, 'visible' | 'label' | 'onGone'>) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [gesture] = useState(() => new SheetDrag());

@@ -10,7 +10,16 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { memo, useContext, useDeferredValue, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useContext,
+  useDeferredValue,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { MAX_LINES } from '../../core/cart';
@@ -39,9 +48,14 @@ export interface ItemSheetProps {
   id: number;
   /** Closes the sheet. */
   onClose: () => void;
+  /**
+   * Given a function that puts the sheet back as a new opening finds it (no choice made, its
+   * content at the top), for a sheet kept between openings.
+   */
+  restartRef?: RefObject<(() => void) | null>;
 }
 
-export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps) {
+export const ItemSheet = memo(function ItemSheet({ id, onClose, restartRef }: ItemSheetProps) {
   const state = ClientScope.read();
   // redrawn when the menu, the language or the drink's availability changed
   ClientScope.select((s) => ({ menu: s.menu, lang: s.lang, off: s.isOff(id) }), shallowEqual);
@@ -52,10 +66,20 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
   const [choices, setChoices] = useState<Choices>(NO_CHOICES);
   // The sheet opens with its top (the picture, the name) while it slides in; the choices and
   // the add button, which come into view after it, follow in a redraw of their own, in room
-  // kept for them so that the sheet does not grow.
+  // kept for them so that the sheet does not grow. So does a sheet kept for another drink.
   const window = useWindowDimensions();
-  const below = useDeferredValue(true, false);
+  const below = useDeferredValue(id, null) === id;
   const adding = useRef(false);
+  const scroll = useRef<ScrollView>(null);
+  useImperativeHandle(
+    restartRef,
+    () => () => {
+      adding.current = false;
+      setChoices(NO_CHOICES);
+      scroll.current?.scrollTo({ y: 0, animated: false });
+    },
+    [],
+  );
 
   const item = state.menu.item(id);
   if (item === null) {
@@ -109,6 +133,7 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
   return (
     <View style={styles.content}>
       <ScrollView
+        ref={scroll}
         style={styles.scroll}
         contentContainerStyle={styles.scrollBody}
         onScroll={onScroll}

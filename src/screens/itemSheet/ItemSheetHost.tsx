@@ -3,11 +3,21 @@
  * the bottom sheet; `useItemSheet()` gives `showItemSheet(item)`, which opens it and completes
  * when it closes.
  */
-import { createContext, useCallback, useContext, useMemo, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import type { Item } from '../../core/menu';
 import { ClientScope } from '../../state/ClientScope';
 import { BottomSheet, useSheetHost, type SheetHost } from '../../ui/BottomSheet';
+import type { Color } from '../../ui/color';
 import { drinkColor } from '../../ui/drinkColor';
 import { AccentTheme } from '../../ui/themed';
 import { ItemSheet } from './ItemSheet';
@@ -45,23 +55,20 @@ function ItemSheetFrame({ host }: { host: SheetHost<number> }) {
   const item = opening === null ? null : menu.item(opening.value);
   const color = useMemo(() => drinkColor(item), [item]);
   const closeThis = useCallback(() => close(which), [close, which]);
-  // The same content from the opening to the closing: the sheet sliding away redraws nothing
-  // inside it.
-  const id = opening?.value ?? null;
-  const content = useMemo(
-    () =>
-      id === null ? null : (
-        <AccentTheme accent={color}>
-          <ItemSheet key={which} id={id} onClose={closeThis} />
-        </AccentTheme>
-      ),
-    [color, id, which, closeThis],
-  );
+  // The content closes the opening shown at the time: one callback for all openings, so that
+  // opening the same drink again redraws nothing inside the sheet.
+  const latestClose = useRef(closeThis);
+  useLayoutEffect(() => {
+    latestClose.current = closeThis;
+  });
+  const closeShown = useCallback(() => latestClose.current(), []);
+  const { content, onGone } = useContent(which, color, opening?.value ?? null, closeShown);
   return (
     <BottomSheet
       visible={opening?.visible ?? false}
       openingKey={which}
-      onClose={closeThis}
+      onClose={closeShown}
+      onGone={onGone}
       tint={color}
       testID="item-sheet"
       label={item?.nameOf(lang)}
@@ -69,4 +76,50 @@ function ItemSheetFrame({ host }: { host: SheetHost<number> }) {
       {content}
     </BottomSheet>
   );
+}
+
+/** The content of the sheet, and the opening it was drawn for. */
+interface Drawn {
+  /** Grows when the content is drawn anew: its key. */
+  readonly n: number;
+  readonly seq: number;
+  /** Put back after a closing, for the next opening. */
+  readonly spare: boolean;
+}
+
+/**
+ * The sheet's content, as a new opening finds it. Where the sheet stays mounted between
+ * openings (the web), it is put back so once it has slid away, and an opening of the same
+ * drink redraws nothing inside it, one of another drink only what differs; an opening that
+ * comes while the sheet is still shown or sliding away draws it anew, as the phones do at
+ * every opening.
+ */
+function useContent(
+  which: number,
+  color: Color,
+  id: number | null,
+  onClose: () => void,
+): { content: ReactNode; onGone: () => void } {
+  const [drawn, setDrawn] = useState<Drawn>({ n: 0, seq: which, spare: true });
+  if (drawn.seq !== which) {
+    setDrawn({ n: drawn.spare ? drawn.n : drawn.n + 1, seq: which, spare: false });
+  }
+  const restart = useRef<(() => void) | null>(null);
+  const onGone = useCallback(() => {
+    restart.current?.();
+    setDrawn((old) => (old.spare ? old : { ...old, spare: true }));
+  }, []);
+  // The same content from the opening to the closing: the sheet sliding away redraws nothing
+  // inside it.
+  const n = drawn.n;
+  const content = useMemo(
+    () =>
+      id === null ? null : (
+        <AccentTheme accent={color}>
+          <ItemSheet key={n} id={id} onClose={onClose} restartRef={restart} />
+        </AccentTheme>
+      ),
+    [color, id, n, onClose],
+  );
+  return { content, onGone };
 }
