@@ -3,7 +3,7 @@
  * screen stack with the home screen first.
  */
 import { NavigationContainer } from '@react-navigation/native';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import { AppThemeProvider } from '../ui/themed';
 import { ToastHost } from '../ui/toast';
 import { topBarOptions, withBackLabel } from '../ui/topBar';
 import { AppUpdatePrompt } from './AppUpdatePrompt';
+import { firstMetrics } from './firstMetrics';
 import { GestureRoot } from './GestureRoot';
 import { HomeTabs } from './HomeTabs';
 import { checkoutPage, loginPage, useLaterScreensSoon } from './laterScreens';
@@ -27,10 +28,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 const documentTitle = { formatter: () => 'TOVRA' };
 
 export function ClientApp({ state }: { state: ClientState }) {
+  // Read once, at the first render: the provider follows any change itself.
+  const [metrics] = useState(firstMetrics);
   return (
     <ClientScope state={state}>
       <GestureRoot>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={metrics}>
           <AppThemeProvider>
             <ToastHost>
               <Pages />
