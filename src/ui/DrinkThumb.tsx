@@ -1,12 +1,12 @@
 import type { Item } from '../core/menu';
-import { Image } from 'expo-image';
-import { useId, useState } from 'react';
+import { useCallback, useId, useState } from 'react';
 import { PixelRatio, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { drinkColor } from './drinkColor';
 import { useAfterFirstFrame } from './firstFrame';
 import { Icon } from './Icon';
+import { ThumbPicture } from './ThumbPicture';
 import { THUMB_1X, THUMBS, THUMBS_1X } from './thumbs';
 
 export interface DrinkThumbProps {
@@ -41,6 +41,7 @@ export function DrinkThumb({ item, id, size, glow, lazy = false }: DrinkThumbPro
   // The picture that failed, so that another drink's picture in the same place gets its chance.
   const [failed, setFailed] = useState<number | null>(null);
   const showPicture = source !== null && failed !== source;
+  const onError = useCallback(() => setFailed(source), [source]);
   // Unique in the page: on the web every SVG shares one document of ids.
   const gradientId = `thumb-glow-${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   // The halo lies behind the picture, which is still loading in the web's first frame.
@@ -64,17 +65,7 @@ export function DrinkThumb({ item, id, size, glow, lazy = false }: DrinkThumbPro
         </Svg>
       )}
       {showPicture ? (
-        <Image
-          source={source}
-          contentFit="contain"
-          loading={lazy ? 'lazy' : 'eager'}
-          style={{ width: size, height: size }}
-          onError={() => setFailed(source)}
-          testID="drink-thumb-picture"
-          // the drink's name stands beside its picture wherever it is shown
-          accessible={false}
-          accessibilityLabel=""
-        />
+        <ThumbPicture source={source} size={size} lazy={lazy} onError={onError} />
       ) : (
         <Icon name="local_drink" size={size * 0.55} color={color} testID="drink-thumb-icon" />
       )}

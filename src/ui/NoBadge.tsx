@@ -1,7 +1,7 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Color } from './color';
+import { plainTextBase } from './plainText';
 import { brandStyle } from './textStyles';
 import { palette } from './theme';
 
@@ -9,7 +9,7 @@ import { palette } from './theme';
 export function NoBadge({ no, color }: { no: number; color: Color }) {
   return (
     <View style={[styles.badge, { borderColor: color.withOpacity(0.35).rn }]}>
-      <Text style={brandStyle(11, { weight: 500, color: palette.cream })}>{`#${no}`}</Text>
+      <Text style={styles.text}>{`#${no}`}</Text>
     </View>
   );
 }
@@ -23,4 +23,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
+  text: { ...plainTextBase, ...brandStyle(11, { weight: 500, color: palette.cream }) },
 });

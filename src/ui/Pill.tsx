@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { Color } from './color';
 import { Icon, type IconName, type IconVariant } from './Icon';
+import { plainTextBase } from './plainText';
 import { bodyStyle } from './textStyles';
 
 export interface PillProps {
@@ -27,7 +27,7 @@ export function Pill({ text, color, icon, iconVariant }: PillProps) {
         <Icon name={icon} variant={iconVariant} size={14} color={color} style={styles.icon} />
       )}
       {/* It wraps rather than cut: a pill's word carries its meaning ("sold out"). */}
-      <Text style={[bodyStyle(12, { weight: 700, color }), styles.text]}>{text}</Text>
+      <Text style={[styles.base, bodyStyle(12, { weight: 700, color }), styles.text]}>{text}</Text>
     </View>
   );
 }
@@ -44,5 +44,6 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   icon: { marginRight: 5 },
+  base: plainTextBase,
   text: { flexShrink: 1 },
 });

@@ -1,5 +1,4 @@
 /** One drink of the menu's grid, as a card that opens the item sheet. */
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import type { Item } from '../../core/menu';
 import type { Color } from '../../ui/color';
 import { drinkColor } from '../../ui/drinkColor';
 import { DrinkThumb } from '../../ui/DrinkThumb';
+import { Fade } from '../../ui/Fade';
 import { Icon } from '../../ui/Icon';
 import { groupItem } from '../../ui/keyboard';
 import { NoBadge } from '../../ui/NoBadge';
@@ -77,12 +77,7 @@ export const DrinkCard = memo(function DrinkCard({
         pressed ? styles.pressed : null,
       ]}
     >
-      <LinearGradient
-        colors={[color.withOpacity(0.18).rn, color.withOpacity(0).rn]}
-        locations={[0, 0.65]}
-        style={StyleSheet.absoluteFill}
-        pointerEvents="none"
-      />
+      <Fade from={color.withOpacity(0.18).rn} to={color.withOpacity(0).rn} until={0.65} />
       {/* A drink that is off dims its picture; its texts stay readable. */}
       <View style={[styles.cardThumb, off ? styles.off : null]} testID="card-picture">
         <DrinkThumb item={item} id={item.id} size={thumb} glow lazy={lazy} />
