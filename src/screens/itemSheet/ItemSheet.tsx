@@ -43,6 +43,9 @@ import { AddButton } from './AddButton';
 import { canAdd, NO_CHOICES, sheetLine, TEMP_ICONS, toggleTopping, type Choices } from './choices';
 import { SheetChip } from './SheetChip';
 
+/** The side of the drink's picture at the sheet's top. */
+const THUMB_SIZE = 210;
+
 export interface ItemSheetProps {
   /** The drink's number; the drink is looked up in the current menu at every drawing. */
   id: number;
@@ -53,9 +56,19 @@ export interface ItemSheetProps {
    * content at the top), for a sheet kept between openings.
    */
   restartRef?: RefObject<(() => void) | null>;
+  /**
+   * Whether the drink's picture is drawn (by default). A sheet drawn ahead of its first
+   * opening keeps the picture's room empty, so that the picture is fetched only when shown.
+   */
+  picture?: boolean;
 }
 
-export const ItemSheet = memo(function ItemSheet({ id, onClose, restartRef }: ItemSheetProps) {
+export const ItemSheet = memo(function ItemSheet({
+  id,
+  onClose,
+  restartRef,
+  picture = true,
+}: ItemSheetProps) {
   const state = ClientScope.read();
   // redrawn when the menu, the language or the drink's availability changed
   ClientScope.select((s) => ({ menu: s.menu, lang: s.lang, off: s.isOff(id) }), shallowEqual);
@@ -141,7 +154,11 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose, restartRef }: It
         testID="item-sheet-scroll"
       >
         <View style={styles.thumb}>
-          <DrinkThumb item={item} id={item.id} size={210} glow />
+          {picture ? (
+            <DrinkThumb item={item} id={item.id} size={THUMB_SIZE} glow />
+          ) : (
+            <View style={styles.noThumb} />
+          )}
         </View>
         <View style={styles.numberRow}>
           <Text style={brandStyle(12, { weight: 500, color: ink, spacing: 2 })}>
@@ -289,6 +306,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 0, flexShrink: 1 },
   scrollBody: { paddingHorizontal: 22, paddingBottom: 12 },
   thumb: { alignItems: 'center' },
+  noThumb: { width: THUMB_SIZE, height: THUMB_SIZE },
   numberRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, minHeight: 26 },
   category: { flexShrink: 1 },
   spacer: { flexGrow: 1, minWidth: 8 },
