@@ -11,6 +11,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import {
+  createContext,
   memo,
   useContext,
   useDeferredValue,
@@ -24,6 +25,7 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 
 import { MAX_LINES } from '../../core/cart';
 import { fmtSum, type TextParams } from '../../core/i18n';
+import type { Item } from '../../core/menu';
 import type { ClientState } from '../../state/clientState';
 import { ClientScope, shallowEqual } from '../../state/ClientScope';
 import { Tab } from '../../state/tabs';
@@ -56,19 +58,24 @@ export interface ItemSheetProps {
    * content at the top), for a sheet kept between openings.
    */
   restartRef?: RefObject<(() => void) | null>;
-  /**
-   * Whether the drink's picture is drawn (by default). A sheet drawn ahead of its first
-   * opening keeps the picture's room empty, so that the picture is fetched only when shown.
-   */
-  picture?: boolean;
 }
 
-export const ItemSheet = memo(function ItemSheet({
-  id,
-  onClose,
-  restartRef,
-  picture = true,
-}: ItemSheetProps) {
+/**
+ * Whether the sheet draws the drink's picture (by default). A sheet drawn ahead of its first
+ * opening keeps the picture's room empty, so that the picture is fetched only when shown; a
+ * context, so that showing it then redraws the picture alone.
+ */
+export const SheetPictureShown = createContext(true);
+
+function SheetPicture({ item }: { item: Item }) {
+  return useContext(SheetPictureShown) ? (
+    <DrinkThumb item={item} id={item.id} size={THUMB_SIZE} glow />
+  ) : (
+    <View style={styles.noThumb} />
+  );
+}
+
+export const ItemSheet = memo(function ItemSheet({ id, onClose, restartRef }: ItemSheetProps) {
   const state = ClientScope.read();
   // redrawn when the menu, the language or the drink's availability changed
   ClientScope.select((s) => ({ menu: s.menu, lang: s.lang, off: s.isOff(id) }), shallowEqual);
@@ -154,11 +161,7 @@ export const ItemSheet = memo(function ItemSheet({
         testID="item-sheet-scroll"
       >
         <View style={styles.thumb}>
-          {picture ? (
-            <DrinkThumb item={item} id={item.id} size={THUMB_SIZE} glow />
-          ) : (
-            <View style={styles.noThumb} />
-          )}
+          <SheetPicture item={item} />
         </View>
         <View style={styles.numberRow}>
           <Text style={brandStyle(12, { weight: 500, color: ink, spacing: 2 })}>

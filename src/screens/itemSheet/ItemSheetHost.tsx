@@ -25,7 +25,7 @@ import { BottomSheet, useSheetHost, type SheetHost } from '../../ui/BottomSheet'
 import type { Color } from '../../ui/color';
 import { drinkColor } from '../../ui/drinkColor';
 import { AccentTheme } from '../../ui/themed';
-import { ItemSheet } from './ItemSheet';
+import { ItemSheet, SheetPictureShown } from './ItemSheet';
 
 type ShowItemSheet = (item: Item) => Promise<void>;
 
@@ -128,14 +128,10 @@ function useContent(
     () =>
       id === null ? null : (
         <AccentTheme accent={color}>
-          <ItemSheet
-            key={n}
-            id={id}
-            onClose={onClose}
-            restartRef={restart}
-            // drawn ahead, the sheet fetches no picture that the customer may never see
-            picture={!early}
-          />
+          {/* drawn ahead, the sheet fetches no picture that the customer may never see */}
+          <SheetPictureShown.Provider value={!early}>
+            <ItemSheet key={n} id={id} onClose={onClose} restartRef={restart} />
+          </SheetPictureShown.Provider>
         </AccentTheme>
       ),
     [color, id, n, onClose, early],
