@@ -212,6 +212,43 @@ test.describe('the menu', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
+  test('the sheet drawn ahead of the first tap stays out of sight, of the keys and the network', async ({
+    page,
+  }) => {
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') pictures.push(request.url());
+    });
+    await openMenu(page, openPill);
+    // on the page, hidden, for the first drink, with no picture of its own
+    await expect(sheet(page)).toBeAttached();
+    await expect(sheet(page)).toBeHidden();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(sheet(page).locator('img')).toHaveCount(0);
+    const inSheet = () =>
+      page.evaluate(
+        () =>
+          document.querySelector('[data-testid="item-sheet"]')?.contains(document.activeElement) ??
+          false,
+      );
+    expect(await inSheet()).toBe(false);
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inSheet()).toBe(false);
+    }
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    const before = pictures.length;
+
+    // the first opening shows the drink tapped, its picture and its name
+    await page.getByTestId('drink-3').click();
+    await expect(sheet(page).getByTestId('drink-thumb-picture')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveAccessibleName(
+      await sheet(page).getByRole('heading').innerText(),
+    );
+    await expect(sheet(page).getByRole('radio').first()).toBeFocused();
+    await expect.poll(() => pictures.length).toBeGreaterThan(before);
+  });
+
   test('shows a drink switched off dimmed and marked after the refresh, and cannot add it', async ({
     page,
     shop,

@@ -29,7 +29,13 @@ export {
   type SheetOpening,
 } from './BottomSheetParts';
 
-export function BottomSheet({ visible, onClose, onGone: _, ...panel }: BottomSheetProps) {
+export function BottomSheet({
+  visible,
+  onClose,
+  onGone: _gone,
+  early: _early,
+  ...panel
+}: BottomSheetProps) {
   // The backdrop fades out after the first opening rather than vanishing with the sheet.
   const used = useOpenedOnce(visible);
   return (

@@ -30,9 +30,17 @@ export {
   type SheetOpening,
 } from './BottomSheetParts';
 
-export function BottomSheet({ visible, onClose, onGone, label, ...panel }: BottomSheetProps) {
-  // The backdrop fades out after the first opening rather than vanishing with the sheet.
-  const used = useOpenedOnce(visible);
+export function BottomSheet({
+  visible,
+  onClose,
+  onGone,
+  label,
+  early = false,
+  ...panel
+}: BottomSheetProps) {
+  // The backdrop fades out after the first opening rather than vanishing with the sheet; a
+  // sheet drawn ahead of its first opening is on the page, hidden, as between openings.
+  const placed = useOpenedOnce(visible) || early;
   // The sheet is drawn from an opening to the end of its slide out. Between openings it stays
   // on the page, hidden, so that an opening only shows it and redraws what changed.
   const [drawn, setDrawn] = useState(visible);
@@ -47,13 +55,13 @@ export function BottomSheet({ visible, onClose, onGone, label, ...panel }: Botto
 
   return (
     <>
-      {used && (
+      {placed && (
         <Portal>
           <Backdrop visible={visible} />
         </Portal>
       )}
       {layer !== null &&
-        used &&
+        placed &&
         createPortal(
           <View
             ref={root}
@@ -192,13 +200,20 @@ function useDialog(
 
 /**
  * The dimmed screen behind the sheet. The browser fades it, on the compositor: a CSS fade-in
- * when it first appears and a transition of its opacity after that.
+ * when it appears with the sheet and a transition of its opacity after that. One put on the
+ * page ahead of the first opening waits there unseen and fades in by the transition alone.
  */
 function Backdrop({ visible }: { visible: boolean }) {
+  const [appearsShown] = useState(visible);
   return (
     <View
       pointerEvents="none"
-      style={[sheetStyles.backdrop, fade.backdrop, visible ? fade.shown : fade.hidden]}
+      style={[
+        sheetStyles.backdrop,
+        appearsShown && fade.appear,
+        fade.backdrop,
+        visible ? fade.shown : fade.hidden,
+      ]}
     />
   );
 }
@@ -238,9 +253,11 @@ const slide = StyleSheet.create({
 });
 
 const fade = StyleSheet.create({
-  backdrop: {
+  appear: {
     animationKeyframes: { '0%': { opacity: 0 }, '100%': { opacity: 1 } },
     animationDuration: `${SHEET_MS}ms`,
+  } as ViewStyle,
+  backdrop: {
     transitionProperty: 'opacity',
     transitionDuration: `${SHEET_MS}ms`,
   } as ViewStyle,

@@ -151,6 +151,11 @@ export interface BottomSheetProps {
    * (on the web), so that the content can start afresh; the phones mount it anew instead.
    */
   onGone?: () => void;
+  /**
+   * Whether the sheet is drawn, hidden, before its first opening (on the web), as it stays
+   * between openings, so that the first opening only shows it too. The phones ignore it.
+   */
+  early?: boolean;
   children: ReactNode;
 }
 
@@ -171,7 +176,7 @@ export const SheetPanel = memo(function SheetPanel({
   tint,
   testID,
   children,
-}: Omit<BottomSheetProps, 'visible' | 'label' | 'onGone'>) {
+}: Omit<BottomSheetProps, 'visible' | 'label' | 'onGone' | 'early'>) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [gesture] = useState(() => new SheetDrag());

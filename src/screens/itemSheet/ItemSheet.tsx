@@ -11,6 +11,7 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import {
+  createContext,
   memo,
   useContext,
   useDeferredValue,
@@ -24,6 +25,7 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 
 import { MAX_LINES } from '../../core/cart';
 import { fmtSum, type TextParams } from '../../core/i18n';
+import type { Item } from '../../core/menu';
 import type { ClientState } from '../../state/clientState';
 import { ClientScope, shallowEqual } from '../../state/ClientScope';
 import { Tab } from '../../state/tabs';
@@ -43,6 +45,9 @@ import { AddButton } from './AddButton';
 import { canAdd, NO_CHOICES, sheetLine, TEMP_ICONS, toggleTopping, type Choices } from './choices';
 import { SheetChip } from './SheetChip';
 
+/** The side of the drink's picture at the sheet's top. */
+const THUMB_SIZE = 210;
+
 export interface ItemSheetProps {
   /** The drink's number; the drink is looked up in the current menu at every drawing. */
   id: number;
@@ -53,6 +58,21 @@ export interface ItemSheetProps {
    * content at the top), for a sheet kept between openings.
    */
   restartRef?: RefObject<(() => void) | null>;
+}
+
+/**
+ * Whether the sheet draws the drink's picture (by default). A sheet drawn ahead of its first
+ * opening keeps the picture's room empty, so that the picture is fetched only when shown; a
+ * context, so that showing it then redraws the picture alone.
+ */
+export const SheetPictureShown = createContext(true);
+
+function SheetPicture({ item }: { item: Item }) {
+  return useContext(SheetPictureShown) ? (
+    <DrinkThumb item={item} id={item.id} size={THUMB_SIZE} glow />
+  ) : (
+    <View style={styles.noThumb} />
+  );
 }
 
 export const ItemSheet = memo(function ItemSheet({ id, onClose, restartRef }: ItemSheetProps) {
@@ -141,7 +161,7 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose, restartRef }: It
         testID="item-sheet-scroll"
       >
         <View style={styles.thumb}>
-          <DrinkThumb item={item} id={item.id} size={210} glow />
+          <SheetPicture item={item} />
         </View>
         <View style={styles.numberRow}>
           <Text style={brandStyle(12, { weight: 500, color: ink, spacing: 2 })}>
@@ -289,6 +309,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 0, flexShrink: 1 },
   scrollBody: { paddingHorizontal: 22, paddingBottom: 12 },
   thumb: { alignItems: 'center' },
+  noThumb: { width: THUMB_SIZE, height: THUMB_SIZE },
   numberRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, minHeight: 26 },
   category: { flexShrink: 1 },
   spacer: { flexGrow: 1, minWidth: 8 },

@@ -5,8 +5,10 @@
  */
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -14,13 +16,16 @@ import {
   type ReactNode,
 } from 'react';
 
+import { Platform } from 'react-native';
+
 import type { Item } from '../../core/menu';
+import { afterFrame } from '../../state/afterFrame';
 import { ClientScope } from '../../state/ClientScope';
 import { BottomSheet, useSheetHost, type SheetHost } from '../../ui/BottomSheet';
 import type { Color } from '../../ui/color';
 import { drinkColor } from '../../ui/drinkColor';
 import { AccentTheme } from '../../ui/themed';
-import { ItemSheet } from './ItemSheet';
+import { ItemSheet, SheetPictureShown } from './ItemSheet';
 
 type ShowItemSheet = (item: Item) => Promise<void>;
 
@@ -52,7 +57,11 @@ function ItemSheetFrame({ host }: { host: SheetHost<number> }) {
   const lang = ClientScope.select((state) => state.lang);
   const { opening, close } = host;
   const which = opening?.seq ?? 0;
-  const item = opening === null ? null : menu.item(opening.value);
+  // Before the first opening the web draws the sheet, hidden, for the menu's first drink once
+  // the browser is idle, so that the first opening only redraws what differs, as later ones.
+  const early = useIdleOnWeb() && opening === null;
+  const first = early ? (menu.items[0] ?? null) : null;
+  const item = opening === null ? first : menu.item(opening.value);
   const color = useMemo(() => drinkColor(item), [item]);
   const closeThis = useCallback(() => close(which), [close, which]);
   // The content closes the opening shown at the time: one callback for all openings, so that
@@ -62,13 +71,15 @@ function ItemSheetFrame({ host }: { host: SheetHost<number> }) {
     latestClose.current = closeThis;
   });
   const closeShown = useCallback(() => latestClose.current(), []);
-  const { content, onGone } = useContent(which, color, opening?.value ?? null, closeShown);
+  const id = opening?.value ?? first?.id ?? null;
+  const { content, onGone } = useContent(which, color, id, closeShown, early);
   return (
     <BottomSheet
       visible={opening?.visible ?? false}
       openingKey={which}
       onClose={closeShown}
       onGone={onGone}
+      early={first !== null}
       tint={color}
       testID="item-sheet"
       label={item?.nameOf(lang)}
@@ -99,6 +110,7 @@ function useContent(
   color: Color,
   id: number | null,
   onClose: () => void,
+  early: boolean,
 ): { content: ReactNode; onGone: () => void } {
   const [drawn, setDrawn] = useState<Drawn>({ n: 0, seq: which, spare: true });
   if (drawn.seq !== which) {
@@ -116,10 +128,46 @@ function useContent(
     () =>
       id === null ? null : (
         <AccentTheme accent={color}>
-          <ItemSheet key={n} id={id} onClose={onClose} restartRef={restart} />
+          {/* drawn ahead, the sheet fetches no picture that the customer may never see */}
+          <SheetPictureShown.Provider value={!early}>
+            <ItemSheet key={n} id={id} onClose={onClose} restartRef={restart} />
+          </SheetPictureShown.Provider>
         </AccentTheme>
       ),
-    [color, id, n, onClose],
+    [color, id, n, onClose, early],
   );
   return { content, onGone };
+}
+
+/** How long the early drawing waits at most for the browser to be idle. */
+const IDLE_WAIT_MS = 2000;
+/** Where the browser cannot say when it is idle: the wait after the first frame instead. */
+const NO_IDLE_MS = 500;
+
+/**
+ * On the web, true once the browser has been idle after the first frame, in a redraw that
+ * gives way to a tap; the first frame is never kept waiting for it. Always false on the phones,
+ * which mount the sheet at each opening.
+ */
+function useIdleOnWeb(): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const now = () => startTransition(() => setIdle(true));
+    let cancelWait = () => {};
+    const cancelFrame = afterFrame(() => {
+      if (typeof requestIdleCallback === 'function') {
+        const handle = requestIdleCallback(now, { timeout: IDLE_WAIT_MS });
+        cancelWait = () => cancelIdleCallback(handle);
+      } else {
+        const handle = setTimeout(now, NO_IDLE_MS);
+        cancelWait = () => clearTimeout(handle);
+      }
+    });
+    return () => {
+      cancelFrame();
+      cancelWait();
+    };
+  }, []);
+  return idle;
 }
