@@ -1,5 +1,5 @@
 # Brings Node.js 24 from the npm registry when this machine's Node is older than the
-# project needs (22.13), and puts it first on PATH for the shell that sources this file:
+# project needs (22.14), and puts it first on PATH for the shell that sources this file:
 #
 #   . scripts/node24.sh
 #
@@ -10,7 +10,7 @@
 tovra_node_ok() {
   command -v node >/dev/null 2>&1 &&
     node -e 'const [a, b] = process.versions.node.split(".").map(Number);
-             process.exit(a > 22 || (a === 22 && b >= 13) ? 0 : 1)'
+             process.exit(a > 22 || (a === 22 && b >= 14) ? 0 : 1)'
 }
 
 if ! tovra_node_ok; then
