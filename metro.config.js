@@ -7,7 +7,8 @@ const config = getDefaultConfig(__dirname);
 /**
  * react-native-paper requires an icon family of its own (Material Community Icons: a glyph
  * map and a 1.3 MB font) for components that are given no icon renderer. The app gives
- * every Paper component its own (`PaperIcon`), so on the web that family is left out.
+ * every Paper component its own (`PaperIcon`), so that family is left out of every build,
+ * the phones' as the web's (`scripts/checkBundles.ts` checks it after the export).
  */
 const PAPER_ICON_FAMILIES = new Set([
   '@react-native-vector-icons/material-design-icons',
@@ -39,7 +40,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: webIndex };
   }
   if (
-    platform === 'web' &&
     PAPER_ICON_FAMILIES.has(moduleName) &&
     /[\\/]node_modules[\\/]react-native-paper[\\/]/.test(context.originModulePath)
   ) {

@@ -6,6 +6,9 @@
  * - the text fonts to the scripts of the app's three languages: Latin, Latin Extended
  *   (Uzbek's oʻ and gʻ) and Cyrillic, with the punctuation and signs around them.
  *
+ * The cut fonts keep their copyright and licence records, and the licence texts are copied
+ * beside them (NOTICES.md lists them).
+ *
  *   npx tsx scripts/subsetFonts.ts   run after a change of the icons or a font's version
  */
 import fs from 'node:fs';
@@ -106,6 +109,20 @@ function glyphModule(codes: Record<string, number>): string {
   ].join('\n');
 }
 
+/** The name records of a font that carry its copyright, its licence and the licence's address. */
+export const LICENCE_NAME_IDS = [0, 13, 14] as const;
+
+/**
+ * The licence texts that go beside the fonts in assets/fonts/, from the fonts' packages: the
+ * SIL Open Font License of each text family and the Apache License of the icon fonts.
+ */
+export const LICENCE_FILES: Readonly<Record<string, string>> = {
+  'OFL-Manrope.txt': path.join(GOOGLE, 'manrope', 'LICENSE_FONT'),
+  'OFL-PlayfairDisplay.txt': path.join(GOOGLE, 'playfair-display', 'LICENSE_FONT'),
+  'OFL-Unbounded.txt': path.join(GOOGLE, 'unbounded', 'LICENSE_FONT'),
+  'Apache-2.0-MaterialIcons.txt': path.join(GOOGLE, 'material-symbols-outlined', 'LICENSE_FONT'),
+};
+
 export interface SubsetFigure {
   file: string;
   before: number;
@@ -127,9 +144,16 @@ export async function subsetFonts(): Promise<SubsetFigure[]> {
   ];
   for (const [name, from, chars] of jobs) {
     const font = fs.readFileSync(from);
-    const cut = await subsetFont(font, chars, { targetFormat: 'sfnt' });
+    // the copyright (0), the licence (13) and its address (14) travel with every copy
+    const cut = await subsetFont(font, chars, {
+      targetFormat: 'sfnt',
+      preserveNameIds: [...LICENCE_NAME_IDS],
+    });
     fs.writeFileSync(path.join(OUT, name), cut);
     figures.push({ file: name, before: font.length, after: cut.length });
+  }
+  for (const [name, from] of Object.entries(LICENCE_FILES)) {
+    fs.copyFileSync(from, path.join(OUT, name));
   }
   fs.writeFileSync(GLYPH_MODULE, glyphModule(codes));
   return figures;

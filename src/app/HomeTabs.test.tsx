@@ -59,9 +59,7 @@ describe('the home tabs', () => {
     expect(navigatorTab(ref)).toBe('Menu');
     await choose(state, ref, 3);
     expect(navigatorTab(ref)).toBe('Profile');
-    await act(async () =>
-      ref.dispatch(CommonActions.navigate({ name: 'Home', params: { screen: 'Orders' } })),
-    );
+    await act(async () => ref.dispatch(CommonActions.navigate('Home', { screen: 'Orders' })));
     expect(state.tab).toBe(2);
     expect(screen.getByTestId('shell')).toHaveTextContent('tab 2');
   });

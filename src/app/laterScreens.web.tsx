@@ -80,7 +80,7 @@ function Waiting({ failed }: { failed: boolean }) {
         <View style={styles.failed}>
           <FormError
             text={state.t(
-              typeof navigator !== 'undefined' && !navigator.onLine
+              typeof navigator !== 'undefined' && navigator.onLine === false
                 ? 'app.no_internet'
                 : 'err.server',
             )}

@@ -16,7 +16,7 @@ describe('open', () => {
     'tel:+998935507788',
     'geo:41.28712,69.26354',
   ])('hands %s to the platform and answers true when it took it', async (link) => {
-    openURL.mockResolvedValue(true);
+    openURL.mockResolvedValue(undefined);
     await expect(links.open(link)).resolves.toBe(true);
     expect(openURL).toHaveBeenCalledWith(link);
   });
@@ -40,7 +40,7 @@ describe('open', () => {
   });
 
   it('hands the link over without blanks around it', async () => {
-    openURL.mockResolvedValue(true);
+    openURL.mockResolvedValue(undefined);
     await links.open('  https://instagram.com/tovra.tea\n');
     expect(openURL).toHaveBeenCalledWith('https://instagram.com/tovra.tea');
   });

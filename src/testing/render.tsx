@@ -1,9 +1,10 @@
 /**
- * Renders a component inside the providers every screen has: safe areas, the app's theme,
- * the toast host and, when given, the client state.
+ * Renders a component inside the providers every screen has: the gestures' root, safe areas,
+ * the app's theme, the toast host and, when given, the client state.
  */
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../api/api';
@@ -24,11 +25,13 @@ export interface ProviderOptions {
 
 export function Providers({ state, children }: ProviderOptions & { children: ReactNode }) {
   const app = (
-    <SafeAreaProvider>
-      <AppThemeProvider>
-        <ToastHost>{children}</ToastHost>
-      </AppThemeProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <AppThemeProvider>
+          <ToastHost>{children}</ToastHost>
+        </AppThemeProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
   return state === undefined ? app : <ClientScope state={state}>{app}</ClientScope>;
 }

@@ -9,7 +9,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type HostInstance, type ViewStyle } from 'react-native';
 import { Portal } from 'react-native-paper';
 
 import { afterFrame } from '../state/afterFrame';
@@ -47,7 +47,7 @@ export function BottomSheet({
   if (visible && !drawn) setDrawn(true);
   const layer = useBodyLayer();
   const passThrough = usePassThrough(visible);
-  const root = useRef<View>(null);
+  const root = useRef<HostInstance>(null);
   useDialog(root, visible, drawn, onClose, () => {
     setDrawn(false);
     onGone?.();
@@ -128,7 +128,7 @@ function tabStops(within: HTMLElement): HTMLElement[] {
  * focus moves in when the sheet has slid in and back to where it was when it has slid away.
  */
 function useDialog(
-  root: RefObject<View | null>,
+  root: RefObject<HostInstance | null>,
   visible: boolean,
   drawn: boolean,
   onClose: () => void,

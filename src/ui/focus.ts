@@ -4,14 +4,14 @@
  * screen reader moves into a new screen by itself.
  */
 import { useEffect, useRef } from 'react';
-import { Platform, type View } from 'react-native';
+import { Platform, type HostInstance } from 'react-native';
 
 /** The props of a view that can take the focus without being a stop on the Tab key. */
 export const focusTarget = Platform.OS === 'web' ? ({ tabIndex: -1 } as const) : {};
 
 /** A ref for a view with `focusTarget`; the view takes the focus once it is shown. */
-export function useFocusOnShow(): React.RefObject<View | null> {
-  const ref = useRef<View>(null);
+export function useFocusOnShow(): React.RefObject<HostInstance | null> {
+  const ref = useRef<HostInstance>(null);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     // after this turn, when a dialog's own opening has settled its focus

@@ -4,7 +4,7 @@
  * presses a choice as it presses a button. The phones' screen readers have their own ways.
  */
 import type { KeyboardEvent } from 'react';
-import { Platform } from 'react-native';
+import { Platform, type KeyDownEvent } from 'react-native';
 
 /** The mark of a control of a group, as its `dataSet`: data-keygroup on the web. */
 const ITEM = 'keyitem';
@@ -57,7 +57,8 @@ export function groupItem(press?: () => void, { tabStop = true }: { tabStop?: bo
     focusable: tabStop,
     // a button element is a Tab stop by itself: only a negative index takes it out
     tabIndex: (tabStop ? 0 : -1) as 0 | -1,
-    onKeyDown: (event: WebKeyEvent) => onGroupKey(event, press),
+    // react-native-web hands the DOM's own keyboard event to `onKeyDown`
+    onKeyDown: (event: KeyDownEvent) => onGroupKey(event as unknown as WebKeyEvent, press),
   };
 }
 

@@ -5,13 +5,7 @@
  * and closing the dialog leads back home to the orders tab.
  */
 import { useEffect, useReducer, useRef, useState } from 'react';
-import {
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -67,7 +61,7 @@ export function CheckoutScreen() {
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [placed, setPlaced] = useState<Order | null>(null);
-  const addressInput = useRef<NativeTextInput>(null);
+  const addressInput = useRef<TextInputInstance>(null);
   // Keyboard users start on the page's first question, not on the page body.
   const firstHeading = useFocusOnShow();
   // A toast still showing (the "added" one) floats above the bar and its error line.

@@ -33,6 +33,10 @@ export function PickupTime({ times, chosen, gone, onChoose }: PickupTimeProps) {
     return <FormError text={notice} style={styles.notice} testID="checkout-time-gone" />;
   }
   const title = state.t('cart.pickupTime');
+  // The chosen chip is the row's one stop on the Tab key (as soon as possible when the chosen
+  // time is not offered): the arrow keys move along the rest, which may run to dozens.
+  const offered = chosen !== null && times.some((time) => tashkentIso(time) === chosen);
+  const stop = offered ? chosen : null;
   return (
     <View style={styles.section} testID="checkout-pickup-time">
       <View style={styles.heading}>
@@ -50,6 +54,7 @@ export function PickupTime({ times, chosen, gone, onChoose }: PickupTimeProps) {
         <TimeChip
           label={state.t('cart.asap')}
           selected={chosen === null}
+          tabStop={stop === null}
           onPress={() => onChoose(null)}
           testID="pickup-asap"
         />
@@ -61,6 +66,7 @@ export function PickupTime({ times, chosen, gone, onChoose }: PickupTimeProps) {
               key={iso}
               label={clock}
               selected={chosen === iso}
+              tabStop={stop === iso}
               onPress={() => onChoose(iso)}
               testID={`pickup-${clock}`}
             />
@@ -75,11 +81,13 @@ export function PickupTime({ times, chosen, gone, onChoose }: PickupTimeProps) {
 function TimeChip({
   label,
   selected,
+  tabStop,
   onPress,
   testID,
 }: {
   label: string;
   selected: boolean;
+  tabStop: boolean;
   onPress: () => void;
   testID: string;
 }) {
@@ -92,6 +100,7 @@ function TimeChip({
       border={{ selected: GOLD, idle: GOLD.withOpacity(0.22) }}
       label={label}
       role="radio"
+      tabStop={tabStop}
       paddingHorizontal={14}
       testID={testID}
     >

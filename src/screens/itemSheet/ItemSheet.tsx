@@ -21,7 +21,14 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ScrollViewInstance,
+} from 'react-native';
 
 import { MAX_LINES } from '../../core/cart';
 import { fmtSum, type TextParams } from '../../core/i18n';
@@ -90,7 +97,7 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose, restartRef }: It
   const window = useWindowDimensions();
   const below = useDeferredValue(id, null) === id;
   const adding = useRef(false);
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   useImperativeHandle(
     restartRef,
     () => () => {

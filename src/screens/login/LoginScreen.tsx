@@ -4,13 +4,7 @@
  * `LoginScreen.ensure`, the gate of every action that needs a session.
  */
 import { useRef, useState } from 'react';
-import {
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -62,8 +56,8 @@ export function LoginForm({ onDone, focusTitle = false }: LoginFormProps) {
   const busyNow = useRef(false);
   const shown = useShown();
 
-  const phoneInput = useRef<NativeTextInput>(null);
-  const passwordInput = useRef<NativeTextInput>(null);
+  const phoneInput = useRef<TextInputInstance>(null);
+  const passwordInput = useRef<TextInputInstance>(null);
 
   function validate(): FieldErrors {
     const found: FieldErrors = {};

@@ -6,7 +6,15 @@
  * the change affects (the grid, and the clear button when it comes or goes), never the field.
  */
 import { memo, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputInstance,
+  type TextStyle,
+} from 'react-native';
 
 import { Icon } from '../../ui/Icon';
 import { bodyStyle } from '../../ui/textStyles';
@@ -28,7 +36,7 @@ export const SearchField = memo(function SearchField({
 }: SearchFieldProps) {
   const look = useAppTheme().app.input;
   const [focused, setFocused] = useState(false);
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   return (
     <View
       style={[

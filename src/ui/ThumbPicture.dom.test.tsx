@@ -1,4 +1,4 @@
-/** @jest-environment jsdom */
+/** The web build's module in a DOM (jsdom, the web preset). */
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 

@@ -1,4 +1,4 @@
-/** @jest-environment jsdom */
+/** The web build's module in a DOM (jsdom, the web preset). */
 import { firstMetrics } from './firstMetrics.web';
 
 describe('firstMetrics on the web', () => {

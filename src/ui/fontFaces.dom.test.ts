@@ -1,4 +1,4 @@
-/** @jest-environment jsdom */
+/** The web build's module in a DOM (jsdom, the web preset). */
 import { isLoaded } from 'expo-font';
 
 import { faceRule, loadFontFaces } from './fontFaces.web';

@@ -1,0 +1,69 @@
+/**
+ * Checks an export (the phones' bundles or the web build) for what the app never draws and
+ * must not ship: react-native-paper's own icon family, Material Community Icons, whose font
+ * is 1.3 MB and whose glyph map is about 100 kB of script. `metro.config.js` leaves it out;
+ * this fails the build when a change of the config or of a library brings it back.
+ *
+ *   tsx scripts/checkBundles.ts DIR
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+const VECTOR_ICONS = path.join(
+  __dirname,
+  '..',
+  'node_modules',
+  '@expo',
+  'vector-icons',
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+);
+
+/** Glyph names of that family that no other icon set of the app has. */
+const GLYPH_MARKS = ['ab-testing', 'alpha-a-box-outline', 'account-cowboy-hat'];
+
+const SCRIPT = /\.(js|hbc)$/;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(file) : [file];
+  });
+}
+
+/** What of the icon family `dir` holds: a line for each file that carries some of it. */
+export function iconFamilyIn(dir: string, font: Buffer): string[] {
+  const found: string[] = [];
+  for (const file of filesUnder(dir)) {
+    const size = statSync(file).size;
+    if (size === font.length && readFileSync(file).equals(font)) {
+      found.push(`${path.relative(dir, file)}: the Material Community Icons font`);
+    } else if (SCRIPT.test(file)) {
+      const text = readFileSync(file);
+      const marks = GLYPH_MARKS.filter((mark) => text.includes(`${mark}`));
+      if (marks.length > 0) {
+        found.push(`${path.relative(dir, file)}: its glyph map (${marks.join(', ')})`);
+      }
+    }
+  }
+  return found;
+}
+
+if (require.main === module) {
+  const dir = process.argv[2];
+  if (dir === undefined) {
+    console.error('usage: tsx scripts/checkBundles.ts DIR');
+    process.exit(2);
+  }
+  const font = readFileSync(path.join(VECTOR_ICONS, 'Fonts', 'MaterialCommunityIcons.ttf'));
+  const found = iconFamilyIn(dir, font);
+  if (found.length > 0) {
+    console.error(
+      `${dir} carries react-native-paper's icon family, which the app never draws:\n` +
+        found.map((line) => `  ${line}`).join('\n'),
+    );
+    process.exit(1);
+  }
+  console.log(`${dir}: no Material Community Icons font or glyph map.`);
+}
