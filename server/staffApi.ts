@@ -70,6 +70,8 @@ const FINISHED_LIMIT = 50;
 const EVENTS_KEPT_MS = 3 * 24 * 60 * 60 * 1000;
 /** How many event streams one session may hold open; a new one closes the oldest. */
 export const STREAMS_PER_SESSION = 5;
+/** How many stream writes go out before the server turns to its other requests again. */
+const WRITES_PER_TURN = 100;
 
 function names(map: ReadonlyMap<string, string>): JsonObject {
   const out: JsonObject = {};
@@ -135,6 +137,37 @@ interface Stream {
   end: () => void;
 }
 
+/**
+ * The writes of events to the open streams, in the order they were asked for (so that each
+ * stream gets its events in order), a slice at a time: with many boards open a customer's
+ * request waits for one slice, not for every stream.
+ */
+class FanOut {
+  private readonly queue: { write: () => void }[] = [];
+  private head = 0;
+  private scheduled = false;
+
+  push(write: () => void): void {
+    this.queue.push({ write });
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(this.pump);
+    }
+  }
+
+  private readonly pump = () => {
+    const end = Math.min(this.queue.length, this.head + WRITES_PER_TURN);
+    for (; this.head < end; this.head++) this.queue[this.head]?.write();
+    if (this.head < this.queue.length) {
+      setImmediate(this.pump);
+      return;
+    }
+    this.queue.length = 0;
+    this.head = 0;
+    this.scheduled = false;
+  };
+}
+
 function sendJson(reply: FastifyReply, status: number, body: JsonObject): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(encodeJson(body));
 }
@@ -185,6 +218,7 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
   pruneEvents(db, new Date(now().getTime() - EVENTS_KEPT_MS));
   const hub = new OrderHub(db, pollMs);
   const streams = new Set<Stream>();
+  const fanOut = new FanOut();
   // The hub hands the same batch to every stream: it is encoded once, for all of them.
   const batches = new WeakMap<readonly OrderEvent[], string>();
   const encoded = (events: readonly OrderEvent[]): string => {
@@ -307,7 +341,14 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
     const after = /^\d{1,15}$/.test(text) ? Number(text) : null;
 
     const body = new PassThrough();
-    const write = (events: readonly OrderEvent[]) => body.write(encoded(events));
+    let open = true;
+    const send = (events: readonly OrderEvent[]) => open && body.write(encoded(events));
+    // What the log holds already goes out at once; what comes later, with every other stream.
+    let live = false;
+    const write = (events: readonly OrderEvent[]) => {
+      if (live) fanOut.push(() => send(events));
+      else send(events);
+    };
     body.write('retry: 3000\n\n');
     hub.check();
     // An id the log cannot go on from (older than its first event, or from another log): the
@@ -317,6 +358,7 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
     const gone = after !== null && (after > given || after < first - 1);
     if (gone) body.write('event: reload\ndata: {}\n\n');
     const unsubscribe = hub.subscribe(write, gone ? null : after);
+    live = true;
     const beat = setInterval(() => {
       // A session that has ended or lost its role (the command line's remove-staff) ends here.
       const user = selectSessionUser.get(hash, now().getTime());
@@ -333,6 +375,7 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
       hash,
       end: () => {
         if (!streams.delete(stream)) return;
+        open = false;
         clearInterval(beat);
         unsubscribe();
         body.end();
