@@ -226,7 +226,7 @@ export function App({
         <span className="who">{session.name}</span>
         {langs}
         <button type="button" className="quiet" onClick={fullScreen}>
-          ⛶ {t(lang, 'app.fullscreen')}
+          {t(lang, 'app.fullscreen')}
         </button>
         <button type="button" className="quiet" onClick={logout}>
           {t(lang, 'app.logout')}

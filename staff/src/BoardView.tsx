@@ -89,12 +89,15 @@ function Column({
     );
   }, []);
 
-  // The order that just rang is brought into view.
+  // The order that just rang is brought into view, once.
+  const shown = useRef<number | null>(null);
   useLayoutEffect(() => {
-    if (rung === null || !orders.some((o) => o.id === rung)) return;
+    if (rung === null || shown.current === rung) return;
     const card = scroller.current?.querySelector<HTMLElement>(`[data-testid="order-${rung}"]`);
-    card?.scrollIntoView?.({ block: 'nearest' });
-  }, [rung, orders]);
+    if (card === null || card === undefined) return;
+    shown.current = rung;
+    card.scrollIntoView?.({ block: 'nearest' });
+  });
 
   useEffect(() => {
     measure();

@@ -186,7 +186,9 @@ export function cardTime(
 ): { key: string; params: Record<string, string | number>; tone: 'ok' | 'warn' | 'late' } {
   if (order.isFinal) {
     const n = Math.max(0, Math.floor((now - order.changedMs) / 60_000));
-    return { key: 'card.doneAgo', params: { n }, tone: 'ok' };
+    return n === 0
+      ? { key: 'card.doneJust', params: {}, tone: 'ok' }
+      : { key: 'card.doneAgo', params: { n }, tone: 'ok' };
   }
   const due = order.pickupMs;
   if (due !== null && due > now) {

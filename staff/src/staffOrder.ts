@@ -111,8 +111,9 @@ export class StaffOrder {
    */
   undoTo(now: number): string | null {
     if (this.prev_status === null || this.status_at === null) return null;
+    // A board's clock a little behind the server's still offers a move just made.
     const since = now - (Date.parse(this.status_at) || 0);
-    return since >= 0 && since < UNDO_MS ? this.prev_status : null;
+    return since < UNDO_MS ? this.prev_status : null;
   }
 
   get isFinal(): boolean {
