@@ -10,6 +10,7 @@ import type { Page } from '@playwright/test';
 import path from 'node:path';
 
 import { openDb } from '../server/db';
+import { expectAccessible } from './a11y';
 import { expect, test } from './fixtures';
 import { Customer } from './orderSteps';
 import type { Shop } from './shop';
@@ -281,4 +282,31 @@ test('a pause of online orders refuses orders until it is ended, and customers a
   expect((await placeOrder(shop, token)).status).toBe(201);
   await board.context().close();
   await other.context().close();
+});
+
+test('finished orders are readable, the page has its heading and speaks the board’s language', async ({
+  browser,
+  shop,
+}) => {
+  const token = await customerToken(shop);
+  for (let i = 0; i < 3; i++) expect((await placeOrder(shop, token)).status).toBe(201);
+  await shop.staff('status', '1', 'cancelled');
+  await shop.staff('status', '2', 'accepted');
+  await shop.staff('status', '2', 'ready');
+  const board = await staffBoard(browser, shop, { viewport: TABLET });
+  await expect(column(board, 'col.finished').getByTestId('order-1')).toHaveClass(/final/);
+  await column(board, 'col.finished')
+    .getByRole('button', { name: st('card.collected') })
+    .click();
+  await expect(column(board, 'col.finished').getByTestId('order-2')).toHaveClass(/final/);
+  for (const id of [1, 2]) {
+    await expect(card(board, id)).toHaveCSS('opacity', '1');
+  }
+  await expect(board.getByRole('heading', { level: 1 })).toBeVisible();
+  await expectAccessible(board, 'the board with finished orders');
+  await board.getByRole('button', { name: 'Русский' }).click();
+  await expect(board.locator('html')).toHaveAttribute('lang', 'ru');
+  await board.getByRole('button', { name: 'Выйти' }).click();
+  await expect(board).toHaveTitle('Вход для сотрудников · TOVRA');
+  await board.context().close();
 });
