@@ -468,6 +468,23 @@ describe('blocking a customer', () => {
   });
 });
 
+describe('the screen', () => {
+  it('is kept awake while the board is open, and let go at logout', async () => {
+    const release = jest.fn(async () => {});
+    const request = jest.fn(async () => ({ release }));
+    Object.defineProperty(navigator, 'wakeLock', { value: { request }, configurable: true });
+    try {
+      await openBoard();
+      expect(request).toHaveBeenCalledWith('screen');
+      fireEvent.click(screen.getByRole('button', { name: t('uz', 'app.logout') }));
+      await act(async () => {});
+      expect(release).toHaveBeenCalled();
+    } finally {
+      delete (navigator as { wakeLock?: unknown }).wakeLock;
+    }
+  });
+});
+
 describe('the page', () => {
   it('follows the language in <html lang> and the title, and clears the count at logout', async () => {
     const { stream } = await openBoard();

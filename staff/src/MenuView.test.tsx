@@ -7,7 +7,10 @@ import { t } from './texts';
 const NOW = Date.parse('2026-03-02T07:00:00.000Z');
 
 /** A shop server in memory whose menu the board's requests change, as the real one does. */
-function shopApi({ slowHours = false }: { slowHours?: boolean } = {}) {
+function shopApi({
+  slowHours = false,
+  menuFailures = 0,
+}: { slowHours?: boolean; menuFailures?: number } = {}) {
   const menu = {
     shop: { open: '10:00', order_until: '22:30', close: '23:00' } as Record<string, unknown>,
     items: [
@@ -34,6 +37,7 @@ function shopApi({ slowHours = false }: { slowHours?: boolean } = {}) {
         text: async () => JSON.stringify(value),
       }) as Response;
     if (path === '/api/menu') {
+      if (menuFailures-- > 0) throw new TypeError('Failed to fetch');
       const tag = `"v${version}"`;
       const known = new Headers(init?.headers).get('if-none-match');
       return known === tag ? json(304, null) : json(200, menu, tag);
@@ -120,6 +124,15 @@ it('follows a change made on another board or the command line', async () => {
   expect(screen.getByRole('switch', { name: 'Klassik choy' }).getAttribute('aria-checked')).toBe(
     'false',
   );
+});
+
+it('says when the server cannot be reached, until it answers again', async () => {
+  const { api } = shopApi({ menuFailures: 1 });
+  renderView(api);
+  expect((await screen.findByRole('alert')).textContent).toBe(t('uz', 'err.network'));
+  await act(async () => jest.advanceTimersByTime(MENU_POLL_MS));
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(screen.getByRole('switch', { name: 'Klassik choy' })).toBeTruthy();
 });
 
 it('pauses online orders, says until when, and resumes them', async () => {

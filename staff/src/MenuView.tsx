@@ -78,6 +78,8 @@ export function MenuView({
       api.menuIfChanged(etag).then(
         (changed) => {
           if (!alive) return;
+          // A failure to reach the server no longer holds once it answers.
+          setError((e) => (e === 'err.network' || e === 'err.no_answer' ? null : e));
           if (changed !== null) {
             etag = changed.etag;
             take(Menu.fromJson(changed.json), editingRef.current);

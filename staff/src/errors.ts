@@ -13,6 +13,7 @@ const KNOWN = new Set([
 ]);
 
 export function errorKey(code: string): string {
+  if (code === 'timeout') return 'err.no_answer';
   return KNOWN.has(code) ? `err.${code}` : 'err.other';
 }
 
