@@ -336,6 +336,20 @@ describe('nothing hidden', () => {
     expect(within(column('col.finished')).getByTestId('order-3')).toBeTruthy();
   });
 
+  it('keeps a cancel question open when the order moves on elsewhere, and says when it is finished', async () => {
+    const { stream } = await openBoard([orderJson(3)]);
+    const card = () => within(screen.getByTestId('order-3'));
+    fireEvent.click(card().getByRole('button', { name: t('uz', 'card.cancel') }));
+    stream.send(8, 'status', orderJson(3, 'accepted', { version: 8 }));
+    expect(
+      card().getByRole('alertdialog', { name: t('uz', 'card.cancel_q', { id: 3 }) }),
+    ).toBeTruthy();
+    stream.send(9, 'status', orderJson(3, 'ready', { version: 9 }));
+    expect(card().getByRole('status').textContent).toContain(
+      t('uz', 'err.moved', { id: 3, status: t('uz', 'card.status.ready') }),
+    );
+  });
+
   it('names a move refused because the order moved on elsewhere, and lets the message go', async () => {
     await openBoard([orderJson(3)], (path) =>
       path.endsWith('/status')

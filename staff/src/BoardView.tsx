@@ -8,7 +8,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { StaffApi } from './api';
 import { boardErrorText } from './errors';
 import { useLiveBoard, type Connect, type LiveBoard } from './liveBoard';
-import { OrderCard } from './OrderCard';
+import { OrderCard, type Asking } from './OrderCard';
 import type { BoardSettings } from './settings';
 import type { StaffOrder } from './staffOrder';
 import { t, type StaffLang } from './texts';
@@ -155,6 +155,15 @@ export function BoardView({
   const columns = board.columns(now);
   const newCount = board.newCount;
   const [notice, setNotice] = useState<string | null>(null);
+  const [asking, setAsking] = useState<ReadonlyMap<number, Asking>>(new Map());
+  const ask = useCallback((order: StaffOrder, question: Asking) => {
+    setAsking((map) => {
+      const next = new Map(map);
+      if (question === null) next.delete(order.id);
+      else next.set(order.id, question);
+      return next;
+    });
+  }, []);
 
   useEffect(() => {
     onNewCount?.(newCount);
@@ -189,6 +198,8 @@ export function BoardView({
       onTouch={live.touch}
       onCollect={live.collect}
       onBlock={block}
+      asking={asking.get(order.id) ?? null}
+      onAsk={ask}
     />
   );
 

@@ -132,11 +132,23 @@ export interface OrderCardProps {
   onTouch: (order: StaffOrder) => void;
   onCollect?: (order: StaffOrder) => void;
   onBlock?: (order: StaffOrder, cancelOpen: boolean) => void;
+  /**
+   * The question open on this card, kept by the board so that it stays when the card moves
+   * to another column; the card keeps its own when none is given.
+   */
+  asking?: Asking;
+  onAsk?: (order: StaffOrder, asking: Asking) => void;
 }
+
+/** A question a card asks before it acts. */
+export type Asking = 'cancel' | 'block' | null;
 
 export function OrderCard(props: OrderCardProps) {
   const { order, lang, now, currency, fresh, busy, collected = false, onMove, onTouch } = props;
-  const [asking, setAsking] = useState<'cancel' | 'block' | null>(null);
+  const [ownAsking, setOwnAsking] = useState<Asking>(null);
+  const asking = props.onAsk === undefined ? ownAsking : (props.asking ?? null);
+  const setAsking = (next: Asking) =>
+    props.onAsk === undefined ? setOwnAsking(next) : props.onAsk(order, next);
   const [cancelOpen, setCancelOpen] = useState(true);
   const next = NEXT[order.status];
   const time = cardTime(order, now, props.limits ?? DEFAULT_LIMITS);
@@ -247,6 +259,20 @@ export function OrderCard(props: OrderCardProps) {
           </button>
           <button type="button" className="quiet" onClick={() => setAsking(null)}>
             {t(lang, 'card.no')}
+          </button>
+        </div>
+      ) : null}
+      {asking === 'cancel' && next === undefined ? (
+        // Finished elsewhere while the question was open: said, not dropped without a word.
+        <div className="actions confirm" role="status">
+          <p>
+            {t(lang, 'err.moved', {
+              id: order.id,
+              status: t(lang, `card.status.${order.status}`),
+            })}
+          </p>
+          <button type="button" className="quiet" onClick={() => setAsking(null)}>
+            {t(lang, 'app.dismiss')}
           </button>
         </div>
       ) : null}
