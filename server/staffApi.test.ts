@@ -417,6 +417,7 @@ describe('the event stream', () => {
       await stream.until((s) => s.events.some((e) => e.order?.id === 3));
       stream.close();
       expect(stream.events.some((e) => e.event === 'reload')).toBe(reload);
+      if (reload) expect(stream.events.find((e) => e.event === 'reload')?.id).toBe('2');
       const replayed = stream.events.filter((e) => e.event === 'order' && e.order.id !== 3);
       expect(replayed.map((e) => e.order.id)).toEqual(ids);
     },

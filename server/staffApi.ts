@@ -356,7 +356,8 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
     const given = lastGivenEventId(db);
     const first = firstEventId(db) ?? given + 1;
     const gone = after !== null && (after > given || after < first - 1);
-    if (gone) body.write('event: reload\ndata: {}\n\n');
+    // It goes on from the log's newest event, which the list it loads again includes.
+    if (gone) body.write(`id: ${given}\nevent: reload\ndata: {}\n\n`);
     const unsubscribe = hub.subscribe(write, gone ? null : after);
     live = true;
     const beat = setInterval(() => {
