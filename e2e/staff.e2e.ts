@@ -4,95 +4,14 @@
  * customer's orders tab follows; a drink switched off on the board is off in the app; a
  * customer's login opens nothing of it. The board runs under a strict Content-Security-Policy.
  */
-import type { Browser, Page } from '@playwright/test';
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-
 import { pickupTimes, tashkentClock } from '../src/core/pickup';
-import texts from '../staff/texts.json';
 import { expect, test } from './fixtures';
 import { Customer } from './orderSteps';
-import type { Shop } from './shop';
+import { addStaff, column, logInBoard, openBoard, st, staffBoard } from './staffSteps';
 import { text } from './texts';
 
-const ROOT = path.join(__dirname, '..');
-const STAFF = { name: 'Kassir', phone: '+998907776655', password: 'kassa-2025' };
 const CUSTOMER = { name: 'Dilnoza', phone: '+998 93 555 44 22', password: 'choy-2025' };
 const POLL = 15_000;
-
-const st = (key: keyof typeof texts.uz) => texts.uz[key];
-
-/** `npm run staff -- add-staff`, with the password on standard input. */
-function addStaff(shop: Shop): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = execFile(
-      path.join(ROOT, 'node_modules', '.bin', 'tsx'),
-      [
-        path.join(ROOT, 'server', 'staff.ts'),
-        'add-staff',
-        '--phone',
-        STAFF.phone,
-        '--name',
-        STAFF.name,
-      ],
-      { env: { ...process.env, SHOP_DB: path.join(shop.dir, 'shop.sqlite') } },
-      (error) => (error ? reject(error) : resolve()),
-    );
-    child.stdin?.end(`${STAFF.password}\n`);
-  });
-}
-
-/** The board on a tablet at the counter, its page served with a strict policy. */
-async function openBoard(browser: Browser, shop: Shop): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL: shop.url,
-    viewport: { width: 1280, height: 800 },
-    locale: 'uz-UZ',
-    timezoneId: 'Asia/Tashkent',
-  });
-  const page = await context.newPage();
-  await page.route('**/staff', async (route) => {
-    const response = await route.fetch();
-    await route.fulfill({
-      response,
-      headers: { ...response.headers(), 'content-security-policy': "default-src 'self'" },
-    });
-  });
-  // Counts the tones of the bell.
-  await page.addInitScript(() => {
-    const w = window as unknown as { tones: number };
-    w.tones = 0;
-    const start = OscillatorNode.prototype.start;
-    OscillatorNode.prototype.start = function (...args: Parameters<typeof start>) {
-      w.tones += 1;
-      return start.apply(this, args);
-    };
-  });
-  const refused: string[] = [];
-  page.on('console', (m) => {
-    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
-  });
-  await page.goto('/staff');
-  await expect(page.getByRole('heading', { name: st('login.title') })).toBeVisible();
-  expect(refused).toEqual([]);
-  return page;
-}
-
-/** The board, logged in with the staff account. */
-async function staffBoard(browser: Browser, shop: Shop): Promise<Page> {
-  const board = await openBoard(browser, shop);
-  await logInBoard(board, STAFF.phone, STAFF.password);
-  return board;
-}
-
-async function logInBoard(page: Page, phone: string, password: string): Promise<void> {
-  await page.getByLabel(st('login.phone')).fill(phone);
-  await page.getByLabel(st('login.pass')).fill(password);
-  await page.getByRole('button', { name: st('login.submit') }).click();
-}
-
-const column = (page: Page, key: keyof typeof texts.uz) =>
-  page.getByRole('region', { name: new RegExp(`^${st(key)}`) });
 
 test.beforeEach(async ({ shop }) => {
   await shop.openAllDay();
@@ -147,7 +66,7 @@ test('an order sent in the app rings on the board, is moved on there, and the cu
   await column(board, 'col.accepted')
     .getByRole('button', { name: st('card.ready') })
     .click();
-  await expect(column(board, 'col.ready').getByTestId('order-1')).toHaveClass(/final/);
+  await expect(column(board, 'col.finished').getByTestId('order-1')).toHaveClass(/waiting/);
   await page.clock.runFor(POLL);
   await expect(mine.getByText(text('uz', 'st.ready'))).toBeVisible();
   await board.screenshot({ path: 'e2e/screenshots/staff-board-ready.png' });

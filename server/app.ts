@@ -430,6 +430,11 @@ export function buildServer({
       }
     }
     if (off.length > 0) throw new Refusal('item_off', { items: off });
+    // A topping switched off is refused as a drink is; the body names it under "toppings".
+    const tops = [...new Set(draft.lines.flatMap((line) => line.tops))].filter(
+      (id) => menu.topping(id)?.available === false,
+    );
+    if (tops.length > 0) throw new Refusal('item_off', { items: [], detail: { toppings: tops } });
 
     const { lines } = draft;
     if (lines.length === 0 || lines.length > MAX_LINES) throw new Refusal('bad_cart');
@@ -476,7 +481,7 @@ export function buildServer({
     return reply.code(made.status).type('application/json; charset=utf-8').send(made.answer);
   });
 
-  app.register(staffApi, { db, now, staticDir, ...staffStream });
+  app.register(staffApi, { db, now, staticDir, heldMenu, ...staffStream });
 
   if (staticDir !== null) serveBuild(app, staticDir);
 

@@ -117,6 +117,12 @@ export const MIGRATIONS: readonly string[] = [
     at TEXT NOT NULL
   );
   `,
+  // A move of the staff can be taken back for a few minutes: the status it came from. The
+  // log read by order, for each order's newest event (its version on the board).
+  `
+  ALTER TABLE orders ADD COLUMN prev_status TEXT;
+  CREATE INDEX order_events_order ON order_events(order_id, id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -12,6 +12,10 @@ export const REFUSALS = {
   weak_password: [400, "Parol kamida 6 ta belgidan iborat bo'lishi kerak."],
   bad_name: [400, "Ism bo'sh yoki juda uzun."],
   bad_cart: [400, "Savatdagi buyurtma noto'g'ri."],
+  bad_hours: [
+    400,
+    "Ish vaqti noto'g'ri: oxirgi buyurtma ochilishdan keyin, yopilish undan keyin bo'lsin.",
+  ],
   bad_login: [401, "Telefon raqami yoki parol noto'g'ri."],
   unauthorized: [401, 'Avval tizimga kiring.'],
   forbidden: [403, "Bu amal uchun ruxsat yo'q."],
@@ -19,6 +23,8 @@ export const REFUSALS = {
   phone_taken: [409, "Bu raqam allaqachon ro'yxatdan o'tgan."],
   closed: [409, 'Hozir buyurtma qabul qilinmaydi.'],
   item_off: [409, "Ba'zi ichimliklar hozir yo'q."],
+  moved: [409, "Buyurtma allaqachon boshqa holatga o'tgan."],
+  undo_expired: [409, "Bu o'zgarishni endi qaytarib bo'lmaydi."],
   too_large: [413, "So'rov juda katta."],
   too_many: [429, "Urinishlar juda ko'p. Keyinroq urinib ko'ring."],
   server_error: [500, "Server xatosi. Keyinroq urinib ko'ring."],
@@ -33,6 +39,8 @@ export class Refusal extends Error {
   readonly items: readonly number[] | null;
   /** Seconds until the client may try again, sent as `Retry-After`. */
   readonly retryAfter: number | null;
+  /** More fields of the error body (the status an order has moved to, the field to correct). */
+  readonly detail: JsonObject | null;
 
   constructor(
     readonly code: RefusalCode,
@@ -40,18 +48,29 @@ export class Refusal extends Error {
       items = null,
       retryAfter = null,
       status,
-    }: { items?: readonly number[] | null; retryAfter?: number | null; status?: number } = {},
+      detail = null,
+    }: {
+      items?: readonly number[] | null;
+      retryAfter?: number | null;
+      status?: number;
+      detail?: JsonObject | null;
+    } = {},
   ) {
     super(code);
     this.name = 'Refusal';
     this.statusCode = status ?? REFUSALS[code][0];
     this.items = items;
     this.retryAfter = retryAfter;
+    this.detail = detail;
   }
 
   /** The error body. */
   toJson(): JsonObject {
-    const body: JsonObject = { error: this.code, message: REFUSALS[this.code][1] };
+    const body: JsonObject = {
+      ...this.detail,
+      error: this.code,
+      message: REFUSALS[this.code][1],
+    };
     if (this.items !== null) body.items = [...this.items];
     return body;
   }

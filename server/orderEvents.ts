@@ -18,6 +18,8 @@ export interface OrderEvent {
   kind: OrderEventKind;
   /** The order as it is now. */
   order: OrderRow;
+  /** The number of the order's newest event: the version of the order as it is now. */
+  version: number;
 }
 
 type Listener = () => void;
@@ -51,19 +53,41 @@ export function lastEventId(db: Db): number {
   return row.id ?? 0;
 }
 
+/** The highest number the log has ever given, also when it has since been pruned. */
+export function lastGivenEventId(db: Db): number {
+  const row = db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'order_events'").get() as
+    { seq: number } | undefined;
+  return row?.seq ?? 0;
+}
+
+/** The number of the first event the log still holds, or null when it holds none. */
+export function firstEventId(db: Db): number | null {
+  const row = db.prepare('SELECT MIN(id) AS id FROM order_events').get() as { id: number | null };
+  return row.id;
+}
+
+/** SQL for the version of each order of a query over `orders`: its newest event's number. */
+export const ORDER_VERSION =
+  '(SELECT MAX(v.id) FROM order_events v WHERE v.order_id = orders.id) AS version';
+
 /** The events after `after`, oldest first, each with its order as it is now. */
 export function eventsAfter(db: Db, after: number, limit = 1000): OrderEvent[] {
   const rows = db
-    .prepare<[number, number], OrderRow & { event_id: number; event_kind: string }>(
-      `SELECT orders.*, order_events.id AS event_id, order_events.kind AS event_kind
+    .prepare<
+      [number, number],
+      OrderRow & { event_id: number; event_kind: string; version: number | null }
+    >(
+      `SELECT orders.*, order_events.id AS event_id, order_events.kind AS event_kind,
+         ${ORDER_VERSION}
        FROM order_events JOIN orders ON orders.id = order_events.order_id
        WHERE order_events.id > ? ORDER BY order_events.id LIMIT ?`,
     )
     .all(after, limit);
-  return rows.map(({ event_id, event_kind, ...order }) => ({
+  return rows.map(({ event_id, event_kind, version, ...order }) => ({
     id: event_id,
     kind: event_kind === 'status' ? 'status' : 'order',
     order,
+    version: version ?? event_id,
   }));
 }
 

@@ -24,6 +24,8 @@ export interface OrderRow {
   lon: number | null;
   /** The chosen pickup time, ISO 8601 in Tashkent time; null for as soon as possible. */
   pickup_at: string | null;
+  /** The status before the last move of the staff, while it can be taken back; else null. */
+  prev_status?: string | null;
 }
 
 /** How many orders a customer's list holds: the newest. */

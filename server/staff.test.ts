@@ -48,7 +48,7 @@ describe('order status', () => {
 
   it.each([
     ['an unknown status', 1, 'done', /one of accepted, ready, cancelled/],
-    ['"new" again', 1, 'new', /one of/],
+    ['"new" again', 1, 'new', /already new/],
     ['an unknown order', 99, 'accepted', /no order 99/],
   ])('refuses %s', async (_, id, status, message) => {
     await placeOrder();
@@ -122,10 +122,27 @@ describe('hours', () => {
     ['minute 60', { order_until: '22:60' }],
     ['past 24:00', { close: '24:30' }],
     ['a time with seconds', { open: '10:00:00' }],
+    ['orders until 00:00, meant as midnight', { order_until: '00:00', close: '00:00' }],
+    ['a close at 00:00', { close: '00:00' }],
+    ['a night past midnight', { open: '22:00', order_until: '01:30', close: '02:00' }],
+    ['the last order before the opening', { open: '12:00', order_until: '11:00' }],
   ])('refuses %s and changes nothing', (_, hours) => {
     const before = menuText(shop.db);
     expect(() => setHours(shop.db, hours)).toThrow(StaffError);
     expect(menuText(shop.db)).toBe(before);
+  });
+
+  it.each([
+    [{ order_until: '00:00', close: '00:00' }, 'order_until'],
+    [{ open: '22:00', order_until: '23:30', close: '02:00' }, 'close'],
+  ])('names the field of hours that would not open the shop: %j', (hours, field) => {
+    let error: unknown = null;
+    try {
+      setHours(shop.db, hours);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toMatchObject({ kind: 'bad_hours', detail: { field } });
   });
 });
 

@@ -4,6 +4,7 @@
  * API both call these, so the two always give the same results. Every change is a plain
  * write to the database, which the running server reads as it stands.
  */
+import { hoursProblem } from '../src/core/hours';
 import { _int, isArray, isObject, type JsonObject } from '../src/core/json';
 import { Menu, type Shop } from '../src/core/menu';
 import { editMenu, menuDoc, type Db } from './db';
@@ -11,16 +12,28 @@ import { recordOrderEvent } from './orderEvents';
 import { STAFF_STATUSES, type OrderRow } from './orders';
 
 /**
- * A staff action that cannot be done; its message says why. `missing` is true when what it
- * names (an order, a drink, an account) does not exist.
+ * Why a staff action cannot be done: what it names does not exist ("missing"), the order has
+ * already moved on ("moved"), a move is too old to take back ("undo_expired"), hours that
+ * would not open the shop ("bad_hours"), or anything else that cannot be ("refused").
  */
+export type StaffErrorKind = 'missing' | 'moved' | 'undo_expired' | 'bad_hours' | 'refused';
+
+/** A staff action that cannot be done; its message says why. */
 export class StaffError extends Error {
   override name = 'StaffError';
+  readonly kind: StaffErrorKind;
   constructor(
     message: string,
-    readonly missing = false,
+    kind: StaffErrorKind | boolean = 'refused',
+    /** What the refusal names: the order's status now, the field of the hours. */
+    readonly detail: Readonly<Record<string, string>> = {},
   ) {
     super(message);
+    this.kind = kind === true ? 'missing' : kind === false ? 'refused' : kind;
+  }
+
+  get missing(): boolean {
+    return this.kind === 'missing';
   }
 }
 
@@ -45,42 +58,98 @@ export const ORDER_MOVES: Readonly<Record<string, readonly string[]>> = {
   accepted: ['ready', 'cancelled'],
 };
 
+/** The steps back that take a move back: each to the status the order came from. */
+export const BACK_MOVES: Readonly<Record<string, readonly string[]>> = {
+  ready: ['accepted'],
+  accepted: ['new'],
+  cancelled: ['new', 'accepted'],
+};
+
+/** How long a move can be taken back. */
+export const UNDO_MS = 5 * 60 * 1000;
+
+/** How far along each status is: a move to a status is late once the order is past its source. */
+const STAGE: Readonly<Record<string, number>> = { new: 0, accepted: 1, ready: 2, cancelled: 2 };
+/** The latest stage an order may be at for a forward move to each status. */
+const LAST_SOURCE: Readonly<Record<string, number>> = { accepted: 0, ready: 1, cancelled: 1 };
+
+export interface MoveResult {
+  row: OrderRow;
+  /** The number of the move's event in the log: the order's version. */
+  eventId: number;
+}
+
 /**
- * Moves an order on: "new" → "accepted" → "ready", and "new" or "accepted" → "cancelled".
- * The time of the change is stored ("accepted_at" when it is accepted) and the change goes
- * into the log of order events.
+ * Moves an order on: "new" → "accepted" → "ready", and "new" or "accepted" → "cancelled"; or
+ * takes the last move back within five minutes of it: "ready" → "accepted", "accepted" →
+ * "new", "cancelled" → the status it had. `from`, when given, is the status the caller saw;
+ * an order no longer in it has moved. The time of the change is stored ("accepted_at" when it
+ * is accepted) and the change goes into the log of order events.
  */
-export function setOrderStatus(
+export function moveOrder(
   db: Db,
   id: number,
   status: string,
-  now: Date = new Date(),
-): OrderRow {
-  if (!(STAFF_STATUSES as readonly string[]).includes(status)) {
+  { now = new Date(), from = null }: { now?: Date; from?: string | null } = {},
+): MoveResult {
+  if (!(STAFF_STATUSES as readonly string[]).includes(status) && status !== 'new') {
     throw new StaffError(`the status must be one of ${STAFF_STATUSES.join(', ')}`);
   }
   const at = now.toISOString();
   return db
     .transaction(() => {
       const before = db
-        .prepare<[number], { status: string }>('SELECT status FROM orders WHERE id = ?')
+        .prepare<
+          [number],
+          { status: string; prev_status: string | null; status_at: string | null }
+        >('SELECT status, prev_status, status_at FROM orders WHERE id = ?')
         .get(id);
       if (before === undefined) throw new StaffError(`there is no order ${id}`, true);
-      if (!(ORDER_MOVES[before.status] ?? []).includes(status)) {
-        throw new StaffError(`order #${id} is ${before.status}; it cannot become ${status}`);
+      const current = before.status;
+      const moved = () =>
+        new StaffError(`order #${id} is already ${current}`, 'moved', { status: current });
+      if (from !== null && from !== current) throw moved();
+      const back = (BACK_MOVES[current] ?? []).includes(status);
+      if (back) {
+        // Only the last move can be taken back: another step back is a move already made.
+        if (before.prev_status !== status) throw moved();
+        const since = Date.parse(before.status_at ?? '');
+        if (!(now.getTime() - since <= UNDO_MS)) {
+          throw new StaffError(
+            `order #${id} became ${current} too long ago to take it back`,
+            'undo_expired',
+            { status: current },
+          );
+        }
+      } else if (!(ORDER_MOVES[current] ?? []).includes(status)) {
+        if (current === status || (STAGE[current] ?? 0) > (LAST_SOURCE[status] ?? 2)) {
+          throw moved();
+        }
+        throw new StaffError(`order #${id} is ${current}; it cannot become ${status}`);
       }
       const row = db
-        .prepare<[{ status: string; at: string; id: number }], OrderRow>(
-          `UPDATE orders SET status = @status, status_at = @at,
-             accepted_at = CASE WHEN @status = 'accepted' THEN @at ELSE accepted_at END
+        .prepare<[{ status: string; at: string; id: number; prev: string | null }], OrderRow>(
+          `UPDATE orders SET status = @status, status_at = @at, prev_status = @prev,
+             accepted_at = CASE WHEN @status = 'accepted' AND @prev IS NOT NULL THEN @at
+                                WHEN @status = 'new' THEN NULL ELSE accepted_at END
            WHERE id = @id RETURNING *`,
         )
-        .get({ status, at, id });
+        // A step back leaves nothing more to take back.
+        .get({ status, at, id, prev: back ? null : current });
       if (row === undefined) throw new StaffError(`there is no order ${id}`, true);
-      recordOrderEvent(db, id, 'status', now);
-      return row;
+      return { row, eventId: recordOrderEvent(db, id, 'status', now) };
     })
     .immediate();
+}
+
+/** `moveOrder` for the command line: the order as it now is. */
+export function setOrderStatus(
+  db: Db,
+  id: number,
+  status: string,
+  now: Date = new Date(),
+): OrderRow {
+  return moveOrder(db, id, status, { now }).row;
 }
 
 /** Switches a drink on or off in the stored menu. */
@@ -90,18 +159,64 @@ export function setAvailability(
   available: boolean,
   now: Date = new Date(),
 ): void {
+  switchInMenu(db, 'items', drink, available, now);
+}
+
+/** Switches a topping on or off in the stored menu. */
+export function setToppingAvailability(
+  db: Db,
+  topping: number,
+  available: boolean,
+  now: Date = new Date(),
+): void {
+  switchInMenu(db, 'toppings', topping, available, now);
+}
+
+function switchInMenu(
+  db: Db,
+  list: 'items' | 'toppings',
+  id: number,
+  available: boolean,
+  now: Date,
+): void {
   editMenu(
     db,
     (doc) => {
-      const items = isArray(doc.items) ? doc.items : [];
-      const matches = items.filter(
-        (item): item is JsonObject => isObject(item) && _int(item.id) === drink,
+      const entries = isArray(doc[list]) ? (doc[list] as JsonObject[]) : [];
+      const matches = entries.filter(
+        (entry): entry is JsonObject => isObject(entry) && _int(entry.id) === id,
       );
-      if (matches.length === 0) throw new StaffError(`the menu has no drink ${drink}`, true);
-      for (const item of matches) item.available = available;
+      const what = list === 'items' ? 'drink' : 'topping';
+      if (matches.length === 0) throw new StaffError(`the menu has no ${what} ${id}`, true);
+      for (const entry of matches) entry.available = available;
     },
     now,
   );
+}
+
+/** The longest pause of online orders the staff can set, in minutes. */
+export const PAUSE_MINUTES = [15, 30, 60] as const;
+
+/**
+ * Pauses online orders for `minutes` from now (0 ends a pause): customers see the shop closed
+ * until then and the server refuses their orders with "closed". Gives the end, or null.
+ */
+export function setPause(db: Db, minutes: number, now: Date = new Date()): string | null {
+  if (minutes !== 0 && !(PAUSE_MINUTES as readonly number[]).includes(minutes)) {
+    throw new StaffError(`a pause is one of ${PAUSE_MINUTES.join(', ')} minutes, or 0 to end it`);
+  }
+  const until = minutes === 0 ? null : new Date(now.getTime() + minutes * 60_000).toISOString();
+  editMenu(
+    db,
+    (doc) => {
+      if (!isObject(doc.shop)) doc.shop = {};
+      const shop = doc.shop as JsonObject;
+      if (until === null) delete shop.paused_until;
+      else shop.paused_until = until;
+    },
+    now,
+  );
+  return until;
 }
 
 export interface Hours {
@@ -128,6 +243,17 @@ export function setHours(db: Db, hours: Hours, now: Date = new Date()): Shop {
       if (!isObject(doc.shop)) doc.shop = {};
       const shop = doc.shop as JsonObject;
       for (const key of keys) shop[key] = (hours[key] as string).padStart(5, '0');
+      // The hours as they would stand must open the shop within one day.
+      const read = Menu.fromJson(doc).shop;
+      const problem = hoursProblem(read);
+      if (problem !== null) {
+        throw new StaffError(
+          'the last order and the close must come after the opening, within one day ' +
+            '(24:00 is midnight)',
+          'bad_hours',
+          { field: problem.field },
+        );
+      }
     },
     now,
   );

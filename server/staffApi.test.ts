@@ -129,6 +129,8 @@ describe('who may use the staff API', () => {
     ['POST', '/api/staff/orders/1/status', { status: 'accepted' }],
     ['POST', '/api/staff/items/1/availability', { available: false }],
     ['POST', '/api/staff/hours', { open: '09:00' }],
+    ['POST', '/api/staff/toppings/101/availability', { available: false }],
+    ['POST', '/api/staff/pause', { minutes: 15 }],
   ];
   const call = (method: string, p: string, body: JsonObject | null, token: string | null) =>
     method === 'GET' ? shop.get(p, { token }) : shop.post(p, body ?? {}, { token });
@@ -239,31 +241,81 @@ describe('the board’s orders', () => {
 
 describe('moving an order on', () => {
   it.each([
-    [['accepted'], 200],
-    [['cancelled'], 200],
-    [['ready'], 400],
-    [['new'], 400],
-    [['accepted', 'ready'], 200],
-    [['accepted', 'cancelled'], 200],
-    [['accepted', 'accepted'], 400],
-    [['accepted', 'new'], 400],
-    [['accepted', 'ready', 'cancelled'], 400],
-    [['accepted', 'ready', 'accepted'], 400],
-    [['cancelled', 'accepted'], 400],
-    [['done'], 400],
-    [[42], 400],
-  ])('%j ends with %i', async (moves, status) => {
+    [['accepted'], 200, null],
+    [['cancelled'], 200, null],
+    [['ready'], 400, 'bad_request'],
+    [['new'], 409, 'moved'],
+    [['accepted', 'ready'], 200, null],
+    [['accepted', 'cancelled'], 200, null],
+    [['accepted', 'accepted'], 409, 'moved'],
+    // A step back takes the last move back, within five minutes.
+    [['accepted', 'new'], 200, null],
+    [['accepted', 'new', 'new'], 409, 'moved'],
+    [['accepted', 'ready', 'cancelled'], 409, 'moved'],
+    [['accepted', 'ready', 'accepted'], 200, null],
+    [['accepted', 'ready', 'accepted', 'new'], 409, 'moved'],
+    [['accepted', 'cancelled', 'accepted'], 200, null],
+    [['cancelled', 'new'], 200, null],
+    [['cancelled', 'accepted'], 409, 'moved'],
+    [['done'], 400, 'bad_request'],
+    [[42], 400, 'bad_request'],
+  ])('%j ends with %i %s', async (moves, status, code) => {
     await placeOrder();
     let last = 0;
     let current = 'new';
+    let error: unknown = null;
     for (const to of moves) {
       const r = await move(1, to);
       last = r.status;
       if (r.status === 200) current = String(to);
-      else expect(r.json.error).toBe('bad_request');
+      error = r.json.error ?? null;
     }
     expect(last).toBe(status);
+    expect(error).toBe(code);
     expect(listOrders(shop.db)[0]?.status).toBe(current);
+  });
+
+  it.each([
+    // [status the board saw, the move, answer, code]
+    ['new', 'accepted', 200, null],
+    ['accepted', 'ready', 409, 'moved'],
+    ['new', 'cancelled', 200, null],
+  ])('from %s, %s is %i %s', async (from, to, status, code) => {
+    await placeOrder();
+    const r = await shop.post(`/api/staff/orders/1/status`, { status: to, from }, { token: staff });
+    expect([r.status, r.json.error ?? null]).toEqual([status, code]);
+  });
+
+  it('names the status an order has moved to, and a late answer carries a newer version', async () => {
+    await placeOrder();
+    const first = await move(1, 'accepted');
+    const again = await shop.post(
+      '/api/staff/orders/1/status',
+      { status: 'accepted', from: 'new' },
+      { token: staff },
+    );
+    expect(again.status).toBe(409);
+    expect(again.json).toMatchObject({ error: 'moved', status: 'accepted' });
+    const ready = await move(1, 'ready');
+    const v = (r: typeof first) => (r.json.order as { version: number }).version;
+    expect(v(ready)).toBeGreaterThan(v(first));
+    expect(ready.json.order).toMatchObject({ prev_status: 'accepted', account_id: 1 });
+  });
+
+  it('takes a move back within five minutes and refuses it later, with the customer following', async () => {
+    await placeOrder();
+    await move(1, 'accepted');
+    await move(1, 'ready');
+    shop.advance(5 * 60 * 1000);
+    expect((await move(1, 'accepted')).status).toBe(200);
+    let mine = await shop.get('/api/orders', { token: customer });
+    expect((mine.json.orders as { status: string }[])[0]?.status).toBe('accepted');
+    await move(1, 'ready');
+    shop.advance(5 * 60 * 1000 + 1);
+    const late = await move(1, 'accepted');
+    expect([late.status, late.json.error]).toEqual([409, 'undo_expired']);
+    mine = await shop.get('/api/orders', { token: customer });
+    expect((mine.json.orders as { status: string }[])[0]?.status).toBe('ready');
   });
 
   it('stores when it was accepted and the customer sees the status', async () => {
@@ -344,6 +396,43 @@ describe('the event stream', () => {
     expect(stream.events[0]?.order.id).toBe(2);
   });
 
+  it.each([
+    // [events pruned, Last-Event-ID, reload asked, orders replayed]
+    ['none', 0, false, [1, 2]],
+    ['none', 1, false, [2]],
+    ['the first', 1, false, [2]],
+    ['the first', 0, true, []],
+    ['none', 9, true, []],
+    ['both', 2, false, []],
+    ['both', 1, true, []],
+  ])(
+    'with %s of two events pruned, from id %i: reload %s, replays %j',
+    async (pruned, from, reload, ids) => {
+      await placeOrder();
+      await placeOrder();
+      if (pruned === 'the first') shop.db.prepare('DELETE FROM order_events WHERE id = 1').run();
+      if (pruned === 'both') shop.db.prepare('DELETE FROM order_events').run();
+      const stream = await openStream(staff, from);
+      await placeOrder();
+      await stream.until((s) => s.events.some((e) => e.order?.id === 3));
+      stream.close();
+      expect(stream.events.some((e) => e.event === 'reload')).toBe(reload);
+      if (reload) expect(stream.events.find((e) => e.event === 'reload')?.id).toBe('2');
+      const replayed = stream.events.filter((e) => e.event === 'order' && e.order.id !== 3);
+      expect(replayed.map((e) => e.order.id)).toEqual(ids);
+    },
+  );
+
+  it('holds five streams of one session at most, closing the oldest', async () => {
+    const streams: Stream[] = [];
+    for (let i = 0; i < 6; i++) streams.push(await openStream(staff));
+    await streams[0]?.ended;
+    await placeOrder();
+    await Promise.all(streams.slice(1).map((s) => s.until((x) => x.events.length === 1)));
+    for (const s of streams) s.close();
+    expect(streams[0]?.events).toEqual([]);
+  });
+
   it('keeps an idle stream alive with comment lines', async () => {
     const stream = await openStream(staff);
     await stream.until((s) => s.comments.includes(': ping'));
@@ -387,6 +476,68 @@ describe('the event stream', () => {
   });
 });
 
+describe('the menu from the board', () => {
+  it('pauses online orders: customers see the shop closed until then, and it ends by itself', async () => {
+    const paused = await shop.post('/api/staff/pause', { minutes: 15 }, { token: staff });
+    expect(paused.status).toBe(200);
+    const until = (paused.json.shop as JsonObject).paused_until;
+    expect(until).toBe(new Date(shop.clock.now.getTime() + 15 * 60_000).toISOString());
+    expect(((await shop.get('/api/menu')).json.shop as JsonObject).paused_until).toBe(until);
+    const refused = await placeOrder();
+    expect([refused.status, refused.json.error]).toEqual([409, 'closed']);
+    shop.advance(15 * 60_000);
+    expect((await placeOrder()).status).toBe(201);
+  });
+
+  it('ends a pause with 0 and takes only 15, 30 or 60 minutes', async () => {
+    await shop.post('/api/staff/pause', { minutes: 60 }, { token: staff });
+    for (const minutes of [7, -15, 15.5, '15']) {
+      const r = await shop.post('/api/staff/pause', { minutes }, { token: staff });
+      expect([r.status, r.json.error]).toEqual([400, 'bad_request']);
+    }
+    expect((await shop.post('/api/staff/pause', { minutes: 0 }, { token: staff })).status).toBe(
+      200,
+    );
+    expect((await placeOrder()).status).toBe(201);
+  });
+
+  it('switches a topping off: a line with it is refused as a drink that is off', async () => {
+    const off = await shop.post(
+      '/api/staff/toppings/101/availability',
+      { available: false },
+      { token: staff },
+    );
+    expect(off.json).toEqual({ topping: { id: 101, available: false } });
+    const toppings = (await shop.get('/api/menu')).json.toppings as JsonObject[];
+    expect(toppings.find((t) => t.id === 101)?.available).toBe(false);
+    const refused = await placeOrder();
+    expect(refused.status).toBe(409);
+    expect(refused.json).toMatchObject({ error: 'item_off', items: [], toppings: [101] });
+    expect((await placeOrder({ cart: [{ ...LINE, tops: [] }], delivery: 'pickup' })).status).toBe(
+      201,
+    );
+    await shop.post('/api/staff/toppings/101/availability', { available: true }, { token: staff });
+    expect((await placeOrder()).status).toBe(201);
+    const unknown = await shop.post(
+      '/api/staff/toppings/999/availability',
+      { available: false },
+      { token: staff },
+    );
+    expect(unknown.status).toBe(404);
+  });
+
+  it.each([
+    [{ open: '10:00', order_until: '00:00', close: '00:00' }, 'order_until'],
+    [{ open: '22:00', order_until: '23:30', close: '02:00' }, 'close'],
+  ])('refuses hours that would not open the shop: %j', async (hours, field) => {
+    const before = (await shop.get('/api/menu')).text;
+    const r = await shop.post('/api/staff/hours', hours, { token: staff });
+    expect(r.status).toBe(400);
+    expect(r.json).toMatchObject({ error: 'bad_hours', field });
+    expect((await shop.get('/api/menu')).text).toBe(before);
+  });
+});
+
 describe('the command line and the API do the same', () => {
   const cli = (...argv: string[]) =>
     runStaff(argv, { db: shop.db, out: () => {}, err: () => {}, now: () => shop.clock.now });
@@ -397,8 +548,8 @@ describe('the command line and the API do the same', () => {
     const stream = await openStream(staff);
     expect(cli('status', '1', 'accepted')).toBe(0);
     expect((await move(2, 'accepted')).status).toBe(200);
-    expect(cli('status', '1', 'new')).toBe(1);
-    expect((await move(2, 'new')).status).toBe(400);
+    expect(cli('status', '1', 'accepted')).toBe(1);
+    expect((await move(2, 'accepted')).status).toBe(409);
     const [b, a] = listOrders(shop.db);
     const { id: _a, ...left } = a as unknown as Record<string, unknown>;
     const { id: _b, ...right } = b as unknown as Record<string, unknown>;

@@ -22,20 +22,41 @@ import {
   type Json,
   type JsonObject,
 } from '../src/core/json';
-import { Menu } from '../src/core/menu';
+import type { Menu } from '../src/core/menu';
 import { bearerToken, tokenHash } from './auth';
-import { menuDoc, type Db } from './db';
+import type { Db } from './db';
 import { Refusal } from './errors';
-import { OrderHub, pruneEvents, type OrderEvent } from './orderEvents';
+import { HeldMenu } from './heldMenu';
+import {
+  firstEventId,
+  lastGivenEventId,
+  ORDER_VERSION,
+  OrderHub,
+  pruneEvents,
+  type OrderEvent,
+} from './orderEvents';
 import { orderJson, type OrderRow } from './orders';
-import { setAvailability, setHours, setOrderStatus, STAFF_ROLE, StaffError } from './staffActions';
+import {
+  moveOrder,
+  setAvailability,
+  setHours,
+  setPause,
+  setToppingAvailability,
+  STAFF_ROLE,
+  StaffError,
+} from './staffActions';
 
 export interface StaffApiOptions {
   db: Db;
   now?: () => Date;
   /** The web build; the board is its `staff/` folder. */
   staticDir?: string | null;
-  /** How often an idle event stream gets a comment line, so that proxies keep it open. */
+  /** The menu the server holds; the plugin holds one of its own when none is given. */
+  heldMenu?: HeldMenu;
+  /**
+   * How often an idle event stream gets a comment line, so that proxies keep it open and a
+   * board hears within two of them that its link has gone silent.
+   */
   heartbeatMs?: number;
   /** How often the database is checked for changes made by other processes. */
   pollMs?: number;
@@ -47,6 +68,10 @@ const STAFF_LANGS = ['uz', 'ru'] as const;
 const FINISHED_LIMIT = 50;
 /** How long the event log is kept for boards that reconnect. */
 const EVENTS_KEPT_MS = 3 * 24 * 60 * 60 * 1000;
+/** How many event streams one session may hold open; a new one closes the oldest. */
+export const STREAMS_PER_SESSION = 5;
+/** How many stream writes go out before the server turns to its other requests again. */
+const WRITES_PER_TURN = 100;
 
 function names(map: ReadonlyMap<string, string>): JsonObject {
   const out: JsonObject = {};
@@ -65,10 +90,13 @@ export function mapLink(lat: number, lon: number): string {
 /**
  * An order as the staff's board reads it: the customer's order object, its lines carrying
  * the names of the drink and toppings in the staff's languages, the position as a map link,
- * and the time of the last change.
+ * the customer's account, the time of the last change and the status a move can be taken
+ * back to, and its version (the number of its newest event in the log; 0 when the log no
+ * longer holds one).
  */
-export function staffOrderJson(row: OrderRow, menu: Menu): JsonObject {
+export function staffOrderJson(row: OrderRow, menu: Menu, version: number): JsonObject {
   const json = orderJson(row);
+  json.account_id = row.user_id;
   const cart = decodeJson(row.cart);
   json.cart = (isArray(cart) ? cart : []).map((line: Json): Json => {
     if (!isObject(line)) return line;
@@ -84,6 +112,8 @@ export function staffOrderJson(row: OrderRow, menu: Menu): JsonObject {
     };
   });
   json.status_at = row.status_at;
+  json.prev_status = row.prev_status ?? null;
+  json.version = version;
   json.map_url = row.lat !== null && row.lon !== null ? mapLink(row.lat, row.lon) : null;
   return json;
 }
@@ -107,6 +137,37 @@ interface Stream {
   end: () => void;
 }
 
+/**
+ * The writes of events to the open streams, in the order they were asked for (so that each
+ * stream gets its events in order), a slice at a time: with many boards open a customer's
+ * request waits for one slice, not for every stream.
+ */
+class FanOut {
+  private readonly queue: { write: () => void }[] = [];
+  private head = 0;
+  private scheduled = false;
+
+  push(write: () => void): void {
+    this.queue.push({ write });
+    if (!this.scheduled) {
+      this.scheduled = true;
+      setImmediate(this.pump);
+    }
+  }
+
+  private readonly pump = () => {
+    const end = Math.min(this.queue.length, this.head + WRITES_PER_TURN);
+    for (; this.head < end; this.head++) this.queue[this.head]?.write();
+    if (this.head < this.queue.length) {
+      setImmediate(this.pump);
+      return;
+    }
+    this.queue.length = 0;
+    this.head = 0;
+    this.scheduled = false;
+  };
+}
+
 function sendJson(reply: FastifyReply, status: number, body: JsonObject): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(encodeJson(body));
 }
@@ -122,10 +183,27 @@ function idParam(request: FastifyRequest): number {
   return Number(text);
 }
 
-/** A refusal for a staff action that cannot be done. */
+const REFUSAL_OF = {
+  missing: 'not_found',
+  moved: 'moved',
+  undo_expired: 'undo_expired',
+  bad_hours: 'bad_hours',
+  refused: 'bad_request',
+} as const;
+
+/** A refusal for a staff action that cannot be done, with what it names. */
 function refused(error: unknown): never {
-  if (error instanceof StaffError) throw new Refusal(error.missing ? 'not_found' : 'bad_request');
+  if (error instanceof StaffError) {
+    const detail = Object.keys(error.detail).length > 0 ? { ...error.detail } : null;
+    throw new Refusal(REFUSAL_OF[error.kind], { detail });
+  }
   throw error;
+}
+
+/** One event as the stream sends it. */
+function eventText(event: OrderEvent, menu: Menu): string {
+  const data = encodeJson({ order: staffOrderJson(event.order, menu, event.version) });
+  return `id: ${event.id}\nevent: ${event.kind}\ndata: ${data}\n\n`;
 }
 
 async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise<void> {
@@ -133,22 +211,37 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
     db,
     now = () => new Date(),
     staticDir = null,
-    heartbeatMs = 15_000,
+    heartbeatMs = 10_000,
     pollMs = 1000,
   } = options;
+  const held = options.heldMenu ?? new HeldMenu(db);
   pruneEvents(db, new Date(now().getTime() - EVENTS_KEPT_MS));
   const hub = new OrderHub(db, pollMs);
   const streams = new Set<Stream>();
+  const fanOut = new FanOut();
+  // The hub hands the same batch to every stream: it is encoded once, for all of them.
+  const batches = new WeakMap<readonly OrderEvent[], string>();
+  const encoded = (events: readonly OrderEvent[]): string => {
+    let text = batches.get(events);
+    if (text === undefined) {
+      const m = menu();
+      text = events.map((event) => eventText(event, m)).join('');
+      batches.set(events, text);
+    }
+    return text;
+  };
 
   const selectSessionUser = db.prepare<[string, number], StaffUser>(
     `SELECT users.id, users.role FROM sessions JOIN users ON users.id = sessions.user_id
      WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
   );
-  const selectOpen = db.prepare<[], OrderRow>(
-    "SELECT * FROM orders WHERE status IN ('new', 'accepted') ORDER BY id DESC",
+  type Versioned = OrderRow & { version: number | null };
+  const selectOpen = db.prepare<[], Versioned>(
+    `SELECT *, ${ORDER_VERSION} FROM orders WHERE status IN ('new', 'accepted') ORDER BY id DESC`,
   );
-  const selectFinished = db.prepare<[string, number], OrderRow>(
-    `SELECT * FROM orders WHERE status NOT IN ('new', 'accepted') AND created_at >= ?
+  const selectFinished = db.prepare<[string, number], Versioned>(
+    `SELECT *, ${ORDER_VERSION} FROM orders
+     WHERE status NOT IN ('new', 'accepted') AND created_at >= ?
      ORDER BY COALESCE(status_at, created_at) DESC, id DESC LIMIT ?`,
   );
 
@@ -164,7 +257,7 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
   }
 
   const guard = { preHandler: async (request: FastifyRequest) => void staffSession(request) };
-  const menu = () => Menu.fromJson(menuDoc(db));
+  const menu = () => held.menu();
 
   app.get('/api/staff/orders', guard, async (_request, reply) => {
     hub.check();
@@ -172,34 +265,53 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
     const since = tashkentDayStart(now()).toISOString();
     const rows = [...selectOpen.all(), ...selectFinished.all(since, FINISHED_LIMIT)];
     return sendJson(reply, 200, {
-      orders: rows.map((row) => staffOrderJson(row, m)),
+      orders: rows.map(({ version, ...row }) => staffOrderJson(row, m, version ?? 0)),
       last_event_id: hub.lastId,
     });
   });
 
   app.post('/api/staff/orders/:id/status', guard, async (request, reply) => {
     const id = idParam(request);
-    const status = objectBody(request.body).status;
+    const body = objectBody(request.body);
+    const { status, from = null } = body;
     if (typeof status !== 'string') throw new Refusal('bad_request');
-    let row: OrderRow;
+    if (from !== null && typeof from !== 'string') throw new Refusal('bad_request');
+    let moved;
     try {
-      row = setOrderStatus(db, id, status, now());
+      moved = moveOrder(db, id, status, { now: now(), from });
     } catch (error) {
       refused(error);
     }
-    return sendJson(reply, 200, { order: staffOrderJson(row, menu()) });
+    return sendJson(reply, 200, { order: staffOrderJson(moved.row, menu(), moved.eventId) });
   });
 
-  app.post('/api/staff/items/:id/availability', guard, async (request, reply) => {
-    const id = idParam(request);
-    const available = objectBody(request.body).available;
-    if (typeof available !== 'boolean') throw new Refusal('bad_request');
+  const switchRoute = (list: 'items' | 'toppings', key: 'item' | 'topping') =>
+    app.post(`/api/staff/${list}/:id/availability`, guard, async (request, reply) => {
+      const id = idParam(request);
+      const available = objectBody(request.body).available;
+      if (typeof available !== 'boolean') throw new Refusal('bad_request');
+      try {
+        (list === 'items' ? setAvailability : setToppingAvailability)(db, id, available, now());
+      } catch (error) {
+        refused(error);
+      }
+      return sendJson(reply, 200, { [key]: { id, available } });
+    });
+  switchRoute('items', 'item');
+  switchRoute('toppings', 'topping');
+
+  app.post('/api/staff/pause', guard, async (request, reply) => {
+    const minutes = objectBody(request.body).minutes;
+    if (typeof minutes !== 'number' || !Number.isInteger(minutes)) {
+      throw new Refusal('bad_request');
+    }
+    let until: string | null;
     try {
-      setAvailability(db, id, available, now());
+      until = setPause(db, minutes, now());
     } catch (error) {
       refused(error);
     }
-    return sendJson(reply, 200, { item: { id, available } });
+    return sendJson(reply, 200, { shop: { paused_until: until } });
   });
 
   app.post('/api/staff/hours', guard, async (request, reply) => {
@@ -229,15 +341,25 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
     const after = /^\d{1,15}$/.test(text) ? Number(text) : null;
 
     const body = new PassThrough();
+    let open = true;
+    const send = (events: readonly OrderEvent[]) => open && body.write(encoded(events));
+    // What the log holds already goes out at once; what comes later, with every other stream.
+    let live = false;
     const write = (events: readonly OrderEvent[]) => {
-      const m = menu();
-      for (const event of events) {
-        const data = encodeJson({ order: staffOrderJson(event.order, m) });
-        body.write(`id: ${event.id}\nevent: ${event.kind}\ndata: ${data}\n\n`);
-      }
+      if (live) fanOut.push(() => send(events));
+      else send(events);
     };
     body.write('retry: 3000\n\n');
-    const unsubscribe = hub.subscribe(write, after);
+    hub.check();
+    // An id the log cannot go on from (older than its first event, or from another log): the
+    // board loads its list again instead.
+    const given = lastGivenEventId(db);
+    const first = firstEventId(db) ?? given + 1;
+    const gone = after !== null && (after > given || after < first - 1);
+    // It goes on from the log's newest event, which the list it loads again includes.
+    if (gone) body.write(`id: ${given}\nevent: reload\ndata: {}\n\n`);
+    const unsubscribe = hub.subscribe(write, gone ? null : after);
+    live = true;
     const beat = setInterval(() => {
       // A session that has ended or lost its role (the command line's remove-staff) ends here.
       const user = selectSessionUser.get(hash, now().getTime());
@@ -245,10 +367,16 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
       else body.write(': ping\n\n');
     }, heartbeatMs);
     beat.unref();
+    // The oldest streams of the session make room for this one.
+    const mine = [...streams].filter((s) => s.hash === hash);
+    for (const old of mine.slice(0, Math.max(0, mine.length - STREAMS_PER_SESSION + 1))) {
+      old.end();
+    }
     const stream: Stream = {
       hash,
       end: () => {
         if (!streams.delete(stream)) return;
+        open = false;
         clearInterval(beat);
         unsubscribe();
         body.end();

@@ -1,4 +1,4 @@
-import { _minutes, isShopOpen, tashkentNow } from './hours';
+import { _minutes, hoursProblem, isShopOpen, pausedUntil, tashkentNow } from './hours';
 
 const at = (utc: string): Date => new Date(`2025-03-01T${utc}Z`);
 
@@ -75,5 +75,36 @@ describe('isShopOpen', () => {
     for (const utc of ['00:00:00', '04:59:00', '17:30:00', '21:00:00']) {
       expect(isShopOpen({ open, order_until: until }, at(utc))).toBe(true);
     }
+  });
+});
+
+describe('a pause of online orders', () => {
+  const shop = { open: '00:00', order_until: '24:00', paused_until: '2026-03-02T07:30:00.000Z' };
+  it.each([
+    ['2026-03-02T07:00:00.000Z', false],
+    ['2026-03-02T07:29:59.000Z', false],
+    ['2026-03-02T07:30:00.000Z', true],
+  ])('at %s the shop is open: %s', (at, open) => {
+    expect(isShopOpen(shop, new Date(at))).toBe(open);
+    expect(pausedUntil(shop, new Date(at)) === null).toBe(open);
+  });
+
+  it.each([[null], ['soon'], ['']])('reads %j as no pause', (until) => {
+    expect(isShopOpen({ ...shop, paused_until: until }, new Date(0))).toBe(true);
+  });
+});
+
+describe('hoursProblem', () => {
+  it.each([
+    [{ open: '10:00', order_until: '22:30', close: '23:00' }, null],
+    [{ open: '00:00', order_until: '24:00', close: '24:00' }, null],
+    [{ open: '10:00', order_until: '00:00', close: '00:00' }, ['order_until', 'order']],
+    [{ open: '10:00', order_until: '22:00', close: '00:00' }, ['close', 'order']],
+    [{ open: '22:00', order_until: '01:30', close: '02:00' }, ['order_until', 'order']],
+    [{ open: '9.30', order_until: '22:00', close: '23:00' }, ['open', 'time']],
+    [{ open: '09:00', order_until: '24:30', close: '23:00' }, ['order_until', 'time']],
+  ])('%j: %j', (hours, problem) => {
+    const found = hoursProblem(hours);
+    expect(found === null ? null : [found.field, found.why]).toEqual(problem);
   });
 });

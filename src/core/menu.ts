@@ -43,6 +43,8 @@ export class Shop {
   readonly privacy: string;
   readonly lat: number | null;
   readonly lon: number | null;
+  /** Online orders are paused until this instant (ISO 8601); null when they are not. */
+  readonly paused_until: string | null;
 
   private constructor(json: JsonObject) {
     this.name = _str(json.name) ?? '';
@@ -58,6 +60,7 @@ export class Shop {
     this.privacy = _str(json.privacy) ?? '';
     this.lat = _dbl(json.lat);
     this.lon = _dbl(json.lon);
+    this.paused_until = _str(json.paused_until);
   }
 
   static fromJson(json: Json | undefined): Shop {
@@ -138,6 +141,8 @@ export class Topping {
     readonly price: number,
     readonly color: string,
     readonly name: ReadonlyMap<string, string>,
+    /** False when the shop has switched it off; read like a drink's. */
+    readonly available: boolean,
   ) {}
 
   static fromJson(json: Json | undefined): Topping {
@@ -147,6 +152,7 @@ export class Topping {
       _int(obj.price),
       _str(obj.color) ?? '#ffffff',
       _names(obj.name),
+      obj.available !== false,
     );
   }
 

@@ -128,6 +128,8 @@ const PARAM_KEYS: Record<string, string[]> = {
   'app.open_until': ['until'],
   'app.closed_short': ['open'],
   'err.closed': ['open', 'until'],
+  'err.paused': ['time'],
+  'app.paused_short': ['time'],
   'err.off': ['names'],
   'app.order_n': ['id'],
   'cart.placed': ['id'],

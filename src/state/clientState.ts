@@ -7,7 +7,7 @@
  */
 import { ApiException, type Api } from '../api/api';
 import { Cart, CartLine, clampQty, MAX_LINES, MAX_QTY, MIN_QTY } from '../core/cart';
-import { isShopOpen } from '../core/hours';
+import { isShopOpen, pausedUntil } from '../core/hours';
 import { isLang, tr, type Lang, type TextParams } from '../core/i18n';
 import { decodeJson, encodeJson, isObject, type JsonObject } from '../core/json';
 import { Menu, type Item } from '../core/menu';
@@ -338,6 +338,11 @@ export class ClientState {
 
   get cartBlocked(): boolean {
     return this.cart.lines.some((line) => this.lineBlocked(line));
+  }
+
+  /** The end of a pause of online orders that is running now, or null. */
+  get pausedUntil(): Date | null {
+    return pausedUntil(this.menu.shop, this.now());
   }
 
   /** Whether the shop takes orders now, by the device's clock. */

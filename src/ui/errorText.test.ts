@@ -25,6 +25,7 @@ beforeAll(() => {
     ...Object.fromEntries(KEYS.map((key) => [key, `${lang}:${key}`])),
     'err.closed': `${lang}:closed {open}-{until}`,
     'err.off': `${lang}:off {names}`,
+    'err.paused': `${lang}:paused {time}`,
   });
   setI18n({ uz: table('uz'), ru: table('ru'), en: table('en') });
 });
@@ -110,6 +111,17 @@ describe('errorText', () => {
       shop: { name: 'TOVRA', open: '09:00', close: '23:00', order_until: '22:30' },
     });
     expect(errorText(state, api('closed'))).toBe('uz:closed 09:00-22:30');
+  });
+
+  it.each([
+    ['a pause running', '2999-01-01T10:15:00.000Z', 'uz:paused 15:15'],
+    ['a pause that has ended', '2001-01-01T10:15:00.000Z', 'uz:closed 09:00-22:30'],
+  ])('says when orders resume for %s', async (_, until, text) => {
+    const state = await startedState({
+      ...MENU,
+      shop: { open: '09:00', close: '23:00', order_until: '22:30', paused_until: until },
+    });
+    expect(errorText(state, api('closed'))).toBe(text);
   });
 });
 

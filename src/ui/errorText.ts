@@ -1,4 +1,5 @@
 import { ApiException } from '../api/api';
+import { tashkentClock } from '../core/pickup';
 import type { ClientState } from '../state/clientState';
 
 /** Server codes whose text is one of the app's own, by its key. */
@@ -15,16 +16,31 @@ const KEYS: Readonly<Record<string, string>> = {
 };
 
 /**
+ * Why the shop takes no orders now: online orders paused until a time, or the order hours.
+ */
+export function closedText(state: ClientState): string {
+  const { shop } = state.menu;
+  const paused = state.pausedUntil;
+  if (paused !== null) return state.t('err.paused', { time: tashkentClock(paused) });
+  return state.t('err.closed', { open: shop.open, until: shop.order_until });
+}
+
+/** The short word of the menu's header for a shop that takes no orders now. */
+export function closedShort(state: ClientState): string {
+  const paused = state.pausedUntil;
+  return paused !== null
+    ? state.t('app.paused_short', { time: tashkentClock(paused) })
+    : state.t('app.closed_short', { open: state.menu.shop.open });
+}
+
+/**
  * The customer's text for a failure of one of the state's operations, in the current
  * language. It never fails; the text may be empty when the server sent an empty message.
  */
 export function errorText(state: ClientState, error: unknown): string {
   if (!(error instanceof ApiException)) return state.t('err.server');
   const { code, message } = error;
-  if (code === 'closed') {
-    const { open, order_until } = state.menu.shop;
-    return state.t('err.closed', { open, until: order_until });
-  }
+  if (code === 'closed') return closedText(state);
   if (code === 'item_off') {
     const off = state.offInCart;
     if (off.length === 0) return message;

@@ -1,24 +1,29 @@
 /**
- * The staff's board: the login, then the live orders or the menu, in Uzbek or Russian. The
- * session and the chosen language are kept in the browser for the next visit.
+ * The staff's board: the login, then the live orders, the menu or the settings, in Uzbek or
+ * Russian. The session, the chosen language and the settings are kept in the browser for the
+ * next visit. While the board is open the screen is kept awake where the browser can.
  */
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { Menu } from '../../src/core/menu';
 import { StaffApi, type StaffSession } from './api';
+import { pageTitle } from './board';
 import { BoardView } from './BoardView';
 import type { Connect } from './liveBoard';
 import { LoginView } from './LoginView';
 import { MenuView } from './MenuView';
+import { storedSettings, storeSettings, type BoardSettings } from './settings';
+import { SettingsView } from './SettingsView';
 import { Bell } from './sound';
 import { LANG_NAMES, STAFF_LANGS, storedLang, storeLang, t, type StaffLang } from './texts';
 
 const SESSION_KEY = 'tovra.staff.session';
 
-type Tab = 'board' | 'menu';
+type Tab = 'board' | 'menu' | 'settings';
 const TABS: readonly [Tab, string][] = [
   ['board', 'app.board'],
   ['menu', 'app.menu'],
+  ['settings', 'app.settings'],
 ];
 
 export function storedSession(
@@ -32,6 +37,39 @@ export function storedSession(
   } catch {
     return null;
   }
+}
+
+interface WakeLockSentinelLike {
+  release(): Promise<void>;
+}
+
+/** Keeps the screen on while `on` holds, asking again whenever the page is shown again. */
+function useWakeLock(on: boolean): void {
+  useEffect(() => {
+    const wakeLock = (
+      navigator as { wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> } }
+    ).wakeLock;
+    if (!on || wakeLock === undefined) return;
+    let alive = true;
+    let held: WakeLockSentinelLike | null = null;
+    const ask = () => {
+      if (document.visibilityState !== 'visible') return;
+      wakeLock.request('screen').then(
+        (lock) => {
+          if (alive) held = lock;
+          else void lock.release();
+        },
+        () => {},
+      );
+    };
+    ask();
+    document.addEventListener('visibilitychange', ask);
+    return () => {
+      alive = false;
+      document.removeEventListener('visibilitychange', ask);
+      void held?.release().catch(() => {});
+    };
+  }, [on]);
 }
 
 export function App({
@@ -52,15 +90,17 @@ export function App({
     return stored;
   });
   const [tab, setTab] = useState<Tab>('board');
-  const [soundOn, setSoundOn] = useState(bell.ready);
+  const soundOn = useSyncExternalStore(
+    useCallback((changed: () => void) => bell.onChange(changed), [bell]),
+    () => bell.ready,
+  );
+  const [settings, setSettings] = useState<BoardSettings>(() => storedSettings());
   const [currency, setCurrency] = useState("so'm");
+  const [newCount, setNewCount] = useState(0);
 
-  // Browsers let a page make sound only after a tap on it.
+  // Browsers let a page make sound only after a tap on it, and take it away at times.
   useEffect(() => {
-    const unlock = () => {
-      bell.unlock();
-      setSoundOn(true);
-    };
+    const unlock = () => bell.unlock();
     window.addEventListener('pointerdown', unlock);
     window.addEventListener('keydown', unlock);
     return () => {
@@ -69,9 +109,27 @@ export function App({
     };
   }, [bell]);
 
+  useEffect(() => {
+    document.documentElement.lang = lang;
+  }, [lang]);
+
+  useEffect(() => {
+    document.title =
+      session === null
+        ? `${t(lang, 'login.title')} · TOVRA`
+        : pageTitle(newCount, t(lang, 'app.title'));
+  }, [session, newCount, lang]);
+
+  useWakeLock(session !== null);
+
   const chooseLang = (code: StaffLang) => {
     setLang(code);
     storeLang(code);
+  };
+
+  const changeSettings = (next: BoardSettings) => {
+    setSettings(next);
+    storeSettings(next);
   };
 
   const loggedIn = (s: StaffSession) => {
@@ -85,6 +143,7 @@ export function App({
     localStorage.removeItem(SESSION_KEY);
     api.setToken(null);
     setSession(null);
+    setNewCount(0);
   }, [api]);
 
   const logout = () => {
@@ -105,8 +164,17 @@ export function App({
     };
   }, [api, session]);
 
-  const ring = useCallback(() => bell.ring(), [bell]);
+  const soundWanted = settings.sound;
+  const ring = useCallback(() => {
+    if (soundWanted) bell.ring();
+  }, [bell, soundWanted]);
   const onMenu = useCallback((menu: Menu) => setCurrency(menu.shop.currency), []);
+
+  const fullScreen = () => {
+    const root = document.documentElement;
+    if (document.fullscreenElement) void document.exitFullscreen?.().catch(() => {});
+    else void root.requestFullscreen?.().catch(() => {});
+  };
 
   const langs = (
     <div className="langs" role="group">
@@ -134,9 +202,9 @@ export function App({
   }
 
   return (
-    <main className="page">
+    <main className={`page board-page tab-${tab}`}>
       <header className="bar">
-        <span className="brand">TOVRA</span>
+        <h1 className="brand">TOVRA</h1>
         <nav className="tabs">
           {TABS.map(([key, label]) => (
             <button
@@ -147,18 +215,30 @@ export function App({
               onClick={() => setTab(key)}
             >
               {t(lang, label)}
+              {key === 'board' && newCount > 0 ? (
+                <span className="badge" data-testid="new-badge">
+                  {newCount}
+                </span>
+              ) : null}
             </button>
           ))}
         </nav>
         <span className="who">{session.name}</span>
         {langs}
+        <button type="button" className="quiet" onClick={fullScreen}>
+          {t(lang, 'app.fullscreen')}
+        </button>
         <button type="button" className="quiet" onClick={logout}>
           {t(lang, 'app.logout')}
         </button>
       </header>
-      {!soundOn ? <p className="banner hint">{t(lang, 'app.sound_off')}</p> : null}
-      {/* The board stays mounted behind the menu, so that it keeps its stream and rings. */}
-      <div hidden={tab !== 'board'}>
+      {soundWanted && !soundOn ? (
+        <button type="button" className="banner hint" onClick={() => bell.unlock()}>
+          <span aria-hidden="true">🔔</span> <span>{t(lang, 'app.sound_off')}</span>
+        </button>
+      ) : null}
+      {/* The board stays mounted behind the other views, so that it keeps its stream and rings. */}
+      <div className="board-holder" hidden={tab !== 'board'}>
         <BoardView
           api={api}
           lang={lang}
@@ -166,9 +246,22 @@ export function App({
           ring={ring}
           onEnded={ended}
           connect={connect}
+          settings={settings}
+          onNewCount={setNewCount}
         />
       </div>
       {tab === 'menu' ? <MenuView api={api} lang={lang} onMenu={onMenu} /> : null}
+      {tab === 'settings' ? (
+        <SettingsView
+          lang={lang}
+          settings={settings}
+          onChange={changeSettings}
+          onTest={() => {
+            bell.unlock();
+            bell.ring();
+          }}
+        />
+      ) : null}
     </main>
   );
 }

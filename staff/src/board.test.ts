@@ -1,5 +1,6 @@
 import {
   Board,
+  cardTime,
   FINISHED_SHOWN_MS,
   minutesSince,
   pageTitle,
@@ -8,18 +9,28 @@ import {
 } from './board';
 import { NOW, orderJson } from '../test/orders';
 import { StaffOrder } from './staffOrder';
+import { retryDelay, Sync } from './sync';
 
 const T0 = Date.parse('2026-03-02T07:00:00.000Z');
 const at = (minutes: number) => new Date(T0 + minutes * 60_000).toISOString();
 
-function order(id: number, status = 'new', created = 0, changed: number | null = null): StaffOrder {
+function order(
+  id: number,
+  status = 'new',
+  created = 0,
+  changed: number | null = null,
+  version = 0,
+): StaffOrder {
   return StaffOrder.fromJson({
     id,
     status,
     created_at: at(created),
     status_at: changed === null ? null : at(changed),
+    version,
   });
 }
+/** Order 1 at a version: [status, version]. */
+const v = (status: string, version: number) => order(1, status, 0, null, version);
 const event = (kind: BoardEvent['kind'], o: StaffOrder, id = 1): BoardEvent => ({
   id,
   kind,
@@ -32,7 +43,7 @@ describe('the board', () => {
     [
       'a replay of an order it holds',
       false,
-      Board.empty.loaded([order(1)]),
+      Board.empty.loaded([order(1)]).touched(1),
       event('order', order(1)),
     ],
     ['an order accepted already', false, Board.empty, event('order', order(1, 'accepted'))],
@@ -140,6 +151,169 @@ describe('the board', () => {
     expect(minutesSince(order(1, 'new', 10), T0 + 10 * 60_000 + 59_000)).toBe(0);
     expect(minutesSince(order(1, 'new', 10), T0 + 25 * 60_000)).toBe(15);
     expect(minutesSince(order(1, 'new', 10), T0)).toBe(0);
+  });
+});
+
+describe('a late state never moves a card back', () => {
+  it.each([
+    // [held, then comes, shown]
+    [['new', 3], ['accepted', 4], 'accepted'],
+    [['ready', 6], ['accepted', 4], 'ready'],
+    [['ready', 6], ['cancelled', 6], 'cancelled'],
+    [['accepted', 5], ['new', 7], 'new'],
+    [['cancelled', 9], ['accepted', 0], 'cancelled'],
+  ] as const)('holding %j, a state %j shows %s', (held, comes, shown) => {
+    const board = Board.empty.loaded([v(held[0], held[1])]);
+    const next = board.apply({ id: 0, kind: 'status', order: v(comes[0], comes[1]) });
+    expect(next.board.orders.get(1)?.status).toBe(shown);
+    expect(next.ring).toBe(false);
+  });
+});
+
+describe('a list loaded again', () => {
+  it.each([
+    // [held on the board, in the list, the list's last event id, shown after]
+    ['an order only the list has', [], [['new', 3]], 3, 'new'],
+    ['a later state on the board', [['ready', 9]], [['accepted', 5]], 8, 'ready'],
+    ['a later state in the list', [['accepted', 5]], [['ready', 9]], 9, 'ready'],
+    ['gone from the list, older than it', [['ready', 4]], [], 8, null],
+    ['gone from the list, told of after it', [['new', 9]], [], 8, 'new'],
+  ] as const)('%s', (_, held, listed, last, shown) => {
+    const board = Board.empty.loaded(held.map(([s, n]) => v(s, n)));
+    const next = board.reloaded(
+      listed.map(([s, n]) => v(s, n)),
+      last,
+    ).board;
+    expect(next.orders.get(1)?.status ?? null).toBe(shown);
+  });
+
+  it.each([
+    [
+      'the first load, with orders waiting',
+      Board.empty,
+      [order(1), order(2, 'accepted')],
+      [1],
+      true,
+    ],
+    [
+      'a reload that finds an order missed while away',
+      Board.empty.loaded([order(1)]).touched(1),
+      [order(1), order(2)],
+      [2],
+      true,
+    ],
+    ['a reload with nothing new', Board.empty.loaded([order(1)]).touched(1), [order(1)], [], false],
+  ] as const)('%s: highlights %j, rings %s', (_, board, list, fresh, ring) => {
+    const next = board.reloaded(list, 10);
+    expect([...next.board.fresh]).toEqual(fresh);
+    expect(next.ring).toBe(ring);
+  });
+
+  it('lists the untouched orders oldest first', () => {
+    const board = Board.empty.loaded([order(3, 'new', 9), order(2, 'new', 1), order(1, 'new', 5)]);
+    expect(board.touched(1).waiting.map((o) => o.id)).toEqual([2, 3]);
+  });
+});
+
+describe('keeping in step with the server', () => {
+  type Step = 'listOk' | 'listFailed' | 'open' | 'lost' | 'event' | 'reload';
+  const run = (steps: readonly Step[]) =>
+    steps.reduce((s, step, i) => {
+      const next =
+        step === 'listOk'
+          ? s.listLoaded(5)
+          : step === 'listFailed'
+            ? s.listFailed()
+            : step === 'open'
+              ? s.opened()
+              : step === 'lost'
+                ? s.lost(1000 + i)
+                : step === 'event'
+                  ? s.event(9)
+                  : s.reloadAsked();
+      return next.settled();
+    }, Sync.start);
+
+  it.each([
+    // [steps, view, the list is asked for, the stream may open]
+    [[], 'loading', true, false],
+    [['listFailed', 'listFailed'], 'loading', true, false],
+    [['listFailed', 'listOk'], 'syncing', false, true],
+    [['listOk', 'open'], 'live', false, true],
+    [['listOk', 'open', 'lost'], 'lost', false, true],
+    [['listOk', 'open', 'lost', 'open'], 'syncing', true, true],
+    [['listOk', 'open', 'lost', 'open', 'listOk'], 'live', false, true],
+    [['listOk', 'open', 'lost', 'open', 'listFailed'], 'syncing', true, true],
+    [['listOk', 'open', 'reload'], 'syncing', true, true],
+    [['listOk', 'open', 'reload', 'listOk'], 'live', false, true],
+    [['listOk', 'open', 'lost', 'lost', 'open', 'listOk', 'lost'], 'lost', false, true],
+  ] as const)('after %j the board is %s; list %s, stream %s', (steps, view, needs, may) => {
+    const s = run(steps);
+    expect([s.view, s.needsList, s.mayStream]).toEqual([view, needs, may]);
+  });
+
+  it.each([
+    // [steps, the id the stream goes on from]
+    [['listOk'], 5],
+    [['listOk', 'open', 'event'], 9],
+    [['listOk', 'open', 'event', 'lost', 'open', 'listOk'], 9],
+  ] as const)('after %j the stream goes on from %i', (steps, id) => {
+    expect(run(steps).lastEventId).toBe(id);
+  });
+
+  it('says since when the link was lost, until the board is up to date again', () => {
+    const s = run(['listOk', 'open', 'lost', 'lost', 'open']);
+    expect(s.lostSince).toBe(1002);
+    expect(s.listLoaded(5).settled().lostSince).toBeNull();
+  });
+
+  it.each([
+    [1, 1000],
+    [2, 2000],
+    [3, 4000],
+    [6, 30_000],
+    [20, 30_000],
+  ])('waits after %i failed loads %i ms', (failures, ms) => {
+    expect(retryDelay(failures)).toBe(ms);
+  });
+});
+
+describe('the time on a card', () => {
+  const limits = { warn: 5, late: 10 };
+  it.each([
+    ['just in', order(1, 'new', 0), 0, 'card.just', 'ok'],
+    ['4 minutes', order(1, 'new', 0), 4, 'card.ago', 'ok'],
+    ['5 minutes', order(1, 'new', 0), 5, 'card.ago', 'warn'],
+    ['10 minutes, accepted', order(1, 'accepted', 0), 10, 'card.ago', 'late'],
+    ['since yesterday', order(1, 'new', -26 * 60), 0, 'card.since', 'late'],
+    ['ready 3 minutes ago', order(1, 'ready', 0, 7), 10, 'card.doneAgo', 'ok'],
+    [
+      'due in 30 minutes',
+      StaffOrder.fromJson({ id: 1, created_at: at(0), pickup_at: '2026-03-02T12:30:00+05:00' }),
+      0,
+      'card.dueIn',
+      'ok',
+    ],
+    [
+      'due now',
+      StaffOrder.fromJson({ id: 1, created_at: at(0), pickup_at: '2026-03-02T12:30:00+05:00' }),
+      31,
+      'card.dueNow',
+      'late',
+    ],
+  ] as const)('%s: %s, %s', (_, o, minutes, key, tone) => {
+    const time = cardTime(o, T0 + minutes * 60_000, limits);
+    expect([time.key, time.tone]).toEqual([key, tone]);
+  });
+
+  it('dates an order of an earlier day and counts down to a chosen time', () => {
+    expect(cardTime(order(1, 'new', -26 * 60), T0).params).toEqual({ date: '01.03 10:00' });
+    const due = StaffOrder.fromJson({
+      id: 1,
+      created_at: at(0),
+      pickup_at: '2026-03-02T12:30:00+05:00',
+    });
+    expect(cardTime(due, T0 + 60_000).params).toEqual({ n: 29 });
   });
 });
 

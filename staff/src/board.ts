@@ -1,6 +1,10 @@
 /**
  * What the board shows, as a plain value: the orders by number, the ones not yet touched, and
  * the rules that put them in columns. Every change gives a new board.
+ *
+ * Each order carries its version (the number of its newest event in the server's log). A
+ * state of an order older than the one the board holds (a move's answer that comes after the
+ * stream has told of a later move) is ignored, so that a late answer never moves a card back.
  */
 import { StaffOrder } from './staffOrder';
 
@@ -48,15 +52,45 @@ export class Board {
   ) {}
 
   /** The board with the orders just loaded in place of what it held. */
-  loaded(orders: readonly StaffOrder[]): Board {
-    const map = new Map(orders.map((o) => [o.id, o]));
-    return new Board(map, new Set([...this.fresh].filter((id) => map.get(id)?.status === 'new')));
+  loaded(orders: readonly StaffOrder[], lastEventId = 0): Board {
+    return this.reloaded(orders, lastEventId).board;
   }
 
-  /** The board after an event; `ring` says whether a new order came in. */
+  /**
+   * The board with a list just loaded, of the log as of `lastEventId`: each order as the list
+   * has it unless the board holds a later state, and orders the list no longer has dropped
+   * unless the stream told of them after the list was read. New orders the board did not
+   * hold (all of them on a first load) are highlighted, and `ring` says whether there are any.
+   */
+  reloaded(orders: readonly StaffOrder[], lastEventId: number): { board: Board; ring: boolean } {
+    const map = new Map<number, StaffOrder>();
+    for (const o of orders) {
+      const held = this.orders.get(o.id);
+      map.set(o.id, held !== undefined && held.version > o.version ? held : o);
+    }
+    for (const held of this.orders.values()) {
+      if (!map.has(held.id) && held.version > lastEventId) map.set(held.id, held);
+    }
+    const fresh = new Set([...this.fresh].filter((id) => map.get(id)?.status === 'new'));
+    let ring = false;
+    for (const o of map.values()) {
+      if (o.status === 'new' && !this.orders.has(o.id)) {
+        fresh.add(o.id);
+        ring = true;
+      }
+    }
+    return { board: new Board(map, fresh), ring };
+  }
+
+  /**
+   * The board after an event or a move's answer; `ring` says whether a new order came in. A
+   * state older than the one held changes nothing.
+   */
   apply(event: BoardEvent): { board: Board; ring: boolean } {
     const { order } = event;
-    const ring = event.kind === 'order' && order.status === 'new' && !this.orders.has(order.id);
+    const held = this.orders.get(order.id);
+    if (held !== undefined && held.version > order.version) return { board: this, ring: false };
+    const ring = order.status === 'new' && held === undefined;
     const orders = new Map(this.orders);
     orders.set(order.id, order);
     const fresh = new Set(this.fresh);
@@ -82,6 +116,14 @@ export class Board {
     const orders = new Map(this.orders);
     for (const o of stale) orders.delete(o.id);
     return new Board(orders, this.fresh);
+  }
+
+  /** The new orders no one has touched yet, the oldest first. */
+  get waiting(): StaffOrder[] {
+    return [...this.fresh]
+      .map((id) => this.orders.get(id))
+      .filter((o): o is StaffOrder => o !== undefined)
+      .sort(queueOrder);
   }
 
   columns(now: number): Columns {
@@ -110,4 +152,56 @@ export function pageTitle(newCount: number, name: string): string {
 /** Whole minutes since the order came in, never negative. */
 export function minutesSince(order: StaffOrder, now: number): number {
   return Math.max(0, Math.floor((now - order.createdMs) / 60_000));
+}
+
+/** When an order's time turns amber and red, in minutes since it came in. */
+export interface TimeLimits {
+  warn: number;
+  late: number;
+}
+
+export const DEFAULT_LIMITS: TimeLimits = { warn: 5, late: 10 };
+
+const TASHKENT_MS = 5 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const tashkentDay = (ms: number) => Math.floor((ms + TASHKENT_MS) / DAY_MS);
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "dd.mm hh:mm" in Tashkent time. */
+export function tashkentDate(ms: number): string {
+  const t = new Date(ms + TASHKENT_MS);
+  return `${two(t.getUTCDate())}.${two(t.getUTCMonth() + 1)} ${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`;
+}
+
+/**
+ * The time line of a card, as a text key with its values and a tone: a finished order since
+ * it was finished; a pickup at a chosen time counted down to it; an order of an earlier day
+ * by its date; any other by the minutes since it came in. Open orders turn "warn" and "late"
+ * after the limits, and an order for a chosen time once that time has come.
+ */
+export function cardTime(
+  order: StaffOrder,
+  now: number,
+  limits: TimeLimits = DEFAULT_LIMITS,
+): { key: string; params: Record<string, string | number>; tone: 'ok' | 'warn' | 'late' } {
+  if (order.isFinal) {
+    const n = Math.max(0, Math.floor((now - order.changedMs) / 60_000));
+    return n === 0
+      ? { key: 'card.doneJust', params: {}, tone: 'ok' }
+      : { key: 'card.doneAgo', params: { n }, tone: 'ok' };
+  }
+  const due = order.pickupMs;
+  if (due !== null && due > now) {
+    const n = Math.ceil((due - now) / 60_000);
+    return { key: 'card.dueIn', params: { n }, tone: n <= 5 ? 'warn' : 'ok' };
+  }
+  if (due !== null) return { key: 'card.dueNow', params: {}, tone: 'late' };
+  const n = minutesSince(order, now);
+  const tone = n >= limits.late ? 'late' : n >= limits.warn ? 'warn' : 'ok';
+  if (tashkentDay(order.createdMs) !== tashkentDay(now)) {
+    return { key: 'card.since', params: { date: tashkentDate(order.createdMs) }, tone: 'late' };
+  }
+  return n === 0
+    ? { key: 'card.just', params: {}, tone }
+    : { key: 'card.ago', params: { n }, tone };
 }

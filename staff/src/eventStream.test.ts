@@ -76,7 +76,7 @@ describe('the live stream', () => {
       if (end) res.end();
     };
 
-  function follow(lastEventId: string | null) {
+  function follow(lastEventId: string | null, beat: { heartbeatMs?: number } = {}) {
     const messages: SseMessage[] = [];
     const states: LinkState[] = [];
     let wake = () => {};
@@ -85,6 +85,7 @@ describe('the live stream', () => {
       headers: () => ({ Authorization: 'Bearer t0ken' }),
       lastEventId,
       retryMs: 5,
+      ...beat,
       onMessage: (m) => {
         messages.push(m);
         wake();
@@ -117,6 +118,17 @@ describe('the live stream', () => {
     ]);
     expect(live.states).toEqual(['connecting', 'live', 'lost', 'live']);
     expect(live.stream.lastId).toBe('5');
+  });
+
+  it('takes a link that has gone silent for two heartbeats as lost, and resumes from its last id', async () => {
+    // The first stream sends an event and a ping, then nothing more, and stays open.
+    answers.push(sse('id: 8\nevent: order\ndata: {}\n\n: ping\n\n', false), sse('', false));
+    const live = follow('7', { heartbeatMs: 40 });
+    live.stream.start();
+    await live.until(() => live.states.filter((s) => s === 'live').length === 2);
+    live.stream.close();
+    expect(live.states).toEqual(['connecting', 'live', 'lost', 'live']);
+    expect(seen.map((s) => s.lastEventId)).toEqual(['7', '8']);
   });
 
   it('keeps trying while the server fails, and stops for good when the session is refused', async () => {

@@ -71,12 +71,21 @@ export interface LiveStreamOptions {
   lastEventId: string | null;
   onMessage: (message: SseMessage) => void;
   onState: (state: LinkState, status?: number) => void;
+  /** Anything at all came from the server (an event or its heartbeat), at this time. */
+  onHeard?: (at: number) => void;
   fetch?: typeof fetch;
   /** The pause before the next attempt unless the server asks for another. */
   retryMs?: number;
-  /** A stream silent for this long is taken as lost: the server writes every 15 seconds. */
-  silenceMs?: number;
+  /** How often the server writes to an idle stream. */
+  heartbeatMs?: number;
+  /** Heartbeats missed in a row after which the stream is taken as lost. */
+  missedBeats?: number;
 }
+
+/** The server's heartbeat: a comment line every 10 seconds. */
+export const HEARTBEAT_MS = 10_000;
+/** Two missed heartbeats (and a second's grace) make a silent link: lost within about 20 s. */
+export const MISSED_BEATS = 2;
 
 export class LiveStream {
   private lastEventId: string | null;
@@ -107,7 +116,17 @@ export class LiveStream {
   }
 
   private async run(): Promise<void> {
-    const { url, headers, onMessage, onState, retryMs = 3000, silenceMs = 45_000 } = this.options;
+    const {
+      url,
+      headers,
+      onMessage,
+      onState,
+      onHeard = () => {},
+      retryMs = 3000,
+      heartbeatMs = HEARTBEAT_MS,
+      missedBeats = MISSED_BEATS,
+    } = this.options;
+    const silenceMs = heartbeatMs * missedBeats + Math.min(1000, heartbeatMs / 2);
     const fetchFn = this.options.fetch ?? ((input, init) => fetch(input, init));
     const parser = new SseParser();
     onState('connecting');
@@ -119,6 +138,8 @@ export class LiveStream {
         if (watchdog !== null) clearTimeout(watchdog);
         watchdog = setTimeout(() => abort.abort(), silenceMs);
       };
+      // A connection that gives no answer in time is lost as well.
+      quiet();
       try {
         const response = await fetchFn(url, {
           headers: {
@@ -136,12 +157,14 @@ export class LiveStream {
         if (!response.ok || response.body === null) throw new Error(`status ${response.status}`);
         onState('live');
         quiet();
+        onHeard(Date.now());
         const reader = response.body.getReader();
         const decoder = new TextDecoder();
         for (;;) {
           const { value, done } = await reader.read();
           if (done) break;
           quiet();
+          onHeard(Date.now());
           for (const message of parser.feed(decoder.decode(value, { stream: true }))) {
             if (message.id !== null) this.lastEventId = message.id;
             onMessage(message);

@@ -15,6 +15,9 @@ import { readPickupAt } from '../../src/core/pickup';
 
 export type Names = ReadonlyMap<string, string>;
 
+/** How long the server lets a move be taken back. */
+export const UNDO_MS = 5 * 60 * 1000;
+
 export class StaffLine {
   private constructor(
     readonly item: number,
@@ -65,6 +68,12 @@ export class StaffOrder {
     readonly customer: { readonly name: string; readonly phone: string },
     /** When the customer will fetch it (ISO 8601 with its zone); null for as soon as possible. */
     readonly pickup_at: string | null,
+    /** The customer's account; null once it was deleted. */
+    readonly account_id: number | null,
+    /** The status before the staff's last move, while that move can be taken back. */
+    readonly prev_status: string | null,
+    /** The number of the order's newest event: a higher one is a later state of it. */
+    readonly version: number,
   ) {}
 
   static fromJson(json: Json | undefined): StaffOrder {
@@ -90,7 +99,21 @@ export class StaffOrder {
       map !== null && /^https:\/\//.test(map) ? map : null,
       { name: _str(customer.name) ?? '', phone: _str(customer.phone) ?? '' },
       _str(json.pickup_at),
+      json.account_id === null || json.account_id === undefined ? null : _int(json.account_id),
+      _str(json.prev_status),
+      _int(json.version),
     );
+  }
+
+  /**
+   * The status a tap takes this order back to: the one before the staff's last move, for five
+   * minutes after it; null when there is nothing to take back.
+   */
+  undoTo(now: number): string | null {
+    if (this.prev_status === null || this.status_at === null) return null;
+    // A board's clock a little behind the server's still offers a move just made.
+    const since = now - (Date.parse(this.status_at) || 0);
+    return since < UNDO_MS ? this.prev_status : null;
   }
 
   get isFinal(): boolean {

@@ -10,7 +10,7 @@ function keysInCode(): Set<string> {
   for (const file of fs.readdirSync(__dirname)) {
     if (!/\.tsx?$/.test(file) || file.includes('.test.')) continue;
     const code = fs.readFileSync(path.join(__dirname, file), 'utf8');
-    for (const m of code.matchAll(/'((?:app|login|col|card|menu|err)\.[a-z_A-Z]+)'/g)) {
+    for (const m of code.matchAll(/'((?:app|login|col|card|menu|err|set)\.[a-z_A-Z.]+)'/g)) {
       keys.add(m[1] as string);
     }
     for (const m of code.matchAll(

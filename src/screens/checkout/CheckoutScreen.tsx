@@ -16,7 +16,7 @@ import { tashkentIso } from '../../core/pickup';
 import { ClientScope } from '../../state/ClientScope';
 import { Tab } from '../../state/tabs';
 import { ActivityIndicator } from '../../ui/paperLater';
-import { errorText } from '../../ui/errorText';
+import { closedText, errorText } from '../../ui/errorText';
 import { focusTarget, useFocusOnShow } from '../../ui/focus';
 import { FormError } from '../../ui/FormError';
 import { Glow } from '../../ui/Glow';
@@ -201,7 +201,7 @@ export function CheckoutScreen() {
           <View style={styles.closed} testID="checkout-closed">
             <Icon name="schedule" size={22} color={palette.gold} />
             <Text style={[bodyStyle(14, { weight: 600, color: palette.lightGold }), styles.grow]}>
-              {state.t('err.closed', { open: menu.shop.open, until: menu.shop.order_until })}
+              {closedText(state)}
             </Text>
           </View>
         )}

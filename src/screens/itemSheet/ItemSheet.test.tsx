@@ -256,6 +256,21 @@ describe('the item sheet under a changing menu', () => {
     expect(sheet().queryByRole('checkbox', { name: /^Puding/ })).toBeNull();
     expect(addButton()).toHaveTextContent(priced('24 000'));
   });
+
+  it('marks a topping switched off, lets it only be taken out, and adds no line with it', async () => {
+    const { state } = await sheetFor(1);
+    await press(topping(/^Puding/));
+    await newMenu(state, (doc) => {
+      for (const t of doc.toppings as JsonObject[]) if (t.id === 102) t.available = false;
+    });
+    expect(topping(/^Puding.*Hozir yo'q/)).toBeChecked();
+    expect(addButton()).toBeDisabled();
+    await press(topping(/^Puding/));
+    expect(topping(/^Puding/)).not.toBeChecked();
+    expect(addButton()).not.toBeDisabled();
+    await press(topping(/^Puding/));
+    expect(topping(/^Puding/)).not.toBeChecked();
+  });
 });
 
 /** Twenty lines of drinks the fixture menu does not have, none like a line of drink 1. */

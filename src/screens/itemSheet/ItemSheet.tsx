@@ -233,19 +233,26 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose, restartRef }: It
             </Section>
 
             <Section title={t('cart.tops')} color={ink} gap={8}>
-              {state.menu.toppings.map((topping, index) => (
-                <SheetChip
-                  key={`${topping.id}:${index}`}
-                  label={`${topping.nameOf(state.lang)}  +${fmtSum(topping.price)}`}
-                  dot={AppTheme.hex(topping.color)}
-                  selected={choices.tops.includes(topping.id)}
-                  onPress={() =>
-                    setChoices((old) => ({ ...old, tops: toggleTopping(old.tops, topping.id) }))
-                  }
-                  role="checkbox"
-                  testID={`topping-${topping.id}`}
-                />
-              ))}
+              {state.menu.toppings.map((topping, index) => {
+                const chosen = choices.tops.includes(topping.id);
+                // A topping the shop has switched off can only be taken out.
+                const off = !topping.available;
+                return (
+                  <SheetChip
+                    key={`${topping.id}:${index}`}
+                    label={`${topping.nameOf(state.lang)}  +${fmtSum(topping.price)}`}
+                    sub={off ? t('menu.off') : undefined}
+                    dot={AppTheme.hex(topping.color)}
+                    selected={chosen}
+                    onPress={() => {
+                      if (off && !chosen) return;
+                      setChoices((old) => ({ ...old, tops: toggleTopping(old.tops, topping.id) }));
+                    }}
+                    role="checkbox"
+                    testID={`topping-${topping.id}`}
+                  />
+                );
+              })}
             </Section>
 
             <Section title={t('cart.qty')} color={ink}>
@@ -265,7 +272,10 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose, restartRef }: It
           <AddButton
             label={off ? t('menu.off') : `${t('cart.addBtn')} · ${money(state, price)}`}
             onPress={add}
-            disabled={!canAdd(state, item)}
+            disabled={
+              !canAdd(state, item) ||
+              choices.tops.some((id) => state.menu.topping(id)?.available === false)
+            }
             testID="item-sheet-add"
           />
         </View>

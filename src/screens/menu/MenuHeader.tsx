@@ -10,6 +10,7 @@ import type { ClientState } from '../../state/clientState';
 import { ClientScope, shallowEqual } from '../../state/ClientScope';
 import { ChoiceChip, MIN_TARGET } from '../../ui/ChoiceChip';
 import { useAfterFirstFrame } from '../../ui/firstFrame';
+import { closedShort } from '../../ui/errorText';
 import { keyGroup } from '../../ui/keyboard';
 import { Logo } from '../../ui/Logo';
 import { Pill } from '../../ui/Pill';
@@ -42,9 +43,7 @@ export function MenuHeader() {
           <OpenPill
             open={isOpen}
             text={
-              isOpen
-                ? state.t('app.open_until', { until: shop.order_until })
-                : state.t('app.closed_short', { open: shop.open })
+              isOpen ? state.t('app.open_until', { until: shop.order_until }) : closedShort(state)
             }
           />
         </View>
