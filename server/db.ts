@@ -117,6 +117,28 @@ export const MIGRATIONS: readonly string[] = [
     at TEXT NOT NULL
   );
   `,
+  // Limits that hold across processes and restarts: failed logins per phone and client
+  // address (with the time until which that pair must wait), counted windows of other
+  // attempts; and accounts the staff have blocked from ordering.
+  `
+  CREATE TABLE login_failures (
+    phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    wait_until INTEGER NOT NULL,
+    PRIMARY KEY (phone, address)
+  );
+  CREATE INDEX login_failures_address ON login_failures(address, last_at);
+  CREATE INDEX login_failures_age ON login_failures(last_at);
+  CREATE TABLE attempt_windows (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    ends INTEGER NOT NULL
+  );
+  CREATE INDEX attempt_windows_end ON attempt_windows(ends);
+  ALTER TABLE users ADD COLUMN blocked_at TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
