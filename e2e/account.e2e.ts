@@ -8,7 +8,9 @@ test('deleting the account asks for the password, ends the session, and the old 
 }) => {
   const cart = JSON.stringify([{ item: 1, size: 500, temp: 'ice', tops: [], qty: 2 }]);
   await openWith(page, {
-    'tovra.session': JSON.stringify(await shop.register({ name: 'Dilnoza', password: 'secret1' })),
+    'tovra.session': JSON.stringify(
+      await shop.register({ name: 'Dilnoza', password: 'jasmine-tea-7' }),
+    ),
     'tovra.cart': cart,
   });
   await page.getByRole('tab', { name: text('uz', 'app.tab_profile') }).click();
@@ -24,7 +26,7 @@ test('deleting the account asks for the password, ends the session, and the old 
   await expect(profile.getByTestId('profile-account')).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/profile-delete-dialog.png' });
 
-  await dialog.getByTestId('delete-pass').fill('secret1');
+  await dialog.getByTestId('delete-pass').fill('jasmine-tea-7');
   const deleted = page.waitForResponse((r) => r.url().endsWith('/api/account/delete'));
   await dialog.getByTestId('delete-yes').click();
   expect((await deleted).status()).toBe(200);
@@ -37,7 +39,7 @@ test('deleting the account asks for the password, ends the session, and the old 
   await profile.getByRole('button', { name: text('uz', 'acc.login') }).click();
   const login = page.getByTestId('login-page');
   await login.getByTestId('login-phone').fill('90 111 22 33');
-  await login.getByTestId('login-pass').fill('secret1');
+  await login.getByTestId('login-pass').fill('jasmine-tea-7');
   await login.getByTestId('login-submit').click();
   await expect(login.getByText(text('uz', 'app.e_bad_login'))).toBeVisible();
 });

@@ -14,7 +14,7 @@ const PICKUP = {
   delivery: 'pickup',
 };
 
-const remove = (token: string | null, body: unknown = { password: 'secret1' }) =>
+const remove = (token: string | null, body: unknown = { password: 'jasmine-tea-7' }) =>
   shop.post('/api/account/delete', body as never, { token });
 
 /** What the database file holds, read through a connection of its own. */
@@ -36,14 +36,14 @@ const count = (table: string, where = '1') =>
 describe('deleting the account', () => {
   it('deletes the account and every session of it, and keeps its orders without name and phone', async () => {
     const phone = nextPhone();
-    const token = await shop.customer(phone, 'secret1', 'Aziza');
-    const login = await shop.post('/api/auth/login', { phone, password: 'secret1' });
+    const token = await shop.customer(phone, 'jasmine-tea-7', 'Aziza');
+    const login = await shop.post('/api/auth/login', { phone, password: 'jasmine-tea-7' });
     const second = login.json.token as string;
     for (const t of [token, second])
       expect((await shop.post('/api/orders', PICKUP, { token: t })).status).toBe(201);
     // Another customer's account, session and order are none of this.
     const otherPhone = nextPhone();
-    const other = await shop.customer(otherPhone, 'secret2', 'Bobur');
+    const other = await shop.customer(otherPhone, 'bobur-choy-2', 'Bobur');
     await shop.post('/api/orders', PICKUP, { token: other });
 
     const r = await remove(token);
@@ -76,12 +76,12 @@ describe('deleting the account', () => {
     for (const t of [token, second]) {
       expect((await shop.get('/api/orders', { token: t })).json.error).toBe('unauthorized');
     }
-    const again = await shop.post('/api/auth/login', { phone, password: 'secret1' });
+    const again = await shop.post('/api/auth/login', { phone, password: 'jasmine-tea-7' });
     expect([again.status, again.json.error]).toEqual([401, 'bad_login']);
     expect((await shop.get('/api/orders', { token: other })).json.orders).toHaveLength(1);
 
     // The number is free again, and a new account of it sees none of the old orders.
-    const fresh = await shop.customer(phone, 'secret3', 'Aziza');
+    const fresh = await shop.customer(phone, 'aziza-choy-3', 'Aziza');
     expect((await shop.get('/api/orders', { token: fresh })).json).toEqual({ orders: [] });
   });
 
@@ -89,7 +89,7 @@ describe('deleting the account', () => {
     ['a wrong password', { password: 'secret9' }, 401, 'bad_login'],
     ['no password', {}, 400, 'bad_request'],
     ['a password that is no text', { password: 123456 }, 400, 'bad_request'],
-    ['a body that is no object', ['secret1'], 400, 'bad_request'],
+    ['a body that is no object', ['jasmine-tea-7'], 400, 'bad_request'],
   ])('refuses %s and deletes nothing', async (_, body, status, code) => {
     const token = await shop.customer();
     await shop.post('/api/orders', PICKUP, { token });
@@ -119,7 +119,7 @@ describe('deleting the account', () => {
 
   it("counts wrong passwords with the phone's failed logins", async () => {
     const phone = nextPhone();
-    const token = await shop.customer(phone, 'secret1');
+    const token = await shop.customer(phone, 'jasmine-tea-7');
     for (let i = 0; i < 3; i++) {
       expect((await shop.post('/api/auth/login', { phone, password: 'wrong!' })).json.error).toBe(
         'bad_login',
@@ -132,9 +132,9 @@ describe('deleting the account', () => {
     const blocked = await remove(token);
     expect([blocked.status, blocked.json.error]).toEqual([429, 'too_many']);
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-    expect((await shop.post('/api/auth/login', { phone, password: 'secret1' })).json.error).toBe(
-      'too_many',
-    );
+    expect(
+      (await shop.post('/api/auth/login', { phone, password: 'jasmine-tea-7' })).json.error,
+    ).toBe('too_many');
     expect(count('users')).toBe(1);
 
     shop.advance(15 * 60 * 1000);

@@ -12,7 +12,7 @@ import { nextPhone, startShop, type TestShop } from './testShop';
 
 let shop: TestShop;
 beforeEach(async () => {
-  shop = await startShop({ limits: { ordersPerAccount: 1e9 } });
+  shop = await startShop({ limits: { ordersPerAccount: 1e9, openOrders: 1e9 } });
 });
 afterEach(() => shop.close());
 

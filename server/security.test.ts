@@ -80,7 +80,7 @@ describe('security headers', () => {
 describe('caching', () => {
   it.each([
     ['POST', '/api/auth/login', { phone: '+998901234567', password: 'nope-nope' }],
-    ['POST', '/api/auth/register', { name: 'Aziza', phone: 'bad', password: 'secret1' }],
+    ['POST', '/api/auth/register', { name: 'Aziza', phone: 'bad', password: 'jasmine-tea-7' }],
     ['POST', '/api/auth/logout', {}],
     ['GET', '/api/orders', null],
     ['POST', '/api/orders', { cart: [], delivery: 'pickup' }],

@@ -85,6 +85,12 @@ export function registerSecurity(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(SECURITY_HEADERS);
     if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    // HTTP/1.1 requires a Host header (Node's own check is turned off for this answer).
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      reply.header('cache-control', 'no-store').header('connection', 'close');
+      void sendRefusal(reply, new Refusal('bad_request'));
+      return;
+    }
     done();
   });
 }

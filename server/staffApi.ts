@@ -28,7 +28,15 @@ import { menuDoc, type Db } from './db';
 import { Refusal } from './errors';
 import { OrderHub, pruneEvents, type OrderEvent } from './orderEvents';
 import { orderJson, type OrderRow } from './orders';
-import { setAvailability, setHours, setOrderStatus, STAFF_ROLE, StaffError } from './staffActions';
+import {
+  blockAccount,
+  setAvailability,
+  setHours,
+  setOrderStatus,
+  STAFF_ROLE,
+  StaffError,
+  unblockAccount,
+} from './staffActions';
 
 export interface StaffApiOptions {
   db: Db;
@@ -84,6 +92,7 @@ export function staffOrderJson(row: OrderRow, menu: Menu): JsonObject {
     };
   });
   json.status_at = row.status_at;
+  json.account_id = row.user_id;
   json.map_url = row.lat !== null && row.lon !== null ? mapLink(row.lat, row.lon) : null;
   return json;
 }
@@ -104,8 +113,12 @@ interface StaffUser {
 interface Stream {
   /** The session it was opened with. */
   hash: string;
-  end: () => void;
+  /** Ends the stream; with `last`, that event is its final one. */
+  end: (last?: string) => void;
 }
+
+/** The final event of every stream when the server stops: the board reconnects later. */
+export const GOING_AWAY = 'event: going_away\ndata: {"reason":"server_stopping"}\n\n';
 
 function sendJson(reply: FastifyReply, status: number, body: JsonObject): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(encodeJson(body));
@@ -116,8 +129,8 @@ function objectBody(body: unknown): JsonObject {
   return body as JsonObject;
 }
 
-function idParam(request: FastifyRequest): number {
-  const text = (request.params as { id?: string }).id ?? '';
+function idParam(request: FastifyRequest, name = 'id'): number {
+  const text = (request.params as Record<string, string | undefined>)[name] ?? '';
   if (!/^\d{1,15}$/.test(text)) throw new Refusal('not_found');
   return Number(text);
 }
@@ -202,6 +215,31 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
     return sendJson(reply, 200, { item: { id, available } });
   });
 
+  // Blocking an account from ordering, and with cancel_open its unfinished orders at once.
+  app.post('/api/staff/accounts/:accountId/block', guard, async (request, reply) => {
+    const id = idParam(request, 'accountId');
+    const body = request.body === undefined ? {} : objectBody(request.body);
+    const cancelOpen = body.cancel_open ?? false;
+    if (typeof cancelOpen !== 'boolean') throw new Refusal('bad_request');
+    let cancelled: number[];
+    try {
+      ({ cancelled } = blockAccount(db, id, { cancelOpen, now: now() }));
+    } catch (error) {
+      refused(error);
+    }
+    return sendJson(reply, 200, { account_id: id, blocked: true, cancelled });
+  });
+
+  app.post('/api/staff/accounts/:accountId/unblock', guard, async (request, reply) => {
+    const id = idParam(request, 'accountId');
+    try {
+      unblockAccount(db, id);
+    } catch (error) {
+      refused(error);
+    }
+    return sendJson(reply, 200, { account_id: id, blocked: false, cancelled: [] });
+  });
+
   app.post('/api/staff/hours', guard, async (request, reply) => {
     const body = objectBody(request.body);
     const hours: Record<string, string> = {};
@@ -247,11 +285,11 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
     beat.unref();
     const stream: Stream = {
       hash,
-      end: () => {
+      end: (last) => {
         if (!streams.delete(stream)) return;
         clearInterval(beat);
         unsubscribe();
-        body.end();
+        body.end(last);
       },
     };
     streams.add(stream);
@@ -277,9 +315,9 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
     done();
   });
 
-  // Open streams would keep the server from closing.
+  // Open streams would keep the server from closing; each says why it ends.
   app.addHook('preClose', async () => {
-    for (const stream of [...streams]) stream.end();
+    for (const stream of [...streams]) stream.end(GOING_AWAY);
     hub.close();
   });
 

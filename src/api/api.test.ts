@@ -548,7 +548,7 @@ describe('deleteAccount', () => {
     server.handler = (_, res) => reply(res, 200, {});
     const client = api();
     client.token = 'tok';
-    await expect(client.deleteAccount('secret1')).resolves.toBeUndefined();
+    await expect(client.deleteAccount('jasmine-tea-7')).resolves.toBeUndefined();
     expect(client.token).toBe('tok');
   });
 
