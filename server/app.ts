@@ -554,7 +554,9 @@ export function buildServer({
     const page = request.method === 'GET' || request.method === 'HEAD';
     // The single-page fallback: any other page address gets the app; a missing file does not.
     const file = /\.[^/]*$/.test(path);
-    if (api || !page || staticDir === null || file) {
+    // A dotfile or dot folder (also written with escapes) is no page of the app either.
+    const hidden = /\/(\.|%2e)/i.test(path);
+    if (api || !page || staticDir === null || file || hidden) {
       return sendRefusal(reply, new Refusal('not_found'));
     }
     return reply.header('cache-control', REVALIDATE).sendFile('index.html');

@@ -147,4 +147,25 @@ describe('requests that never reach a route', () => {
     expect(head).toMatch(/^HTTP\/1\.1 400 /);
     expect(JSON.parse(body)).toEqual({ error: 'bad_request', message: expect.any(String) });
   });
+
+  it.each([
+    ['a page', 'GET / HTTP/1.1\r\n\r\n'],
+    ['the API', 'GET /api/menu HTTP/1.1\r\nConnection: close\r\n\r\n'],
+  ])(
+    'answers a request for %s without Host in the error format, with the headers',
+    async (_, bytes) => {
+      const answer = await rawRequest(port(), bytes);
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      expect(head).toMatch(/^HTTP\/1\.1 400 /);
+      expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');
+      expect(head.toLowerCase()).toContain('content-security-policy: ');
+      expect(head.toLowerCase()).toContain('x-frame-options: deny');
+      expect(JSON.parse(body)).toEqual({ error: 'bad_request', message: expect.any(String) });
+    },
+  );
+
+  it('still serves HTTP/1.0 without Host', async () => {
+    const answer = await rawRequest(port(), 'GET /api/menu HTTP/1.0\r\n\r\n');
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+  });
 });

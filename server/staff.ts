@@ -25,10 +25,11 @@ import { Menu } from '../src/core/menu';
 import { normalizePhone } from '../src/core/phone';
 import { readPickupAt, tashkentClock } from '../src/core/pickup';
 import { MAX_NAME, nameAllowed } from '../src/core/limits';
-import { MIN_PASSWORD, passwordLongEnough } from '../src/core/session';
+import { MIN_PASSWORD } from '../src/core/session';
 import { hashPassword } from './auth';
 import { backupDb, BackupError, restoreDb, summaryText } from './backup';
 import { menuDoc, openDb, type Db } from './db';
+import { nameVisible, weakPassword } from './input';
 import { settingsFrom } from './main';
 import { type OrderRow } from './orders';
 import {
@@ -316,7 +317,7 @@ export async function runStaffCommand(
     const f = flags(args, ['phone', 'name']);
     const phone = phoneArg(f);
     const name = f.get('name')?.trim() ?? null;
-    if (name !== null && !nameAllowed(name)) {
+    if (name !== null && !(nameAllowed(name) && nameVisible(name))) {
       throw new StaffError(`the name must be 1 to ${MAX_NAME} visible characters`);
     }
     let passwordHash: string | null = null;
@@ -324,8 +325,11 @@ export async function runStaffCommand(
       if (name === null) throw new StaffError(`there is no account ${phone}; give it a --name`);
       if (options.password === undefined) throw new StaffError('no password was given');
       const password = await options.password();
-      if (!passwordLongEnough(password)) {
-        throw new StaffError(`the password must be at least ${MIN_PASSWORD} characters`);
+      if (weakPassword(password, phone)) {
+        throw new StaffError(
+          `the password must be at least ${MIN_PASSWORD} characters, not a common one, ` +
+            "not one character repeated and not the phone's digits",
+        );
       }
       passwordHash = await hashPassword(password);
     }

@@ -495,6 +495,9 @@ describe('staff accounts on the command line', () => {
     [['add-staff', '--phone', '12345', '--name', 'X'], 'jasmine-tea-7', 1],
     [['add-staff', '--phone', '+998901234567'], 'jasmine-tea-7', 1],
     [['add-staff', '--phone', '+998901234567', '--name', 'X'], 'short', 1],
+    [['add-staff', '--phone', '+998901234567', '--name', 'X'], 'qwerty123', 1],
+    [['add-staff', '--phone', '+998901234567', '--name', 'X'], '901234567', 1],
+    [['add-staff', '--phone', '+998901234567', '--name', '\u2800'], 'jasmine-tea-7', 1],
     [['add-staff', '--phone', '+998901234567', '--name', '  '], 'jasmine-tea-7', 1],
     [['remove-staff', '--phone', '+998901234567'], undefined, 1],
   ])('refuses %j', async (argv, password, code) => {

@@ -101,6 +101,7 @@ export async function startShop({
     ...extra,
   });
 
+  let stopped = false;
   const shop: TestShop = {
     base,
     db,
@@ -136,9 +137,10 @@ export async function startShop({
       return r.json.token as string;
     },
     async stop() {
-      if (!db.open) return;
+      if (stopped) return;
+      stopped = true;
       await app.close();
-      db.close();
+      if (db.open) db.close();
     },
     async close() {
       await shop.stop();
