@@ -13,6 +13,7 @@ import { keystrokeBench } from './bench/keystroke';
 import { fontBench } from './bench/fonts';
 import { generatedLayers, shippedLayers, type Layers } from './bench/menuDocs';
 import { alternatingTimes, ratioText, type RoundsOptions } from './bench/rounds';
+import { shopRatesBench } from './bench/shopRates';
 import { webBench } from './bench/web';
 
 const ROOT = join(__dirname, '..');
@@ -58,6 +59,7 @@ fontBench(ROOT);
 
 webBench(ROOT)
   .then(() => keystrokeBench(ROOT))
+  .then(() => shopRatesBench(ROOT))
   .catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;

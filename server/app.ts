@@ -76,9 +76,13 @@ export const DEFAULT_LIMITS: Limits = {
 /** How long a request may take to arrive in full, headers and body. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 /** How long a connection may stay silent; an event stream's heartbeat comes well within it. */
-export const CONNECTION_TIMEOUT_MS = 60_000;
-/** How long an idle keep-alive connection is kept open for its next request. */
-export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+export const CONNECTION_TIMEOUT_MS = 90_000;
+/**
+ * How long an idle keep-alive connection is kept open for its next request: longer than the
+ * proxy in front keeps its idle connections (30 s in deploy/Caddyfile, 60 s by nginx's
+ * default), so that the proxy never sends a request on a connection the server is closing.
+ */
+export const KEEP_ALIVE_TIMEOUT_MS = 65_000;
 
 /**
  * Which proxies to believe about the client's address, by their addresses (or ranges, or

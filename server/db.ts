@@ -148,6 +148,11 @@ export interface OpenOptions {
   seedMenu?: string;
   /** The clock for the menu's `updated_at`. */
   now?: () => Date;
+  /**
+   * Asked before an older schema is brought up to date: a reason not to (a server of another
+   * release runs on the file), or null to go ahead. The file is then refused, unchanged.
+   */
+  holdMigration?: () => string | null;
 }
 
 /**
@@ -156,7 +161,7 @@ export interface OpenOptions {
  */
 export function openDb(
   file: string,
-  { seedMenu = SHIPPED_MENU, now = () => new Date() }: OpenOptions = {},
+  { seedMenu = SHIPPED_MENU, now = () => new Date(), holdMigration = () => null }: OpenOptions = {},
 ): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
@@ -164,7 +169,7 @@ export function openDb(
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    migrate(db);
+    migrate(db, holdMigration);
     seed(db, seedMenu, now);
   } catch (error) {
     db.close();
@@ -173,13 +178,15 @@ export function openDb(
   return db;
 }
 
-function migrate(db: Db): void {
+function migrate(db: Db, holdMigration: () => string | null): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > SCHEMA_VERSION) {
     throw new Error(
       `the database has schema version ${version}; this server knows up to ${SCHEMA_VERSION}`,
     );
   }
+  const held = version > 0 && version < SCHEMA_VERSION ? holdMigration() : null;
+  if (held !== null) throw new Error(held);
   for (let v = version; v < SCHEMA_VERSION; v++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[v] as string);

@@ -169,7 +169,6 @@ export async function startServer(settings: Settings): Promise<{
 /** Runs until SIGINT or SIGTERM, then closes the server and the database cleanly. */
 export async function runServer(settings: Settings): Promise<void> {
   const { urls, stop } = await startServer(settings);
-  console.log(`TOVRA is running at ${urls.join('  ')}`);
   let stopping = false;
   const shutdown = () => {
     if (stopping) return;
@@ -179,8 +178,10 @@ export async function runServer(settings: Settings): Promise<void> {
       () => process.exit(1),
     );
   };
+  // Before the address is printed: whoever waits for it may send a signal at once.
   process.on('SIGINT', shutdown);
   process.on('SIGTERM', shutdown);
+  console.log(`TOVRA is running at ${urls.join('  ')}`);
 }
 
 if (require.main === module) {

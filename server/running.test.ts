@@ -11,7 +11,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDb } from './db';
+import Database from 'better-sqlite3';
+
+import { openDb, SCHEMA_VERSION } from './db';
 import { ROOT, startServer, settingsFrom } from './main';
 import { runStaffCommand } from './staff';
 
@@ -173,6 +175,18 @@ it('refuses a second server on the same database, lets the staff command line wo
     out: 'drink 7 is now off\n',
   });
   expect((await staffProcess(file, ['restore', path.join(dir, 'none.sqlite')])).code).toBe(1);
+  // The command line of a newer release does not migrate a file under a running server.
+  const older = new Database(file);
+  older.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+  older.close();
+  expect(await staffProcess(file, ['drinks'])).toEqual({
+    code: 1,
+    out: expect.stringMatching(/from an older release and a server runs on it/),
+  });
+  const after = new Database(file);
+  expect(after.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION - 1);
+  after.pragma(`user_version = ${SCHEMA_VERSION}`);
+  after.close();
 
   first.child.kill('SIGKILL');
   expect(await first.exit).toBe('killed by SIGKILL');

@@ -28,6 +28,7 @@ import { MAX_NAME, nameAllowed } from '../src/core/limits';
 import { MIN_PASSWORD } from '../src/core/session';
 import { hashPassword } from './auth';
 import { backupDb, BackupError, restoreDb, summaryText } from './backup';
+import { serverRunning } from './serverLock';
 import { menuDoc, openDb, type Db } from './db';
 import { nameVisible, weakPassword } from './input';
 import { settingsFrom } from './main';
@@ -397,7 +398,13 @@ if (require.main === module) {
   });
   const argv = process.argv.slice(2);
   const dbFile = settingsFrom(process.env).db;
-  const db = isCopyCommand(argv[0]) ? null : openDb(dbFile);
+  // A database of an older release is brought up to date only while no server runs on it.
+  const holdMigration = () =>
+    serverRunning(dbFile)
+      ? 'the database is from an older release and a server runs on it; stop the server ' +
+        'before using the command line of this release'
+      : null;
+  const db = isCopyCommand(argv[0]) ? null : openDb(dbFile, { holdMigration });
   (db === null
     ? runCopyCommand(argv, { dbFile })
     : runStaffCommand(argv, { db, password: readPassword })
