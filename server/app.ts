@@ -267,7 +267,8 @@ export function buildServer({
     // the headers, rather than by Node with a bare 400.
     http: { requireHostHeader: false, headersTimeout: REQUEST_TIMEOUT_MS },
     trustProxy,
-    return503OnClosing: true,
+    // Requests that come while the server stops get the security hook's 503 instead.
+    return503OnClosing: false,
     frameworkErrors,
     clientErrorHandler,
   });
