@@ -81,7 +81,7 @@ test('the checkout address leads a guest through the login, as the cart button d
   await page.goto('/checkout');
   await expect(c.login).toBeVisible();
   await expect(page).toHaveURL('/login');
-  await c.register({ name: 'Dilnoza', phone: '+998901112233', password: 'secret1' });
+  await c.register({ name: 'Dilnoza', phone: '+998901112233', password: 'jasmine-tea-7' });
   await expect(c.checkout).toBeVisible();
   await expect(page).toHaveURL('/checkout');
   await page.goBack();

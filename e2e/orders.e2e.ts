@@ -126,7 +126,7 @@ test('a customer without orders sees the empty block, whose button leads to the 
     body: JSON.stringify({
       name: 'Sardor',
       phone: '+998907654321',
-      password: 'secret1',
+      password: 'jasmine-tea-7',
       lang: 'uz',
     }),
   });

@@ -52,7 +52,7 @@ test('logging out asks first, shows the guest card, keeps the cart and locks the
   await expect(profile.getByTestId('profile-initial')).toHaveText('D');
   await page.screenshot({ path: 'e2e/screenshots/profile-account.png', fullPage: true });
 
-  const logout = profile.getByRole('button', { name: text('uz', 'acc.logout') });
+  const logout = profile.getByRole('button', { name: text('uz', 'acc.logout'), exact: true });
   await logout.click();
   await expect(page.getByText(text('uz', 'app.logout_q'))).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/profile-logout-dialog.png' });

@@ -115,7 +115,7 @@ export class Shop {
   async register({
     name = 'Dilnoza',
     phone = '+998901112233',
-    password = 'secret1',
+    password = 'jasmine-tea-7',
   }: { name?: string; phone?: string; password?: string } = {}): Promise<SessionAnswer> {
     const answer = await fetch(`${this.url}/api/auth/register`, {
       method: 'POST',

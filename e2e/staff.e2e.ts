@@ -165,7 +165,7 @@ test('a drink switched off on the board is unavailable in the app after its refr
 });
 
 test('a customer’s login opens nothing of the board', async ({ browser, shop }) => {
-  const customer = await shop.register({ phone: '+998901112233', password: 'secret1' });
+  const customer = await shop.register({ phone: '+998901112233', password: 'jasmine-tea-7' });
   for (const p of ['/api/staff/orders', '/api/staff/events']) {
     const answer = await fetch(shop.url + p, {
       headers: { Authorization: `Bearer ${customer.token}` },
@@ -174,7 +174,7 @@ test('a customer’s login opens nothing of the board', async ({ browser, shop }
     expect(((await answer.json()) as { error: string }).error).toBe('forbidden');
   }
   const board = await openBoard(browser, shop);
-  await logInBoard(board, '+998901112233', 'secret1');
+  await logInBoard(board, '+998901112233', 'jasmine-tea-7');
   await expect(board.getByRole('alert')).toHaveText(st('err.forbidden'));
   await expect(board.getByRole('region')).toHaveCount(0);
   await board.context().close();

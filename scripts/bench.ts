@@ -14,6 +14,7 @@ import { fontBench } from './bench/fonts';
 import { generatedLayers, shippedLayers, type Layers } from './bench/menuDocs';
 import { alternatingTimes, ratioText, type RoundsOptions } from './bench/rounds';
 import { streamsBench } from './bench/streams';
+import { shopRatesBench } from './bench/shopRates';
 import { webBench } from './bench/web';
 
 const ROOT = join(__dirname, '..');
@@ -60,6 +61,7 @@ fontBench(ROOT);
 webBench(ROOT)
   .then(() => keystrokeBench(ROOT))
   .then(() => streamsBench())
+  .then(() => shopRatesBench(ROOT))
   .catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;

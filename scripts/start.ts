@@ -86,8 +86,10 @@ export async function buildWeb(root: string): Promise<void> {
   compressBuild(path.join(root, 'dist'));
 }
 
+/** `npm start`: builds when needed, then serves; `npm run build` (`--build-only`) only builds. */
 async function main(): Promise<void> {
-  const settings = settingsFrom(process.env);
+  const buildOnly = process.argv.includes('--build-only');
+  const settings = buildOnly ? null : settingsFrom(process.env);
   if (needsBuild(ROOT)) await buildWeb(ROOT);
   else {
     console.log('The web build in dist/ is up to date.');
@@ -95,7 +97,7 @@ async function main(): Promise<void> {
     const dist = path.join(ROOT, 'dist');
     if (!fs.existsSync(path.join(dist, 'index.html.gz'))) compressBuild(dist);
   }
-  await runServer(settings);
+  if (settings !== null) await runServer(settings);
 }
 
 if (require.main === module) {

@@ -41,13 +41,13 @@ it('menuJson gives the stored menu, number forms kept', async () => {
 
 it('register and login give sessions whose token the client carries', async () => {
   const phone = nextPhone();
-  const registered = await api.register('Aziza', phone, 'secret1', 'en');
+  const registered = await api.register('Aziza', phone, 'jasmine-tea-7', 'en');
   expect(registered.account).toMatchObject({ phone, name: 'Aziza', role: 'client', lang: 'en' });
   expect(api.token).toBe(registered.token);
   expect(await api.myOrders()).toEqual([]);
 
   const other = newApi();
-  const session = await other.login(phone, 'secret1');
+  const session = await other.login(phone, 'jasmine-tea-7');
   expect(session.account.id).toBe(registered.account.id);
   expect(other.token).toBe(session.token);
   expect(session.token).not.toBe(registered.token);
@@ -55,13 +55,17 @@ it('register and login give sessions whose token the client carries', async () =
 
 it.each([
   ['bad_login', 401, (a: Api, phone: string) => a.login(phone, 'wrong-one')],
-  ['bad_phone', 400, (a: Api) => a.login('901234567', 'secret1')],
+  ['bad_phone', 400, (a: Api) => a.login('901234567', 'jasmine-tea-7')],
   ['weak_password', 400, (a: Api) => a.register('Aziza', nextPhone(), '12345', 'uz')],
-  ['bad_name', 400, (a: Api) => a.register('   ', nextPhone(), 'secret1', 'uz')],
-  ['phone_taken', 409, (a: Api, phone: string) => a.register('Aziza', phone, 'secret1', 'uz')],
+  ['bad_name', 400, (a: Api) => a.register('   ', nextPhone(), 'jasmine-tea-7', 'uz')],
+  [
+    'phone_taken',
+    409,
+    (a: Api, phone: string) => a.register('Aziza', phone, 'jasmine-tea-7', 'uz'),
+  ],
 ])('the client hears %s with its status and message', async (code, status, call) => {
   const phone = nextPhone();
-  await newApi().register('Aziza', phone, 'secret1', 'uz');
+  await newApi().register('Aziza', phone, 'jasmine-tea-7', 'uz');
   const error = await refusal(call(api, phone));
   expect([error.code, error.statusCode, error.items]).toEqual([code, status, []]);
   expect(error.message).not.toBe(code);
@@ -70,15 +74,15 @@ it.each([
 
 it('the client hears too_many after repeated failures', async () => {
   const phone = nextPhone();
-  await newApi().register('Aziza', phone, 'secret1', 'uz');
+  await newApi().register('Aziza', phone, 'jasmine-tea-7', 'uz');
   for (let i = 0; i < 5; i++) await refusal(api.login(phone, 'guess' + i));
-  const error = await refusal(api.login(phone, 'secret1'));
+  const error = await refusal(api.login(phone, 'jasmine-tea-7'));
   expect([error.code, error.statusCode]).toEqual(['too_many', 429]);
 });
 
 describe('orders', () => {
   beforeEach(async () => {
-    await api.register('Aziza', nextPhone(), 'secret1', 'uz');
+    await api.register('Aziza', nextPhone(), 'jasmine-tea-7', 'uz');
   });
 
   it('createOrder gives the priced order, and myOrders lists it first', async () => {

@@ -26,23 +26,23 @@ import {
 import { cleanText, MAX_ADDRESS, MAX_COMMENT, nameAllowed, textLength } from '../src/core/limits';
 import { normalizePhone } from '../src/core/phone';
 import { pickupAllowed, readPickupAt, tashkentIso } from '../src/core/pickup';
-import { Account, passwordLongEnough, Session } from '../src/core/session';
+import { Account, Session } from '../src/core/session';
 import { accountRoutes } from './account';
-import {
-  AttemptLimiter,
-  bearerToken,
-  decoyHash,
-  hashPassword,
-  newToken,
-  tokenHash,
-  verifyPassword,
-} from './auth';
+import { bearerToken, decoyHash, hashPassword, newToken, tokenHash, verifyPassword } from './auth';
 import { type Db } from './db';
 import { Refusal, sendJson, sendRefusal, type RefusalCode } from './errors';
 import { HeldMenu, noneMatchHits } from './heldMenu';
 import { RequestLines } from './log';
 import { orderStored } from './orderEvents';
 import { bodyHash, IDEMPOTENCY_HEADER, idempotencyKey, OrderKeys } from './idempotency';
+import {
+  jsonDepthWithin,
+  nameVisible,
+  preloadPasswordList,
+  weakPassword,
+  wellFormed,
+} from './input';
+import { AttemptWindow, LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './limits';
 import { orderJson, ORDERS_LISTED, type OrderRow } from './orders';
 import { clientErrorHandler, frameworkErrors, isApiPath, registerSecurity } from './security';
 import staffApi from './staffApi';
@@ -52,26 +52,44 @@ export const BODY_LIMIT = 64 * 1024;
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
 export interface Limits {
-  /** Failed logins per phone within the window. */
-  loginPerPhone: number;
-  /** Failed logins per client address within the window. */
-  loginPerAddress: number;
-  /** Registration attempts per client address within the window. */
+  /** Failed logins, per phone and client address and per phone (see `LoginThrottle`). */
+  login: LoginLimits;
+  /** Registration attempts per client address within `registerWindowMs`. */
   registerPerAddress: number;
-  windowMs: number;
+  registerWindowMs: number;
   /** Orders one account may place within `orderWindowMs`. */
   ordersPerAccount: number;
   orderWindowMs: number;
+  /** Unfinished orders ("new", "accepted") one account may have at a time. */
+  openOrders: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
-  loginPerPhone: 5,
-  loginPerAddress: 20,
-  registerPerAddress: 20,
-  windowMs: 15 * 60 * 1000,
+  login: LOGIN_LIMITS,
+  registerPerAddress: 10,
+  registerWindowMs: 60 * 60 * 1000,
   ordersPerAccount: 10,
   orderWindowMs: 60 * 1000,
+  openOrders: 5,
 };
+
+/** How long a request may take to arrive in full, headers and body. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** How long a connection may stay silent; an event stream's heartbeat comes well within it. */
+export const CONNECTION_TIMEOUT_MS = 90_000;
+/**
+ * How long an idle keep-alive connection is kept open for its next request: longer than the
+ * proxy in front keeps its idle connections (30 s in deploy/Caddyfile, 60 s by nginx's
+ * default), so that the proxy never sends a request on a connection the server is closing.
+ */
+export const KEEP_ALIVE_TIMEOUT_MS = 65_000;
+
+/**
+ * Which proxies to believe about the client's address, by their addresses (or ranges, or
+ * `loopback`): Fastify's `trustProxy`. A bare hop count would believe whoever connects
+ * directly, so it is not taken.
+ */
+export type TrustProxy = false | string[];
 
 export interface ServerOptions {
   db: Db;
@@ -82,7 +100,12 @@ export interface ServerOptions {
   /** Fastify's logger settings; off unless given. */
   logger?: FastifyLoggerOptions | boolean;
   sessionTtlMs?: number;
-  limits?: Partial<Limits>;
+  limits?: Partial<Omit<Limits, 'login'>> & { login?: Partial<LoginLimits> };
+  /**
+   * The proxies in front of the server, by address: their
+   * `X-Forwarded-For` gives the client's address, which every limit counts. Off by default.
+   */
+  trustProxy?: TrustProxy;
   /** The staff's event stream: its heartbeat and how often it looks for other writers. */
   staffStream?: { heartbeatMs?: number; pollMs?: number };
 }
@@ -94,6 +117,8 @@ interface UserRow {
   role: string;
   lang: string | null;
   password_hash: string;
+  /** When the staff blocked the account from ordering; null while it may order. */
+  blocked_at: string | null;
 }
 
 /** The body as an object; anything else is a bad request. */
@@ -206,26 +231,51 @@ export function buildServer({
   logger = false,
   sessionTtlMs = SESSION_TTL_MS,
   limits: limitOptions = {},
+  trustProxy = false,
   staffStream = {},
 }: ServerOptions): FastifyInstance {
-  const limits = { ...DEFAULT_LIMITS, ...limitOptions };
-  const loginByPhone = new AttemptLimiter(limits.loginPerPhone, limits.windowMs, now);
-  const loginByAddress = new AttemptLimiter(limits.loginPerAddress, limits.windowMs, now);
-  const registerByAddress = new AttemptLimiter(limits.registerPerAddress, limits.windowMs, now);
-  const ordersByAccount = new AttemptLimiter(limits.ordersPerAccount, limits.orderWindowMs, now);
+  const limits = {
+    ...DEFAULT_LIMITS,
+    ...limitOptions,
+    login: { ...DEFAULT_LIMITS.login, ...limitOptions.login },
+  };
+  const logins = new LoginThrottle(db, now, limits.login);
+  const registerByAddress = new AttemptWindow(
+    db,
+    'register',
+    limits.registerPerAddress,
+    limits.registerWindowMs,
+    now,
+  );
+  const ordersByAccount = new AttemptWindow(
+    db,
+    'orders',
+    limits.ordersPerAccount,
+    limits.orderWindowMs,
+    now,
+  );
   const orderKeys = new OrderKeys(db, now);
 
   const app = Fastify({
     logger,
     logController: new RequestLines(),
     bodyLimit: BODY_LIMIT,
-    return503OnClosing: true,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    // A request without Host is refused by the security hook, in the error format and with
+    // the headers, rather than by Node with a bare 400.
+    http: { requireHostHeader: false, headersTimeout: REQUEST_TIMEOUT_MS },
+    trustProxy,
+    // Requests that come while the server stops get the security hook's 503 instead.
+    return503OnClosing: false,
     frameworkErrors,
     clientErrorHandler,
   });
   registerSecurity(app);
   // Ready before the first login, so that an unknown phone costs no more time than a known one.
   void decoyHash();
+  preloadPasswordList();
 
   // Bodies are read by the app's own JSON reader, so that numbers keep their written form.
   app.removeAllContentTypeParsers();
@@ -235,13 +285,18 @@ export function buildServer({
     (_request, body, done) => {
       let value: Json;
       try {
-        value = decodeJson(new TextDecoder('utf-8', { fatal: true }).decode(body as Buffer));
+        const text = new TextDecoder('utf-8', { fatal: true }).decode(body as Buffer);
+        // Nothing deeper than this is parsed, hashed or read.
+        if (!jsonDepthWithin(text)) throw new Refusal('bad_request');
+        value = decodeJson(text);
       } catch {
-        // Not UTF-8, not JSON, or nested past what the reader can follow.
+        // Not UTF-8, not JSON, or nested too deep.
         done(new Refusal('bad_request'), undefined);
         return;
       }
-      done(null, value);
+      // "\ud800" escapes make text that no UTF-8 store can keep.
+      if (!wellFormed(value)) done(new Refusal('bad_request'), undefined);
+      else done(null, value);
     },
   );
 
@@ -351,8 +406,8 @@ export function buildServer({
     registerByAddress.hit(request.ip);
 
     checkPhone(phone);
-    if (!passwordLongEnough(password)) throw new Refusal('weak_password');
-    if (!nameAllowed(name)) throw new Refusal('bad_name');
+    if (weakPassword(password, phone)) throw new Refusal('weak_password');
+    if (!nameAllowed(name) || !nameVisible(name)) throw new Refusal('bad_name');
     if (selectUser.get(phone) !== undefined) throw new Refusal('phone_taken');
 
     const hash = await hashPassword(password);
@@ -373,20 +428,13 @@ export function buildServer({
     const password = requiredText(body, 'password');
     checkPhone(phone);
 
-    const wait = Math.max(
-      loginByPhone.blocked(phone) ?? 0,
-      loginByAddress.blocked(request.ip) ?? 0,
-    );
-    if (wait > 0) throw new Refusal('too_many', { retryAfter: wait });
-    // Counted before the check, so that parallel guesses cannot slip past the limit.
-    loginByPhone.hit(phone);
-    loginByAddress.hit(request.ip);
+    const wait = logins.admit(phone, request.ip);
+    if (wait !== null) throw new Refusal('too_many', { retryAfter: wait });
 
     const user = selectUser.get(phone);
     const ok = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
     if (user === undefined || !ok) throw new Refusal('bad_login');
-    loginByPhone.reset(phone);
-    loginByAddress.undo(request.ip);
+    logins.succeeded(phone, request.ip);
     return sendJson(reply, 200, openSession(user));
   });
 
@@ -396,15 +444,36 @@ export function buildServer({
     return sendJson(reply, 200, {});
   });
 
-  accountRoutes(app, { db, customer, loginByPhone, loginByAddress });
+  accountRoutes(app, { db, customer, logins });
+
+  const schemaVersion = db.prepare('PRAGMA user_version').pluck();
+  // For a proxy or a monitor: whether the server can read its database. No data in it.
+  app.get('/api/health', async (request, reply) => {
+    try {
+      return sendJson(reply, 200, {
+        status: 'ok',
+        database: { schema: schemaVersion.get() as number },
+      });
+    } catch (error) {
+      request.log.error({ err: error }, 'health check failed');
+      return sendRefusal(reply, new Refusal('server_error', { status: 503 }));
+    }
+  });
 
   app.get('/api/orders', async (request, reply) => {
     const { user } = customer(request);
     return sendJson(reply, 200, { orders: selectOrders.all(user.id).map(orderJson) });
   });
 
+  const openOrders = db
+    .prepare<[number], number>(
+      "SELECT COUNT(*) FROM orders WHERE user_id = ? AND status IN ('new', 'accepted')",
+    )
+    .pluck();
+
   app.post('/api/orders', async (request, reply) => {
     const { user } = customer(request);
+    if (user.blocked_at !== null) throw new Refusal('forbidden', { reason: 'blocked' });
     const key = idempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
     const body = objectBody(request.body);
     const draft = readDraft(body);
@@ -453,6 +522,10 @@ export function buildServer({
       .transaction(() => {
         const first = key === null ? null : orderKeys.replay(user.id, key, hash);
         if (first !== null) return { ...first, replay: true };
+        // Counted here, in the write, so that orders sent at once cannot pass the cap together.
+        if ((openOrders.get(user.id) ?? 0) >= limits.openOrders) {
+          throw new Refusal('too_many', { reason: 'open_orders' });
+        }
         const { lastInsertRowid } = insertOrder.run(
           user.id,
           source,
@@ -491,7 +564,9 @@ export function buildServer({
     const page = request.method === 'GET' || request.method === 'HEAD';
     // The single-page fallback: any other page address gets the app; a missing file does not.
     const file = /\.[^/]*$/.test(path);
-    if (api || !page || staticDir === null || file) {
+    // A dotfile or dot folder (also written with escapes) is no page of the app either.
+    const hidden = /\/(\.|%2e)/i.test(path);
+    if (api || !page || staticDir === null || file || hidden) {
       return sendRefusal(reply, new Refusal('not_found'));
     }
     return reply.header('cache-control', REVALIDATE).sendFile('index.html');

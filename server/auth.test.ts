@@ -3,7 +3,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 
 import { Session } from '../src/core/session';
-import { SESSION_TTL_MS } from './app';
+import { buildServer, SESSION_TTL_MS } from './app';
+import { openDb } from './db';
 import { httpFetch } from './testHttp';
 import { nextPhone, startShop, type TestShop } from './testShop';
 
@@ -21,7 +22,7 @@ describe('registration', () => {
     const r = await shop.post('/api/auth/register', {
       name: '  Aziza Karimova ',
       phone,
-      password: 'secret1',
+      password: 'jasmine-tea-7',
       lang: 'ru',
     });
     expect(r.status).toBe(201);
@@ -49,7 +50,7 @@ describe('registration', () => {
     const r = await shop.post('/api/auth/register', {
       name,
       phone: nextPhone(),
-      password: 'secret1',
+      password: 'jasmine-tea-7',
     });
     expect([r.status, (r.json.account as { name?: string }).name]).toEqual([201, name]);
   });
@@ -65,7 +66,7 @@ describe('registration', () => {
     expect(r.json.account).toMatchObject({ name, lang: null });
   });
 
-  const valid = { name: 'Aziza', phone: '+998901112233', password: 'secret1', lang: 'uz' };
+  const valid = { name: 'Aziza', phone: '+998901112233', password: 'jasmine-tea-7', lang: 'uz' };
   it.each([
     ['nine digits only', { phone: '901112233' }, 400, 'bad_phone'],
     ['a number with blanks', { phone: '+998 90 111 22 33' }, 400, 'bad_phone'],
@@ -97,7 +98,7 @@ describe('registration', () => {
     const phone = nextPhone();
     const both = await Promise.all(
       ['One', 'Two'].map((name) =>
-        shop.post('/api/auth/register', { name, phone, password: 'secret1', lang: 'uz' }),
+        shop.post('/api/auth/register', { name, phone, password: 'jasmine-tea-7', lang: 'uz' }),
       ),
     );
     expect(both.map((r) => r.status).sort()).toEqual([201, 409]);
@@ -107,15 +108,18 @@ describe('registration', () => {
     expect(shop.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
   });
 
-  it('limits registration attempts per address', async () => {
-    for (let i = 0; i < 20; i++) {
+  it('limits registrations per client address and hour', async () => {
+    for (let i = 0; i < 10; i++) {
       const r = await shop.post('/api/auth/register', { ...valid, phone: 'x' });
       expect(r.json.error).toBe('bad_phone');
     }
     const r = await shop.post('/api/auth/register', { ...valid, phone: nextPhone() });
     expect([r.status, r.json.error]).toEqual([429, 'too_many']);
-    expect(Number(r.headers['retry-after'])).toBe(15 * 60);
-    shop.advance(15 * MINUTE);
+    expect(Number(r.headers['retry-after'])).toBe(60 * 60);
+    // Another address has its own allowance.
+    const other = { ...valid, phone: nextPhone() };
+    expect((await shop.post('/api/auth/register', other, { from: '127.0.0.2' })).status).toBe(201);
+    shop.advance(60 * MINUTE);
     expect((await shop.post('/api/auth/register', { ...valid, phone: nextPhone() })).status).toBe(
       201,
     );
@@ -160,23 +164,26 @@ describe('login', () => {
     expect([r.status, r.json.error]).toEqual([400, code]);
   });
 
-  it('blocks a phone after 5 failures, even with the right password, until the window ends', async () => {
-    for (let i = 0; i < 5; i++)
-      expect((await login(phone, 'guess' + i)).json.error).toBe('bad_login');
-    shop.advance(5 * MINUTE);
-    const blocked = await login(phone, password);
-    expect([blocked.status, blocked.json.error]).toEqual([429, 'too_many']);
-    expect(blocked.headers['retry-after']).toBe(String(10 * 60));
-    // Another customer from the same address is not blocked by it.
-    const other = nextPhone();
-    await shop.customer(other, password);
-    expect((await login(other, password)).status).toBe(200);
+  const guess = (from: string, pw = 'guess') =>
+    shop.post('/api/auth/login', { phone, password: pw }, { from });
+  const GUESSER = '127.0.0.2';
 
-    shop.advance(10 * MINUTE);
-    expect((await login(phone, password)).status).toBe(200);
+  it('makes a guessing address wait after 5 failures, longer after each more, and lets the owner in', async () => {
+    for (let i = 0; i < 5; i++) expect((await guess(GUESSER)).json.error).toBe('bad_login');
+    const waits: string[] = [];
+    for (const step of [60, 120, 240]) {
+      const refused = await guess(GUESSER, password);
+      expect([refused.status, refused.json.error]).toEqual([429, 'too_many']);
+      waits.push(String(refused.headers['retry-after']));
+      // The owner, from an address without failures, is never refused.
+      expect((await login(phone, password)).status).toBe(200);
+      shop.advance(step * 1000);
+      expect((await guess(GUESSER)).json.error).toBe('bad_login');
+    }
+    expect(waits).toEqual(['60', '120', '240']);
   });
 
-  it('forgets the failures of a phone after a success', async () => {
+  it('forgets the failures of a pair after a success', async () => {
     for (let i = 0; i < 4; i++) await login(phone, 'guess' + i);
     expect((await login(phone, password)).status).toBe(200);
     for (let i = 0; i < 4; i++)
@@ -192,13 +199,51 @@ describe('login', () => {
     expect(codes.filter((c) => c === 'too_many')).toHaveLength(7);
   });
 
-  it('blocks an address after 20 failures over many phones', async () => {
+  it('does not let an address that guesses over many phones lock out the owner there', async () => {
     for (let i = 0; i < 20; i++) {
       expect((await login(nextPhone(), 'guess')).json.error).toBe('bad_login');
     }
-    const r = await login(phone, password);
-    expect([r.status, r.json.error]).toEqual([429, 'too_many']);
-    expect(Number(r.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await login(phone, password)).status).toBe(200);
+  });
+
+  it('closes a phone to addresses with failures once its ceiling is reached, never to a clean one', async () => {
+    await shop.close();
+    shop = await startShop({ limits: { login: { phoneCeiling: 10 } } });
+    await shop.customer(phone, password);
+    for (const from of ['127.0.0.2', '127.0.0.3']) {
+      for (let i = 0; i < 5; i++) expect((await guess(from)).json.error).toBe('bad_login');
+    }
+    shop.advance(5 * MINUTE);
+    // Past each pair's wait, but the phone has had 10 failures within the hour.
+    expect((await guess('127.0.0.2', password)).json.error).toBe('too_many');
+    expect((await guess('127.0.0.4')).json.error).toBe('bad_login');
+    expect((await guess('127.0.0.5', password)).status).toBe(200);
+    shop.advance(60 * MINUTE);
+    expect((await guess('127.0.0.2', password)).status).toBe(200);
+  });
+
+  it('keeps the counts in the database: another server on the file and a restart see them', async () => {
+    for (let i = 0; i < 3; i++) expect((await guess(GUESSER)).json.error).toBe('bad_login');
+    const db = openDb(shop.file);
+    const other = buildServer({ db, now: () => shop.clock.now });
+    try {
+      await other.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = other.server.address() as { port: number };
+      const at = (url: string, pw: string) =>
+        httpFetch(`http://127.0.0.1:${port}${url}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ phone, password: pw }),
+          from: GUESSER,
+        });
+      for (let i = 0; i < 2; i++) expect((await at('/api/auth/login', 'guess')).status).toBe(401);
+      expect((await at('/api/auth/login', password)).status).toBe(429);
+    } finally {
+      await other.close();
+      db.close();
+    }
+    // The first server sees them as well, as a restarted one would: none is kept in memory.
+    expect((await guess(GUESSER, password)).status).toBe(429);
   });
 });
 
@@ -206,7 +251,7 @@ describe('sessions', () => {
   it('logout ends only the session of its token', async () => {
     const phone = nextPhone();
     const first = await shop.customer(phone);
-    const second = (await shop.post('/api/auth/login', { phone, password: 'secret1' })).json
+    const second = (await shop.post('/api/auth/login', { phone, password: 'jasmine-tea-7' })).json
       .token as string;
     const out = await shop.post('/api/auth/logout', {}, { token: first });
     expect([out.status, out.json]).toEqual([200, {}]);

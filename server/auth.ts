@@ -1,4 +1,4 @@
-/** Passwords, session tokens and the limits on failed attempts. */
+/** Passwords and session tokens. */
 import crypto from 'node:crypto';
 
 // scrypt's cost: N = 2^14, r = 8, p = 1 (16 MiB, tens of milliseconds per hash).
@@ -67,67 +67,4 @@ export function bearerToken(header: string | undefined): string | null {
   if (header === undefined) return null;
   const m = /^Bearer +([A-Za-z0-9._~+/=-]{1,512})$/i.exec(header.trim());
   return m ? (m[1] as string) : null;
-}
-
-interface Window {
-  count: number;
-  /** When the window ends, in milliseconds since 1970. */
-  ends: number;
-}
-
-/**
- * Counts attempts per key (a phone, an address) in fixed windows and says when a key has
- * used up its allowance. Kept in memory: a restart forgets it.
- */
-export class AttemptLimiter {
-  private readonly windows = new Map<string, Window>();
-
-  constructor(
-    readonly limit: number,
-    readonly windowMs: number,
-    private readonly now: () => Date,
-  ) {}
-
-  /** Seconds until the key may try again, or null while it still may. */
-  blocked(key: string): number | null {
-    const w = this.current(key);
-    if (w === null || w.count < this.limit) return null;
-    return Math.max(1, Math.ceil((w.ends - this.now().getTime()) / 1000));
-  }
-
-  /** Counts one attempt for the key. */
-  hit(key: string): void {
-    const w = this.current(key);
-    if (w !== null) w.count++;
-    else {
-      if (this.windows.size >= 10_000) this.sweep();
-      this.windows.set(key, { count: 1, ends: this.now().getTime() + this.windowMs });
-    }
-  }
-
-  /** Takes back one attempt counted for the key. */
-  undo(key: string): void {
-    const w = this.current(key);
-    if (w !== null && w.count > 0) w.count--;
-  }
-
-  /** Forgets the key's attempts. */
-  reset(key: string): void {
-    this.windows.delete(key);
-  }
-
-  private current(key: string): Window | null {
-    const w = this.windows.get(key);
-    if (w === undefined) return null;
-    if (w.ends <= this.now().getTime()) {
-      this.windows.delete(key);
-      return null;
-    }
-    return w;
-  }
-
-  private sweep(): void {
-    const t = this.now().getTime();
-    for (const [key, w] of this.windows) if (w.ends <= t) this.windows.delete(key);
-  }
 }

@@ -27,7 +27,16 @@ it('creates the file and its folders, in WAL mode, at the current schema, with t
       .all()
       .map((row) => (row as { name: string }).name)
       .sort();
-    expect(tables).toEqual(['menu', 'order_events', 'order_keys', 'orders', 'sessions', 'users']);
+    expect(tables).toEqual([
+      'attempt_windows',
+      'login_failures',
+      'menu',
+      'order_events',
+      'order_keys',
+      'orders',
+      'sessions',
+      'users',
+    ]);
     expect(menuText(db)).toBe(encodeJson(decodeJson(fs.readFileSync(SHIPPED_MENU, 'utf8'))));
   } finally {
     db.close();

@@ -123,6 +123,28 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE orders ADD COLUMN prev_status TEXT;
   CREATE INDEX order_events_order ON order_events(order_id, id);
   `,
+  // Limits that hold across processes and restarts: failed logins per phone and client
+  // address (with the time until which that pair must wait), counted windows of other
+  // attempts; and accounts the staff have blocked from ordering.
+  `
+  CREATE TABLE login_failures (
+    phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    wait_until INTEGER NOT NULL,
+    PRIMARY KEY (phone, address)
+  );
+  CREATE INDEX login_failures_address ON login_failures(address, last_at);
+  CREATE INDEX login_failures_age ON login_failures(last_at);
+  CREATE TABLE attempt_windows (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    ends INTEGER NOT NULL
+  );
+  CREATE INDEX attempt_windows_end ON attempt_windows(ends);
+  ALTER TABLE users ADD COLUMN blocked_at TEXT;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -132,6 +154,11 @@ export interface OpenOptions {
   seedMenu?: string;
   /** The clock for the menu's `updated_at`. */
   now?: () => Date;
+  /**
+   * Asked before an older schema is brought up to date: a reason not to (a server of another
+   * release runs on the file), or null to go ahead. The file is then refused, unchanged.
+   */
+  holdMigration?: () => string | null;
 }
 
 /**
@@ -140,7 +167,7 @@ export interface OpenOptions {
  */
 export function openDb(
   file: string,
-  { seedMenu = SHIPPED_MENU, now = () => new Date() }: OpenOptions = {},
+  { seedMenu = SHIPPED_MENU, now = () => new Date(), holdMigration = () => null }: OpenOptions = {},
 ): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
@@ -148,7 +175,7 @@ export function openDb(
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    migrate(db);
+    migrate(db, holdMigration);
     seed(db, seedMenu, now);
   } catch (error) {
     db.close();
@@ -157,13 +184,15 @@ export function openDb(
   return db;
 }
 
-function migrate(db: Db): void {
+function migrate(db: Db, holdMigration: () => string | null): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > SCHEMA_VERSION) {
     throw new Error(
       `the database has schema version ${version}; this server knows up to ${SCHEMA_VERSION}`,
     );
   }
+  const held = version > 0 && version < SCHEMA_VERSION ? holdMigration() : null;
+  if (held !== null) throw new Error(held);
   for (let v = version; v < SCHEMA_VERSION; v++) {
     db.transaction(() => {
       db.exec(MIGRATIONS[v] as string);

@@ -9,7 +9,10 @@ import { encodeJson, type JsonObject } from '../src/core/json';
 export const REFUSALS = {
   bad_request: [400, "So'rov noto'g'ri."],
   bad_phone: [400, "Telefon raqami noto'g'ri."],
-  weak_password: [400, "Parol kamida 6 ta belgidan iborat bo'lishi kerak."],
+  weak_password: [
+    400,
+    "Parol juda oddiy: kamida 6 ta belgi, keng tarqalgan parol yoki telefon raqami bo'lmasin.",
+  ],
   bad_name: [400, "Ism bo'sh yoki juda uzun."],
   bad_cart: [400, "Savatdagi buyurtma noto'g'ri."],
   bad_hours: [
@@ -32,6 +35,19 @@ export const REFUSALS = {
 
 export type RefusalCode = keyof typeof REFUSALS;
 
+/**
+ * Cases of a code that call for another text, named in the error body's "reason": the app
+ * shows its own text for each.
+ */
+export const REASONS = {
+  /** too_many: the account has as many unfinished orders as it may. */
+  open_orders: "Ochiq buyurtmalaringiz ko'p: avvalgilari tayyor bo'lishini kuting.",
+  /** forbidden: the shop has blocked the account from ordering. */
+  blocked: "Bu hisobdan buyurtma qabul qilinmaydi. Do'konga qo'ng'iroq qiling.",
+} as const;
+
+export type Reason = keyof typeof REASONS;
+
 /** A refusal raised inside a handler; the error handler turns it into the error body. */
 export class Refusal extends Error {
   readonly statusCode: number;
@@ -41,6 +57,8 @@ export class Refusal extends Error {
   readonly retryAfter: number | null;
   /** More fields of the error body (the status an order has moved to, the field to correct). */
   readonly detail: JsonObject | null;
+  /** Which of the code's cases this is, when the code has several (`REASONS`); else null. */
+  readonly reason: Reason | null;
 
   constructor(
     readonly code: RefusalCode,
@@ -49,11 +67,13 @@ export class Refusal extends Error {
       retryAfter = null,
       status,
       detail = null,
+      reason = null,
     }: {
       items?: readonly number[] | null;
       retryAfter?: number | null;
       status?: number;
       detail?: JsonObject | null;
+      reason?: Reason | null;
     } = {},
   ) {
     super(code);
@@ -62,15 +82,14 @@ export class Refusal extends Error {
     this.items = items;
     this.retryAfter = retryAfter;
     this.detail = detail;
+    this.reason = reason;
   }
 
   /** The error body. */
   toJson(): JsonObject {
-    const body: JsonObject = {
-      ...this.detail,
-      error: this.code,
-      message: REFUSALS[this.code][1],
-    };
+    const message = this.reason === null ? REFUSALS[this.code][1] : REASONS[this.reason];
+    const body: JsonObject = { ...this.detail, error: this.code, message };
+    if (this.reason !== null) body.reason = this.reason;
     if (this.items !== null) body.items = [...this.items];
     return body;
   }

@@ -91,7 +91,7 @@ describe('bodies the server cannot take', () => {
     const r = await shop.post('/api/auth/register', {
       name: 'Aziza',
       phone: nextPhone(),
-      password: 'secret1',
+      password: 'jasmine-tea-7',
       lang: 'uz',
     });
     expect(r.status).toBe(201);

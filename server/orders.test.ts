@@ -23,7 +23,7 @@ let shop: TestShop;
 let token: string;
 beforeEach(async () => {
   shop = await startShop();
-  token = await shop.customer('+998901234567', 'secret1', 'Aziza');
+  token = await shop.customer('+998901234567', 'jasmine-tea-7', 'Aziza');
 });
 afterEach(() => shop.close());
 
@@ -373,7 +373,7 @@ describe('refusals', () => {
 
 it('keeps the phone of each customer apart from their orders', async () => {
   const phone = nextPhone();
-  const t = await shop.customer(phone, 'secret1', 'Bobur');
+  const t = await shop.customer(phone, 'jasmine-tea-7', 'Bobur');
   const r = await shop.post('/api/orders', pickup([line()]), { token: t });
   expect((r.json.order as JsonObject).customer).toEqual({ name: 'Bobur', phone });
 });
@@ -393,6 +393,13 @@ describe('the orders list', () => {
 });
 
 describe('the order rate of an account', () => {
+  // The cap on unfinished orders stays out of the way here.
+  beforeEach(async () => {
+    await shop.close();
+    shop = await startShop({ limits: { openOrders: 100 } });
+    token = await shop.customer('+998901234567', 'jasmine-tea-7', 'Aziza');
+  });
+
   it('allows 10 orders a minute, then refuses with too_many and Retry-After', async () => {
     for (let i = 0; i < 10; i++) expect((await order(pickup([line()]))).status).toBe(201);
     shop.advance(20_000);

@@ -80,7 +80,7 @@ describe('security headers', () => {
 describe('caching', () => {
   it.each([
     ['POST', '/api/auth/login', { phone: '+998901234567', password: 'nope-nope' }],
-    ['POST', '/api/auth/register', { name: 'Aziza', phone: 'bad', password: 'secret1' }],
+    ['POST', '/api/auth/register', { name: 'Aziza', phone: 'bad', password: 'jasmine-tea-7' }],
     ['POST', '/api/auth/logout', {}],
     ['GET', '/api/orders', null],
     ['POST', '/api/orders', { cart: [], delivery: 'pickup' }],
@@ -147,4 +147,53 @@ describe('requests that never reach a route', () => {
     expect(head).toMatch(/^HTTP\/1\.1 400 /);
     expect(JSON.parse(body)).toEqual({ error: 'bad_request', message: expect.any(String) });
   });
+
+  it.each([
+    ['a page', 'GET / HTTP/1.1\r\n\r\n'],
+    ['the API', 'GET /api/menu HTTP/1.1\r\nConnection: close\r\n\r\n'],
+  ])(
+    'answers a request for %s without Host in the error format, with the headers',
+    async (_, bytes) => {
+      const answer = await rawRequest(port(), bytes);
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      expect(head).toMatch(/^HTTP\/1\.1 400 /);
+      expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');
+      expect(head.toLowerCase()).toContain('content-security-policy: ');
+      expect(head.toLowerCase()).toContain('x-frame-options: deny');
+      expect(JSON.parse(body)).toEqual({ error: 'bad_request', message: expect.any(String) });
+    },
+  );
+
+  it('still serves HTTP/1.0 without Host', async () => {
+    const answer = await rawRequest(port(), 'GET /api/menu HTTP/1.0\r\n\r\n');
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+  });
+});
+
+it('answers a request that comes while the server stops with 503 in the error format, with the headers', async () => {
+  const stopping = await startShop();
+  const socket = net.connect(Number(new URL(stopping.base).port), '127.0.0.1');
+  let answer = '';
+  socket.on('data', (chunk) => (answer += chunk.toString('utf8')));
+  const ended = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  // The first request is in the server's hands when it is told to stop; the second waits
+  // behind it on the same connection.
+  const first = new Promise<void>((resolve) =>
+    stopping.app.server.once('request', () => resolve()),
+  );
+  const login = '{"phone":"+998901234567","password":"jasmine-tea-7"}';
+  socket.write(
+    `POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${login.length}\r\n\r\n${login}` +
+      'GET /api/menu HTTP/1.1\r\nHost: x\r\n\r\n',
+  );
+  await first;
+  const closed = stopping.close();
+  await ended;
+  await closed;
+  const second = answer.slice(answer.indexOf('HTTP/1.1', 1));
+  const [head = '', body = ''] = second.split('\r\n\r\n');
+  expect(head).toMatch(/^HTTP\/1\.1 503 /);
+  expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');
+  expect(JSON.parse(body)).toEqual({ error: 'server_error', message: expect.any(String) });
 });

@@ -82,9 +82,27 @@ export function isApiPath(url: string): boolean {
  * (sessions, orders, refusals) out of every cache; a route may still say otherwise.
  */
 export function registerSecurity(app: FastifyInstance): void {
+  // Once the server is stopping, what still arrives on open connections is turned away here,
+  // in the error format and with the headers (Fastify's own 503 would have neither).
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
+  });
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(SECURITY_HEADERS);
     if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
+    if (closing) {
+      reply.header('cache-control', 'no-store').header('connection', 'close');
+      void sendRefusal(reply, new Refusal('server_error', { status: 503 }));
+      return;
+    }
+    // HTTP/1.1 requires a Host header (Node's own check is turned off for this answer).
+    if (request.headers.host === undefined && request.raw.httpVersion === '1.1') {
+      reply.header('cache-control', 'no-store').header('connection', 'close');
+      void sendRefusal(reply, new Refusal('bad_request'));
+      return;
+    }
     done();
   });
 }

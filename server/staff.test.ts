@@ -21,7 +21,7 @@ let shop: TestShop;
 let token: string;
 beforeEach(async () => {
   shop = await startShop();
-  token = await shop.customer(nextPhone(), 'secret1', 'Aziza');
+  token = await shop.customer(nextPhone(), 'jasmine-tea-7', 'Aziza');
 });
 afterEach(() => shop.close());
 
@@ -214,7 +214,7 @@ describe('the command line', () => {
   it('prints customers’ text without terminal control sequences', async () => {
     // The server refuses such names and strips such comments now; older files may hold them.
     const phone = nextPhone();
-    const t = await shop.customer(phone, 'secret1', 'Evil');
+    const t = await shop.customer(phone, 'jasmine-tea-7', 'Evil');
     shop.db
       .prepare('UPDATE users SET name = ? WHERE phone = ?')
       .run('Evil\u001b[2J\u001b]0;owned\u0007', phone);

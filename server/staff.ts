@@ -8,6 +8,10 @@
  *   npm run staff -- hours [--open 10:00] [--close 23:00] [--until 22:30]
  *   npm run staff -- add-staff --phone +998… [--name "…"]   password from the terminal
  *   npm run staff -- remove-staff --phone +998…
+ *   npm run staff -- block --phone +998… [--cancel-open]   refuse the account's orders
+ *   npm run staff -- unblock --phone +998…
+ *   npm run staff -- backup FILE [--force]                a checked copy of the live database
+ *   npm run staff -- restore FILE                         puts a copy back (server stopped)
  *
  * The server reads the database on every request, so the app sees each change with its next
  * order poll or menu refresh, and the staff's board at once. The actions themselves live in
@@ -21,20 +25,25 @@ import { Menu } from '../src/core/menu';
 import { normalizePhone } from '../src/core/phone';
 import { readPickupAt, tashkentClock } from '../src/core/pickup';
 import { MAX_NAME, nameAllowed } from '../src/core/limits';
-import { MIN_PASSWORD, passwordLongEnough } from '../src/core/session';
+import { MIN_PASSWORD } from '../src/core/session';
 import { hashPassword } from './auth';
+import { backupDb, BackupError, restoreDb, summaryText } from './backup';
+import { serverRunning } from './serverLock';
 import { menuDoc, openDb, type Db } from './db';
+import { nameVisible, weakPassword } from './input';
 import { settingsFrom } from './main';
 import { type OrderRow } from './orders';
 import {
   accountOf,
   addStaff,
+  blockAccount,
   listOrders,
   removeStaff,
   setAvailability,
   setHours,
   setOrderStatus,
   StaffError,
+  unblockAccount,
 } from './staffActions';
 
 export { listOrders, setAvailability, setHours, setOrderStatus, StaffError };
@@ -97,7 +106,11 @@ const USAGE = `usage: npm run staff -- <command>
   available <drink> on|off
   hours [--open hh:mm] [--close hh:mm] [--until hh:mm]
   add-staff --phone +998XXXXXXXXX [--name NAME]   (the password is asked for, or read from stdin)
-  remove-staff --phone +998XXXXXXXXX`;
+  remove-staff --phone +998XXXXXXXXX
+  block --phone +998XXXXXXXXX [--cancel-open]
+  unblock --phone +998XXXXXXXXX
+  backup FILE [--force]
+  restore FILE`;
 
 /** "--key value" pairs after the command; anything else is a usage error. */
 function flags(args: readonly string[], allowed: readonly string[]): Map<string, string> {
@@ -190,10 +203,76 @@ export function runStaff(
         out(`${phone} is no longer staff; its sessions are ended`);
         return 0;
       }
+      case 'block': {
+        const cancelOpen = args.at(-1) === '--cancel-open';
+        const phone = phoneArg(flags(cancelOpen ? args.slice(0, -1) : args, ['phone']));
+        const account = accountOf(db, phone);
+        if (account === null) throw new StaffError(`there is no account ${phone}`, true);
+        const { cancelled } = blockAccount(db, account.id, { cancelOpen, now: now() });
+        const list = cancelled.map((id) => `#${id}`).join(', ');
+        out(`${phone} is blocked${cancelled.length > 0 ? `; cancelled ${list}` : ''}`);
+        return 0;
+      }
+      case 'unblock': {
+        const phone = phoneArg(flags(args, ['phone']));
+        const account = accountOf(db, phone);
+        if (account === null) throw new StaffError(`there is no account ${phone}`, true);
+        unblockAccount(db, account.id);
+        out(`${phone} may order again`);
+        return 0;
+      }
       default:
         throw new UsageError();
     }
   } catch (error) {
+    return failure(error, err);
+  }
+}
+
+/** Whether a command works on the database file itself rather than through the server's schema. */
+export function isCopyCommand(command: string | undefined): boolean {
+  return command === 'backup' || command === 'restore';
+}
+
+/**
+ * `backup FILE [--force]` and `restore FILE`: they take the database's file name rather than
+ * an open database, since neither may migrate it. Exit codes as for `runStaff`.
+ */
+export async function runCopyCommand(
+  argv: readonly string[],
+  {
+    dbFile,
+    out = (text) => console.log(text),
+    err = (text) => console.error(text),
+    now = () => new Date(),
+  }: {
+    dbFile: string;
+    out?: (text: string) => void;
+    err?: (text: string) => void;
+    now?: () => Date;
+  },
+): Promise<number> {
+  const [command, ...args] = argv;
+  try {
+    const force = args.includes('--force');
+    const files = args.filter((arg) => arg !== '--force');
+    const file = files[0];
+    if (files.length !== 1 || file === undefined || file.startsWith('--')) throw new UsageError();
+    if (command === 'restore' && force) throw new UsageError();
+    if (command === 'backup') {
+      const summary = await backupDb(dbFile, file, { force });
+      out(`backup ${file} is sound: ${summaryText(summary)}`);
+    } else {
+      const restored = await restoreDb(dbFile, file, now());
+      out(`restored ${file} to ${dbFile}: ${summaryText(restored)}`);
+      if (restored.kept !== null) out(`the database it replaced is kept as ${restored.kept}`);
+    }
+    return 0;
+  } catch (error) {
+    if (error instanceof BackupError) {
+      err(error.message);
+      return 1;
+    }
     return failure(error, err);
   }
 }
@@ -239,7 +318,7 @@ export async function runStaffCommand(
     const f = flags(args, ['phone', 'name']);
     const phone = phoneArg(f);
     const name = f.get('name')?.trim() ?? null;
-    if (name !== null && !nameAllowed(name)) {
+    if (name !== null && !(nameAllowed(name) && nameVisible(name))) {
       throw new StaffError(`the name must be 1 to ${MAX_NAME} visible characters`);
     }
     let passwordHash: string | null = null;
@@ -247,8 +326,11 @@ export async function runStaffCommand(
       if (name === null) throw new StaffError(`there is no account ${phone}; give it a --name`);
       if (options.password === undefined) throw new StaffError('no password was given');
       const password = await options.password();
-      if (!passwordLongEnough(password)) {
-        throw new StaffError(`the password must be at least ${MIN_PASSWORD} characters`);
+      if (weakPassword(password, phone)) {
+        throw new StaffError(
+          `the password must be at least ${MIN_PASSWORD} characters, not a common one, ` +
+            "not one character repeated and not the phone's digits",
+        );
       }
       passwordHash = await hashPassword(password);
     }
@@ -314,8 +396,19 @@ if (require.main === module) {
     if (error.code === 'EPIPE') process.exit(0);
     throw error;
   });
-  const db = openDb(settingsFrom(process.env).db);
-  runStaffCommand(process.argv.slice(2), { db, password: readPassword })
+  const argv = process.argv.slice(2);
+  const dbFile = settingsFrom(process.env).db;
+  // A database of an older release is brought up to date only while no server runs on it.
+  const holdMigration = () =>
+    serverRunning(dbFile)
+      ? 'the database is from an older release and a server runs on it; stop the server ' +
+        'before using the command line of this release'
+      : null;
+  const db = isCopyCommand(argv[0]) ? null : openDb(dbFile, { holdMigration });
+  (db === null
+    ? runCopyCommand(argv, { dbFile })
+    : runStaffCommand(argv, { db, password: readPassword })
+  )
     .then(
       (code) => (process.exitCode = code),
       (error: unknown) => {
@@ -323,5 +416,5 @@ if (require.main === module) {
         process.exitCode = 1;
       },
     )
-    .finally(() => db.close());
+    .finally(() => db?.close());
 }

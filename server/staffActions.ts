@@ -324,3 +324,45 @@ export function removeStaff(db: Db, phone: string): void {
     db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?').run(found.id);
   }).immediate();
 }
+
+/** Whether an account of that id exists. */
+function accountExists(db: Db, id: number): boolean {
+  return db.prepare<[number]>('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
+}
+
+/**
+ * Blocks an account from ordering; with `cancelOpen` its unfinished orders are cancelled in
+ * the same write, each a staff move in the log of order events. Gives the cancelled orders.
+ */
+export function blockAccount(
+  db: Db,
+  id: number,
+  { cancelOpen = false, now = new Date() }: { cancelOpen?: boolean; now?: Date } = {},
+): { cancelled: number[] } {
+  return db
+    .transaction(() => {
+      if (!accountExists(db, id)) throw new StaffError(`there is no account ${id}`, true);
+      db.prepare<[string, number]>(
+        'UPDATE users SET blocked_at = COALESCE(blocked_at, ?) WHERE id = ?',
+      ).run(now.toISOString(), id);
+      if (!cancelOpen) return { cancelled: [] };
+      const open = db
+        .prepare<[number], { id: number }>(
+          "SELECT id FROM orders WHERE user_id = ? AND status IN ('new', 'accepted') ORDER BY id",
+        )
+        .all(id);
+      for (const order of open) setOrderStatus(db, order.id, 'cancelled', now);
+      return { cancelled: open.map((order) => order.id) };
+    })
+    .immediate();
+}
+
+/** Lets a blocked account order again. */
+export function unblockAccount(db: Db, id: number): void {
+  const { changes } = db
+    .prepare<[number]>('UPDATE users SET blocked_at = NULL WHERE id = ?')
+    .run(id);
+  if (changes === 0 && !accountExists(db, id)) {
+    throw new StaffError(`there is no account ${id}`, true);
+  }
+}

@@ -21,7 +21,7 @@ let customer: string;
 let staff: string;
 let staffPhone: string;
 
-async function login(phone: string, password = 'secret1'): Promise<string> {
+async function login(phone: string, password = 'jasmine-tea-7'): Promise<string> {
   const r = await shop.post('/api/auth/login', { phone, password });
   if (r.status !== 200) throw new Error(`login refused: ${r.text}`);
   return r.json.token as string;
@@ -29,12 +29,12 @@ async function login(phone: string, password = 'secret1'): Promise<string> {
 
 let staffHash: string;
 beforeAll(async () => {
-  staffHash = await hashPassword('secret1');
+  staffHash = await hashPassword('jasmine-tea-7');
 });
 
 beforeEach(async () => {
   shop = await startShop({ staffStream: { heartbeatMs: 50, pollMs: 20 } });
-  customer = await shop.customer(nextPhone(), 'secret1', 'Aziza');
+  customer = await shop.customer(nextPhone(), 'jasmine-tea-7', 'Aziza');
   staffPhone = nextPhone();
   addStaff(shop.db, staffPhone, { name: 'Kassir', passwordHash: staffHash });
   staff = await login(staffPhone);
@@ -153,7 +153,10 @@ describe('who may use the staff API', () => {
   it('lets staff in, and no longer once the role or the session is gone', async () => {
     const r = await shop.get('/api/staff/orders', { token: staff });
     expect(r.status).toBe(200);
-    const answer = await shop.post('/api/auth/login', { phone: staffPhone, password: 'secret1' });
+    const answer = await shop.post('/api/auth/login', {
+      phone: staffPhone,
+      password: 'jasmine-tea-7',
+    });
     expect((answer.json.account as JsonObject).role).toBe('staff');
 
     expect(runStaff(['remove-staff', '--phone', staffPhone], { db: shop.db, out: () => {} })).toBe(
@@ -625,7 +628,7 @@ describe('staff accounts on the command line', () => {
 
   it('makes an existing customer staff without asking for a password', async () => {
     const phone = nextPhone();
-    const token = await shop.customer(phone, 'secret1', 'Bobur');
+    const token = await shop.customer(phone, 'jasmine-tea-7', 'Bobur');
     const asked = jest.fn(async () => 'other-pass');
     const code = await runStaffCommand(['add-staff', '--phone', phone], {
       db: shop.db,
@@ -638,18 +641,21 @@ describe('staff accounts on the command line', () => {
   });
 
   it.each([
-    [['add-staff', '--phone', '+998901234567', '--password', 'secret1'], 'secret1', 2],
-    [['add-staff', '--name', 'X'], 'secret1', 2],
-    [['add-staff', '--phone', '12345', '--name', 'X'], 'secret1', 1],
-    [['add-staff', '--phone', '+998901234567'], 'secret1', 1],
+    [['add-staff', '--phone', '+998901234567', '--password', 'jasmine-tea-7'], 'jasmine-tea-7', 2],
+    [['add-staff', '--name', 'X'], 'jasmine-tea-7', 2],
+    [['add-staff', '--phone', '12345', '--name', 'X'], 'jasmine-tea-7', 1],
+    [['add-staff', '--phone', '+998901234567'], 'jasmine-tea-7', 1],
     [['add-staff', '--phone', '+998901234567', '--name', 'X'], 'short', 1],
-    [['add-staff', '--phone', '+998901234567', '--name', '  '], 'secret1', 1],
+    [['add-staff', '--phone', '+998901234567', '--name', 'X'], 'qwerty123', 1],
+    [['add-staff', '--phone', '+998901234567', '--name', 'X'], '901234567', 1],
+    [['add-staff', '--phone', '+998901234567', '--name', '\u2800'], 'jasmine-tea-7', 1],
+    [['add-staff', '--phone', '+998901234567', '--name', '  '], 'jasmine-tea-7', 1],
     [['remove-staff', '--phone', '+998901234567'], undefined, 1],
   ])('refuses %j', async (argv, password, code) => {
     const r = await run(argv, password);
     expect(r.code).toBe(code);
     expect(r.err).not.toBe('');
-    expect(r.err).not.toContain('secret1');
+    expect(r.err).not.toContain('jasmine-tea-7');
     expect(
       shop.db.prepare("SELECT COUNT(*) AS n FROM users WHERE phone = '+998901234567'").get(),
     ).toEqual({ n: 0 });

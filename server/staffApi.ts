@@ -37,6 +37,7 @@ import {
 } from './orderEvents';
 import { orderJson, type OrderRow } from './orders';
 import {
+  blockAccount,
   moveOrder,
   setAvailability,
   setHours,
@@ -44,6 +45,7 @@ import {
   setToppingAvailability,
   STAFF_ROLE,
   StaffError,
+  unblockAccount,
 } from './staffActions';
 
 export interface StaffApiOptions {
@@ -134,7 +136,8 @@ interface StaffUser {
 interface Stream {
   /** The session it was opened with. */
   hash: string;
-  end: () => void;
+  /** Ends the stream; with `last`, that event is its final one. */
+  end: (last?: string) => void;
 }
 
 /**
@@ -167,6 +170,8 @@ class FanOut {
     this.scheduled = false;
   };
 }
+/** The final event of every stream when the server stops: the board reconnects later. */
+export const GOING_AWAY = 'event: going_away\ndata: {"reason":"server_stopping"}\n\n';
 
 function sendJson(reply: FastifyReply, status: number, body: JsonObject): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(encodeJson(body));
@@ -177,8 +182,8 @@ function objectBody(body: unknown): JsonObject {
   return body as JsonObject;
 }
 
-function idParam(request: FastifyRequest): number {
-  const text = (request.params as { id?: string }).id ?? '';
+function idParam(request: FastifyRequest, name = 'id'): number {
+  const text = (request.params as Record<string, string | undefined>)[name] ?? '';
   if (!/^\d{1,15}$/.test(text)) throw new Refusal('not_found');
   return Number(text);
 }
@@ -314,6 +319,31 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
     return sendJson(reply, 200, { shop: { paused_until: until } });
   });
 
+  // Blocking an account from ordering, and with cancel_open its unfinished orders at once.
+  app.post('/api/staff/accounts/:accountId/block', guard, async (request, reply) => {
+    const id = idParam(request, 'accountId');
+    const body = request.body === undefined ? {} : objectBody(request.body);
+    const cancelOpen = body.cancel_open ?? false;
+    if (typeof cancelOpen !== 'boolean') throw new Refusal('bad_request');
+    let cancelled: number[];
+    try {
+      ({ cancelled } = blockAccount(db, id, { cancelOpen, now: now() }));
+    } catch (error) {
+      refused(error);
+    }
+    return sendJson(reply, 200, { account_id: id, blocked: true, cancelled });
+  });
+
+  app.post('/api/staff/accounts/:accountId/unblock', guard, async (request, reply) => {
+    const id = idParam(request, 'accountId');
+    try {
+      unblockAccount(db, id);
+    } catch (error) {
+      refused(error);
+    }
+    return sendJson(reply, 200, { account_id: id, blocked: false, cancelled: [] });
+  });
+
   app.post('/api/staff/hours', guard, async (request, reply) => {
     const body = objectBody(request.body);
     const hours: Record<string, string> = {};
@@ -374,12 +404,12 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
     }
     const stream: Stream = {
       hash,
-      end: () => {
+      end: (last) => {
         if (!streams.delete(stream)) return;
         open = false;
         clearInterval(beat);
         unsubscribe();
-        body.end();
+        body.end(last);
       },
     };
     streams.add(stream);
@@ -405,9 +435,9 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
     done();
   });
 
-  // Open streams would keep the server from closing.
+  // Open streams would keep the server from closing; each says why it ends.
   app.addHook('preClose', async () => {
-    for (const stream of [...streams]) stream.end();
+    for (const stream of [...streams]) stream.end(GOING_AWAY);
     hub.close();
   });
 

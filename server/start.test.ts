@@ -66,8 +66,27 @@ describe('settings', () => {
       host: '127.0.0.1',
       db: path.join(ROOT, 'data', 'shop.sqlite'),
       webDir: path.join(ROOT, 'dist'),
+      trustProxy: false,
     });
   });
+
+  it.each([
+    ['', false],
+    ['off', false],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['loopback', ['loopback']],
+    [' 10.0.0.0/8, ::1 ', ['10.0.0.0/8', '::1']],
+    ['fd00::/8,192.168.1.5', ['fd00::/8', '192.168.1.5']],
+  ])('reads TRUST_PROXY=%j', (text, expected) => {
+    expect(settingsFrom({ TRUST_PROXY: text }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['1', '2', 'true', 'proxy.example', '10.0.0.0/33', '127.0.0.1,', '1.2.3.4/8/8'])(
+    'refuses TRUST_PROXY=%j: a hop count or "true" would believe any client',
+    (text) => {
+      expect(() => settingsFrom({ TRUST_PROXY: text })).toThrow(/TRUST_PROXY takes the addresses/);
+    },
+  );
 
   it('takes PORT, HOST and SHOP_DB from the environment', () => {
     const s = settingsFrom({ PORT: '9000', HOST: '0.0.0.0', SHOP_DB: 'other/test.sqlite' });

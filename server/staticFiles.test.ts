@@ -109,3 +109,65 @@ describe('isHashed', () => {
     expect(isHashed(file)).toBe(hashed);
   });
 });
+
+describe('what the web folder serves', () => {
+  let web: string;
+  let outside: string;
+  let shop: TestShop;
+  beforeAll(async () => {
+    outside = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-outside-'));
+    write(outside, 'secret.txt', 'not for the web');
+    write(outside, 'dir/inner.txt', 'not for the web');
+    web = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-build-'));
+    write(web, 'index.html', INDEX);
+    write(web, 'ok.txt', 'fine');
+    write(web, '.env', 'SECRET=1');
+    write(web, '.git/config', '[core]');
+    write(web, 'sub/.hidden', 'hidden');
+    write(web, 'only.txt.gz', zlib.gzipSync('only'));
+    write(web, 'kept.txt', 'kept');
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(web, 'kept.txt.br'));
+    fs.symlinkSync(path.join(outside, 'secret.txt'), path.join(web, 'link.txt'));
+    fs.symlinkSync(path.join(outside, 'dir'), path.join(web, 'linked'));
+    fs.symlinkSync(path.join(web, 'ok.txt'), path.join(web, 'alias.txt'));
+    shop = await startShop({ staticDir: web });
+  });
+  afterAll(async () => {
+    await shop.close();
+    fs.rmSync(web, { recursive: true });
+    fs.rmSync(outside, { recursive: true });
+  });
+
+  it.each([
+    '/.env',
+    '/.git/config',
+    '/sub/.hidden',
+    '/%2eenv',
+    '/only.txt',
+    '/link.txt',
+    '/linked/inner.txt',
+    '/sub/..%2f..%2f' + 'etc/passwd',
+    '/..%5c.env',
+  ])('refuses %s as not found, with the headers', async (url) => {
+    const r = await httpFetch(shop.base + url, { headers: { 'accept-encoding': 'br, gzip' } });
+    const text = await r.text();
+    expect([r.status, JSON.parse(text).error]).toEqual([404, 'not_found']);
+    expect(text).not.toMatch(/not for the web|SECRET|core|hidden/);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('serves the files of the build, also through a link that stays inside it', async () => {
+    for (const [url, body] of [
+      ['/ok.txt', 'fine'],
+      ['/alias.txt', 'fine'],
+    ]) {
+      const r = await httpFetch(shop.base + url);
+      expect([r.status, await r.text()]).toEqual([200, body]);
+    }
+  });
+
+  it('sends a file without its compressed copy when that copy leads out of the build', async () => {
+    const r = await httpFetch(shop.base + '/kept.txt', { headers: { 'accept-encoding': 'br' } });
+    expect([r.status, await r.text()]).toEqual([404, expect.stringContaining('not_found')]);
+  });
+});

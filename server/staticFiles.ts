@@ -4,6 +4,7 @@
  */
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
 import path from 'node:path';
 
 /** For a file whose name changes with its content: kept a year without asking again. */
@@ -25,15 +26,45 @@ export function isHashed(relative: string): boolean {
   return /\.[0-9a-f]{16,}\.[a-z0-9]+$/i.test(path.posix.basename(file));
 }
 
+/**
+ * Whether the file a request names (`pathname`, decoded, from the root) may be served: a
+ * plain file of the build itself, never a dotfile or a file in a dot folder (`.git`, `.env`),
+ * never through a symbolic link that leads out of the build, and never a compressed copy
+ * (`x.gz`) standing for a file that is not there. Its compressed copies obey the same rule.
+ */
+export function servable(realRoot: string, pathname: string): boolean {
+  const parts = pathname.split('/').filter((part) => part !== '');
+  if (parts.some((part) => part.startsWith('.') || part.includes('\\'))) return false;
+  const file = path.join(realRoot, ...parts, pathname.endsWith('/') ? 'index.html' : '');
+  const inside = (candidate: string, mustExist: boolean): boolean => {
+    let real: string;
+    try {
+      real = fs.realpathSync(candidate);
+    } catch {
+      return !mustExist;
+    }
+    const relative = path.relative(realRoot, real);
+    return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+  };
+  if (!inside(file, true) || !fs.statSync(file).isFile()) return false;
+  return inside(`${file}.br`, false) && inside(`${file}.gz`, false);
+}
+
 /** Serves the build in `root`; a page address with no file gets index.html (see the caller). */
 export function serveBuild(app: FastifyInstance, root: string): void {
+  const realRoot = fs.realpathSync(root);
   app.register(fastifyStatic, {
-    root,
+    root: realRoot,
+    allowedPath: (pathname) => servable(realRoot, pathname),
+    dotfiles: 'deny',
     preCompressed: true,
     // The header is set here per file: @fastify/static's own would say max-age=0 for all.
     cacheControl: false,
     setHeaders(res, file) {
-      res.setHeader('cache-control', isHashed(path.relative(root, file)) ? IMMUTABLE : REVALIDATE);
+      res.setHeader(
+        'cache-control',
+        isHashed(path.relative(realRoot, file)) ? IMMUTABLE : REVALIDATE,
+      );
       res.setHeader('vary', 'accept-encoding');
     },
   });

@@ -21,15 +21,25 @@ export function httpFetch(
     headers = {},
     body,
     signal,
+    from,
   }: {
     method?: string;
     headers?: Record<string, string>;
     body?: string | Buffer;
     signal?: AbortSignal;
+    /** The loopback address to connect from (any of 127.0.0.0/8), for a client of its own. */
+    from?: string;
   } = {},
 ): Promise<HttpAnswer> {
   return new Promise((resolve, reject) => {
-    const request = http.request(url, { method, headers, signal }, (response) => {
+    const options = {
+      method,
+      headers,
+      signal,
+      localAddress: from,
+      agent: from ? false : undefined,
+    };
+    const request = http.request(url, options, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('error', reject);

@@ -46,11 +46,14 @@ export interface TestShop {
   post(
     path: string,
     body: Json | { raw: string; type?: string },
-    options?: { token?: string | null; headers?: Record<string, string> },
+    options?: { token?: string | null; headers?: Record<string, string>; from?: string },
   ): Promise<Reply>;
-  get(path: string, options?: { token?: string | null }): Promise<Reply>;
+  get(path: string, options?: { token?: string | null; from?: string }): Promise<Reply>;
   /** Registers a customer and gives the session's token. */
   customer(phone?: string, password?: string, name?: string): Promise<string>;
+  /** Stops the server and closes its database; the files stay. */
+  stop(): Promise<void>;
+  /** Stops the server and removes its files. */
   close(): Promise<void>;
 }
 
@@ -98,6 +101,7 @@ export async function startShop({
     ...extra,
   });
 
+  let stopped = false;
   const shop: TestShop = {
     base,
     db,
@@ -108,7 +112,7 @@ export async function startShop({
     advance(ms) {
       clock.now = new Date(clock.now.getTime() + ms);
     },
-    async post(p, body, { token, headers } = {}) {
+    async post(p, body, { token, headers, from } = {}) {
       const raw =
         body !== null && typeof body === 'object' && 'raw' in body && typeof body.raw === 'string'
           ? (body as { raw: string; type?: string })
@@ -120,20 +124,26 @@ export async function startShop({
           ...headers,
         }),
         body: raw ? raw.raw : encodeJson(body as Json),
+        from,
       });
       return reply(response);
     },
-    async get(p, { token } = {}) {
-      return reply(await httpFetch(base + p, { headers: headersFor(token) }));
+    async get(p, { token, from } = {}) {
+      return reply(await httpFetch(base + p, { headers: headersFor(token), from }));
     },
-    async customer(phone = nextPhone(), password = 'secret1', name = 'Aziza') {
+    async customer(phone = nextPhone(), password = 'jasmine-tea-7', name = 'Aziza') {
       const r = await shop.post('/api/auth/register', { name, phone, password, lang: 'uz' });
       if (r.status !== 201) throw new Error(`registration failed: ${r.text}`);
       return r.json.token as string;
     },
-    async close() {
+    async stop() {
+      if (stopped) return;
+      stopped = true;
       await app.close();
-      db.close();
+      if (db.open) db.close();
+    },
+    async close() {
+      await shop.stop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -156,6 +156,22 @@ describe('requests', () => {
       type: JSON_TYPE,
     },
     {
+      name: 'changePassword',
+      call: (a: Api) => a.changePassword('old one', 'new "one"'),
+      method: 'POST',
+      url: '/api/account/password',
+      body: '{"password":"old one","new_password":"new \\"one\\""}',
+      type: JSON_TYPE,
+    },
+    {
+      name: 'logoutEverywhere',
+      call: (a: Api) => a.logoutEverywhere(),
+      method: 'POST',
+      url: '/api/account/logout-all',
+      body: '{}',
+      type: JSON_TYPE,
+    },
+    {
       name: 'logout',
       call: (a: Api) => a.logout(),
       method: 'POST',
@@ -548,7 +564,7 @@ describe('deleteAccount', () => {
     server.handler = (_, res) => reply(res, 200, {});
     const client = api();
     client.token = 'tok';
-    await expect(client.deleteAccount('secret1')).resolves.toBeUndefined();
+    await expect(client.deleteAccount('jasmine-tea-7')).resolves.toBeUndefined();
     expect(client.token).toBe('tok');
   });
 
@@ -561,6 +577,34 @@ describe('deleteAccount', () => {
       items: [],
     });
   });
+});
+
+describe('logoutEverywhere', () => {
+  test('gives up the token once the server has ended every session', async () => {
+    server.handler = (_, res) => reply(res, 200, {});
+    const client = api();
+    client.token = 'tok';
+    await client.logoutEverywhere();
+    expect(client.token).toBeNull();
+  });
+
+  test('keeps the token when the server refused', async () => {
+    server.handler = (_, res) => reply(res, 401, { error: 'unauthorized' });
+    const client = api();
+    client.token = 'tok';
+    await expect(client.logoutEverywhere()).rejects.toMatchObject({ code: 'unauthorized' });
+    expect(client.token).toBe('tok');
+  });
+});
+
+test.each([
+  [{ error: 'too_many', message: 'Kuting', reason: 'open_orders' }, 'open_orders'],
+  [{ error: 'forbidden', message: 'Yo‘q', reason: 'blocked' }, 'blocked'],
+  [{ error: 'too_many', message: 'Kuting' }, null],
+  [{ error: 'too_many', reason: 7 }, null],
+])('an error body %j has the reason %j', async (body, reason) => {
+  server.handler = (_, res) => reply(res, 429, body);
+  await expect(api().myOrders()).rejects.toMatchObject({ code: body.error, reason });
 });
 
 describe('failureKind, for the platforms this machine cannot reach', () => {

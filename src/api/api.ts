@@ -34,14 +34,27 @@ export class ApiException extends Error {
   readonly statusCode: number;
   /** The ids an error body lists under "items" (the drinks that are off, for "item_off"). */
   readonly items: readonly number[];
+  /**
+   * Which case of its code the refusal is, when the server names one ("open_orders" for a
+   * "too_many" of an account with too many unfinished orders, "blocked" for a "forbidden"
+   * order of a blocked account); null otherwise.
+   */
+  readonly reason: string | null;
 
-  constructor(code: string, message: string, statusCode = 0, items: readonly number[] = []) {
+  constructor(
+    code: string,
+    message: string,
+    statusCode = 0,
+    items: readonly number[] = [],
+    reason: string | null = null,
+  ) {
     super(message);
     this.name = 'ApiException';
     this.code = code;
     this.message = message;
     this.statusCode = statusCode;
     this.items = Object.freeze([...items]);
+    this.reason = reason;
   }
 
   /**
@@ -66,7 +79,8 @@ export class ApiException extends Error {
     const message = json.message === undefined || json.message === null ? code : json.message;
     const list = json.items;
     const items = isArray(list) ? list.filter(isNumber).map((id) => _int(id)) : [];
-    return new ApiException(code, textForm(message), status, items);
+    const reason = typeof json.reason === 'string' ? json.reason : null;
+    return new ApiException(code, textForm(message), status, items, reason);
   }
 
   get isNetwork(): boolean {
@@ -373,6 +387,21 @@ export class Api {
    */
   async deleteAccount(password: string): Promise<void> {
     await this._post('/api/account/delete', { password });
+  }
+
+  /**
+   * Changes the password, the current one given again; the server ends every other session
+   * of the account, and this one goes on. A wrong current password is "bad_login", a new one
+   * that is easy to guess "weak_password".
+   */
+  async changePassword(password: string, newPassword: string): Promise<void> {
+    await this._post('/api/account/password', { password, new_password: newPassword });
+  }
+
+  /** Ends every session of the account on the server, this one included. */
+  async logoutEverywhere(): Promise<void> {
+    await this._post('/api/account/logout-all', {});
+    this.token = null;
   }
 
   async myOrders(): Promise<Order[]> {

@@ -776,10 +776,10 @@ describe('account', () => {
     routes['GET /api/orders'] = answer(200, { orders: [orderJson(1)] });
     await state.loadOrders();
     const heard = announcements(state);
-    await state.deleteAccount('secret1');
+    await state.deleteAccount('jasmine-tea-7');
     const request = server.requests.find((r) => r.url === '/api/account/delete');
     expect(request?.headers.authorization).toBe('Bearer tok-1');
-    expect(JSON.parse(request?.text ?? '')).toEqual({ password: 'secret1' });
+    expect(JSON.parse(request?.text ?? '')).toEqual({ password: 'jasmine-tea-7' });
     expect([state.session, state.api.token, state.orders, state.ordersLoaded]).toEqual([
       null,
       null,
@@ -798,7 +798,7 @@ describe('account', () => {
   ])('deleteAccount with %s keeps the customer logged in', async (_, route, code, offline) => {
     routes['POST /api/account/delete'] = route;
     const state = await loggedIn('tok-1');
-    expect(await failure(state.deleteAccount('secret1'))).toMatchObject({ code });
+    expect(await failure(state.deleteAccount('jasmine-tea-7'))).toMatchObject({ code });
     expect([state.session?.token, state.api.token, state.offline]).toEqual([
       'tok-1',
       'tok-1',
@@ -811,7 +811,7 @@ describe('account', () => {
     routes['POST /api/account/delete'] = answer(200, {});
     const state = await loggedIn();
     memorySecureStore.deleteItemAsync.mockRejectedValueOnce(new Error('locked'));
-    await expect(state.deleteAccount('secret1')).resolves.toBeUndefined();
+    await expect(state.deleteAccount('jasmine-tea-7')).resolves.toBeUndefined();
     expect([state.session, state.api.token]).toEqual([null, null]);
   });
 

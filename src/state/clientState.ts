@@ -444,6 +444,25 @@ export class ClientState {
     await this._dropSession().catch(() => {});
   }
 
+  /**
+   * Changes the account's password; every other session of it ends on the server, this one
+   * goes on. A refusal ("bad_login" for a wrong current password, "weak_password") changes
+   * nothing here.
+   */
+  async changePassword(password: string, newPassword: string): Promise<void> {
+    await this._call(() => this.api.changePassword(password, newPassword));
+  }
+
+  /**
+   * Ends every session of the account, on every device and this one, then drops the session
+   * as a logout does. Unlike a logout it fails when the server could not be told, so that
+   * the customer never believes the other devices are out when they are not.
+   */
+  async logoutEverywhere(): Promise<void> {
+    await this._call(() => this.api.logoutEverywhere());
+    await this._dropSession().catch(() => {});
+  }
+
   /** Any other code than "uz", "ru" or "en" is ignored. */
   async setLang(code: string): Promise<void> {
     if (!isLang(code)) return;

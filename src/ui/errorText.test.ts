@@ -17,6 +17,9 @@ const KEYS = [
   'app.err_phone',
   'app.err_pass',
   'app.err_name',
+  'app.e_weak_pass',
+  'app.e_open_orders',
+  'app.e_blocked',
 ];
 
 /** Each language's text of a key is the language and the key, so a test sees which was used. */
@@ -77,7 +80,19 @@ describe('errorText', () => {
     ['a phone already registered', 'en', api('phone_taken'), 'en:app.e_phone_taken'],
     ['too many attempts', 'uz', api('too_many'), 'uz:app.e_too_many'],
     ['a phone the server refuses', 'uz', api('bad_phone'), 'uz:app.err_phone'],
-    ['a password the server refuses', 'ru', api('weak_password'), 'ru:app.err_pass'],
+    ['a password the server refuses', 'ru', api('weak_password'), 'ru:app.e_weak_pass'],
+    [
+      'too many unfinished orders',
+      'en',
+      new ApiException('too_many', 'kuting', 429, [], 'open_orders'),
+      'en:app.e_open_orders',
+    ],
+    [
+      'an order of a blocked account',
+      'ru',
+      new ApiException('forbidden', 'x', 403, [], 'blocked'),
+      'ru:app.e_blocked',
+    ],
     ['a name the server refuses', 'en', api('bad_name'), 'en:app.err_name'],
     ['a bad answer, in Uzbek', 'uz', api('bad_response', UZ_BAD_RESPONSE), UZ_BAD_RESPONSE],
     [

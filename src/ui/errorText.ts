@@ -11,7 +11,7 @@ const KEYS: Readonly<Record<string, string>> = {
   phone_taken: 'app.e_phone_taken',
   too_many: 'app.e_too_many',
   bad_phone: 'app.err_phone',
-  weak_password: 'app.err_pass',
+  weak_password: 'app.e_weak_pass',
   bad_name: 'app.err_name',
 };
 
@@ -46,6 +46,9 @@ export function errorText(state: ClientState, error: unknown): string {
     if (off.length === 0) return message;
     return state.t('err.off', { names: off.map((item) => item.nameOf(state.lang)).join(', ') });
   }
+  // Cases of a code that have texts of their own.
+  if (code === 'too_many' && error.reason === 'open_orders') return state.t('app.e_open_orders');
+  if (code === 'forbidden' && error.reason === 'blocked') return state.t('app.e_blocked');
   const key = Object.hasOwn(KEYS, code) ? KEYS[code] : undefined;
   if (key !== undefined) return state.t(key);
   // The server's own message, or one of the client's fixed Uzbek ones: readers of other

@@ -185,6 +185,18 @@ describe('LoginForm', () => {
     expect(state.session).toBeNull();
   });
 
+  it('shows a password the server finds easy to guess as the error of the password field', async () => {
+    const shop = new ScriptedShop().on(REGISTER, refusal(400, 'weak_password'));
+    await form({ shop });
+    await press('login-switch');
+    type('name', 'Ali');
+    type('phone', '901234567');
+    type('pass', 'qwerty123');
+    await press('login-submit');
+    expect(screen.getByText(uz('app.e_weak_pass'))).toBeTruthy();
+    expect(screen.getByTestId('login-pass').props.value).toBe('qwerty123');
+  });
+
   it('shows the connection text when the server cannot be reached', async () => {
     const shop = new ScriptedShop().on(LOGIN, () => {
       throw new TypeError('Network request failed');

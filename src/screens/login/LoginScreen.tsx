@@ -14,6 +14,7 @@ import { passwordLongEnough } from '../../core/session';
 import type { ClientState } from '../../state/clientState';
 import { ClientScope } from '../../state/ClientScope';
 import { ActivityIndicator, HelperText } from '../../ui/paperLater';
+import { ApiException } from '../../api/api';
 import { errorText } from '../../ui/errorText';
 import { focusTarget, useFocusOnShow } from '../../ui/focus';
 import { FormError } from '../../ui/FormError';
@@ -83,7 +84,11 @@ export function LoginForm({ onDone, focusTitle = false }: LoginFormProps) {
       if (!shown.current) return;
       onDone();
     } catch (failure) {
-      if (shown.current) setError(errorText(state, failure));
+      if (!shown.current) return;
+      // A password the server finds easy to guess is said under its field.
+      if (failure instanceof ApiException && failure.code === 'weak_password') {
+        setFieldErrors((fields) => ({ ...fields, pass: errorText(state, failure) }));
+      } else setError(errorText(state, failure));
     } finally {
       busyNow.current = false;
       if (shown.current) setBusy(false);

@@ -4,21 +4,21 @@
  * success the session ends as at a logout (cart and language stay) and a toast says so.
  */
 import { useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiException } from '../../api/api';
 import type { ClientState } from '../../state/clientState';
 import { ClientScope, shallowEqual } from '../../state/ClientScope';
-import { ActivityIndicator, Dialog, HelperText } from '../../ui/paperLater';
+import { ActivityIndicator, Dialog } from '../../ui/paperLater';
 import { errorText } from '../../ui/errorText';
 import { bodyStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
 import { AppDialog } from '../../ui/AppDialog';
-import { eyeButton, Field, fieldIcon } from '../../ui/fields';
 import { TextButton } from '../../ui/themed';
 import { useToast } from '../../ui/toast';
 import { useShown } from '../useShown';
+import { PasswordField } from './PasswordField';
 
 /** The customer's text for a refused deletion: a wrong password is named as such. */
 export function deleteErrorText(state: ClientState, error: unknown): string {
@@ -96,41 +96,17 @@ export function DeleteAccount() {
         <Dialog.Title style={displayStyle(22)}>{state.t('acc.delete')}</Dialog.Title>
         <Dialog.Content>
           <Text style={bodyStyle(15)}>{state.t('acc.delete_q')}</Text>
-          <View style={styles.field}>
-            <Field
-              label={state.t('acc.pass')}
-              value={password}
-              onChangeText={(text) => change({ password: text, error: null })}
-              secureTextEntry={asked?.hidden ?? true}
-              left={fieldIcon('lock_outline')}
-              right={eyeButton({
-                hidden: asked?.hidden ?? true,
-                onToggle: () => change({ hidden: !(asked?.hidden ?? true) }),
-                labels: { show: state.t('app.show_pass'), hide: state.t('app.hide_pass') },
-                testID: 'delete-eye',
-              })}
-              autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
-              textContentType="password"
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="done"
-              onSubmitEditing={() => void submit()}
-              editable={!busy}
-              error={asked?.error != null}
-              testID="delete-pass"
-            />
-            {asked?.error != null && (
-              <HelperText
-                type="error"
-                visible
-                style={{ color: palette.unavailableRed.rn }}
-                accessibilityRole="alert"
-                testID="delete-error"
-              >
-                {asked.error}
-              </HelperText>
-            )}
-          </View>
+          <PasswordField
+            label={state.t('acc.pass')}
+            value={password}
+            onChangeText={(text) => change({ password: text, error: null })}
+            hidden={asked?.hidden ?? true}
+            onToggleHidden={() => change({ hidden: !(asked?.hidden ?? true) })}
+            error={asked?.error ?? null}
+            editable={!busy}
+            onSubmitEditing={() => void submit()}
+            testIDs={{ field: 'delete-pass', eye: 'delete-eye', error: 'delete-error' }}
+          />
         </Dialog.Content>
         <Dialog.Actions>
           <TextButton onPress={close} disabled={busy} testID="delete-no">
@@ -156,5 +132,4 @@ export function DeleteAccount() {
 
 const styles = StyleSheet.create({
   open: { marginTop: 12, alignSelf: 'center' },
-  field: { marginTop: 16 },
 });

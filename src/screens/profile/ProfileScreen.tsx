@@ -23,6 +23,7 @@ import { AppDivider, FilledButton, OutlinedButton, TextButton } from '../../ui/t
 import { useToast } from '../../ui/toast';
 import { LoginScreen } from '../login/LoginScreen';
 import { usePages } from '../pageResult';
+import { AccountSafety } from './AccountSafety';
 import { DeleteAccount } from './DeleteAccount';
 import { LangChoice } from './LangChoice';
 import { initialOf, instagramHandle } from './profileText';
@@ -202,6 +203,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
             {state.t('acc.logout')}
           </OutlinedButton>
         ) : null}
+        <AccountSafety />
         <DeleteAccount />
 
         <Text style={[bodyStyle(11.5, { color: palette.muted }), styles.version]}>
