@@ -310,3 +310,31 @@ test('finished orders are readable, the page has its heading and speaks the boar
   await expect(board).toHaveTitle('Вход для сотрудников · TOVRA');
   await board.context().close();
 });
+
+test('a customer blocked from a card has the open orders cancelled and no new order taken', async ({
+  browser,
+  shop,
+}) => {
+  const token = await customerToken(shop);
+  for (let i = 0; i < 2; i++) expect((await placeOrder(shop, token)).status).toBe(201);
+  const other = await customerToken(shop);
+  expect((await placeOrder(shop, other)).status).toBe(201);
+
+  const board = await staffBoard(browser, shop);
+  await expect(card(board, 2)).toBeVisible();
+  await card(board, 2)
+    .getByRole('button', { name: st('card.block'), exact: true })
+    .click();
+  const ask = board.getByRole('alertdialog', { name: st('card.block_q').replace('{id}', '2') });
+  await ask.getByRole('checkbox', { name: st('card.block_cancel') }).check();
+  await ask.getByRole('button', { name: st('card.block_yes') }).click();
+
+  // Both of the account's orders are cancelled, the other customer's stays open.
+  const finished = column(board, 'col.finished');
+  for (const id of [1, 2]) await expect(finished.getByTestId(`order-${id}`)).toBeVisible();
+  await expect(column(board, 'col.new').getByTestId('order-3')).toBeVisible();
+  const refused = await placeOrder(shop, token);
+  expect([refused.status, refused.json.error]).toEqual([403, 'forbidden']);
+  expect((await placeOrder(shop, other)).status).toBe(201);
+  await board.context().close();
+});
