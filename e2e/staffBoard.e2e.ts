@@ -21,7 +21,10 @@ const TABLET = { width: 1024, height: 768 };
 const LINE = { item: 1, size: 500, temp: 'ice', tops: [], qty: 1 };
 
 let phones = 0;
-/** A customer of its own (an account may place only ten orders a minute): its token. */
+/**
+ * A customer of its own (an account may have five unfinished orders and place ten a minute):
+ * its token.
+ */
 async function customerToken(shop: Shop): Promise<string> {
   phones += 1;
   const answer = await shop.register({ phone: `+99893${String(1000000 + phones).slice(-7)}` });
@@ -206,7 +209,8 @@ test('twelve open orders on a tablet keep the newest one that rang in view', asy
   browser,
   shop,
 }) => {
-  const tokens = [await customerToken(shop), await customerToken(shop)];
+  const tokens: string[] = [];
+  for (let i = 0; i < 4; i++) tokens.push(await customerToken(shop));
   const long = 'https://maps.example.com/' + 'x'.repeat(170);
   for (let i = 0; i < 11; i++) {
     const body = {
@@ -219,7 +223,7 @@ test('twelve open orders on a tablet keep the newest one that rang in view', asy
       ...(i % 3 === 0 ? { address: long } : {}),
       comment: i === 4 ? 'Shakarsiz\nMuz kam' : undefined,
     };
-    expect((await placeOrder(shop, tokens[i % 2] as string, body)).status).toBe(201);
+    expect((await placeOrder(shop, tokens[i % 4] as string, body)).status).toBe(201);
   }
   const board = await staffBoard(browser, shop, { viewport: TABLET });
   const other = await staffBoard(browser, shop);
