@@ -6,6 +6,7 @@
  * spinner, which Paper's buttons hold anyway), each from its own module of the same build, so
  * the contexts are Paper's own. The later screens' parts come from `paperLater`. Keep it in step with the names the app imports (webIndexes.test.ts).
  */
+export type { MD3Theme } from 'react-native-paper/lib/module/types';
 export { ThemeProvider, useTheme } from 'react-native-paper/lib/module/core/theming';
 export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
 export { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
