@@ -7,7 +7,7 @@
  * the focus moves into the sheet when it has slid in, Tab and Shift+Tab stay inside it, Escape
  * closes it, and the focus goes back to what had it before once the sheet has slid away.
  */
-import { createFocusTrap, type FocusTrap } from 'focus-trap';
+import type { FocusTrap, Options as FocusTrapOptions } from 'focus-trap';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View, type HostInstance, type ViewStyle } from 'react-native';
@@ -47,7 +47,7 @@ export function BottomSheet({ visible, onClose, label, ...panel }: BottomSheetPr
   const layer = useBodyLayer();
   const passThrough = usePassThrough(visible);
   const root = useRef<HostInstance>(null);
-  useDialog(root, visible, drawn, onClose, () => {
+  useDialog(root, placed, visible, drawn, onClose, () => {
     setDrawn(false);
     setGone((n) => n + 1);
   });
@@ -125,6 +125,7 @@ function useBodyLayer(): HTMLElement | null {
  */
 function useDialog(
   root: RefObject<HostInstance | null>,
+  placed: boolean,
   visible: boolean,
   drawn: boolean,
   onClose: () => void,
@@ -136,10 +137,16 @@ function useDialog(
   });
   const trap = useRef<FocusTrap | null>(null);
 
+  // fetched while the sheet waits on the page, before it is first shown
+  useEffect(() => {
+    if (placed) loadFocusTrap().catch(() => {});
+  }, [placed]);
+
   useEffect(() => {
     const el = root.current as unknown as HTMLElement | null;
     if (!drawn || el === null) return;
-    trap.current ??= createFocusTrap(el, {
+    let mounted = true;
+    const options: FocusTrapOptions = {
       // the trap is set when the sheet has slid in: its first control at once
       delayInitialFocus: false,
       // the content scrolls to a control when the keyboard moves on
@@ -152,21 +159,31 @@ function useDialog(
         // the closing pauses the trap; it ends once the sheet is gone
         return false;
       },
-    });
-    const focusTrap = trap.current;
+    };
     const onEnd = (event: AnimationEvent) => {
       if (event.target !== el) return;
       if (latest.current.visible) {
-        if (!focusTrap.active) focusTrap.activate();
-        else if (focusTrap.paused) focusTrap.unpause();
+        // A trap that cannot be fetched leaves the sheet as it is, the focus where it was.
+        loadFocusTrap().then(
+          ({ createFocusTrap }) => {
+            if (!mounted || !latest.current.visible) return;
+            const focusTrap = (trap.current ??= createFocusTrap(el, options));
+            if (!focusTrap.active) focusTrap.activate();
+            else if (focusTrap.paused) focusTrap.unpause();
+          },
+          () => {},
+        );
       } else {
         // back to the control that had the focus before the opening, if it is still there
-        if (focusTrap.active) focusTrap.deactivate();
+        if (trap.current?.active) trap.current.deactivate();
         latest.current.onGone();
       }
     };
     el.addEventListener('animationend', onEnd);
-    return () => el.removeEventListener('animationend', onEnd);
+    return () => {
+      mounted = false;
+      el.removeEventListener('animationend', onEnd);
+    };
   }, [root, drawn]);
 
   useEffect(() => {
@@ -174,6 +191,21 @@ function useDialog(
   }, [visible]);
 
   useEffect(() => () => void trap.current?.deactivate({ returnFocus: false }), []);
+}
+
+let focusTrapModule: Promise<typeof import('focus-trap')> | null = null;
+
+/**
+ * focus-trap (with tabbable, about 7 kB gzipped) is a script of its own, fetched once the
+ * first sheet is on the page, so that the first open's script does not carry it; the service
+ * worker keeps it with the rest. A failed fetch is tried again at the next opening.
+ */
+function loadFocusTrap(): Promise<typeof import('focus-trap')> {
+  focusTrapModule ??= import('focus-trap').catch((error: unknown) => {
+    focusTrapModule = null;
+    throw error;
+  });
+  return focusTrapModule;
 }
 
 /**
