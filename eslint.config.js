@@ -12,6 +12,15 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
-    ignores: ['dist/*', '.expo/*', 'data/*', 'coverage/*', 'e2e/screenshots/*', 'test-results/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      'data/*',
+      'coverage/*',
+      'e2e/screenshots/*',
+      'test-results/*',
+      // no script: Expo's config takes every `*.web.*` file for one
+      'tsconfig.web.json',
+    ],
   },
 ]);

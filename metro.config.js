@@ -21,7 +21,8 @@ const PAPER_ICON_FAMILIES = new Set([
  * the app's (`src/ui/*Index.web.ts`) that names only the parts the app draws, each from its own
  * module: the packages' indexes would evaluate all of their parts at the app's start (Paper's
  * every component, the SVG text parser). The packages' own modules import one another by
- * relative paths and are not redirected.
+ * relative paths and are not redirected. `tsconfig.web.json` mirrors these redirects, so that
+ * `npm run typecheck` fails on a name the app reads that a stand-in lacks.
  */
 const APP_SOURCES = path.join(__dirname, 'src') + path.sep;
 const WEB_INDEXES = new Map([

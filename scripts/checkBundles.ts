@@ -50,14 +50,18 @@ export function iconFamilyIn(dir: string, font: Buffer): string[] {
   return found;
 }
 
+/** The font of that family, as @expo/vector-icons ships it. */
+export function paperIconFont(): Buffer {
+  return readFileSync(path.join(VECTOR_ICONS, 'Fonts', 'MaterialCommunityIcons.ttf'));
+}
+
 if (require.main === module) {
   const dir = process.argv[2];
   if (dir === undefined) {
     console.error('usage: tsx scripts/checkBundles.ts DIR');
     process.exit(2);
   }
-  const font = readFileSync(path.join(VECTOR_ICONS, 'Fonts', 'MaterialCommunityIcons.ttf'));
-  const found = iconFamilyIn(dir, font);
+  const found = iconFamilyIn(dir, paperIconFont());
   if (found.length > 0) {
     console.error(
       `${dir} carries react-native-paper's icon family, which the app never draws:\n` +

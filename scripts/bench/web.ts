@@ -1,8 +1,10 @@
 /**
  * The web app against a blank Expo + react-native-paper app (bench/blank, built from the same
- * node_modules), side by side and alternating in one run, in the system's Chromium with its
- * CPU slowed down four times through the DevTools protocol:
- * - time from navigation to the first drink name, against the blank app's text;
+ * node_modules with the app's own build settings), side by side and alternating in one run, in
+ * the system's Chromium with its CPU slowed down four times through the DevTools protocol:
+ * - time from navigation to the first drink name, against the blank app's text, on the local
+ *   link and on a phone's network (1.6 Mbps down, 150 ms round trip); also against the blank
+ *   built with Expo's defaults, the baseline of earlier figures;
  * - gzipped JavaScript of both builds;
  * - bytes moved on the first open of / from the shop server, by the page and then by the
  *   service worker's precaching, counted on the wire by a proxy in front of the server;
@@ -26,10 +28,17 @@ import { findChromium } from '../../e2e/browser';
 import { freePort } from '../../e2e/shop';
 import { openDb } from '../../server/db';
 import { compressBuild } from '../compressBuild';
-import { buildWeb, needsBuild } from '../start';
-import { ratioFigure, ratioText } from './rounds';
+import { buildWeb, needsBuild, WEB_BUILD_ENV } from '../start';
+import { ratioFigure, ratioText, type RatioFigure } from './rounds';
 
 const THROTTLE = 4;
+/** A phone's network, as the DevTools protocol emulates it: throughputs in bytes a second. */
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
 const STARTS = 6;
 const TAPS = 20;
 const RATE_ROUNDS = 9;
@@ -51,6 +60,8 @@ function spread(samples: readonly number[]): Spread {
 }
 
 const median = (samples: readonly number[]) => spread(samples).median;
+/** A ratio with the spread of its rounds, or nothing when no round was measured. */
+const ratioFigureText = (figure: RatioFigure) => (figure.rounds === 0 ? '' : ratioText(figure));
 const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 
 function newestUnder(file: string): number {
@@ -74,18 +85,29 @@ async function appBuild(root: string): Promise<string> {
   return dist;
 }
 
+/**
+ * How the blank app is built: `alike` with the app's own build settings (`WEB_BUILD_ENV` of
+ * scripts/start.ts: tree shaking and the optimised graph), the fair baseline; `plain` with
+ * Expo's defaults, as the earlier figures were measured.
+ */
+type BlankKind = 'alike' | 'plain';
+
 /** The blank app's build, made again when its sources or the installed packages changed. */
-function blankBuild(root: string): string {
+function blankBuild(root: string, kind: BlankKind): string {
   const source = path.join(root, 'bench', 'blank');
-  const out = path.join(root, '.expo', 'bench-blank');
+  const out = path.join(root, '.expo', kind === 'alike' ? 'bench-blank-alike' : 'bench-blank');
   const built = fs.statSync(path.join(out, 'index.html'), { throwIfNoEntry: false })?.mtimeMs ?? 0;
   const lock = path.join(root, 'package-lock.json');
-  if (built < Math.max(newestUnder(source), newestUnder(lock))) {
-    console.log('Building the blank app (bench/blank)…');
+  const settings = path.join(root, 'scripts', 'start.ts');
+  if (built < Math.max(newestUnder(source), newestUnder(lock), newestUnder(settings))) {
+    console.log(
+      `Building the blank app (bench/blank, ${kind === 'alike' ? "the app's" : "Expo's default"} build settings)…`,
+    );
+    const env = kind === 'alike' ? WEB_BUILD_ENV : { EXPO_OFFLINE: '1', CI: '1' };
     const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
       cwd: source,
       stdio: 'inherit',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, ...env },
     });
     if (result.status !== 0) throw new Error('the blank app did not build');
     compressBuild(out);
@@ -240,6 +262,7 @@ async function coldOpen(
   browser: Browser,
   url: string,
   watch: { selector: string; testId: string | null },
+  { slow = false }: { slow?: boolean } = {},
 ) {
   const context = await phone(browser);
   try {
@@ -247,6 +270,7 @@ async function coldOpen(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await cdp.send('Network.enable');
+    if (slow) await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
     let bytes = 0;
     cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
       bytes += event.encodedDataLength;
@@ -425,7 +449,8 @@ export async function webBench(root: string): Promise<void> {
     return;
   }
   const appDist = await appBuild(root);
-  const blankDist = blankBuild(root);
+  const blankDist = blankBuild(root, 'alike');
+  const plainBlankDist = blankBuild(root, 'plain');
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-bench-web-'));
   const dbFile = path.join(dir, 'shop.sqlite');
@@ -433,6 +458,7 @@ export async function webBench(root: string): Promise<void> {
   const shop = await serve(root, 'server/main.ts', { SHOP_DB: dbFile });
   const plain = await serve(root, 'scripts/bench/plainMenu.ts', { SHOP_DB: dbFile });
   const blank = await serveBlank(blankDist);
+  const plainBlank = await serveBlank(plainBlankDist);
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
@@ -441,31 +467,68 @@ export async function webBench(root: string): Promise<void> {
   // rounds on them.
   const tapsOnly = process.env.TOVRA_BENCH_WEB === 'taps';
   try {
-    const app = { shown: [] as number[], bytes: [] as number[] };
-    const base = { shown: [] as number[] };
+    const drinkName = { selector: '[data-testid^="drink-"]', testId: '^drink-\\d+$' };
+    const blankText = { selector: '#root', testId: null };
+    const opens = {
+      app: [] as number[],
+      blank: [] as number[],
+      plainBlank: [] as number[],
+      slowApp: [] as number[],
+      slowBlank: [] as number[],
+    };
+    const bytes: number[] = [];
     for (let i = 0; i < (tapsOnly ? 0 : STARTS); i++) {
-      const a = await coldOpen(browser, shop.url, {
-        selector: '[data-testid^="drink-"]',
-        testId: '^drink-\\d+$',
-      });
-      app.shown.push(a.shown);
-      app.bytes.push(a.bytes);
-      base.shown.push(
-        (await coldOpen(browser, blank.url, { selector: '#root', testId: null })).shown,
-      );
+      // which goes first alternates from round to round
+      const round = [
+        async () => {
+          const a = await coldOpen(browser, shop.url, drinkName);
+          opens.app.push(a.shown);
+          bytes.push(a.bytes);
+        },
+        async () => opens.blank.push((await coldOpen(browser, blank.url, blankText)).shown),
+        async () =>
+          opens.plainBlank.push((await coldOpen(browser, plainBlank.url, blankText)).shown),
+        async () =>
+          opens.slowApp.push((await coldOpen(browser, shop.url, drinkName, { slow: true })).shown),
+        async () =>
+          opens.slowBlank.push(
+            (await coldOpen(browser, blank.url, blankText, { slow: true })).shown,
+          ),
+      ];
+      for (const open of i % 2 === 0 ? round : round.reverse()) await open();
     }
+    const perRound = (ours: number[], theirs: number[]) =>
+      ratioFigure(ours.map((t, i) => t / (theirs[i] ?? NaN)));
+    const coldRows = [
+      {
+        figure: 'first drink name vs blank text (ms)',
+        TOVRA: median(opens.app),
+        blank: median(opens.blank),
+        ratio: perRound(opens.app, opens.blank),
+      },
+      {
+        figure: "  the same, blank built with Expo's defaults (earlier baseline)",
+        TOVRA: median(opens.app),
+        blank: median(opens.plainBlank),
+        ratio: perRound(opens.app, opens.plainBlank),
+      },
+      {
+        figure: 'first drink name vs blank text, 1.6 Mbps and 150 ms round trip (ms)',
+        TOVRA: median(opens.slowApp),
+        blank: median(opens.slowBlank),
+        ratio: perRound(opens.slowApp, opens.slowBlank),
+      },
+    ];
+    const coldTable = () =>
+      coldRows.map((row) => ({
+        figure: row.figure,
+        TOVRA: row.TOVRA.toFixed(0),
+        blank: row.blank.toFixed(0),
+        ratio: ratioFigureText(row.ratio),
+      }));
     if (COLD_ONLY) {
-      console.log(`Web app, cold opens at ${THROTTLE}× CPU (ms): TOVRA, then the blank app`);
-      console.table(
-        app.shown.map((shown, i) => ({
-          TOVRA: shown.toFixed(0),
-          blank: base.shown[i]?.toFixed(0),
-        })),
-      );
-      const ratio = median(app.shown) / median(base.shown);
-      console.log(
-        `medians ${median(app.shown).toFixed(0)} vs ${median(base.shown).toFixed(0)}: ${ratio.toFixed(2)}`,
-      );
+      console.log(`Web app, ${STARTS} cold opens each at ${THROTTLE}× CPU, alternating`);
+      console.table(coldTable());
       return;
     }
     const withWorker = tapsOnly
@@ -473,16 +536,14 @@ export async function webBench(root: string): Promise<void> {
       : await firstOpenWithWorker(browser, shop.url);
     const appJs = gzippedJs(appDist);
     const blankJs = gzippedJs(blankDist);
+    const plainBlankJs = gzippedJs(plainBlankDist);
     console.log(
-      `Web app: ${STARTS} cold opens each, alternating, ${THROTTLE}× CPU throttling, 390 × 844`,
+      `Web app: ${STARTS} cold opens each, alternating, ${THROTTLE}× CPU throttling, 390 × 844; ` +
+        "the blank built with the app's build settings unless it says otherwise; ratios the " +
+        'median of the per-round ratios',
     );
     console.table([
-      {
-        figure: 'first drink name vs blank text (ms)',
-        TOVRA: median(app.shown).toFixed(0),
-        blank: median(base.shown).toFixed(0),
-        ratio: (median(app.shown) / median(base.shown)).toFixed(2),
-      },
+      ...coldTable(),
       {
         figure: 'JavaScript, gzipped',
         TOVRA: kib(appJs),
@@ -490,8 +551,14 @@ export async function webBench(root: string): Promise<void> {
         ratio: (appJs / blankJs).toFixed(2),
       },
       {
+        figure: "  the same, blank built with Expo's defaults (earlier baseline)",
+        TOVRA: kib(appJs),
+        blank: kib(plainBlankJs),
+        ratio: (appJs / plainBlankJs).toFixed(2),
+      },
+      {
         figure: 'bytes on the first open of /',
-        TOVRA: `${(median(app.bytes) / 1e6).toFixed(2)} MB`,
+        TOVRA: `${(median(bytes) / 1e6).toFixed(2)} MB`,
         blank: '',
         ratio: '',
       },
@@ -530,6 +597,7 @@ export async function webBench(root: string): Promise<void> {
   } finally {
     await browser.close();
     await blank.app.close();
+    await plainBlank.app.close();
     shop.child.kill();
     plain.child.kill();
     fs.rmSync(dir, { recursive: true, force: true });

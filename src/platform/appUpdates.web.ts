@@ -6,9 +6,9 @@
  */
 import { Workbox } from 'workbox-window';
 
-import type { UpdateListener } from './appUpdates';
+import type { UpdateListener } from './appUpdates.types';
 
-export type { UpdateListener } from './appUpdates';
+export type { UpdateListener } from './appUpdates.types';
 
 let worker: Workbox | null = null;
 

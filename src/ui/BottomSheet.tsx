@@ -22,6 +22,7 @@ import {
 } from './BottomSheetParts';
 
 export {
+  useSheetGone,
   useSheetHost,
   useSheetScroll,
   type BottomSheetProps,
@@ -29,13 +30,7 @@ export {
   type SheetOpening,
 } from './BottomSheetParts';
 
-export function BottomSheet({
-  visible,
-  onClose,
-  onGone: _gone,
-  early: _early,
-  ...panel
-}: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, ...panel }: BottomSheetProps) {
   // The backdrop fades out after the first opening rather than vanishing with the sheet.
   const used = useOpenedOnce(visible);
   return (

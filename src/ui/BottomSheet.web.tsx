@@ -3,10 +3,11 @@
  * layer of the app's own kept in the page's body instead of react-native-web's `Modal`. The
  * browser slides the layer in and out by a CSS animation of its transform and fades the
  * backdrop, so opening and closing change the styles of the layer's root alone and no script
- * runs in the frames of the slide. The layer is the modal dialog: the focus moves into the
- * sheet when it has slid in, Tab and Shift+Tab stay inside it, Escape closes it, and the focus
- * goes back to what had it before once the sheet has slid away.
+ * runs in the frames of the slide. The layer is the modal dialog, its focus held by focus-trap:
+ * the focus moves into the sheet when it has slid in, Tab and Shift+Tab stay inside it, Escape
+ * closes it, and the focus goes back to what had it before once the sheet has slid away.
  */
+import type { FocusTrap, Options as FocusTrapOptions } from 'focus-trap';
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View, type HostInstance, type ViewStyle } from 'react-native';
@@ -15,6 +16,7 @@ import { Portal } from 'react-native-paper';
 import { afterFrame } from '../state/afterFrame';
 import {
   SHEET_MS,
+  SheetGoneCount,
   SheetOutside,
   SheetPanel,
   sheetStyles,
@@ -23,6 +25,7 @@ import {
 } from './BottomSheetParts';
 
 export {
+  useSheetGone,
   useSheetHost,
   useSheetScroll,
   type BottomSheetProps,
@@ -30,27 +33,23 @@ export {
   type SheetOpening,
 } from './BottomSheetParts';
 
-export function BottomSheet({
-  visible,
-  onClose,
-  onGone,
-  label,
-  early = false,
-  ...panel
-}: BottomSheetProps) {
+export function BottomSheet({ visible, onClose, label, ...panel }: BottomSheetProps) {
   // The backdrop fades out after the first opening rather than vanishing with the sheet; a
-  // sheet drawn ahead of its first opening is on the page, hidden, as between openings.
-  const placed = useOpenedOnce(visible) || early;
+  // sheet given its content before its first opening is on the page, hidden, as between
+  // openings.
+  const placed = useOpenedOnce(visible) || panel.children != null;
   // The sheet is drawn from an opening to the end of its slide out. Between openings it stays
   // on the page, hidden, so that an opening only shows it and redraws what changed.
   const [drawn, setDrawn] = useState(visible);
   if (visible && !drawn) setDrawn(true);
+  // how many times it has slid away: its content may then start afresh for the next opening
+  const [gone, setGone] = useState(0);
   const layer = useBodyLayer();
   const passThrough = usePassThrough(visible);
   const root = useRef<HostInstance>(null);
-  useDialog(root, visible, drawn, onClose, () => {
+  useDialog(root, placed, visible, drawn, onClose, () => {
     setDrawn(false);
-    onGone?.();
+    setGone((n) => n + 1);
   });
 
   return (
@@ -74,10 +73,14 @@ export function BottomSheet({
             role="dialog"
             aria-modal
             aria-label={label}
+            // where the focus waits while the sheet has no control yet; no stop of the Tab key
+            tabIndex={-1}
           >
             <View style={sheetStyles.frame}>
               <SheetOutside onClose={onClose} testID={panel.testID} />
-              <SheetPanel {...panel} onClose={onClose} />
+              <SheetGoneCount value={gone}>
+                <SheetPanel {...panel} onClose={onClose} />
+              </SheetGoneCount>
             </View>
           </View>,
           layer,
@@ -114,88 +117,95 @@ function useBodyLayer(): HTMLElement | null {
   return layer;
 }
 
-/** What the keyboard reaches in the sheet, in the order of the Tab key. */
-const TAB_STOPS = '[tabindex="0"], a[href], input, textarea, select';
-
-function tabStops(within: HTMLElement): HTMLElement[] {
-  return Array.from(within.querySelectorAll<HTMLElement>(TAB_STOPS)).filter(
-    (el) => !el.hasAttribute('disabled') && el.tabIndex >= 0 && el.getClientRects().length > 0,
-  );
-}
-
 /**
- * The dialog's keyboard and focus: Escape closes it, Tab and Shift+Tab go round inside it, the
- * focus moves in when the sheet has slid in and back to where it was when it has slid away.
+ * The dialog's keyboard and focus, held by a focus trap on the layer: once the sheet has slid
+ * in, the focus moves to its first control (unless it is inside already), Tab and Shift+Tab go
+ * round inside it and Escape closes it. From the closing on, taps and the focus go through to
+ * the screen under it; once it has slid away, the focus goes back to where it was before.
  */
 function useDialog(
   root: RefObject<HostInstance | null>,
+  placed: boolean,
   visible: boolean,
   drawn: boolean,
   onClose: () => void,
   onGone: () => void,
 ) {
-  // the control that had the focus before the opening (the tapped card)
-  const before = useRef<Element | null>(null);
   const latest = useRef({ visible, onClose, onGone });
   useLayoutEffect(() => {
     latest.current = { visible, onClose, onGone };
   });
-  useLayoutEffect(() => {
-    if (visible && before.current === null) before.current = document.activeElement;
-  }, [visible]);
+  const trap = useRef<FocusTrap | null>(null);
+
+  // fetched while the sheet waits on the page, before it is first shown
+  useEffect(() => {
+    if (placed) loadFocusTrap().catch(() => {});
+  }, [placed]);
 
   useEffect(() => {
     const el = root.current as unknown as HTMLElement | null;
     if (!drawn || el === null) return;
+    let mounted = true;
+    const options: FocusTrapOptions = {
+      // the trap is set when the sheet has slid in: its first control at once
+      delayInitialFocus: false,
+      // the content scrolls to a control when the keyboard moves on
+      preventScroll: true,
+      // a sheet whose controls are still being drawn holds the focus on the layer
+      fallbackFocus: el,
+      escapeDeactivates: (event) => {
+        event.stopPropagation();
+        latest.current.onClose();
+        // the closing pauses the trap; it ends once the sheet is gone
+        return false;
+      },
+    };
     const onEnd = (event: AnimationEvent) => {
       if (event.target !== el) return;
       if (latest.current.visible) {
-        // the sheet stays as it has slid in: its content scrolls to a control when the keyboard
-        // moves on
-        if (!el.contains(document.activeElement)) tabStops(el)[0]?.focus({ preventScroll: true });
+        // A trap that cannot be fetched leaves the sheet as it is, the focus where it was.
+        loadFocusTrap().then(
+          ({ createFocusTrap }) => {
+            if (!mounted || !latest.current.visible) return;
+            const focusTrap = (trap.current ??= createFocusTrap(el, options));
+            if (!focusTrap.active) focusTrap.activate();
+            else if (focusTrap.paused) focusTrap.unpause();
+          },
+          () => {},
+        );
       } else {
+        // back to the control that had the focus before the opening, if it is still there
+        if (trap.current?.active) trap.current.deactivate();
         latest.current.onGone();
       }
     };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Tab' || !latest.current.visible) return;
-      const stops = tabStops(el);
-      const first = stops[0];
-      const last = stops[stops.length - 1];
-      if (first === undefined || last === undefined) return;
-      const at = document.activeElement;
-      const inside = at !== null && el.contains(at);
-      if (event.shiftKey ? at === first || !inside : at === last || !inside) {
-        event.preventDefault();
-        (event.shiftKey ? last : first).focus();
-      }
-    };
     el.addEventListener('animationend', onEnd);
-    document.addEventListener('keydown', onKey, true);
     return () => {
+      mounted = false;
       el.removeEventListener('animationend', onEnd);
-      document.removeEventListener('keydown', onKey, true);
     };
   }, [root, drawn]);
 
   useEffect(() => {
-    if (!visible) return;
-    const onKeyUp = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.stopPropagation();
-      latest.current.onClose();
-    };
-    document.addEventListener('keyup', onKeyUp);
-    return () => document.removeEventListener('keyup', onKeyUp);
+    if (!visible) trap.current?.pause();
   }, [visible]);
 
-  // Once the sheet is gone the focus goes back, if that control is still on the page.
-  useEffect(() => {
-    if (drawn) return;
-    const back = before.current;
-    before.current = null;
-    if (back instanceof HTMLElement && back.isConnected) back.focus();
-  }, [drawn]);
+  useEffect(() => () => void trap.current?.deactivate({ returnFocus: false }), []);
+}
+
+let focusTrapModule: Promise<typeof import('focus-trap')> | null = null;
+
+/**
+ * focus-trap (with tabbable, about 7 kB gzipped) is a script of its own, fetched once the
+ * first sheet is on the page, so that the first open's script does not carry it; the service
+ * worker keeps it with the rest. A failed fetch is tried again at the next opening.
+ */
+function loadFocusTrap(): Promise<typeof import('focus-trap')> {
+  focusTrapModule ??= import('focus-trap').catch((error: unknown) => {
+    focusTrapModule = null;
+    throw error;
+  });
+  return focusTrapModule;
 }
 
 /**

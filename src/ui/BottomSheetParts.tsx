@@ -147,16 +147,30 @@ export interface BottomSheetProps {
   /** What the sheet is about, for screen readers: on the web the dialog's name. */
   label?: string;
   /**
-   * Called when the sheet has slid away and its content stays mounted for the next opening
-   * (on the web), so that the content can start afresh; the phones mount it anew instead.
+   * What the sheet shows. Where the sheet stays on the page between openings (the web),
+   * content given while it is closed is drawn there, hidden, and an opening only shows it
+   * (`usePrewarmedSheet`); the phones draw it only while the sheet is open.
    */
-  onGone?: () => void;
-  /**
-   * Whether the sheet is drawn, hidden, before its first opening (on the web), as it stays
-   * between openings, so that the first opening only shows it too. The phones ignore it.
-   */
-  early?: boolean;
   children: ReactNode;
+}
+
+const GoneContext = createContext(0);
+
+/**
+ * Tells the content of a sheet that stays on the page between openings (the web's) how many
+ * times the sheet has slid away, a count that grows once it is out of sight after a closing.
+ */
+export const SheetGoneCount = GoneContext.Provider;
+
+/** Calls `onGone` each time the sheet around the caller has slid away after a closing. */
+export function useSheetGone(onGone: () => void): void {
+  const gone = useContext(GoneContext);
+  const seen = useRef(gone);
+  useEffect(() => {
+    if (gone === seen.current) return;
+    seen.current = gone;
+    onGone();
+  }, [gone, onGone]);
 }
 
 /** Whether the sheet has been opened: the backdrop then fades out rather than vanishing. */
@@ -176,7 +190,7 @@ export const SheetPanel = memo(function SheetPanel({
   tint,
   testID,
   children,
-}: Omit<BottomSheetProps, 'visible' | 'label' | 'onGone' | 'early'>) {
+}: Omit<BottomSheetProps, 'visible' | 'label'>) {
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [gesture] = useState(() => new SheetDrag());

@@ -52,7 +52,8 @@ export function DrinkThumb({ item, id, size, glow, lazy = false }: DrinkThumbPro
         <Svg
           width={size}
           height={size}
-          style={{ position: 'absolute', left: 0, top: 0 }}
+          // an array: react-native-svg's web types take no single style object
+          style={[{ position: 'absolute', left: 0, top: 0 }]}
           testID="drink-thumb-glow"
         >
           <Defs>

@@ -4,7 +4,7 @@
  * size (a layout observer and a second render per gradient, for an angle that a vertical
  * gradient does not need).
  */
-import type { FadeProps } from './Fade';
+import type { FadeProps } from './Fade.types';
 
 /** Fills its parent, behind what comes after it; touches pass through it. */
 export function Fade({ from, to, until }: FadeProps) {

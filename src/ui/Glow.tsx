@@ -36,7 +36,7 @@ export function Glow({ color = palette.glow, children, style, testID }: GlowProp
   return (
     <View style={[styles.root, style]} onLayout={onLayout} testID={testID}>
       {width > 0 && height > 0 && (
-        <Svg width={width} height={height} style={StyleSheet.absoluteFill} testID="glow">
+        <Svg width={width} height={height} style={[StyleSheet.absoluteFill]} testID="glow">
           <Defs>
             <RadialGradient
               id={gradientId}

@@ -5,7 +5,7 @@
  */
 import { useEffect } from 'react';
 
-import type { ThumbPictureProps } from './ThumbPicture';
+import type { ThumbPictureProps } from './ThumbPicture.types';
 
 /** The web build's picture files are modules that name their address. */
 function uriOf(source: unknown): string | null {

@@ -4,8 +4,11 @@
  * component it names as a whole namespace (its avatars, drawer and lists, which the app never
  * draws) and every one the app names anywhere; this reads only the menu's parts (and the
  * spinner, which Paper's buttons hold anyway), each from its own module of the same build, so
- * the contexts are Paper's own. The later screens' parts come from `paperLater`. Keep it in step with the names the app imports (webIndexes.test.ts).
+ * the contexts are Paper's own. The later screens' parts come from `paperLater`. A name the
+ * app reads that is missing here fails the web type check (`tsconfig.web.json`); each must come
+ * from the module Paper's index takes it from (webIndexes.test.ts).
  */
+export type { MD3Theme } from 'react-native-paper/lib/module/types';
 export { ThemeProvider, useTheme } from 'react-native-paper/lib/module/core/theming';
 export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
 export { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';

@@ -4,7 +4,7 @@
  */
 import { View } from 'react-native';
 
-import type { SwipeToRemoveProps } from './SwipeToRemove';
+import type { SwipeToRemoveProps } from './SwipeToRemove.types';
 
 export function SwipeToRemove({ containerStyle, testID, children }: SwipeToRemoveProps) {
   return (

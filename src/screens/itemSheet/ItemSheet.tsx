@@ -15,20 +15,11 @@ import {
   memo,
   useContext,
   useDeferredValue,
-  useImperativeHandle,
   useRef,
   useState,
   type ReactNode,
-  type RefObject,
 } from 'react';
-import {
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ScrollViewInstance,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { MAX_LINES } from '../../core/cart';
 import { fmtSum, type TextParams } from '../../core/i18n';
@@ -60,11 +51,6 @@ export interface ItemSheetProps {
   id: number;
   /** Closes the sheet. */
   onClose: () => void;
-  /**
-   * Given a function that puts the sheet back as a new opening finds it (no choice made, its
-   * content at the top), for a sheet kept between openings.
-   */
-  restartRef?: RefObject<(() => void) | null>;
 }
 
 /**
@@ -82,7 +68,7 @@ function SheetPicture({ item }: { item: Item }) {
   );
 }
 
-export const ItemSheet = memo(function ItemSheet({ id, onClose, restartRef }: ItemSheetProps) {
+export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps) {
   const state = ClientScope.read();
   // redrawn when the menu, the language or the drink's availability changed
   ClientScope.select((s) => ({ menu: s.menu, lang: s.lang, off: s.isOff(id) }), shallowEqual);
@@ -97,16 +83,6 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose, restartRef }: It
   const window = useWindowDimensions();
   const below = useDeferredValue(id, null) === id;
   const adding = useRef(false);
-  const scroll = useRef<ScrollViewInstance>(null);
-  useImperativeHandle(
-    restartRef,
-    () => () => {
-      adding.current = false;
-      setChoices(NO_CHOICES);
-      scroll.current?.scrollTo({ y: 0, animated: false });
-    },
-    [],
-  );
 
   const item = state.menu.item(id);
   if (item === null) {
@@ -160,7 +136,6 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose, restartRef }: It
   return (
     <View style={styles.content}>
       <ScrollView
-        ref={scroll}
         style={styles.scroll}
         contentContainerStyle={styles.scrollBody}
         onScroll={onScroll}

@@ -1,0 +1,66 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { iconFamilyIn } from './checkBundles';
+import { mainScripts, overBudget } from './checkWebBundle';
+
+const MAIN = '_expo/static/js/web/index-0123.js';
+const PAGE = `<html><head></head><body><div id="root"></div><script src="/${MAIN}" defer></script></body></html>`;
+
+describe('the web build’s checks', () => {
+  let dist: string;
+  const put = (file: string, content: string | Buffer) => {
+    fs.mkdirSync(path.dirname(path.join(dist, file)), { recursive: true });
+    fs.writeFileSync(path.join(dist, file), content);
+  };
+  // text that compresses poorly (a fixed pseudo-random sequence)
+  const noise = (n: number) => {
+    let x = 1;
+    return Array.from({ length: n }, () => {
+      x = (x * 48271) % 2147483647;
+      return String.fromCharCode(33 + (x % 90));
+    }).join('');
+  };
+  beforeEach(() => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-web-bundle-'));
+    put('index.html', PAGE);
+    put(MAIN, noise(20_000));
+    put('_expo/static/js/web/later-4567.js', noise(90_000));
+  });
+  afterEach(() => fs.rmSync(dist, { recursive: true }));
+
+  it('measures the script the page names, not the chunks it fetches later', () => {
+    expect(mainScripts(dist)).toEqual([MAIN]);
+    expect(overBudget(dist, { bytes: 20_000, gzipped: 20_000 })).toEqual([]);
+  });
+
+  it.each([
+    ['raw', { bytes: 19_999, gzipped: 20_000 }, /: 20000 bytes, over its budget of 19999$/],
+    ['gzipped', { bytes: 20_000, gzipped: 1_000 }, /: \d+ bytes gzipped, over its budget of 1000$/],
+  ])('names the file and the figure of a main script over its %s budget', (_, budget, line) => {
+    const found = overBudget(dist, budget);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toMatch(new RegExp(`^${MAIN.replace(/[.]/g, '\\.')}`));
+    expect(found[0]).toMatch(line);
+  });
+
+  it('says so when the page names no script', () => {
+    put('index.html', '<html><body></body></html>');
+    expect(() => mainScripts(dist)).toThrow(/names no script/);
+  });
+
+  it('finds the icon family in any script or asset, compressed copies aside', () => {
+    const font = Buffer.from(noise(5_000));
+    expect(iconFamilyIn(dist, font)).toEqual([]);
+    put('_expo/static/js/web/later-89ab.js', 'var glyphs={"ab-testing":61441};');
+    put('assets/fonts/Icons.ttf', font);
+    put('assets/fonts/Icons.ttf.gz', zlib.gzipSync(font));
+    expect(iconFamilyIn(dist, font).sort()).toEqual([
+      '_expo/static/js/web/later-89ab.js: its glyph map (ab-testing)',
+      'assets/fonts/Icons.ttf: the Material Community Icons font',
+    ]);
+  });
+});
