@@ -28,6 +28,7 @@ import { normalizePhone } from '../src/core/phone';
 import { pickupAllowed, readPickupAt, tashkentIso } from '../src/core/pickup';
 import { Account, passwordLongEnough, Session } from '../src/core/session';
 import { accountRoutes } from './account';
+import { customerEvents } from './customerEvents';
 import {
   AttemptLimiter,
   bearerToken,
@@ -85,6 +86,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** The staff's event stream: its heartbeat and how often it looks for other writers. */
   staffStream?: { heartbeatMs?: number; pollMs?: number };
+  /** The customers' event stream: its heartbeat and how often it looks for other writers. */
+  customerStream?: { heartbeatMs?: number; pollMs?: number };
 }
 
 interface UserRow {
@@ -207,6 +210,7 @@ export function buildServer({
   sessionTtlMs = SESSION_TTL_MS,
   limits: limitOptions = {},
   staffStream = {},
+  customerStream = {},
 }: ServerOptions): FastifyInstance {
   const limits = { ...DEFAULT_LIMITS, ...limitOptions };
   const loginByPhone = new AttemptLimiter(limits.loginPerPhone, limits.windowMs, now);
@@ -397,6 +401,8 @@ export function buildServer({
   });
 
   accountRoutes(app, { db, customer, loginByPhone, loginByAddress });
+
+  customerEvents(app, { db, now, ...customerStream });
 
   app.get('/api/orders', async (request, reply) => {
     const { user } = customer(request);
