@@ -29,6 +29,7 @@ import { pickupAllowed, readPickupAt, tashkentIso } from '../src/core/pickup';
 import { Account, passwordLongEnough, Session } from '../src/core/session';
 import { accountRoutes } from './account';
 import { customerEvents } from './customerEvents';
+import { pushRoutes, type PushServerOptions } from './push';
 import {
   AttemptLimiter,
   bearerToken,
@@ -88,6 +89,8 @@ export interface ServerOptions {
   staffStream?: { heartbeatMs?: number; pollMs?: number };
   /** The customers' event stream: its heartbeat and how often it looks for other writers. */
   customerStream?: { heartbeatMs?: number; pollMs?: number };
+  /** Notifications: settings over those of the environment (`server/README.md`). */
+  push?: PushServerOptions;
 }
 
 interface UserRow {
@@ -211,6 +214,7 @@ export function buildServer({
   limits: limitOptions = {},
   staffStream = {},
   customerStream = {},
+  push: pushOptions = {},
 }: ServerOptions): FastifyInstance {
   const limits = { ...DEFAULT_LIMITS, ...limitOptions };
   const loginByPhone = new AttemptLimiter(limits.loginPerPhone, limits.windowMs, now);
@@ -403,6 +407,7 @@ export function buildServer({
   accountRoutes(app, { db, customer, loginByPhone, loginByAddress });
 
   customerEvents(app, { db, now, ...customerStream });
+  const push = pushRoutes(app, { db, now, customer, log: app.log, ...pushOptions });
 
   app.get('/api/orders', async (request, reply) => {
     const { user } = customer(request);
@@ -410,7 +415,7 @@ export function buildServer({
   });
 
   app.post('/api/orders', async (request, reply) => {
-    const { user } = customer(request);
+    const { user, hash: session } = customer(request);
     const key = idempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
     const body = objectBody(request.body);
     const draft = readDraft(body);
@@ -477,6 +482,7 @@ export function buildServer({
         const row = selectOrder.get(Number(lastInsertRowid));
         if (row === undefined) throw new Error('the new order was not stored');
         orderStored(db, row, at);
+        push.orderPlaced(row.id, session);
         const answer = { status: 201, answer: encodeJson({ order: orderJson(row) }) };
         if (key !== null) orderKeys.keep(user.id, key, hash, row.id, answer);
         return { ...answer, replay: false };

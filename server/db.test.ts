@@ -27,7 +27,18 @@ it('creates the file and its folders, in WAL mode, at the current schema, with t
       .all()
       .map((row) => (row as { name: string }).name)
       .sort();
-    expect(tables).toEqual(['menu', 'order_events', 'order_keys', 'orders', 'sessions', 'users']);
+    expect(tables).toEqual([
+      'menu',
+      'order_events',
+      'order_keys',
+      'order_sessions',
+      'orders',
+      'push_claims',
+      'push_keys',
+      'push_targets',
+      'sessions',
+      'users',
+    ]);
     expect(menuText(db)).toBe(encodeJson(decodeJson(fs.readFileSync(SHIPPED_MENU, 'utf8'))));
   } finally {
     db.close();
