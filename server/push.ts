@@ -19,10 +19,10 @@ import { OrderHub, type OrderEvent } from './orderEvents';
 import { vapidFromEnv, vapidKeys } from './pushKeys';
 import {
   endpointAllowed,
+  errorCode,
   expoClient,
   PushQueue,
   pushSettingsFrom,
-  rememberOrderSession,
   sendExpoPush,
   sendWebPush,
   webPayload,
@@ -204,9 +204,17 @@ export function pushRoutes(
   const heard = (events: readonly OrderEvent[]) => {
     for (const { kind, order } of events) {
       if (kind !== 'status' || (order.status !== 'ready' && order.status !== 'cancelled')) continue;
-      // Once per order and status, by whichever server takes it first.
-      if (claim.run(order.id, order.status, now().toISOString()).changes === 1) {
-        notify(order.id, order.status);
+      try {
+        // Once per order and status, by whichever server takes it first.
+        if (claim.run(order.id, order.status, now().toISOString()).changes === 1) {
+          notify(order.id, order.status);
+        }
+      } catch (error) {
+        // A database too busy to answer costs this notification, never the server.
+        log.warn(
+          { push: 'claim', order: order.id, reason: errorCode(error, 'error') },
+          'notification not sent',
+        );
       }
     }
   };
@@ -219,8 +227,11 @@ export function pushRoutes(
     aborts.abort();
   });
 
+  const rememberSession = db.prepare<[number, string]>(
+    'INSERT OR IGNORE INTO order_sessions (order_id, session_hash) VALUES (?, ?)',
+  );
   const push: Push = {
-    orderPlaced: (orderId, sessionHash) => rememberOrderSession(db, orderId, sessionHash),
+    orderPlaced: (orderId, sessionHash) => void rememberSession.run(orderId, sessionHash),
     idle: () => queue.idle(),
   };
   pushes.set(app, push);

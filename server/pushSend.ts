@@ -13,7 +13,6 @@ import https from 'node:https';
 
 import { generateRequestDetails } from 'web-push';
 
-import type { Db } from './db';
 import type { VapidKeys } from './pushKeys';
 
 /** The languages a notification is written in; anything else reads Uzbek. */
@@ -147,10 +146,10 @@ const GONE = new Set([404, 410]);
 /** Whether an HTTP status of a push service is worth another attempt. */
 const retryable = (status: number) => status === 429 || status >= 500;
 
-/** An error code of a failed request (never its message, which may name the endpoint). */
-function errorCode(error: unknown): string {
+/** An error's code (never its message, which may name the endpoint or the token). */
+export function errorCode(error: unknown, fallback = 'network_error'): string {
   const code = (error as { code?: unknown }).code;
-  return typeof code === 'string' && /^[A-Z_]{2,40}$/.test(code) ? code : 'network_error';
+  return typeof code === 'string' && /^[A-Z_]{2,40}$/.test(code) ? code : fallback;
 }
 
 /** Sends one Web Push message: the payload encrypted for the subscription, signed by VAPID. */
@@ -380,11 +379,4 @@ export class PushQueue {
     timer.unref();
     this.timers.add(timer);
   }
-}
-
-/** The session an order was placed from, so that only that session is told of it. */
-export function rememberOrderSession(db: Db, orderId: number, sessionHash: string): void {
-  db.prepare<[number, string]>(
-    'INSERT OR IGNORE INTO order_sessions (order_id, session_hash) VALUES (?, ?)',
-  ).run(orderId, sessionHash);
 }
