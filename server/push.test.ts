@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { decodeJson, type JsonObject } from '../src/core/json';
 import { hashPassword } from './auth';
-import { buildServer } from './app';
+import { buildServer, SESSION_TTL_MS } from './app';
 import { openDb } from './db';
 import { logOptions } from './log';
 import { pushOf, TARGETS_PER_SESSION } from './push';
@@ -260,6 +260,19 @@ describe('sending', () => {
     await service.until(2);
     await settled();
     expect(service.received.map((r) => r.path)).toEqual(['/one', '/other']);
+  });
+
+  it('tells no session that has expired', async () => {
+    const token = await shop.customer();
+    await subscribe(token, '/s');
+    const id = await place(token);
+    shop.advance(SESSION_TTL_MS + 1000);
+    // The staff's session has expired as well: the command line moves the order.
+    setOrderStatus(shop.db, id, 'accepted', shop.clock.now);
+    setOrderStatus(shop.db, id, 'ready', shop.clock.now);
+    await new Promise((resolve) => setImmediate(resolve));
+    await settled();
+    expect(service.received).toEqual([]);
   });
 
   it('tells once per order and status, also when a move is taken back and made again', async () => {
