@@ -12,6 +12,7 @@ import { mergeMenuJson } from '../src/core/menuSource';
 import { keystrokeBench } from './bench/keystroke';
 import { fontBench } from './bench/fonts';
 import { generatedLayers, shippedLayers, type Layers } from './bench/menuDocs';
+import { customerStreamsBench } from './bench/customerStreams';
 import { alternatingTimes, ratioText, type RoundsOptions } from './bench/rounds';
 import { streamsBench } from './bench/streams';
 import { shopRatesBench } from './bench/shopRates';
@@ -62,6 +63,7 @@ webBench(ROOT)
   .then(() => keystrokeBench(ROOT))
   .then(() => streamsBench())
   .then(() => shopRatesBench(ROOT))
+  .then(() => customerStreamsBench())
   .catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;

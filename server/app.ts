@@ -28,6 +28,8 @@ import { normalizePhone } from '../src/core/phone';
 import { pickupAllowed, readPickupAt, tashkentIso } from '../src/core/pickup';
 import { Account, Session } from '../src/core/session';
 import { accountRoutes } from './account';
+import { customerEvents } from './customerEvents';
+import { pushRoutes, type PushServerOptions } from './push';
 import { bearerToken, decoyHash, hashPassword, newToken, tokenHash, verifyPassword } from './auth';
 import { type Db } from './db';
 import { Refusal, sendJson, sendRefusal, type RefusalCode } from './errors';
@@ -108,6 +110,10 @@ export interface ServerOptions {
   trustProxy?: TrustProxy;
   /** The staff's event stream: its heartbeat and how often it looks for other writers. */
   staffStream?: { heartbeatMs?: number; pollMs?: number };
+  /** The customers' event stream: its heartbeat and how often it looks for other writers. */
+  customerStream?: { heartbeatMs?: number; pollMs?: number };
+  /** Notifications: settings over those of the environment (`server/README.md`). */
+  push?: PushServerOptions;
 }
 
 interface UserRow {
@@ -233,6 +239,8 @@ export function buildServer({
   limits: limitOptions = {},
   trustProxy = false,
   staffStream = {},
+  customerStream = {},
+  push: pushOptions = {},
 }: ServerOptions): FastifyInstance {
   const limits = {
     ...DEFAULT_LIMITS,
@@ -460,6 +468,9 @@ export function buildServer({
     }
   });
 
+  customerEvents(app, { db, now, ...customerStream });
+  const push = pushRoutes(app, { db, now, customer, log: app.log, ...pushOptions });
+
   app.get('/api/orders', async (request, reply) => {
     const { user } = customer(request);
     return sendJson(reply, 200, { orders: selectOrders.all(user.id).map(orderJson) });
@@ -472,7 +483,7 @@ export function buildServer({
     .pluck();
 
   app.post('/api/orders', async (request, reply) => {
-    const { user } = customer(request);
+    const { user, hash: session } = customer(request);
     if (user.blocked_at !== null) throw new Refusal('forbidden', { reason: 'blocked' });
     const key = idempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
     const body = objectBody(request.body);
@@ -544,6 +555,7 @@ export function buildServer({
         const row = selectOrder.get(Number(lastInsertRowid));
         if (row === undefined) throw new Error('the new order was not stored');
         orderStored(db, row, at);
+        push.orderPlaced(row.id, session);
         const answer = { status: 201, answer: encodeJson({ order: orderJson(row) }) };
         if (key !== null) orderKeys.keep(user.id, key, hash, row.id, answer);
         return { ...answer, replay: false };

@@ -33,7 +33,11 @@ it('creates the file and its folders, in WAL mode, at the current schema, with t
       'menu',
       'order_events',
       'order_keys',
+      'order_sessions',
       'orders',
+      'push_claims',
+      'push_keys',
+      'push_targets',
       'sessions',
       'users',
     ]);

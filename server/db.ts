@@ -145,6 +145,41 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX attempt_windows_end ON attempt_windows(ends);
   ALTER TABLE users ADD COLUMN blocked_at TEXT;
   `,
+  // Notifications: the server's VAPID key pair for Web Push, made at the first start; each
+  // session's Web Push subscriptions and Expo push tokens, gone with the session; the session
+  // each order was placed from; and the moves a server has taken on to notify of (once per
+  // order and status), so that of several servers on one file only one sends.
+  `
+  CREATE TABLE push_keys (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    public_key TEXT NOT NULL,
+    private_key TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE push_targets (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    address TEXT NOT NULL,
+    p256dh TEXT,
+    auth TEXT,
+    lang TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    UNIQUE (kind, address)
+  );
+  CREATE INDEX push_targets_session ON push_targets(session_hash);
+  CREATE TABLE order_sessions (
+    order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+    session_hash TEXT NOT NULL REFERENCES sessions(token_hash) ON DELETE CASCADE
+  );
+  CREATE INDEX order_sessions_session ON order_sessions(session_hash);
+  CREATE TABLE push_claims (
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    status TEXT NOT NULL,
+    at TEXT NOT NULL,
+    PRIMARY KEY (order_id, status)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -181,3 +181,6 @@ export class OrderHub {
     this.timer = null;
   }
 }
+
+/** The final event of every stream when the server stops: the board and the app reconnect later. */
+export const GOING_AWAY = 'event: going_away\ndata: {"reason":"server_stopping"}\n\n';

@@ -109,6 +109,23 @@ async function staffToken(port: number, phone: string): Promise<string> {
   return (JSON.parse(text) as { token: string }).token;
 }
 
+/** What a GET of `path` answers, read until the server ends it. */
+function readToEnd(port: number, path: string, token: string): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    http
+      .get(
+        { port, host: '127.0.0.1', path, headers: { authorization: `Bearer ${token}` } },
+        (response) => {
+          let text = '';
+          response.on('data', (c: Buffer) => (text += c.toString()));
+          response.on('end', () => resolve(text));
+          response.on('error', reject);
+        },
+      )
+      .on('error', reject);
+  });
+}
+
 it('on SIGTERM ends event streams with a last event, gives a trickling request its grace, and exits 0', async () => {
   const file = path.join(dir, 'shop.sqlite');
   const phone = '+998901112233';
@@ -122,25 +139,10 @@ it('on SIGTERM ends event streams with a last event, gives a trickling request i
   const server = await serverProcess(file);
   const token = await staffToken(server.port, phone);
 
-  // A board's event stream, read to its end.
-  const stream = new Promise<string>((resolve, reject) => {
-    http
-      .get(
-        {
-          port: server.port,
-          host: '127.0.0.1',
-          path: '/api/staff/events',
-          headers: { authorization: `Bearer ${token}` },
-        },
-        (response) => {
-          let text = '';
-          response.on('data', (c: Buffer) => (text += c.toString()));
-          response.on('end', () => resolve(text));
-          response.on('error', reject);
-        },
-      )
-      .on('error', reject);
-  });
+  // A board's event stream and a customer's, each read to its end.
+  const streams = ['/api/staff/events', '/api/orders/events'].map((stream) =>
+    readToEnd(server.port, stream, token),
+  );
   // A request whose body trickles in: in flight once the server has taken its headers.
   const trickle = net.connect(server.port, '127.0.0.1');
   const closed = new Promise<void>((resolve) => trickle.on('close', () => resolve()));
@@ -160,7 +162,9 @@ it('on SIGTERM ends event streams with a last event, gives a trickling request i
     setTimeout(() => resolve('still running'), 40_000).unref(),
   );
   expect(await Promise.race([server.exit, bound])).toBe('exited, code 0');
-  expect(await stream).toMatch(/event: going_away\ndata: \{"reason":"server_stopping"\}\n\n$/);
+  for (const stream of streams) {
+    expect(await stream).toMatch(/event: going_away\ndata: \{"reason":"server_stopping"\}\n\n$/);
+  }
   await closed;
 });
 

@@ -29,6 +29,7 @@ import { Refusal } from './errors';
 import { HeldMenu } from './heldMenu';
 import {
   firstEventId,
+  GOING_AWAY,
   lastGivenEventId,
   ORDER_VERSION,
   OrderHub,
@@ -170,8 +171,6 @@ class FanOut {
     this.scheduled = false;
   };
 }
-/** The final event of every stream when the server stops: the board reconnects later. */
-export const GOING_AWAY = 'event: going_away\ndata: {"reason":"server_stopping"}\n\n';
 
 function sendJson(reply: FastifyReply, status: number, body: JsonObject): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(encodeJson(body));

@@ -31,20 +31,20 @@ interface Row {
   latency: { median: number; p90: number };
 }
 
-function quantile(samples: readonly number[], q: number): number {
+export function quantile(samples: readonly number[], q: number): number {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
 }
 
 /** The process's CPU time so far, in milliseconds. */
-function cpuMs(pid: number): number {
+export function cpuMs(pid: number): number {
   const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   // utime and stime are the 14th and 15th fields; fields[] starts at the 3rd.
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / TICKS_PER_SECOND;
 }
 
-function request(
+export function request(
   port: number,
   method: string,
   route: string,
@@ -115,7 +115,7 @@ async function waitUntil(test: () => boolean, ms = 60_000): Promise<void> {
   }
 }
 
-async function startServer(file: string): Promise<{ child: ChildProcess; port: number }> {
+export async function startServer(file: string): Promise<{ child: ChildProcess; port: number }> {
   const port = await freePort();
   const root = path.join(__dirname, '..', '..');
   const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
@@ -137,7 +137,7 @@ async function startServer(file: string): Promise<{ child: ChildProcess; port: n
 }
 
 /** The node process of the server: tsx starts it as its child. */
-function serverPid(child: ChildProcess): number {
+export function serverPid(child: ChildProcess): number {
   const tsx = child.pid ?? 0;
   const kids = fs
     .readFileSync(`/proc/${tsx}/task/${tsx}/children`, 'utf8')

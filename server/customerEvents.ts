@@ -1,0 +1,203 @@
+/**
+ * The customer's live stream, `GET /api/orders/events`: every change of the customer's own
+ * orders (a new order, each move of its status, also a move taken back) as Server-Sent
+ * Events, read from the numbered log of order events in the database, so that moves made
+ * by another server process or the staff's command line are heard as well.
+ *
+ * One hub subscription serves every open stream: each event is handed only to the streams
+ * of the account whose order it is, and encoded once for them. A stream ends when its
+ * session logs out, ends or expires, or when the account is deleted; a session holds at
+ * most `CUSTOMER_STREAMS_PER_SESSION` streams, a new one closing the oldest.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { PassThrough } from 'node:stream';
+
+import { encodeJson } from '../src/core/json';
+import { bearerToken, tokenHash } from './auth';
+import type { Db } from './db';
+import { Refusal } from './errors';
+import {
+  firstEventId,
+  GOING_AWAY,
+  lastGivenEventId,
+  ORDER_VERSION,
+  OrderHub,
+  type OrderEvent,
+} from './orderEvents';
+import { orderJson, type OrderRow } from './orders';
+
+/** How many streams one session may hold open; a new one closes the oldest. */
+export const CUSTOMER_STREAMS_PER_SESSION = 3;
+
+export interface CustomerEventsOptions {
+  db: Db;
+  now: () => Date;
+  /** How often an idle stream gets a comment line; the session is checked at the same time. */
+  heartbeatMs?: number;
+  /** How often the database is checked for changes made by other processes. */
+  pollMs?: number;
+}
+
+/** One open stream of a customer. */
+interface Stream {
+  /** The session it was opened with. */
+  hash: string;
+  userId: number;
+  write: (text: string) => void;
+  /** Ends the stream; with `last`, that event is its final one. */
+  end: (last?: string) => void;
+}
+
+/** The `Last-Event-ID` header as a number, or null when there is none or it is no number. */
+export function lastEventIdHeader(request: FastifyRequest): number | null {
+  const header = request.headers['last-event-id'];
+  const text = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
+  return /^\d{1,15}$/.test(text) ? Number(text) : null;
+}
+
+/** One event as a customer's stream sends it: the order as the customer's list has it. */
+export function customerEventText(event: OrderEvent): string {
+  const data = encodeJson({ order: { ...orderJson(event.order), version: event.version } });
+  return `id: ${event.id}\nevent: ${event.kind}\ndata: ${data}\n\n`;
+}
+
+export function customerEvents(
+  app: FastifyInstance,
+  { db, now, heartbeatMs = 10_000, pollMs = 1000 }: CustomerEventsOptions,
+): void {
+  const hub = new OrderHub(db, pollMs);
+  const byUser = new Map<number, Set<Stream>>();
+  let unsubscribe: (() => void) | null = null;
+
+  const selectSession = db.prepare<[string, number], { user_id: number }>(
+    'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
+  );
+  type Row = OrderRow & { event_id: number; event_kind: string; version: number | null };
+  const selectMissed = db.prepare<[number, number, number], Row>(
+    `SELECT orders.*, order_events.id AS event_id, order_events.kind AS event_kind,
+       ${ORDER_VERSION}
+     FROM order_events JOIN orders ON orders.id = order_events.order_id
+     WHERE orders.user_id = ? AND order_events.id > ? AND order_events.id <= ?
+     ORDER BY order_events.id LIMIT 500`,
+  );
+
+  /** The events of the user's orders after `after` up to `upTo`, oldest first. */
+  function missed(userId: number, after: number, upTo: number): string {
+    let text = '';
+    for (let from = after; ;) {
+      const rows = selectMissed.all(userId, from, upTo);
+      if (rows.length === 0) return text;
+      for (const { event_id, event_kind, version, ...order } of rows) {
+        const kind = event_kind === 'status' ? 'status' : 'order';
+        text += customerEventText({ id: event_id, kind, order, version: version ?? event_id });
+        from = event_id;
+      }
+    }
+  }
+
+  /** Hands each new event to the streams of its customer, encoded once. */
+  const deliver = (events: readonly OrderEvent[]) => {
+    for (const event of events) {
+      const userId = event.order.user_id;
+      const mine = userId === null ? undefined : byUser.get(userId);
+      if (mine === undefined) continue;
+      const text = customerEventText(event);
+      for (const stream of mine) stream.write(text);
+    }
+  };
+
+  function add(stream: Stream): void {
+    let mine = byUser.get(stream.userId);
+    if (mine === undefined) byUser.set(stream.userId, (mine = new Set()));
+    // The oldest streams of the session make room for this one.
+    const ofSession = [...mine].filter((s) => s.hash === stream.hash);
+    const over = ofSession.length - CUSTOMER_STREAMS_PER_SESSION + 1;
+    for (const old of ofSession.slice(0, Math.max(0, over))) old.end();
+    mine.add(stream);
+    unsubscribe ??= hub.subscribe(deliver);
+  }
+
+  function remove(stream: Stream): boolean {
+    const mine = byUser.get(stream.userId);
+    if (mine === undefined || !mine.delete(stream)) return false;
+    if (mine.size === 0) byUser.delete(stream.userId);
+    if (byUser.size === 0 && unsubscribe !== null) {
+      unsubscribe();
+      unsubscribe = null;
+    }
+    return true;
+  }
+
+  const endWhere = (test: (stream: Stream) => boolean, last?: string) => {
+    for (const mine of [...byUser.values()]) for (const s of [...mine]) if (test(s)) s.end(last);
+  };
+
+  app.get('/api/orders/events', async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token === null) throw new Refusal('unauthorized');
+    const hash = tokenHash(token);
+    const session = selectSession.get(hash, now().getTime());
+    if (session === undefined) throw new Refusal('unauthorized');
+    const after = lastEventIdHeader(request);
+
+    const body = new PassThrough();
+    body.write('retry: 3000\n\n');
+    // What the log holds up to now goes out first; the hub hands on whatever comes later.
+    hub.check();
+    const upTo = hub.lastId;
+    // An id the log cannot go on from (older than its first event, or from another log):
+    // the app loads its orders again instead, and goes on from the log's newest event.
+    const given = lastGivenEventId(db);
+    const first = firstEventId(db) ?? given + 1;
+    const gone = after !== null && (after > given || after < first - 1);
+    if (gone) body.write(`id: ${upTo}\nevent: reload\ndata: {}\n\n`);
+    else if (after !== null && after < upTo) body.write(missed(session.user_id, after, upTo));
+
+    const beat = setInterval(() => {
+      // A session that has ended (logged out elsewhere, expired, its account deleted) ends here.
+      if (selectSession.get(hash, now().getTime()) === undefined) stream.end();
+      else body.write(': ping\n\n');
+    }, heartbeatMs);
+    beat.unref();
+    const stream: Stream = {
+      hash,
+      userId: session.user_id,
+      write: (text) => void body.write(text),
+      end: (last) => {
+        if (!remove(stream)) return;
+        clearInterval(beat);
+        body.end(last);
+      },
+    };
+    add(stream);
+    reply.raw.on('close', stream.end);
+    body.on('error', stream.end);
+
+    return reply
+      .header('content-type', 'text/event-stream; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('x-accel-buffering', 'no')
+      .send(body);
+  });
+
+  // A logout ends the streams of its session; a deleted account, those of all its sessions.
+  app.addHook('onResponse', (request, reply, done) => {
+    const url = request.routeOptions.url;
+    if ((url === '/api/auth/logout' || url === '/api/account/delete') && reply.statusCode === 200) {
+      const at = now().getTime();
+      const ended = new Map<string, boolean>();
+      endWhere((s) => {
+        let gone = ended.get(s.hash);
+        if (gone === undefined) ended.set(s.hash, (gone = !selectSession.get(s.hash, at)));
+        return gone;
+      });
+    }
+    done();
+  });
+
+  // Open streams would keep the server from closing; the app reconnects as after any loss.
+  app.addHook('preClose', async () => {
+    endWhere(() => true, GOING_AWAY);
+    hub.close();
+  });
+}
