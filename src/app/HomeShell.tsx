@@ -25,7 +25,7 @@ import { CartScreen, OrdersScreen, ProfileScreen } from './laterScreens';
 
 type TabIcon = readonly [IconName, 'rounded' | 'outlined'];
 
-interface TabSpec {
+interface HomeTab {
   readonly key: TabName;
   readonly label: string;
   /** The icon when the tab is selected, and when it is not. */
@@ -33,7 +33,7 @@ interface TabSpec {
   readonly unselected: TabIcon;
 }
 
-const TABS: readonly TabSpec[] = [
+const TABS: readonly HomeTab[] = [
   {
     key: 'menu',
     label: 'app.tab_menu',

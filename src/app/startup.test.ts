@@ -38,8 +38,8 @@ describe('start-up', () => {
       'a drink whose prices are a list',
       { menu: () => ({ shop: {}, items: [{ id: 1, prices: [] }] }) },
     ],
-  ])('stops on %s', async (_, parts) => {
-    await expect(startClient({ api, store, menu: fixtureMenu, ...parts })).rejects.toThrow(
+  ])('stops on %s', async (_, broken) => {
+    await expect(startClient({ api, store, menu: fixtureMenu, ...broken })).rejects.toThrow(
       TypeError,
     );
   });

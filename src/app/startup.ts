@@ -15,7 +15,8 @@ async function loadI18n(read: () => Json = shippedTexts): Promise<void> {
   setI18n(read());
 }
 
-export interface StartupParts {
+/** What the start-up reads and builds, given instead of the app's own (in tests). */
+export interface StartupOptions {
   texts?: () => Json;
   menu?: () => Json;
   api?: Api;
@@ -23,12 +24,15 @@ export interface StartupParts {
 }
 
 /** Runs the start-up; a broken shipped document stops it with its error. */
-export async function startClient(parts: StartupParts = {}): Promise<ClientState> {
-  await loadI18n(parts.texts);
-  const api = parts.api ?? new Api();
-  const store = parts.store ?? new SessionStore(asyncPreferences, secretPreferences());
+export async function startClient({
+  texts,
+  menu = shippedMenu,
+  api = new Api(),
+  store = new SessionStore(asyncPreferences, secretPreferences()),
+}: StartupOptions = {}): Promise<ClientState> {
+  await loadI18n(texts);
   const state = new ClientState(api, store);
-  const shipped = (parts.menu ?? shippedMenu)();
+  const shipped = menu();
   if (!isObject(shipped)) throw new TypeError('the shipped menu must be an object');
   await state.init({ shipped });
   return state;

@@ -19,7 +19,7 @@ import {
   sheetStyles,
   useOpenedOnce,
   type BottomSheetProps,
-} from './BottomSheetParts';
+} from './BottomSheetFrame';
 
 export {
   useSheetGone,
@@ -28,7 +28,7 @@ export {
   type BottomSheetProps,
   type SheetHost,
   type SheetOpening,
-} from './BottomSheetParts';
+} from './BottomSheetFrame';
 
 export function BottomSheet({ visible, onClose, ...panel }: BottomSheetProps) {
   // The backdrop fades out after the first opening rather than vanishing with the sheet.

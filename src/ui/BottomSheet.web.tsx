@@ -22,7 +22,7 @@ import {
   sheetStyles,
   useOpenedOnce,
   type BottomSheetProps,
-} from './BottomSheetParts';
+} from './BottomSheetFrame';
 
 export {
   useSheetGone,
@@ -31,7 +31,7 @@ export {
   type BottomSheetProps,
   type SheetHost,
   type SheetOpening,
-} from './BottomSheetParts';
+} from './BottomSheetFrame';
 
 export function BottomSheet({ visible, onClose, label, ...panel }: BottomSheetProps) {
   // The backdrop fades out after the first opening rather than vanishing with the sheet; a

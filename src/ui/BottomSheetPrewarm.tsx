@@ -18,7 +18,7 @@ import {
 import { Platform } from 'react-native';
 
 import { afterFrame } from '../state/afterFrame';
-import { useSheetGone, type SheetOpening } from './BottomSheetParts';
+import { useSheetGone, type SheetOpening } from './BottomSheetFrame';
 
 /** What the content was last drawn for. */
 export interface Drawing<T> {

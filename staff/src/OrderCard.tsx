@@ -100,8 +100,8 @@ function Customer({ order }: CardContext): ReactNode {
   );
 }
 
-/** The parts of a card, top to bottom. */
-export const CARD_PARTS: readonly ((context: CardContext) => ReactNode)[] = [
+/** The sections of a card, top to bottom. */
+export const CARD_SECTIONS: readonly ((context: CardContext) => ReactNode)[] = [
   PickupAt,
   Lines,
   Delivery,
@@ -184,8 +184,8 @@ export function OrderCard(props: OrderCardProps) {
           {t(lang, collected ? 'card.collected_mark' : 'card.waiting')}
         </p>
       ) : null}
-      {CARD_PARTS.map((Part, i) => (
-        <Part key={i} order={order} lang={lang} now={now} />
+      {CARD_SECTIONS.map((Section, i) => (
+        <Section key={i} order={order} lang={lang} now={now} />
       ))}
       <p className="total">
         {t(lang, 'card.total')}: {fmtSum(order.total)} {currency}
