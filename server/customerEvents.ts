@@ -9,21 +9,15 @@
  * session logs out, ends or expires, or when the account is deleted; a session holds at
  * most `CUSTOMER_STREAMS_PER_SESSION` streams, a new one closing the oldest.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { PassThrough } from 'node:stream';
 
 import { encodeJson } from '../src/core/json';
 import { bearerToken, tokenHash } from './auth';
 import type { Db } from './db';
+import { lastEventIdHeader, logCannotResume, sendEventStream } from './eventStreams';
 import { Refusal } from './errors';
-import {
-  firstEventId,
-  GOING_AWAY,
-  lastGivenEventId,
-  ORDER_VERSION,
-  OrderHub,
-  type OrderEvent,
-} from './orderEvents';
+import { GOING_AWAY, ORDER_VERSION, OrderHub, type OrderEvent } from './orderEvents';
 import { orderJson, type OrderRow } from './orders';
 
 /** How many streams one session may hold open; a new one closes the oldest. */
@@ -46,13 +40,6 @@ interface Stream {
   write: (text: string) => void;
   /** Ends the stream; with `last`, that event is its final one. */
   end: (last?: string) => void;
-}
-
-/** The `Last-Event-ID` header as a number, or null when there is none or it is no number. */
-export function lastEventIdHeader(request: FastifyRequest): number | null {
-  const header = request.headers['last-event-id'];
-  const text = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
-  return /^\d{1,15}$/.test(text) ? Number(text) : null;
 }
 
 /** One event as a customer's stream sends it: the order as the customer's list has it. */
@@ -145,12 +132,9 @@ export function customerEvents(
     // What the log holds up to now goes out first; the hub hands on whatever comes later.
     hub.check();
     const upTo = hub.lastId;
-    // An id the log cannot go on from (older than its first event, or from another log):
-    // the app loads its orders again instead, and goes on from the log's newest event.
-    const given = lastGivenEventId(db);
-    const first = firstEventId(db) ?? given + 1;
-    const gone = after !== null && (after > given || after < first - 1);
-    if (gone) body.write(`id: ${upTo}\nevent: reload\ndata: {}\n\n`);
+    // An id the log cannot go on from: the app loads its orders again instead, and goes on
+    // from the log's newest event.
+    if (logCannotResume(db, after)) body.write(`id: ${upTo}\nevent: reload\ndata: {}\n\n`);
     else if (after !== null && after < upTo) body.write(missed(session.user_id, after, upTo));
 
     const beat = setInterval(() => {
@@ -170,14 +154,7 @@ export function customerEvents(
       },
     };
     add(stream);
-    reply.raw.on('close', stream.end);
-    body.on('error', stream.end);
-
-    return reply
-      .header('content-type', 'text/event-stream; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('x-accel-buffering', 'no')
-      .send(body);
+    return sendEventStream(reply, body, stream.end);
   });
 
   // A logout ends the streams of its session; a deleted account, those of all its sessions.

@@ -1,15 +1,15 @@
 /** @jest-environment node */
 import { execFile } from 'node:child_process';
-import http from 'node:http';
 import path from 'node:path';
 
-import { decodeJson, type JsonObject } from '../src/core/json';
+import type { JsonObject } from '../src/core/json';
 import { hashPassword } from './auth';
 import { menuText, openDb } from './db';
 import { runStaff, runStaffCommand } from './staff';
 import { addStaff, listOrders, setOrderStatus } from './staffActions';
 import { tashkentDayStart } from './staffApi';
 import { nextPhone, startShop, type TestShop } from './testShop';
+import { openEventStream, type OpenStream, type StreamEvent } from './testStream';
 
 const LINE = { item: 1, size: 500, temp: 'ice', tops: [101], qty: 2 };
 
@@ -48,79 +48,11 @@ const move = (id: number, status: unknown, token = staff) =>
 const boardOrders = async () =>
   (await shop.get('/api/staff/orders', { token: staff })).json.orders as JsonObject[];
 
-interface Event {
-  id: string;
-  event: string;
-  order: JsonObject;
-}
+type Event = StreamEvent;
+type Stream = OpenStream;
 
-/** An open event stream, read as it arrives. */
-interface Stream {
-  status: number;
-  events: Event[];
-  comments: string[];
-  /** Resolves once `ready` holds for what has arrived. */
-  until(ready: (s: Stream) => boolean): Promise<void>;
-  ended: Promise<void>;
-  close(): void;
-}
-
-function openStream(token: string | null, lastEventId?: number): Promise<Stream> {
-  return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { accept: 'text/event-stream' };
-    if (token !== null) headers.authorization = `Bearer ${token}`;
-    if (lastEventId !== undefined) headers['last-event-id'] = String(lastEventId);
-    const request = http.get(`${shop.base}/api/staff/events`, { headers }, (response) => {
-      let buffer = '';
-      const waiting: (() => void)[] = [];
-      let endedResolve: () => void = () => {};
-      const stream: Stream = {
-        status: response.statusCode ?? 0,
-        events: [],
-        comments: [],
-        until: (ready) =>
-          new Promise<void>((done, fail) => {
-            const check = () => {
-              if (ready(stream)) done();
-              else waiting.push(check);
-            };
-            stream.ended.then(() => (ready(stream) ? done() : fail(new Error('stream ended'))));
-            check();
-          }),
-        ended: new Promise<void>((r) => (endedResolve = r)),
-        close: () => request.destroy(),
-      };
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        buffer += chunk;
-        let cut: number;
-        while ((cut = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, cut);
-          buffer = buffer.slice(cut + 2);
-          const fields: Record<string, string> = {};
-          for (const line of block.split('\n')) {
-            if (line.startsWith(':')) stream.comments.push(line);
-            const at = line.indexOf(': ');
-            if (at > 0) fields[line.slice(0, at)] = line.slice(at + 2);
-          }
-          if (fields.data !== undefined) {
-            const data = decodeJson(fields.data) as JsonObject;
-            stream.events.push({
-              id: fields.id ?? '',
-              event: fields.event ?? '',
-              order: data.order as JsonObject,
-            });
-          }
-        }
-        for (const check of waiting.splice(0)) check();
-      });
-      response.on('end', () => endedResolve());
-      response.on('close', () => endedResolve());
-      resolve(stream);
-    });
-    request.on('error', reject);
-  });
-}
+const openStream = (token: string | null, lastEventId?: number) =>
+  openEventStream(`${shop.base}/api/staff/events`, { token, lastEventId });
 
 describe('who may use the staff API', () => {
   const routes: [string, string, JsonObject | null][] = [

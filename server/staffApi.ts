@@ -25,10 +25,10 @@ import {
 import type { Menu } from '../src/core/menu';
 import { bearerToken, tokenHash } from './auth';
 import type { Db } from './db';
+import { lastEventIdHeader, logCannotResume, sendEventStream } from './eventStreams';
 import { Refusal } from './errors';
 import { HeldMenu } from './heldMenu';
 import {
-  firstEventId,
   GOING_AWAY,
   lastGivenEventId,
   ORDER_VERSION,
@@ -365,9 +365,7 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
 
   app.get('/api/staff/events', async (request, reply) => {
     const hash = staffSession(request);
-    const header = request.headers['last-event-id'];
-    const text = (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
-    const after = /^\d{1,15}$/.test(text) ? Number(text) : null;
+    const after = lastEventIdHeader(request);
 
     const body = new PassThrough();
     let open = true;
@@ -380,13 +378,10 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
     };
     body.write('retry: 3000\n\n');
     hub.check();
-    // An id the log cannot go on from (older than its first event, or from another log): the
-    // board loads its list again instead.
-    const given = lastGivenEventId(db);
-    const first = firstEventId(db) ?? given + 1;
-    const gone = after !== null && (after > given || after < first - 1);
-    // It goes on from the log's newest event, which the list it loads again includes.
-    if (gone) body.write(`id: ${given}\nevent: reload\ndata: {}\n\n`);
+    // An id the log cannot go on from: the board loads its list again instead, and goes on
+    // from the log's newest event, which the list it loads again includes.
+    const gone = logCannotResume(db, after);
+    if (gone) body.write(`id: ${lastGivenEventId(db)}\nevent: reload\ndata: {}\n\n`);
     const unsubscribe = hub.subscribe(write, gone ? null : after);
     live = true;
     const beat = setInterval(() => {
@@ -412,15 +407,7 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
       },
     };
     streams.add(stream);
-    // The response closes when the board goes away (or the stream ends).
-    reply.raw.on('close', stream.end);
-    body.on('error', stream.end);
-
-    return reply
-      .header('content-type', 'text/event-stream; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('x-accel-buffering', 'no')
-      .send(body);
+    return sendEventStream(reply, body, stream.end);
   });
 
   // The end of a session ends its event streams.

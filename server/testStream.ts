@@ -10,6 +10,8 @@ export interface StreamEvent {
   id: string;
   event: string;
   data: JsonObject;
+  /** The order the event carries (`data.order`); empty for an event without one. */
+  order: JsonObject;
 }
 
 export interface OpenStream {
@@ -67,10 +69,12 @@ export function openEventStream(
             if (at > 0) fields[line.slice(0, at)] = line.slice(at + 2);
           }
           if (fields.data !== undefined) {
+            const data = decodeJson(fields.data) as JsonObject;
             stream.events.push({
               id: fields.id ?? '',
               event: fields.event ?? '',
-              data: decodeJson(fields.data) as JsonObject,
+              data,
+              order: (data.order ?? {}) as JsonObject,
             });
           }
         }
@@ -78,6 +82,7 @@ export function openEventStream(
       });
       response.on('error', () => endedResolve());
       response.on('end', () => endedResolve());
+      response.on('close', () => endedResolve());
       response.on('close', () => endedResolve());
       resolve(stream);
     });
