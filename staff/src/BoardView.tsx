@@ -55,7 +55,9 @@ function LinkStrip({ live, lang }: { live: LiveBoard; lang: StaffLang }) {
   );
 }
 
-type ColumnKey = 'new' | 'accepted' | 'finished';
+/** The board's columns, left to right. */
+const COLUMNS = ['new', 'accepted', 'finished'] as const;
+type ColumnKey = (typeof COLUMNS)[number];
 
 function Column({
   name,
@@ -230,27 +232,18 @@ export function BoardView({
         </div>
       ) : null}
       <div className="columns">
-        <Column name="new" title={t(lang, 'col.new')} orders={columns.new} live={live} lang={lang}>
-          {card}
-        </Column>
-        <Column
-          name="accepted"
-          title={t(lang, 'col.accepted')}
-          orders={columns.accepted}
-          live={live}
-          lang={lang}
-        >
-          {card}
-        </Column>
-        <Column
-          name="finished"
-          title={t(lang, 'col.finished')}
-          orders={columns.finished}
-          live={live}
-          lang={lang}
-        >
-          {card}
-        </Column>
+        {COLUMNS.map((name) => (
+          <Column
+            key={name}
+            name={name}
+            title={t(lang, `col.${name}`)}
+            orders={columns[name]}
+            live={live}
+            lang={lang}
+          >
+            {card}
+          </Column>
+        ))}
       </div>
       {last !== null && lastOrder !== null && lastOrder.undoTo(now) !== null ? (
         <div className="undo-bar" role="status">
