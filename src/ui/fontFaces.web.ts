@@ -43,8 +43,8 @@ export function pageCuts(): Set<string> {
   const rules = sheet instanceof HTMLStyleElement ? (sheet.sheet?.cssRules ?? []) : [];
   const names = new Set<string>();
   for (const rule of Array.from(rules)) {
-    if (!(rule instanceof CSSFontFaceRule)) continue;
-    const family = rule.style.getPropertyValue('font-family').trim();
+    if (!rule.cssText.startsWith('@font-face')) continue;
+    const family = (rule as CSSFontFaceRule).style.getPropertyValue('font-family').trim();
     names.add(family.replace(/^(["'])(.*)\1$/, '$2'));
   }
   return names;
