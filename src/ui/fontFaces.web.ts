@@ -86,27 +86,30 @@ export async function loadFontFaces(fonts: Readonly<Record<string, number>>): Pr
 const whole = new Set<string>();
 
 /**
- * Loads the whole files of the faces the page declares cut, and adds each to the page once it
- * is in: from then on it draws all text of its face, the same as the cut did for the app's
- * texts, and every other letter it has. Names without a cut in the page are left alone (they
- * were loaded whole). Fails, once all have settled, when one could not be loaded; its cut
- * stays in place.
+ * Loads the whole files of the faces the page declares cut, and adds them to the page together
+ * once they are in (the page lays its text out again once, not once a face): from then on each
+ * draws all text of its face, the same as the cut did for the app's texts, and every other
+ * letter it has. Names without a cut in the page are left alone (they were loaded whole).
+ * Fails, once all have settled, when one could not be loaded; its cut stays in place, and the
+ * next call tries it again.
  */
 export async function loadWholeFaces(fonts: Readonly<Record<string, number>>): Promise<void> {
   const cut = pageCuts();
-  const loads = Object.keys(fonts)
-    .filter((name) => cut.has(name) && !whole.has(name))
-    .map(async (name) => {
-      whole.add(name);
-      try {
-        const face = new FontFace(name, `url(${JSON.stringify(fileOf(fonts, name))})`);
-        // the set's `add`, which the DOM types of this TypeScript leave out
-        (document.fonts as FontFaceSet & { add(face: FontFace): void }).add(await face.load());
-      } catch (error) {
-        whole.delete(name);
-        throw error;
-      }
-    });
-  const failed = (await Promise.allSettled(loads)).find((r) => r.status === 'rejected');
-  if (failed !== undefined) throw failed.reason;
+  const names = Object.keys(fonts).filter((name) => cut.has(name) && !whole.has(name));
+  const sources = names.map((name) => `url(${JSON.stringify(fileOf(fonts, name))})`);
+  for (const name of names) whole.add(name);
+  const results = await Promise.allSettled(
+    names.map((name, i) => new FontFace(name, sources[i] ?? '').load()),
+  );
+  // the set's `add`, which the DOM types of this TypeScript leave out
+  const faces = document.fonts as FontFaceSet & { add(face: FontFace): void };
+  let failure: unknown = null;
+  results.forEach((result, i) => {
+    if (result.status === 'fulfilled') faces.add(result.value);
+    else {
+      whole.delete(names[i] ?? '');
+      failure ??= result.reason;
+    }
+  });
+  if (failure !== null) throw failure;
 }
