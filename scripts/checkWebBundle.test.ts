@@ -93,11 +93,11 @@ describe('the web build’s checks', () => {
       expect(firstFrameFonts(dist)).toEqual([CUT, ICON]);
       // the cut as it is (it is compressed inside), the icon font as its brotli copy
       expect(firstFrameFontBytes(dist)).toBe(33_000);
-      expect(fontsOverBudget(dist, 33_000)).toEqual([]);
+      expect(fontsOverBudget(dist, { budget: 33_000, faces: ['Manrope_400Regular'] })).toEqual([]);
     });
 
     it('names the figure when they go over the budget', () => {
-      expect(fontsOverBudget(dist, 32_999)).toEqual([
+      expect(fontsOverBudget(dist, { budget: 32_999, faces: ['Manrope_400Regular'] })).toEqual([
         "the first frame's 2 fonts: 33000 bytes as sent, over their budget of 32999",
       ]);
     });
@@ -108,6 +108,18 @@ describe('the web build’s checks', () => {
           `<link rel="preload" href="${ICON}" as="font" type="font/ttf" crossorigin>`,
       );
       expect(firstFrameFontBytes(dist)).toBe(83_000);
+    });
+
+    it('names a first-frame face the page does not declare cut', () => {
+      expect(
+        fontsOverBudget(dist, { faces: ['Manrope_400Regular', 'Unbounded_800ExtraBold'] }),
+      ).toEqual([
+        'index.html declares no cut of Unbounded_800ExtraBold: the first frame would wait for all of it',
+      ]);
+      withFonts(`<link rel="preload" href="${ICON}" as="font" type="font/ttf" crossorigin>`);
+      expect(fontsOverBudget(dist, { faces: ['Manrope_400Regular'] })).toEqual([
+        'index.html declares no cut of Manrope_400Regular: the first frame would wait for all of it',
+      ]);
     });
   });
 });

@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { FIRST_FRAME_FACES_SHEET } from '../src/ui/firstFrameFonts';
+import { FIRST_FRAME_FACES_SHEET, FIRST_FRAME_TEXT_FACES } from '../src/ui/firstFrameFonts';
 import { iconFamilyIn, paperIconFont } from './checkBundles';
 
 /**
@@ -36,6 +36,14 @@ export function mainScripts(dist: string): string[] {
  */
 export const FIRST_FRAME_FONT_BUDGET = 100_000;
 
+/** The text of the page's sheet of first-frame cuts, or nothing without one. */
+function cutsSheet(dist: string): string {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  return (
+    html.match(new RegExp(`<style id="${FIRST_FRAME_FACES_SHEET}">([^<]*)</style>`))?.[1] ?? ''
+  );
+}
+
 /**
  * The font files the page has its first frame wait for, as addresses: those it preloads and
  * those its first frame's sheet declares.
@@ -45,9 +53,7 @@ export function firstFrameFonts(dist: string): string[] {
   const preloaded = [...html.matchAll(/<link\b[^>]*\brel="preload"[^>]*>/g)]
     .filter((m) => /\bas="font"/.test(m[0]))
     .map((m) => m[0].match(/\bhref="([^"]+)"/)?.[1] ?? '');
-  const sheet =
-    html.match(new RegExp(`<style id="${FIRST_FRAME_FACES_SHEET}">([^<]*)</style>`))?.[1] ?? '';
-  const declared = [...sheet.matchAll(/url\("([^"]+)"\)/g)].map((m) => m[1] ?? '');
+  const declared = [...cutsSheet(dist).matchAll(/url\("([^"]+)"\)/g)].map((m) => m[1] ?? '');
   return [...new Set([...preloaded, ...declared])].filter((href) => href !== '');
 }
 
@@ -63,13 +69,28 @@ export function firstFrameFontBytes(dist: string): number {
   return firstFrameFonts(dist).reduce((sum, href) => sum + sentSize(dist, href), 0);
 }
 
-/** A line when the first frame's fonts go over their budget. */
-export function fontsOverBudget(dist: string, budget = FIRST_FRAME_FONT_BUDGET): string[] {
+/**
+ * A line when the first frame's fonts go over their budget, and one for each text face of the
+ * first frame that the page does not declare cut: the first frame would wait for its whole file,
+ * which the budget does not see.
+ */
+export function fontsOverBudget(
+  dist: string,
+  { budget = FIRST_FRAME_FONT_BUDGET, faces = FIRST_FRAME_TEXT_FACES } = {},
+): string[] {
   const bytes = firstFrameFontBytes(dist);
   const files = firstFrameFonts(dist).length;
-  return bytes > budget
-    ? [`the first frame's ${files} fonts: ${bytes} bytes as sent, over their budget of ${budget}`]
-    : [];
+  const sheet = cutsSheet(dist);
+  return [
+    ...(bytes > budget
+      ? [`the first frame's ${files} fonts: ${bytes} bytes as sent, over their budget of ${budget}`]
+      : []),
+    ...faces
+      .filter((name) => !sheet.includes(`font-family:${JSON.stringify(name)};`))
+      .map(
+        (name) => `index.html declares no cut of ${name}: the first frame would wait for all of it`,
+      ),
+  ];
 }
 
 /** What of the build goes over the budget: a line for each file and figure that does. */
