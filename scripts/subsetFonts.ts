@@ -168,7 +168,7 @@ export function appCharacters(root: string = ROOT): string[] {
  * (which the app never sets): a cut keeps these and the glyphs they reach, so that it shapes
  * the app's texts exactly as the whole face does. The language forms (`locl`) are left out: the
  * faces have none for Uzbek, Russian or English (subsetFonts.test.ts checks this), and the
- * forms they have for other languages are a tenth of the cuts' bytes.
+ * forms they have for other languages would add about 8 % to the cuts.
  */
 export const FIRST_FRAME_FEATURES = [
   'ccmp',
