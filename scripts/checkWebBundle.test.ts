@@ -5,7 +5,13 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { iconFamilyIn } from './checkBundles';
-import { mainScripts, overBudget } from './checkWebBundle';
+import {
+  firstFrameFontBytes,
+  firstFrameFonts,
+  fontsOverBudget,
+  mainScripts,
+  overBudget,
+} from './checkWebBundle';
 
 const MAIN = '_expo/static/js/web/index-0123.js';
 const PAGE = `<html><head></head><body><div id="root"></div><script src="/${MAIN}" defer></script></body></html>`;
@@ -62,5 +68,58 @@ describe('the web build’s checks', () => {
       '_expo/static/js/web/later-89ab.js: its glyph map (ab-testing)',
       'assets/fonts/Icons.ttf: the Material Community Icons font',
     ]);
+  });
+
+  describe('the first frame’s fonts', () => {
+    const CUT = '/assets/first-frame/Manrope_400Regular.0123456789abcdef0123456789abcdef.woff2';
+    const ICON = '/assets/assets/fonts/MaterialIcons.6539a2a89ef3b534f80a361be848479b.ttf';
+    const LATER = '/assets/assets/fonts/Manrope_800ExtraBold.6433d819d91176e456a4b9bdb16dbe0c.ttf';
+    const withFonts = (headPart: string) =>
+      put('index.html', PAGE.replace('<head>', `<head>${headPart}`));
+    beforeEach(() => {
+      put(CUT.slice(1), Buffer.alloc(30_000));
+      put(ICON.slice(1), Buffer.alloc(8_000));
+      put(`${ICON.slice(1)}.br`, Buffer.alloc(3_000));
+      put(LATER.slice(1), Buffer.alloc(80_000));
+      withFonts(
+        `<style id="first-frame-faces">@font-face{font-family:"Manrope_400Regular";src:url("${CUT}") format("woff2");unicode-range:U+20-7E}</style>` +
+          `<link rel="preload" href="${CUT}" as="font" type="font/woff2" crossorigin>` +
+          `<link rel="preload" href="${ICON}" as="font" type="font/ttf" crossorigin>` +
+          '<link rel="preload" href="/app.css" as="style">',
+      );
+    });
+
+    it('counts the fonts the page declares and preloads, each once, as the server sends them', () => {
+      expect(firstFrameFonts(dist)).toEqual([CUT, ICON]);
+      // the cut as it is (it is compressed inside), the icon font as its brotli copy
+      expect(firstFrameFontBytes(dist)).toBe(33_000);
+      expect(fontsOverBudget(dist, { budget: 33_000, faces: ['Manrope_400Regular'] })).toEqual([]);
+    });
+
+    it('names the figure when they go over the budget', () => {
+      expect(fontsOverBudget(dist, { budget: 32_999, faces: ['Manrope_400Regular'] })).toEqual([
+        "the first frame's 2 fonts: 33000 bytes as sent, over their budget of 32999",
+      ]);
+    });
+
+    it('counts a face the sheet declares that the page forgot to preload', () => {
+      withFonts(
+        `<style id="first-frame-faces">@font-face{src:url("${LATER}")}</style>` +
+          `<link rel="preload" href="${ICON}" as="font" type="font/ttf" crossorigin>`,
+      );
+      expect(firstFrameFontBytes(dist)).toBe(83_000);
+    });
+
+    it('names a first-frame face the page does not declare cut', () => {
+      expect(
+        fontsOverBudget(dist, { faces: ['Manrope_400Regular', 'Unbounded_800ExtraBold'] }),
+      ).toEqual([
+        'index.html declares no cut of Unbounded_800ExtraBold: the first frame would wait for all of it',
+      ]);
+      withFonts(`<link rel="preload" href="${ICON}" as="font" type="font/ttf" crossorigin>`);
+      expect(fontsOverBudget(dist, { faces: ['Manrope_400Regular'] })).toEqual([
+        'index.html declares no cut of Manrope_400Regular: the first frame would wait for all of it',
+      ]);
+    });
   });
 });

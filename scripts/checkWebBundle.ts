@@ -1,8 +1,8 @@
 /**
  * Checks the web build in dist/ (built first when it is out of date, as `npm start` builds
- * it): the script that the page loads first stays within its budget, and no script or asset
- * of the build carries react-native-paper's icon family (see `checkBundles.ts`). Fails naming
- * the file and the figure.
+ * it): the script that the page loads first and the fonts its first frame waits for stay
+ * within their budgets, and no script or asset of the build carries react-native-paper's icon
+ * family (see `checkBundles.ts`). Fails naming the file and the figure.
  *
  *   tsx scripts/checkWebBundle.ts [DIST]
  */
@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { FIRST_FRAME_FACES_SHEET, FIRST_FRAME_TEXT_FACES } from '../src/ui/firstFrameFonts';
 import { iconFamilyIn, paperIconFont } from './checkBundles';
 
 /**
@@ -25,6 +26,71 @@ export function mainScripts(dist: string): string[] {
   const found = [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"/g)].map((m) => m[1] ?? '');
   if (found.length === 0) throw new Error(`${path.join(dist, 'index.html')} names no script`);
   return found;
+}
+
+/**
+ * The greatest number of font bytes the first frame waits for, as the server sends them to a
+ * browser that takes brotli: on a phone's link they share the line with the main script, and
+ * every 100 kB hold the first frame back by about half a second. The cuts of the text faces
+ * grow with the characters of the app's texts.
+ */
+export const FIRST_FRAME_FONT_BUDGET = 100_000;
+
+/** The text of the page's sheet of first-frame cuts, or nothing without one. */
+function cutsSheet(dist: string): string {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  return (
+    html.match(new RegExp(`<style id="${FIRST_FRAME_FACES_SHEET}">([^<]*)</style>`))?.[1] ?? ''
+  );
+}
+
+/**
+ * The font files the page has its first frame wait for, as addresses: those it preloads and
+ * those its first frame's sheet declares.
+ */
+export function firstFrameFonts(dist: string): string[] {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const preloaded = [...html.matchAll(/<link\b[^>]*\brel="preload"[^>]*>/g)]
+    .filter((m) => /\bas="font"/.test(m[0]))
+    .map((m) => m[0].match(/\bhref="([^"]+)"/)?.[1] ?? '');
+  const declared = [...cutsSheet(dist).matchAll(/url\("([^"]+)"\)/g)].map((m) => m[1] ?? '');
+  return [...new Set([...preloaded, ...declared])].filter((href) => href !== '');
+}
+
+/** A file's size as the server sends it to a browser that takes brotli: its `.br` copy's, if any. */
+function sentSize(dist: string, href: string): number {
+  const file = path.join(dist, decodeURI(href).replace(/^\//, ''));
+  const compressed = fs.statSync(`${file}.br`, { throwIfNoEntry: false });
+  return compressed?.size ?? fs.statSync(file).size;
+}
+
+/** The bytes of the first frame's fonts, as sent. */
+export function firstFrameFontBytes(dist: string): number {
+  return firstFrameFonts(dist).reduce((sum, href) => sum + sentSize(dist, href), 0);
+}
+
+/**
+ * A line when the first frame's fonts go over their budget, and one for each text face of the
+ * first frame that the page does not declare cut: the first frame would wait for its whole file,
+ * which the budget does not see.
+ */
+export function fontsOverBudget(
+  dist: string,
+  { budget = FIRST_FRAME_FONT_BUDGET, faces = FIRST_FRAME_TEXT_FACES } = {},
+): string[] {
+  const bytes = firstFrameFontBytes(dist);
+  const files = firstFrameFonts(dist).length;
+  const sheet = cutsSheet(dist);
+  return [
+    ...(bytes > budget
+      ? [`the first frame's ${files} fonts: ${bytes} bytes as sent, over their budget of ${budget}`]
+      : []),
+    ...faces
+      .filter((name) => !sheet.includes(`font-family:${JSON.stringify(name)};`))
+      .map(
+        (name) => `index.html declares no cut of ${name}: the first frame would wait for all of it`,
+      ),
+  ];
 }
 
 /** What of the build goes over the budget: a line for each file and figure that does. */
@@ -52,6 +118,7 @@ async function main(): Promise<void> {
   }
   const problems = [
     ...overBudget(dist),
+    ...fontsOverBudget(dist),
     ...iconFamilyIn(dist, paperIconFont()).map(
       (line) => `${line}: react-native-paper's icon family, which the app never draws`,
     ),
@@ -67,8 +134,9 @@ async function main(): Promise<void> {
   });
   console.log(
     `The web build is within its budget (${MAIN_SCRIPT_BUDGET.bytes} bytes, ` +
-      `${MAIN_SCRIPT_BUDGET.gzipped} gzipped): ${sizes.join('; ')}; no Material Community Icons ` +
-      'font or glyph map.',
+      `${MAIN_SCRIPT_BUDGET.gzipped} gzipped): ${sizes.join('; ')}; the first frame's ` +
+      `${firstFrameFonts(dist).length} fonts ${firstFrameFontBytes(dist)} bytes as sent ` +
+      `(budget ${FIRST_FRAME_FONT_BUDGET}); no Material Community Icons font or glyph map.`,
   );
 }
 

@@ -27,6 +27,7 @@ export const SOURCES = [
   // how it is built
   'scripts/start.ts',
   'scripts/preloadFonts.ts',
+  'scripts/subsetFonts.ts',
 ];
 
 /** The newest modification time of the files under `file`, or 0 when there are none. */
@@ -79,7 +80,7 @@ export async function buildWeb(root: string): Promise<void> {
   if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) {
     throw new Error('the web build did not produce dist/index.html');
   }
-  preloadFonts(path.join(root, 'dist'));
+  await preloadFonts(path.join(root, 'dist'));
   buildStaff(root);
   await writeServiceWorker(path.join(root, 'dist'));
   // Last: it compresses what the steps before it wrote.

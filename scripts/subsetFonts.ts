@@ -9,6 +9,10 @@
  * The cut fonts keep their copyright and licence records, and the licence texts are copied
  * beside them (NOTICES.md lists them).
  *
+ * The web build cuts the text faces of the first frame further, to the characters of the app's
+ * own texts (`cutFirstFrameFace`, run by scripts/preloadFonts.ts), so that the page's first
+ * frame waits for a fraction of the bytes; the faces shipped here load right after it.
+ *
  *   npx tsx scripts/subsetFonts.ts   run after a change of the icons or a font's version
  */
 import fs from 'node:fs';
@@ -122,6 +126,73 @@ export const LICENCE_FILES: Readonly<Record<string, string>> = {
   'OFL-Unbounded.txt': path.join(GOOGLE, 'unbounded', 'LICENSE_FONT'),
   'Apache-2.0-MaterialIcons.txt': path.join(GOOGLE, 'material-symbols-outlined', 'LICENSE_FONT'),
 };
+
+/**
+ * Signs the screens write around the texts of the texts table and the menu: separators
+ * (" · ", the en dash of opening hours), the quantity and minus signs, the number marks "#"
+ * and "№ ", the no-break space of sizes, the digits of prices, numbers and times, and the
+ * apostrophes of the start-up's own notice.
+ */
+const SCREEN_SIGNS = '0123456789 #:·×–−№\u00a0‘’';
+
+/** Every text value of a JSON document, however deep. */
+function textsOf(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (value === null || typeof value !== 'object') return [];
+  return Object.values(value).flatMap(textsOf);
+}
+
+/**
+ * The texts the app draws from its files: every text of the texts table (assets/i18n.json)
+ * in every language, and every text of the shipped menu (assets/menu.json).
+ */
+export function appTexts(root: string = ROOT): string[] {
+  const read = (file: string): unknown =>
+    JSON.parse(fs.readFileSync(path.join(root, 'assets', file), 'utf8'));
+  return [...textsOf(read('i18n.json')), ...textsOf(read('menu.json'))];
+}
+
+/**
+ * The characters of the app's texts and the signs around them, each once, in code point
+ * order: what the first frame's cuts of the text faces carry. Read from the files at each
+ * build, so that it follows the texts as they change.
+ */
+export function appCharacters(root: string = ROOT): string[] {
+  const chars = new Set<string>(SCREEN_SIGNS);
+  for (const text of appTexts(root)) for (const c of text) chars.add(c);
+  return [...chars].sort((a, b) => (a.codePointAt(0) ?? 0) - (b.codePointAt(0) ?? 0));
+}
+
+/**
+ * The layout features a browser applies to text by itself, without `font-feature-settings`
+ * (which the app never sets): a cut keeps these and the glyphs they reach, so that it shapes
+ * the app's texts exactly as the whole face does. The language forms (`locl`) are left out: the
+ * faces have none for Uzbek, Russian or English (subsetFonts.test.ts checks this), and the
+ * forms they have for other languages would add about 8 % to the cuts.
+ */
+export const FIRST_FRAME_FEATURES = [
+  'ccmp',
+  'mark',
+  'mkmk',
+  'kern',
+  'liga',
+  'clig',
+  'calt',
+  'rlig',
+];
+
+/** A text face cut to `chars`, for the first frame: WOFF2 for the page, SFNT to read it. */
+export function cutFirstFrameFace(
+  font: Buffer,
+  chars: readonly string[],
+  { format = 'woff2' }: { format?: 'woff2' | 'sfnt' } = {},
+): Promise<Buffer> {
+  return subsetFont(font, chars.join(''), {
+    targetFormat: format,
+    preserveNameIds: [...LICENCE_NAME_IDS],
+    keepFeatures: [...FIRST_FRAME_FEATURES],
+  });
+}
 
 export interface SubsetFigure {
   file: string;

@@ -27,6 +27,7 @@ import zlib from 'node:zlib';
 import { findChromium } from '../../e2e/browser';
 import { freePort } from '../../e2e/shop';
 import { openDb } from '../../server/db';
+import { firstFrameFontBytes, firstFrameFonts } from '../checkWebBundle';
 import { compressBuild } from '../compressBuild';
 import { buildWeb, needsBuild, WEB_BUILD_ENV } from '../start';
 import { ratioFigure, ratioText, type RatioFigure } from './rounds';
@@ -526,9 +527,13 @@ export async function webBench(root: string): Promise<void> {
         blank: row.blank.toFixed(0),
         ratio: ratioFigureText(row.ratio),
       }));
+    const fontLine =
+      `The first frame's fonts: ${firstFrameFonts(appDist).length} files, ` +
+      `${kib(firstFrameFontBytes(appDist))} as sent (brotli where the build has a copy)`;
     if (COLD_ONLY) {
       console.log(`Web app, ${STARTS} cold opens each at ${THROTTLE}× CPU, alternating`);
       console.table(coldTable());
+      console.log(fontLine);
       return;
     }
     const withWorker = tapsOnly
@@ -569,6 +574,8 @@ export async function webBench(root: string): Promise<void> {
         ratio: '',
       },
     ]);
+
+    console.log(fontLine);
 
     const tapFigures = await taps(browser, shop.url);
     console.log(`Taps: ${TAPS} each, ${THROTTLE}× CPU throttling, tap to the next painted frame`);

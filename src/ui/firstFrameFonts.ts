@@ -1,9 +1,11 @@
 /**
  * The font files the web's first frame waits for, by file name (without the hash the build
  * adds): the text faces the menu's first screenful draws (body text at 400, 500 and 700, the
- * brand word and prices, both display faces) and the two icon fonts. `fonts.ts` loads them
- * before the others; the web build links them from the page for preloading
- * (scripts/preloadFonts.ts), so that they download while the app's script is still starting.
+ * brand word and prices, both display faces) and the two icon fonts. The web build cuts the
+ * text faces to the characters of the app's texts, declares the cuts in the page and links
+ * them and the icon fonts for preloading (scripts/preloadFonts.ts), so that they download
+ * while the app's script is still starting; `fonts.ts` waits for them, then loads the whole
+ * faces over the cuts.
  */
 export const FIRST_FRAME_TEXT_FACES: readonly string[] = [
   'Manrope_400Regular',
@@ -21,7 +23,5 @@ export const FIRST_FRAME_ICON_FILES: readonly string[] = [
   'MaterialSymbolsOutlined_400Regular',
 ];
 
-export const FIRST_FRAME_FONT_FILES: readonly string[] = [
-  ...FIRST_FRAME_TEXT_FACES,
-  ...FIRST_FRAME_ICON_FILES,
-];
+/** The id of the page's style sheet that declares the first frame's cuts of the text faces. */
+export const FIRST_FRAME_FACES_SHEET = 'first-frame-faces';

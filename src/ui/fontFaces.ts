@@ -8,3 +8,6 @@ import { loadAsync } from 'expo-font';
 export function loadFontFaces(fonts: Readonly<Record<string, number>>): Promise<void> {
   return loadAsync({ ...fonts });
 }
+
+/** The phones' files are whole: nothing to load over them (see `fontFaces.web.ts`). */
+export async function loadWholeFaces(_fonts: Readonly<Record<string, number>>): Promise<void> {}

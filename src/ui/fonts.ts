@@ -10,7 +10,7 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { FIRST_FRAME_TEXT_FACES } from './firstFrameFonts';
-import { loadFontFaces } from './fontFaces';
+import { loadFontFaces, loadWholeFaces } from './fontFaces';
 import { iconFonts } from './Icon';
 
 export type FontFamily = 'Manrope' | 'Playfair' | 'Unbounded';
@@ -122,14 +122,17 @@ export const laterFonts: FontMap = Object.freeze(
 /**
  * Whether the fonts of the first frame are loaded (or failed to load: the system font stands
  * in then). Once they are, the other faces load; until then their texts show in the system
- * font.
+ * font. On the web the whole files of the first frame's faces load then too, over the cuts of
+ * them that the page declares.
  */
 export function useAppFonts(): boolean {
   const ready = useFirstFonts();
   useEffect(() => {
-    if (!ready || Object.keys(laterFonts).length === 0) return;
+    if (!ready || !deferred) return;
     // a face that fails to load leaves the system font in its place, as for the first ones
     loadFontFaces(laterFonts).catch(() => undefined);
+    // a whole face that fails to load leaves its cut in place
+    loadWholeFaces(firstFonts).catch(() => undefined);
   }, [ready]);
   return ready;
 }
