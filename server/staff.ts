@@ -70,7 +70,8 @@ function pickupText(pickupAt: string | null): string {
 
 /** An order as staff read it: a head line, then one line per drink. */
 export function describeOrder(row: OrderRow, menu: Menu): string {
-  const currency = menu.shop.currency;
+  // The command line speaks English.
+  const currency = menu.shop.currencyOf('en');
   const where =
     row.delivery === 'taxi'
       ? `taxi: ${row.address ?? ''}${row.lat !== null ? ` (${row.lat}, ${row.lon})` : ''}`

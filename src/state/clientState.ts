@@ -358,10 +358,12 @@ export class ClientState {
   // Server calls, account and orders
 
   /**
-   * Runs one server call and keeps the offline mark in step with it; an "unauthorized" answer
-   * drops the session before the caller hears of the error.
+   * Runs one server call, in the current language, and keeps the offline mark in step with it;
+   * an "unauthorized" answer drops the session before the caller hears of the error.
    */
   async _call<T>(operation: () => Promise<T>): Promise<T> {
+    // The server writes its refusals in the language the customer reads.
+    this.api.lang = this.lang;
     let result: T;
     try {
       result = await operation();
