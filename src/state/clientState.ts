@@ -8,7 +8,14 @@
 import { ApiException, type Api } from '../api/api';
 import { Cart, CartLine, clampQty, MAX_LINES, MAX_QTY, MIN_QTY } from '../core/cart';
 import { isShopOpen, pausedUntil } from '../core/hours';
-import { isLang, tr, type Lang, type TextParams } from '../core/i18n';
+import {
+  isLang,
+  tr,
+  type BuiltTextKey,
+  type Lang,
+  type TextKey,
+  type TextParams,
+} from '../core/i18n';
 import { decodeJson, encodeJson, isObject, type JsonObject } from '../core/json';
 import { Menu, type Item } from '../core/menu';
 import { menuFetchedAt, mergeMenuJson } from '../core/menuSource';
@@ -158,7 +165,7 @@ export class ClientState {
   }
 
   /** The text for `key` in the current language, with its placeholders filled. */
-  t(key: string, args: TextParams = {}): string {
+  t(key: TextKey | BuiltTextKey, args: TextParams = {}): string {
     return tr(this.lang, key, args);
   }
 
