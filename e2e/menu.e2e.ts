@@ -75,7 +75,7 @@ test.describe('the menu', () => {
 
   test('shows the drinks of the chosen category', async ({ page }) => {
     await openMenu(page, openPill);
-    const cheese = page.getByRole('radio', { name: "Pishloqli ko‘pik" });
+    const cheese = page.getByRole('radio', { name: 'Pishloqli ko‘pik' });
     await cheese.click();
     await expect(cheese).toBeChecked();
     await expect(page.getByRole('radio', { name: t('menu.all') })).not.toBeChecked();

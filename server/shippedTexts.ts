@@ -38,7 +38,7 @@ export const MENU_TEXTS_2: readonly ShippedTextChange[] = [
   {
     at: { list: 'items', id: '2', lang: 'ru' },
     from: 'Молочный чай с коричневым сахаром и тапиокой',
-    to: 'Молочный чай с тапиокой в коричневом сахаре',
+    to: 'Молочный чай с коричневым сахаром',
   },
   {
     at: { list: 'items', id: '6', lang: 'ru' },
