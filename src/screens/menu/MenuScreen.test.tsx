@@ -61,14 +61,14 @@ describe('the menu screen', () => {
     expect(StyleSheet.flatten(within(off).getByTestId('card-picture').props.style).opacity).toBe(
       0.45,
     );
-    expect(within(off).getByText("Hozir yo‘q")).toBeTruthy();
+    expect(within(off).getByText('Hozir yo‘q')).toBeTruthy();
     expect(within(off).getByTestId('mark-block', { includeHiddenElements: true })).toBeTruthy();
 
     const on = screen.getByTestId('drink-7');
     expect(
       StyleSheet.flatten(within(on).getByTestId('card-picture').props.style).opacity,
     ).toBeUndefined();
-    expect(within(on).queryByText("Hozir yo‘q")).toBeNull();
+    expect(within(on).queryByText('Hozir yo‘q')).toBeNull();
     expect(within(on).getByTestId('mark-add', { includeHiddenElements: true })).toBeTruthy();
   });
 
@@ -184,7 +184,7 @@ describe('the menu screen', () => {
     fireEvent.press(screen.getByTestId('drink-2'));
     const sheet = within(screen.getByTestId('item-sheet'));
     expect(sheet.getByText('№ 2')).toBeTruthy();
-    expect(sheet.getByRole('button', { name: "Hozir yo‘q" })).toBeDisabled();
+    expect(sheet.getByRole('button', { name: 'Hozir yo‘q' })).toBeDisabled();
     await act(async () => {});
   });
 
@@ -203,7 +203,7 @@ describe('the menu screen', () => {
       state.serverOff.add(7);
       state.notify();
     });
-    expect(within(screen.getByTestId('drink-7')).getByText("Hozir yo‘q")).toBeTruthy();
+    expect(within(screen.getByTestId('drink-7')).getByText('Hozir yo‘q')).toBeTruthy();
     await act(async () => state.setLang('en'));
     expect(within(screen.getByTestId('drink-7')).getByText('Taro tea')).toBeTruthy();
   });
@@ -256,6 +256,6 @@ describe('the menu screen', () => {
       state.notify();
     });
     expect(drawn).not.toEqual([]);
-    expect(within(screen.getByTestId('drink-7')).getByText("Hozir yo‘q")).toBeTruthy();
+    expect(within(screen.getByTestId('drink-7')).getByText('Hozir yo‘q')).toBeTruthy();
   });
 });
