@@ -75,7 +75,7 @@ test.describe('the menu', () => {
 
   test('shows the drinks of the chosen category', async ({ page }) => {
     await openMenu(page, openPill);
-    const cheese = page.getByRole('radio', { name: "Pishloqli ko'pik" });
+    const cheese = page.getByRole('radio', { name: 'Pishloqli ko‘pik' });
     await cheese.click();
     await expect(cheese).toBeChecked();
     await expect(page.getByRole('radio', { name: t('menu.all') })).not.toBeChecked();
@@ -91,21 +91,21 @@ test.describe('the menu', () => {
     await page.getByTestId('drink-1').click();
     await expect(sheet(page)).toBeVisible();
     await expect(page.getByRole('radio', { name: /^350 ml/ })).toBeChecked();
-    await expect(addButton(page)).toHaveText(`${t('cart.addBtn')} · 24 000 so'm`);
+    await expect(addButton(page)).toHaveText(`${t('cart.addBtn')} · 24 000 so‘m`);
 
     await page.getByRole('radio', { name: /^700 ml/ }).click();
     await page.getByRole('checkbox', { name: /^Tapioka \(boba\)/ }).click();
     await page.getByTestId('qty-plus').click();
     await expect(page.getByTestId('qty-value')).toHaveText('2');
     // (34 000 for 700 ml + 4 000 for the pearls) × 2
-    await expect(addButton(page)).toHaveText(`${t('cart.addBtn')} · 76 000 so'm`);
+    await expect(addButton(page)).toHaveText(`${t('cart.addBtn')} · 76 000 so‘m`);
     await page.screenshot({ path: path.join(SHOTS, 'sheet-composed.png') });
 
     await addButton(page).click();
     await expect(sheet(page)).toBeHidden();
     await expect(page.getByText(t('cart.added'))).toBeVisible();
     await expect(page.getByTestId('view-cart')).toHaveAccessibleName(
-      `${t('app.view_cart', { n: 2 })} · 76 000 so'm`,
+      `${t('app.view_cart', { n: 2 })} · 76 000 so‘m`,
     );
     await expect(page.getByTestId('cart-badge').first()).toHaveText('2');
     await page.screenshot({ path: path.join(SHOTS, 'menu-added.png') });
@@ -139,14 +139,14 @@ test.describe('the menu', () => {
       await page.getByRole('radio', { name: /^700 ml/ }).click();
       await page.getByRole('checkbox', { name: /^Tapioka \(boba\)/ }).click();
       await page.getByTestId('qty-plus').click();
-      await expect(addButton(page)).toHaveText(`${t('cart.addBtn')} · 76 000 so'm`);
+      await expect(addButton(page)).toHaveText(`${t('cart.addBtn')} · 76 000 so‘m`);
       await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     };
     const expectFresh = async (price: string) => {
       await expect(page.getByRole('radio', { name: /^350 ml/ })).toBeChecked();
       await expect(page.getByRole('checkbox', { name: /^Tapioka \(boba\)/ })).not.toBeChecked();
       await expect(page.getByTestId('qty-value')).toHaveText('1');
-      await expect(addButton(page)).toHaveText(`${t('cart.addBtn')} · ${price} so'm`);
+      await expect(addButton(page)).toHaveText(`${t('cart.addBtn')} · ${price} so‘m`);
       expect(await scroll.evaluate((el) => el.scrollTop)).toBe(0);
     };
     const closeOutside = () =>

@@ -4,6 +4,7 @@
  */
 import path from 'node:path';
 
+import menu from '../assets/menu.json';
 import { expect, test } from './fixtures';
 import { Customer, registerOnServer, revokeSessions, SHOTS, type Lang } from './orderSteps';
 
@@ -12,6 +13,8 @@ const LANGS: readonly Lang[] = ['uz', 'ru'];
 /** Drink 1 at 350 ml is 24 000 so'm and drink 7 is 27 000 (the shipped menu). */
 const CLASSIC = 1;
 const COCONUT = 7;
+/** The sum of the two drinks, with the shipped menu's currency word in the language. */
+const total = (lang: Lang) => `51 000 ${menu.shop.currency[lang]}`;
 const COCONUT_NAMES = {
   uz: 'Kokosli sutli choy kokos jelesi bilan',
   ru: 'Кокосовый молочный чай с кокосовым желе',
@@ -35,7 +38,7 @@ for (const lang of LANGS) {
       await c.addDrink(CLASSIC);
       await c.addDrink(COCONUT);
       await c.toCart();
-      await expect(c.cart.getByTestId('total')).toHaveText("51 000 so'm");
+      await expect(c.cart.getByTestId('total')).toHaveText(total(lang));
       await page.screenshot({ path: path.join(SHOTS, `order-cart-${lang}.png`) });
 
       await c.checkoutButton.click();
@@ -50,14 +53,14 @@ for (const lang of LANGS) {
       await expect(c.successDialog).toBeVisible();
       await expect(c.placed(1)).toBeVisible();
       await expect(
-        c.successDialog.getByText(c.t('app.server_total', { sum: "51 000 so'm" })),
+        c.successDialog.getByText(c.t('app.server_total', { sum: total(lang) })),
       ).toBeVisible();
       await page.screenshot({ path: path.join(SHOTS, `order-placed-${lang}.png`) });
 
       await c.successDialog.getByText(c.t('app.to_orders')).click();
       await expect(c.tab('orders.title')).toHaveAttribute('aria-selected', 'true');
       await expect(page.getByTestId('tab-orders').getByTestId('order-1')).toBeVisible();
-      expect(await shop.staff('orders')).toMatch(/#1 {2}new .* {2}pickup {2}51 000 so'm/);
+      expect(await shop.staff('orders')).toMatch(/#1 {2}new .* {2}pickup {2}51 000 so‘m/);
 
       await c.toCart();
       await expect(c.cart.getByTestId('cart-empty')).toBeVisible();

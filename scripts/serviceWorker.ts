@@ -14,8 +14,6 @@
  */
 import path from 'node:path';
 
-import { generateSW } from 'workbox-build';
-
 /**
  * Addresses whose pages the app's page must not stand in for: the API, the staff's board, and
  * files (a name with a dot), which the server's own fallback leaves alone as well. Workbox
@@ -28,6 +26,10 @@ const THUMBS_DIR = 'assets/assets/thumbs';
 
 /** Writes `sw.js` into the web build in `dist`; gives what it precaches. */
 export async function writeServiceWorker(dist: string): Promise<{ count: number; size: number }> {
+  // Loaded here rather than with the module: Workbox loads Rollup's native module, which
+  // slows the exit of every process that loads it, and a process that only reads this
+  // module's rules (the tests, a start that builds nothing) has no need of it.
+  const { generateSW } = await import('workbox-build');
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
     globPatterns: ['**/*.{html,js,css,ttf,otf,woff,woff2,png,webp,jpg,svg,ico,webmanifest}'],

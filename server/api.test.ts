@@ -6,6 +6,7 @@ import { Menu } from '../src/core/menu';
 import { OrderDraft } from '../src/core/orders';
 import { pickupTimes, tashkentIso } from '../src/core/pickup';
 import { menuDoc, menuText } from './db';
+import { REFUSALS } from './errors';
 import { setOrderStatus } from './staff';
 import { httpFetch } from './testHttp';
 import { nextPhone, startShop, type TestShop } from './testShop';
@@ -165,5 +166,44 @@ describe('orders', () => {
     // Logging out again with the stale token is refused; the client gives it up all the same.
     expect((await refusal(stale.logout())).isUnauthorized).toBe(true);
     expect(stale.token).toBeNull();
+  });
+});
+
+describe('refusals in the reader’s language', () => {
+  it('the client hears a refusal in the language it reads', async () => {
+    api.lang = 'ru';
+    const error = await refusal(api.login(nextPhone(), 'jasmine-tea-7'));
+    expect([error.code, error.message]).toEqual(['bad_login', REFUSALS.bad_login[1].ru]);
+  });
+
+  // Accept-Language as sent → the language of the message
+  it.each([
+    ['en', 'en'],
+    ['ru-RU,ru;q=0.9,en;q=0.8', 'ru'],
+    ['de-DE, en;q=0.4, ru;q=0.7', 'ru'],
+    ['UZ', 'uz'],
+    ['ru;q=0, en', 'en'],
+    ['*', 'uz'],
+    ['de, fr;q=0.5', 'uz'],
+    ['', 'uz'],
+  ] as const)('Accept-Language "%s" is answered in %s', async (header, lang) => {
+    const r = await shop.post(
+      '/api/auth/login',
+      { phone: '+998901234567', password: 'x' },
+      { headers: { 'accept-language': header } },
+    );
+    expect(r.json.message).toBe(REFUSALS.bad_login[1][lang]);
+  });
+
+  it('without a language of its own, a request is answered in its account’s language', async () => {
+    const session = await api.register('Aziza', nextPhone(), 'jasmine-tea-7', 'ru');
+    const order = { cart: [], delivery: 'pickup' };
+    const plain = await shop.post('/api/orders', order, { token: session.token });
+    const asked = await shop.post('/api/orders', order, {
+      token: session.token,
+      headers: { 'accept-language': 'en' },
+    });
+    expect([plain.json.error, plain.json.message]).toEqual(['bad_cart', REFUSALS.bad_cart[1].ru]);
+    expect(asked.json.message).toBe(REFUSALS.bad_cart[1].en);
   });
 });

@@ -32,7 +32,7 @@ import { customerEvents } from './customerEvents';
 import { pushRoutes, type PushServerOptions } from './push';
 import { bearerToken, decoyHash, hashPassword, newToken, tokenHash, verifyPassword } from './auth';
 import { type Db } from './db';
-import { Refusal, sendJson, sendRefusal, type RefusalCode } from './errors';
+import { noteAccountLang, Refusal, sendJson, sendRefusal, type RefusalCode } from './errors';
 import { HeldMenu, noneMatchHits } from './heldMenu';
 import { RequestLines } from './log';
 import { orderStored } from './orderEvents';
@@ -385,6 +385,8 @@ export function buildServer({
     const hash = tokenHash(token);
     const user = selectSessionUser.get(hash, now().getTime());
     if (user === undefined) throw new Refusal('unauthorized');
+    // A refusal from here on is in the account's language when the request names none.
+    noteAccountLang(request, user.lang);
     return { user, hash };
   }
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { decodeJson, encodeJson } from '../src/core/json';
 import { menuDoc, menuText, MIGRATIONS, openDb, SCHEMA_VERSION, SHIPPED_MENU } from './db';
+import { MENU_TEXTS_2 } from './shippedTexts';
 import { setAvailability } from './staff';
 
 let dir: string;
@@ -172,4 +173,62 @@ it.each([
   } finally {
     db.close();
   }
+});
+
+describe('the menu seeded by an earlier release', () => {
+  /** A database one step behind, holding `doc` as its menu. */
+  function earlierFile(doc: string): string {
+    const file = path.join(dir, 'shop.sqlite');
+    const old = new Database(file);
+    MIGRATIONS.slice(0, -1).forEach((step) => old.exec(step as string));
+    old.pragma(`user_version = ${SCHEMA_VERSION - 1}`);
+    old.prepare("INSERT INTO menu (id, doc, updated_at) VALUES (1, ?, 'then')").run(doc);
+    old.close();
+    return file;
+  }
+
+  function was(id: string, lang: string) {
+    const change = MENU_TEXTS_2.find((c) => 'list' in c.at && c.at.id === id && c.at.lang === lang);
+    if (change === undefined) throw new Error(`no change of drink ${id} in ${lang}`);
+    return change;
+  }
+
+  it('takes the new shipped names and currency, and keeps what the shop wrote itself', () => {
+    const [twoUz, twoRu, fourteenUz] = [was('2', 'uz'), was('2', 'ru'), was('14', 'uz')];
+    const doc = {
+      shop: { currency: "so'm", address: { uz: 'Chilonzor, 1' } },
+      items: [
+        { id: 2, prices: { 350: 24000.0 }, name: { uz: twoUz.from, ru: 'Наш фирменный' } },
+        { id: '14', name: { uz: fourteenUz.from } },
+      ],
+    };
+    const text = JSON.stringify(doc).replace('24000', '24000.0');
+    const db = openDb(earlierFile(text));
+    try {
+      const menu = menuDoc(db) as typeof doc;
+      expect(menu.shop).toEqual({
+        currency: { uz: 'so‘m', ru: 'сум', en: 'so‘m' },
+        address: { uz: 'Chilonzor, 1' },
+      });
+      expect(menu.items.map((item) => item.name)).toEqual([
+        { uz: twoUz.to, ru: 'Наш фирменный' },
+        { uz: fourteenUz.to },
+      ]);
+      expect(twoRu.from).not.toBe('Наш фирменный');
+      // number forms as they were written
+      expect(menuText(db)).toContain('"350":24000.0');
+    } finally {
+      db.close();
+    }
+  });
+
+  it('leaves a currency of the shop’s own, and a menu with none of the earlier texts, as they were', () => {
+    const text = '{"shop":{"currency":"UZS"},"items":[{"id":2,"name":{"uz":"Bizning choy"}}]}';
+    const db = openDb(earlierFile(text));
+    try {
+      expect(menuText(db)).toBe(text);
+    } finally {
+      db.close();
+    }
+  });
 });

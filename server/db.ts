@@ -8,14 +8,21 @@ import path from 'node:path';
 
 import { decodeJson, encodeJson, isObject, type JsonObject } from '../src/core/json';
 import { Menu } from '../src/core/menu';
+import { bringShippedTexts, MENU_TEXTS_2 } from './shippedTexts';
 
 export type Db = Database.Database;
 
 /** The shipped menu document, the seed of a new database. */
 export const SHIPPED_MENU = path.join(__dirname, '..', 'assets', 'menu.json');
 
+/**
+ * A step of the schema: SQL, or a change of the stored data that SQL cannot say, run in the
+ * same transaction.
+ */
+export type Migration = string | ((db: Db) => void);
+
 /** Each step brings the schema from its index to the next version; never edit a shipped one. */
-export const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly Migration[] = [
   `
   CREATE TABLE menu (
     id INTEGER PRIMARY KEY CHECK (id = 1),
@@ -180,7 +187,22 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (order_id, status)
   );
   `,
+  // The shipped menu's reworded names and its currency word per language, in a menu seeded
+  // before: each only where the shop has kept the earlier shipped text.
+  (db) => updateStoredMenu(db, (doc) => bringShippedTexts(doc, MENU_TEXTS_2) > 0),
 ];
+
+/**
+ * Rewrites the stored menu document when `change` says it changed it; a database without a
+ * menu yet (a new one, seeded after its steps) is left alone.
+ */
+function updateStoredMenu(db: Db, change: (doc: JsonObject) => boolean): void {
+  const row = db.prepare('SELECT doc FROM menu WHERE id = 1').get() as { doc: string } | undefined;
+  if (row === undefined) return;
+  const doc = decodeJson(row.doc);
+  if (!isObject(doc) || !change(doc)) return;
+  db.prepare('UPDATE menu SET doc = ? WHERE id = 1').run(encodeJson(doc));
+}
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
@@ -230,7 +252,9 @@ function migrate(db: Db, holdMigration: () => string | null): void {
   if (held !== null) throw new Error(held);
   for (let v = version; v < SCHEMA_VERSION; v++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[v] as string);
+      const step = MIGRATIONS[v] as Migration;
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${v + 1}`);
     }).immediate();
   }

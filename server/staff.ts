@@ -70,7 +70,8 @@ function pickupText(pickupAt: string | null): string {
 
 /** An order as staff read it: a head line, then one line per drink. */
 export function describeOrder(row: OrderRow, menu: Menu): string {
-  const currency = menu.shop.currency;
+  // The command line speaks English.
+  const currency = menu.shop.currencyOf('en');
   const where =
     row.delivery === 'taxi'
       ? `taxi: ${row.address ?? ''}${row.lat !== null ? ` (${row.lat}, ${row.lon})` : ''}`
@@ -200,7 +201,7 @@ export function runStaff(
       case 'remove-staff': {
         const phone = phoneArg(flags(args, ['phone']));
         removeStaff(db, phone);
-        out(`${phone} is no longer staff; its sessions are ended`);
+        out(`${phone} is no longer staff; all its sessions have ended`);
         return 0;
       }
       case 'block': {
@@ -386,7 +387,7 @@ export const readPassword: PasswordSource = async () => {
   if (!process.stdin.isTTY) return firstLine();
   const first = await askHidden('Password: ');
   const again = await askHidden('Password again: ');
-  if (first !== again) throw new StaffError('the two passwords differ');
+  if (first !== again) throw new StaffError('the passwords do not match');
   return first;
 };
 

@@ -227,6 +227,13 @@ export interface Hours {
 
 const CLOCK = /^([01]?\d|2[0-4]):([0-5]\d)$/;
 
+/** The command line's flag of each hour. */
+const FLAGS: Record<keyof Hours, string> = {
+  open: '--open',
+  close: '--close',
+  order_until: '--until',
+};
+
 /** Sets the shop's hours in the stored menu: "hh:mm", Tashkent time; 24:00 is midnight. */
 export function setHours(db: Db, hours: Hours, now: Date = new Date()): Shop {
   const keys = (['open', 'close', 'order_until'] as const).filter((k) => hours[k] !== undefined);
@@ -234,7 +241,7 @@ export function setHours(db: Db, hours: Hours, now: Date = new Date()): Shop {
   for (const key of keys) {
     const m = CLOCK.exec(hours[key] as string);
     if (m === null || (m[1] === '24' && m[2] !== '00')) {
-      throw new StaffError(`${key} must be a time such as 10:00, not "${hours[key]}"`);
+      throw new StaffError(`${FLAGS[key]} must be a time such as 10:00, not "${hours[key]}"`);
     }
   }
   editMenu(

@@ -208,6 +208,15 @@ describe('requests', () => {
     expect(server.requests[0]?.headers.authorization).toBeUndefined();
   });
 
+  test('the language, when set, is sent as Accept-Language', async () => {
+    const client = api();
+    await client.menuJson();
+    client.lang = 'ru';
+    await client.myOrders().catch(() => {});
+    const [before, after] = server.requests.map((r) => r.headers['accept-language']);
+    expect([before === 'ru', after]).toEqual([false, 'ru']);
+  });
+
   test('a token given to _post is sent even when the client has none', async () => {
     await api()._post('/api/x', {}, { token: 'given' });
     expect(server.requests[0]?.headers.authorization).toBe('Bearer given');

@@ -240,6 +240,8 @@ export class Api {
   readonly timeout = 20_000;
   /** The session token sent with every request; null when logged out. */
   token: string | null = null;
+  /** The reader's language, sent as `Accept-Language` so that refusals come in it; null: none. */
+  lang: string | null = null;
 
   /** With no options: the origin setting and the platform's `fetch`. */
   constructor({ base, fetch }: { base?: string; fetch?: HttpClient } = {}) {
@@ -248,14 +250,16 @@ export class Api {
   }
 
   /**
-   * "Accept", then "Authorization" when `token` or else the client's token is set, then the
-   * extra headers, each replacing an earlier one of the same name (in any letter case).
+   * "Accept", then "Accept-Language" when `lang` is set, then "Authorization" when `token` or
+   * else the client's token is set, then the extra headers, each replacing an earlier one of
+   * the same name (in any letter case).
    */
   _headers(
     extra: Readonly<Record<string, string>> = {},
     token: string | null = null,
   ): Record<string, string> {
     const pairs: [string, string][] = [['Accept', 'application/json']];
+    if (this.lang !== null) pairs.push(['Accept-Language', this.lang]);
     const bearer = token ?? this.token;
     if (bearer !== null) pairs.push(['Authorization', `Bearer ${bearer}`]);
     for (const [name, value] of Object.entries(extra)) {

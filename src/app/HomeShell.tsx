@@ -7,6 +7,7 @@ import { useCallback, useDeferredValue, useEffect, useMemo, useState, type React
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { TextKey } from '../core/i18n';
 import { onLifecycle } from '../platform/lifecycle';
 import { MenuScreen } from '../screens/menu/MenuScreen';
 import type { ClientState } from '../state/clientState';
@@ -27,7 +28,7 @@ type TabIcon = readonly [IconName, 'rounded' | 'outlined'];
 
 interface HomeTab {
   readonly key: TabName;
-  readonly label: string;
+  readonly label: TextKey;
   /** The icon when the tab is selected, and when it is not. */
   readonly selected: TabIcon;
   readonly unselected: TabIcon;

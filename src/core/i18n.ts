@@ -1,5 +1,15 @@
 /** The app's texts in Uzbek, Russian and English, and the one number format. */
+import type shipped from '../../assets/i18n.json';
 import { isObject, textForm, type Json } from './json';
+
+/** A key of the app's texts table, so that a misspelt key fails the type check. */
+export type TextKey = keyof (typeof shipped)['uz'];
+
+/**
+ * A key built from data: an order's status, a drink's temperature. One that the table lacks
+ * falls back as every lookup does, in the end to the key itself.
+ */
+export type BuiltTextKey = `st.${string}` | `temp.${string}`;
 
 export type Lang = 'uz' | 'ru' | 'en';
 export const LANGS: readonly Lang[] = ['uz', 'ru', 'en'];

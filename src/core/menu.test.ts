@@ -61,6 +61,19 @@ describe('Menu.fromJson', () => {
     expect(shop.addressOf('uz')).toBe('');
   });
 
+  // currency as written → the single word, then the word for uz, ru, en
+  it.each([
+    ['"UZS"', 'UZS', ['UZS', 'UZS', 'UZS']],
+    ['null', "so'm", ["so'm", "so'm", "so'm"]],
+    ['{"uz":"so‘m","ru":"сум","en":"so‘m"}', 'so‘m', ['so‘m', 'сум', 'so‘m']],
+    ['{"ru":"сум","en":"UZS"}', 'сум', ['сум', 'сум', 'UZS']],
+    ['{}', "so'm", ["so'm", "so'm", "so'm"]],
+  ])('reads the currency %s per language', (written, single, perLang) => {
+    const shop = menuOf(`{"shop":{"currency":${written}}}`).shop;
+    expect(shop.currency).toBe(single);
+    expect(['uz', 'ru', 'en'].map((lang) => shop.currencyOf(lang))).toEqual(perLang);
+  });
+
   it('reads categories with text ids, a missing one as "null"', () => {
     const menu = menuOf('{"shop":{},"categories":[{"id":3,"name":{"uz":"Sut"}},{}]}');
     expect(menu.categories.map((c) => c.id)).toEqual(['3', 'null']);

@@ -28,6 +28,9 @@ function listOf<T>(value: Json | undefined, what: string, read: (json: JsonObjec
   return value.map((element) => read(objectOf(element, `an element of ${what}`)));
 }
 
+/** The currency word when the menu gives none. */
+const DEFAULT_CURRENCY = "so'm";
+
 export class Shop {
   readonly name: string;
   readonly phone: string;
@@ -35,7 +38,13 @@ export class Shop {
   readonly open: string;
   readonly close: string;
   readonly order_until: string;
+  /**
+   * The word printed after sums, as readers of a single word expect it: the Uzbek one (by the
+   * names' fallback) when the menu gives a word per language. `currencyOf` picks by language.
+   */
   readonly currency: string;
+  /** The currency word by language; empty when the menu gives one word for every language. */
+  readonly currencies: ReadonlyMap<string, string>;
   readonly address: ReadonlyMap<string, string>;
   readonly instagram: string;
   readonly map_url: string;
@@ -53,7 +62,13 @@ export class Shop {
     this.open = _str(json.open) ?? '';
     this.close = _str(json.close) ?? '';
     this.order_until = _str(json.order_until) ?? this.close;
-    this.currency = _str(json.currency) ?? "so'm";
+    // One word for every language, or a word per language like the names.
+    this.currencies = _names(json.currency);
+    this.currency = isObject(json.currency)
+      ? this.currencies.size > 0
+        ? _pick(this.currencies, 'uz')
+        : DEFAULT_CURRENCY
+      : (_str(json.currency) ?? DEFAULT_CURRENCY);
     this.address = _names(json.address);
     this.instagram = _str(json.instagram) ?? '';
     this.map_url = _str(json.map_url) ?? '';
@@ -69,6 +84,11 @@ export class Shop {
 
   addressOf(lang: string): string {
     return _pick(this.address, lang);
+  }
+
+  /** The currency word for a language: `currency` unless the menu gives one per language. */
+  currencyOf(lang: string): string {
+    return this.currencies.size > 0 ? _pick(this.currencies, lang) : this.currency;
   }
 }
 

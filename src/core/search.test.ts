@@ -15,6 +15,9 @@ describe('searchForm', () => {
 
   it.each([
     // the name and the query may each carry any apostrophe, mixed within one word too
+    // the shipped names write o‘ and g‘ with the left quote; customers type the plain one
+    ['Qo\u2018ng\u2018ir shakarli sutli choy boba bilan', "qo'ng'ir", true],
+    ['Jasminli ko\u2018k choy boba bilan', 'jasminli ko\u02BBk', true],
     ["Qo'ng'ir shakarli sutli choy boba bilan", 'qo\u2019ng\u2019ir', true],
     ['Qo\u02BBng\u02BBir shakar', "QO'NG'IR", true],
     ["Qo'ng'ir shakar", 'qo\u02BCng\u02BCir', true],

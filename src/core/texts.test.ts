@@ -1,129 +1,24 @@
 /**
  * The two documents the app ships with: the texts table and the menu.
  *
- * The texts table is checked against the full list of keys the app looks up, with the
- * placeholders each lookup fills in, so a missing text, a typo in a key or a placeholder
- * that would show up on screen as "{n}" fails here rather than in front of a customer.
+ * The app's keys are typed from the Uzbek table, so a key the code names but the table lacks
+ * fails the type check. Here the other languages are held to the same keys, every text to the
+ * placeholders its lookup fills in, and the keys built from data to their being there, so a
+ * missing text or a placeholder that would show up on screen as "{n}" fails here rather than
+ * in front of a customer.
  */
 import { readFileSync } from 'fs';
 import { join } from 'path';
+
+import type { TextKey } from './i18n';
 
 const readAsset = (name: string): unknown =>
   JSON.parse(readFileSync(join(__dirname, '..', '..', 'assets', name), 'utf8'));
 
 const LANGS = ['uz', 'ru', 'en'];
 
-/** Keys looked up without parameters. */
-const PLAIN_KEYS = [
-  'app.back',
-  'app.cancel',
-  'app.checkout',
-  'app.contacts',
-  'app.e_bad_cart',
-  'app.e_bad_login',
-  'app.e_blocked',
-  'app.e_open_orders',
-  'app.e_phone_taken',
-  'app.e_too_many',
-  'app.e_weak_pass',
-  'app.err_name',
-  'app.err_pass',
-  'app.err_phone',
-  'app.fix_cart',
-  'app.geo_wait',
-  'app.guest',
-  'app.have_account',
-  'app.hide_pass',
-  'app.lang',
-  'app.login_need',
-  'app.logout_q',
-  'app.more',
-  'app.no_account',
-  'app.no_internet',
-  'app.not_found',
-  'app.offline',
-  'app.open_settings',
-  'app.remove',
-  'app.retry',
-  'app.search',
-  'app.sending',
-  'app.session_expired',
-  'app.show_pass',
-  'app.tab_menu',
-  'app.tab_profile',
-  'app.to_menu',
-  'app.to_orders',
-  'app.unavailable',
-  'app.update_ready',
-  'app.update_reload',
-  'app.version',
-  'acc.change_pass',
-  'acc.change_pass_q',
-  'acc.change_pass_yes',
-  'acc.eyebrow',
-  'acc.logged_out_all',
-  'acc.logout_all',
-  'acc.logout_all_q',
-  'acc.logout_all_yes',
-  'acc.pass_changed',
-  'acc.pass_new',
-  'acc.pass_now',
-  'acc.login',
-  'acc.logout',
-  'acc.name',
-  'acc.pass',
-  'acc.phone',
-  'acc.register',
-  'acc.delete',
-  'acc.delete_q',
-  'acc.delete_yes',
-  'acc.deleted',
-  'acc.e_bad_pass',
-  'app.crash',
-  'app.restart',
-  'v.privacy',
-  'v.privacy_notice',
-  'cart.addBtn',
-  'cart.added',
-  'cart.address',
-  'cart.addressPh',
-  'cart.comment',
-  'cart.confirm',
-  'cart.empty',
-  'cart.geo',
-  'cart.geoErr',
-  'cart.geoOk',
-  'cart.how',
-  'cart.needAddr',
-  'cart.pay',
-  'cart.pickup',
-  'cart.qty',
-  'cart.size',
-  'cart.taxi',
-  'cart.temp',
-  'cart.title',
-  'cart.tops',
-  'cart.total',
-  // the checkout's pickup time
-  'cart.asap',
-  'cart.pickupTime',
-  'cart.timeGone',
-  'menu.all',
-  'menu.eyebrow',
-  'menu.note',
-  'menu.off',
-  'menu.title',
-  'orders.auto',
-  'orders.empty',
-  'orders.title',
-  'orders.repeat',
-  'orders.repeatedNone',
-  'err.server',
-  'v.addr',
-  'v.everyday',
-  'v.hours',
-  'v.phone',
-  // built from an order's status and from a drink's temperature
+/** Keys built from an order's status and from a drink's temperature. */
+const BUILT_KEYS = [
   'st.new',
   'st.accepted',
   'st.ready',
@@ -134,7 +29,7 @@ const PLAIN_KEYS = [
 ];
 
 /** Keys looked up with parameters, and the placeholders each one is given. */
-const PARAM_KEYS: Record<string, string[]> = {
+const PARAM_KEYS: Partial<Record<TextKey, readonly string[]>> = {
   'app.ml': ['n'],
   'app.view_cart': ['n'],
   'cart.max': ['n'],
@@ -153,18 +48,25 @@ const PARAM_KEYS: Record<string, string[]> = {
   'orders.pickupAt': ['time'],
 };
 
-const EXPECTED: Record<string, string[]> = {
-  ...Object.fromEntries(PLAIN_KEYS.map((key) => [key, []])),
-  ...Object.fromEntries(Object.entries(PARAM_KEYS).map(([key, names]) => [key, [...names].sort()])),
-};
-
 const PLACEHOLDER = /\{(\w+)\}/g;
 const placeholders = (text: string) =>
   [...new Set([...text.matchAll(PLACEHOLDER)].map((m) => m[1]))].sort();
 
 const texts = readAsset('i18n.json') as Record<string, Record<string, unknown>>;
+const uzKeys = Object.keys(texts.uz ?? {}).sort();
+/** Each key with the placeholders its lookup fills in: none but for the keys above. */
+const EXPECTED: Record<string, string[]> = Object.fromEntries(
+  uzKeys.map((key) => [key, [...(PARAM_KEYS[key as TextKey] ?? [])].sort()]),
+);
 
 describe('i18n.json', () => {
+  it('types its keys, so a misspelt one is no key', () => {
+    const known: TextKey = 'cart.title';
+    // @ts-expect-error: the table has no such key
+    const misspelt: TextKey = 'cart.titel';
+    expect([known, misspelt].map((key) => key in (texts.uz ?? {}))).toEqual([true, false]);
+  });
+
   it('holds exactly the three languages', () => {
     expect(Object.keys(texts).sort()).toEqual([...LANGS].sort());
   });
@@ -172,8 +74,10 @@ describe('i18n.json', () => {
   describe.each(LANGS)('%s', (lang) => {
     const table = texts[lang] ?? {};
 
-    it('holds every key the app looks up, and no other', () => {
-      expect(Object.keys(table).sort()).toEqual(Object.keys(EXPECTED).sort());
+    it('holds the keys of the Uzbek table, the keys built from data among them', () => {
+      expect(Object.keys(table).sort()).toEqual(uzKeys);
+      expect(BUILT_KEYS.filter((key) => !(key in table))).toEqual([]);
+      expect(Object.keys(PARAM_KEYS).filter((key) => !(key in table))).toEqual([]);
     });
 
     it('gives a non-empty text for every key', () => {

@@ -307,13 +307,13 @@ describe('listeners, texts and tabs', () => {
   });
 
   test('t gives the text in the current language', async () => {
-    setI18n({ uz: { 'app.n': '{n} ta' }, ru: { 'app.n': '{n} шт' } });
+    setI18n({ uz: { 'app.ml': '{n} ta' }, ru: { 'app.ml': '{n} шт' } });
     const state = await started();
-    expect(state.t('app.n', { n: 3 })).toBe('3 ta');
+    expect(state.t('app.ml', { n: 3 })).toBe('3 ta');
     await state.setLang('ru');
-    expect(state.t('app.n', { n: 3 })).toBe('3 шт');
+    expect(state.t('app.ml', { n: 3 })).toBe('3 шт');
     await state.setLang('en');
-    expect(state.t('app.n', { n: 3 })).toBe('3 ta');
+    expect(state.t('app.ml', { n: 3 })).toBe('3 ta');
   });
 });
 

@@ -8,7 +8,14 @@
 import { ApiException, type Api } from '../api/api';
 import { Cart, CartLine, clampQty, MAX_LINES, MAX_QTY, MIN_QTY } from '../core/cart';
 import { isShopOpen, pausedUntil } from '../core/hours';
-import { isLang, tr, type Lang, type TextParams } from '../core/i18n';
+import {
+  isLang,
+  tr,
+  type BuiltTextKey,
+  type Lang,
+  type TextKey,
+  type TextParams,
+} from '../core/i18n';
 import { decodeJson, encodeJson, isObject, type JsonObject } from '../core/json';
 import { Menu, type Item } from '../core/menu';
 import { menuFetchedAt, mergeMenuJson } from '../core/menuSource';
@@ -158,7 +165,7 @@ export class ClientState {
   }
 
   /** The text for `key` in the current language, with its placeholders filled. */
-  t(key: string, args: TextParams = {}): string {
+  t(key: TextKey | BuiltTextKey, args: TextParams = {}): string {
     return tr(this.lang, key, args);
   }
 
@@ -358,10 +365,12 @@ export class ClientState {
   // Server calls, account and orders
 
   /**
-   * Runs one server call and keeps the offline mark in step with it; an "unauthorized" answer
-   * drops the session before the caller hears of the error.
+   * Runs one server call, in the current language, and keeps the offline mark in step with it;
+   * an "unauthorized" answer drops the session before the caller hears of the error.
    */
   async _call<T>(operation: () => Promise<T>): Promise<T> {
+    // The server writes its refusals in the language the customer reads.
+    this.api.lang = this.lang;
     let result: T;
     try {
       result = await operation();

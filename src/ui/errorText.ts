@@ -1,9 +1,10 @@
 import { ApiException } from '../api/api';
+import type { TextKey } from '../core/i18n';
 import { tashkentClock } from '../core/pickup';
 import type { ClientState } from '../state/clientState';
 
 /** Server codes whose text is one of the app's own, by its key. */
-const KEYS: Readonly<Record<string, string>> = {
+const KEYS: Readonly<Record<string, TextKey>> = {
   network: 'app.no_internet',
   unauthorized: 'app.session_expired',
   bad_cart: 'app.e_bad_cart',

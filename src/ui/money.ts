@@ -1,7 +1,10 @@
 import { fmtSum } from '../core/i18n';
 import type { ClientState } from '../state/clientState';
 
-/** A whole sum with the currency of the current menu's shop: 25000 → "25 000 so'm". */
+/**
+ * A whole sum with the currency word of the current menu's shop in the reader's language:
+ * 25000 → "25 000 so‘m", "25 000 сум".
+ */
 export function money(state: ClientState, amount: number): string {
-  return `${fmtSum(amount)} ${state.menu.shop.currency}`;
+  return `${fmtSum(amount)} ${state.menu.shop.currencyOf(state.lang)}`;
 }

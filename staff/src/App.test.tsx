@@ -523,4 +523,15 @@ describe('the language', () => {
     );
     expect(localStorage.getItem('tovra.staff.lang')).toBe('ru');
   });
+
+  it('writes sums with the currency word of the language', async () => {
+    const currency = { uz: 'so‘m', ru: 'сум' };
+    await openBoard([orderJson(3)], (path) =>
+      path === '/api/menu' ? { status: 200, body: { shop: { currency }, items: [] } } : null,
+    );
+    const card = () => screen.getByTestId('order-3').textContent;
+    expect(card()).toMatch(/\d so‘m/);
+    fireEvent.click(screen.getByRole('button', { name: 'Русский' }));
+    expect(card()).toMatch(/\d сум/);
+  });
 });

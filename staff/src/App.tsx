@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import { Menu } from '../../src/core/menu';
+import { Menu, type Shop } from '../../src/core/menu';
 import { StaffApi, type StaffSession } from './api';
 import { pageTitle } from './board';
 import { BoardView } from './BoardView';
@@ -95,7 +95,7 @@ export function App({
     () => bell.ready,
   );
   const [settings, setSettings] = useState<BoardSettings>(() => storedSettings());
-  const [currency, setCurrency] = useState("so'm");
+  const [shop, setShop] = useState<Shop | null>(null);
   const [newCount, setNewCount] = useState(0);
 
   // Browsers let a page make sound only after a tap on it, and take it away at times.
@@ -151,12 +151,12 @@ export function App({
     ended();
   };
 
-  // The currency word of the shop, for the sums on the cards.
+  // The shop, for the currency word of the sums on the cards.
   useEffect(() => {
     if (session === null) return;
     let alive = true;
     api.menuJson().then(
-      (json) => alive && setCurrency(Menu.fromJson(json).shop.currency),
+      (json) => alive && setShop(Menu.fromJson(json).shop),
       () => {},
     );
     return () => {
@@ -168,7 +168,9 @@ export function App({
   const ring = useCallback(() => {
     if (soundWanted) bell.ring();
   }, [bell, soundWanted]);
-  const onMenu = useCallback((menu: Menu) => setCurrency(menu.shop.currency), []);
+  const onMenu = useCallback((menu: Menu) => setShop(menu.shop), []);
+  // In the board's language; the app's default word until the menu has come.
+  const currency = shop === null ? "so'm" : shop.currencyOf(lang);
 
   const fullScreen = () => {
     const root = document.documentElement;

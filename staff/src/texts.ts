@@ -5,7 +5,7 @@ import texts from '../texts.json';
 
 export type StaffLang = 'uz' | 'ru';
 export const STAFF_LANGS: readonly StaffLang[] = ['uz', 'ru'];
-export const LANG_NAMES: Record<StaffLang, string> = { uz: "O'zbekcha", ru: 'Русский' };
+export const LANG_NAMES: Record<StaffLang, string> = { uz: 'O‘zbekcha', ru: 'Русский' };
 
 const LANG_KEY = 'tovra.staff.lang';
 

@@ -71,7 +71,7 @@ async function newMenu(state: ClientState, change: (doc: JsonObject) => void) {
   });
 }
 
-const priced = (sum: string) => `Savatga qo'shish · ${sum} so'm`;
+const priced = (sum: string) => `Savatga qo‘shish · ${sum} so'm`;
 
 const items = (doc: JsonObject) => doc.items as JsonObject[];
 
@@ -82,7 +82,7 @@ describe('the item sheet', () => {
     expect(sheet().getByText('Sutli')).toBeTruthy();
     expect(sheet().getByRole('header')).toHaveTextContent('Klassik sutli choy');
     expect(sheet().getByText('HAJMI')).toBeTruthy();
-    expect(sheet().getByText("QO'SHIMCHALAR")).toBeTruthy();
+    expect(sheet().getByText('QO‘SHIMCHALAR')).toBeTruthy();
     // sizes smallest first, each with its price; temperatures in menu order
     expect(
       sheet()
@@ -171,8 +171,8 @@ describe('the item sheet', () => {
   it('marks a drink that is off and disables its button', async () => {
     await sheetFor(2);
     // the pill in the row under the picture, and the button
-    expect(sheet().getAllByText("Hozir yo'q")).toHaveLength(2);
-    expect(addButton()).toHaveTextContent("Hozir yo'q");
+    expect(sheet().getAllByText('Hozir yo‘q')).toHaveLength(2);
+    expect(addButton()).toHaveTextContent('Hozir yo‘q');
     expect(addButton()).toBeDisabled();
   });
 
@@ -234,7 +234,7 @@ describe('the item sheet under a changing menu', () => {
       state.serverOff.add(7);
       state.notify();
     });
-    expect(addButton()).toHaveTextContent("Hozir yo'q");
+    expect(addButton()).toHaveTextContent('Hozir yo‘q');
     expect(addButton()).toBeDisabled();
   });
 
@@ -263,7 +263,7 @@ describe('the item sheet under a changing menu', () => {
     await newMenu(state, (doc) => {
       for (const t of doc.toppings as JsonObject[]) if (t.id === 102) t.available = false;
     });
-    expect(topping(/^Puding.*Hozir yo'q/)).toBeChecked();
+    expect(topping(/^Puding.*Hozir yo‘q/)).toBeChecked();
     expect(addButton()).toBeDisabled();
     await press(topping(/^Puding/));
     expect(topping(/^Puding/)).not.toBeChecked();
@@ -295,7 +295,7 @@ describe('adding', () => {
     ]);
     expect(screen.queryByTestId('item-sheet')).toBeNull();
     expect(ended).toEqual([1]);
-    expect(screen.getByText("Savatga qo'shildi")).toBeTruthy();
+    expect(screen.getByText('Savatga qo‘shildi')).toBeTruthy();
 
     await press(screen.getByText('Savat'));
     expect(state.tab).toBe(1);
@@ -311,7 +311,7 @@ describe('adding', () => {
     expect(state.cart.lines).toHaveLength(20);
     expect(state.cart.lines[19]?.qty).toBe(4);
     expect(ended).toEqual([1]);
-    expect(screen.getByText("Savatga qo'shildi")).toBeTruthy();
+    expect(screen.getByText('Savatga qo‘shildi')).toBeTruthy();
   });
 
   it('closes the sheet and says the cart is full when a twenty-first line would not fit', async () => {
@@ -320,7 +320,7 @@ describe('adding', () => {
     expect(state.cart.lines.map((line) => line.item)).toEqual(fullCart().map((l) => l.item));
     expect(ended).toEqual([1]);
     expect(screen.queryByTestId('item-sheet')).toBeNull();
-    expect(screen.getByText("Savat to'ldi (ko'pi bilan 20)")).toBeTruthy();
+    expect(screen.getByText('Savat to‘ldi (ko‘pi bilan 20)')).toBeTruthy();
     expect(screen.queryByText('Savat')).toBeNull();
   });
 
@@ -341,7 +341,7 @@ describe('adding', () => {
     expect(ended).toEqual([7]);
     // the write comes after the frame that closed the sheet; its failure then takes the toast
     expect(
-      await screen.findByText("Nimadir xato ketdi. Keyinroq qayta urinib ko'ring."),
+      await screen.findByText('Nimadir xato ketdi. Keyinroq qayta urinib ko‘ring.'),
     ).toBeTruthy();
   });
 });

@@ -22,7 +22,7 @@ import {
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { MAX_LINES } from '../../core/cart';
-import { fmtSum, type TextParams } from '../../core/i18n';
+import { fmtSum, type BuiltTextKey, type TextKey, type TextParams } from '../../core/i18n';
 import type { Item } from '../../core/menu';
 import type { ClientState } from '../../state/clientState';
 import { ClientScope, shallowEqual } from '../../state/ClientScope';
@@ -93,7 +93,7 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
     );
   }
 
-  const t = (key: string, args?: TextParams) => state.t(key, args);
+  const t = (key: TextKey | BuiltTextKey, args?: TextParams) => state.t(key, args);
   const color = drinkColor(item);
   // Text in the drink's colour, lightened where a dark drink would not read on the sheet.
   const ink = readableOn(color, palette.raisedSurface);

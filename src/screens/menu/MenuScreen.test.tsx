@@ -61,14 +61,14 @@ describe('the menu screen', () => {
     expect(StyleSheet.flatten(within(off).getByTestId('card-picture').props.style).opacity).toBe(
       0.45,
     );
-    expect(within(off).getByText("Hozir yo'q")).toBeTruthy();
+    expect(within(off).getByText('Hozir yo‘q')).toBeTruthy();
     expect(within(off).getByTestId('mark-block', { includeHiddenElements: true })).toBeTruthy();
 
     const on = screen.getByTestId('drink-7');
     expect(
       StyleSheet.flatten(within(on).getByTestId('card-picture').props.style).opacity,
     ).toBeUndefined();
-    expect(within(on).queryByText("Hozir yo'q")).toBeNull();
+    expect(within(on).queryByText('Hozir yo‘q')).toBeNull();
     expect(within(on).getByTestId('mark-add', { includeHiddenElements: true })).toBeTruthy();
   });
 
@@ -81,7 +81,7 @@ describe('the menu screen', () => {
     expect(within(screen.getByTestId('drink-1')).getByText('24 000')).toBeTruthy();
     expect(screen.getByRole('button', { name: "#12 · Limonli choy · 0 so'm" })).toBeTruthy();
     expect(
-      screen.getByRole('button', { name: "#2 · Mangoli choy · 20 000 so'm · Hozir yo'q" }),
+      screen.getByRole('button', { name: "#2 · Mangoli choy · 20 000 so'm · Hozir yo‘q" }),
     ).toBeTruthy();
   });
 
@@ -113,7 +113,8 @@ describe('the menu screen', () => {
     expect(shownDrinks()).toEqual([7]);
     expect(screen.queryByTestId('menu-categories')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('menu-search-clear'));
+    // a screen reader names the clear button
+    fireEvent.press(screen.getByRole('button', { name: 'Qidiruvni tozalash' }));
     expect(screen.queryByTestId('menu-search-clear')).toBeNull();
     expect(categoryChip('Mevali')).toBeChecked();
     expect(shownDrinks()).toEqual([2, 12]);
@@ -172,7 +173,7 @@ describe('the menu screen', () => {
 
   it('says when the shop opens while it is closed, and drinks still open', async () => {
     await menuScreen({ shop: NEVER_OPEN });
-    expect(screen.getByText('Yopiq · 24:00 da ochilamiz')).toBeTruthy();
+    expect(screen.getByText('Yopiq · soat 24:00 da ochilamiz')).toBeTruthy();
     fireEvent.press(screen.getByTestId('drink-7'));
     expect(screen.getByTestId('item-sheet-add')).toBeEnabled();
     await act(async () => {});
@@ -183,7 +184,7 @@ describe('the menu screen', () => {
     fireEvent.press(screen.getByTestId('drink-2'));
     const sheet = within(screen.getByTestId('item-sheet'));
     expect(sheet.getByText('№ 2')).toBeTruthy();
-    expect(sheet.getByRole('button', { name: "Hozir yo'q" })).toBeDisabled();
+    expect(sheet.getByRole('button', { name: 'Hozir yo‘q' })).toBeDisabled();
     await act(async () => {});
   });
 
@@ -202,7 +203,7 @@ describe('the menu screen', () => {
       state.serverOff.add(7);
       state.notify();
     });
-    expect(within(screen.getByTestId('drink-7')).getByText("Hozir yo'q")).toBeTruthy();
+    expect(within(screen.getByTestId('drink-7')).getByText('Hozir yo‘q')).toBeTruthy();
     await act(async () => state.setLang('en'));
     expect(within(screen.getByTestId('drink-7')).getByText('Taro tea')).toBeTruthy();
   });
@@ -255,6 +256,6 @@ describe('the menu screen', () => {
       state.notify();
     });
     expect(drawn).not.toEqual([]);
-    expect(within(screen.getByTestId('drink-7')).getByText("Hozir yo'q")).toBeTruthy();
+    expect(within(screen.getByTestId('drink-7')).getByText('Hozir yo‘q')).toBeTruthy();
   });
 });

@@ -73,7 +73,7 @@ function MenuBody() {
   );
   const open = useCallback((item: Item) => void showItemSheet(item), [showItemSheet]);
 
-  const currency = menu.shop.currency;
+  const currency = menu.shop.currencyOf(lang);
   const offText = state.t('menu.off');
   const cardHeight = cardWidth / CARD_ASPECT;
   // Rows as tall as the screen are built in one go; two screens above and below what is in
