@@ -17,6 +17,7 @@ const KEYS = [
   'app.err_phone',
   'app.err_pass',
   'app.err_name',
+  'cart.timeGone',
   'app.e_weak_pass',
   'app.e_open_orders',
   'app.e_blocked',
