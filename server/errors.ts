@@ -26,7 +26,7 @@ export const REFUSALS = {
   phone_taken: [409, "Bu raqam allaqachon ro'yxatdan o'tgan."],
   closed: [409, 'Hozir buyurtma qabul qilinmaydi.'],
   item_off: [409, "Ba'zi ichimliklar hozir yo'q."],
-  bad_pickup: [409, "Bu olib ketish vaqti endi mumkin emas."],
+  bad_pickup: [409, 'Bu olib ketish vaqti endi mumkin emas.'],
   moved: [409, "Buyurtma allaqachon boshqa holatga o'tgan."],
   undo_expired: [409, "Bu o'zgarishni endi qaytarib bo'lmaydi."],
   too_large: [413, "So'rov juda katta."],
