@@ -22,6 +22,10 @@ for (const lang of LANGS) {
     const c = new Customer(page, lang);
     await c.open();
     await expectAccessible(page, 'the menu');
+    await page.getByTestId('menu-search').fill('choy');
+    await expect(page.getByTestId('menu-search-clear')).toHaveAccessibleName(c.t('menu.clear'));
+    await expectAccessible(page, 'the menu with a search');
+    await page.getByTestId('menu-search-clear').click();
 
     await c.addDrink(CLASSIC);
     await c.addDrink(COCONUT);
@@ -76,6 +80,14 @@ for (const lang of LANGS) {
     await c.tab('app.tab_profile').click();
     await expect(page.getByTestId('profile-account')).toBeVisible();
     await expectAccessible(page, 'the profile');
+    await page
+      .getByTestId('tab-profile')
+      .getByRole('button', { name: c.t('acc.logout'), exact: true })
+      .click();
+    await expect(page.getByTestId('logout-dialog')).toBeVisible();
+    await expectAccessible(page, 'the logout dialog');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('logout-dialog')).toBeHidden();
   });
 }
 
@@ -138,6 +150,43 @@ test.describe('for screen readers and keyboards', () => {
     expect(atCentre).toBe(true);
     expect(where.y + where.height).toBeLessThanOrEqual((await box(c.sendButton)).y);
     await expect(c.checkout.getByTestId('checkout-address')).toBeFocused();
+  });
+
+  test('the ways of delivery and the pickup times are one Tab stop each, the arrows choose', async ({
+    page,
+  }) => {
+    // a fixed hour of the day, so that pickup times are offered whenever the run is
+    await page.clock.install({ time: new Date('2025-06-02T12:00:00+05:00') });
+    const c = new Customer(page, 'uz');
+    await c.open();
+    await c.addDrink(CLASSIC);
+    await c.checkoutAsNew(account());
+    const pickup = c.checkout.getByTestId('checkout-pickup');
+    const taxi = c.checkout.getByTestId('checkout-taxi');
+    await tabTo(page, pickup);
+    // the next stop is past the pair, in the times; the arrows go along them and choose
+    await page.keyboard.press('Tab');
+    const asap = c.checkout.getByTestId('pickup-asap');
+    await expect(asap).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(c.checkout.getByTestId('pickup-12:30')).toBeFocused();
+    await expect(c.checkout.getByTestId('pickup-12:30')).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('ArrowRight');
+    const later = c.checkout.getByTestId('pickup-12:45');
+    await expect(later).toHaveAttribute('aria-checked', 'true');
+    await expect(asap).toHaveAttribute('aria-checked', 'false');
+    // back with Shift+Tab to the pair, on the chosen way, and over to taxi by an arrow
+    await page.keyboard.press('Shift+Tab');
+    await expect(pickup).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(taxi).toBeFocused();
+    await expect(taxi).toHaveAttribute('aria-checked', 'true');
+    await expect(c.checkout.getByTestId('checkout-address')).toBeVisible();
+    await page.keyboard.press('ArrowLeft');
+    await expect(pickup).toHaveAttribute('aria-checked', 'true');
+    // the chosen time is the row's stop when the keys come back to it
+    await page.keyboard.press('Tab');
+    await expect(later).toBeFocused();
   });
 
   test('the "added" toast stands above the view-cart button and the checkout button', async ({
@@ -212,19 +261,27 @@ test.describe('for screen readers and keyboards', () => {
     const c = new Customer(page, 'uz');
     await c.open();
     const card = page.getByTestId('menu-screen').getByTestId(`drink-${CLASSIC}`);
-    await expect(card).toHaveAccessibleName(new RegExp(`^#${CLASSIC} · `));
+    // named by what it shows, the price included
+    await expect(card).toHaveAccessibleName(
+      `#${CLASSIC} Klassik sutli choy boba bilan 24 000 so'm`,
+    );
     await card.focus();
     await page.keyboard.press('Enter');
     const sheet = page.getByTestId('item-sheet');
     await expect(sheet).toBeVisible();
 
-    // the sizes are one Tab stop: the arrows move, Space chooses
+    // the sizes are one Tab stop, and the arrows choose as they move, as in a radio group
     const small = sheet.getByRole('radio', { name: /^350 ml/ });
     await tabTo(page, small);
     await page.keyboard.press('ArrowRight');
     const medium = sheet.getByRole('radio', { name: /^500 ml/ });
     await expect(medium).toBeFocused();
-    await page.keyboard.press(' ');
+    await expect(medium).toBeChecked();
+    await expect(small).not.toBeChecked();
+    await expect(page.getByTestId('item-sheet-add')).toContainText('29 000');
+    await page.keyboard.press('ArrowLeft');
+    await expect(small).toBeChecked();
+    await page.keyboard.press('ArrowRight');
     await expect(medium).toBeChecked();
     const boba = sheet.getByRole('checkbox').first();
     await tabTo(page, boba);
@@ -240,6 +297,8 @@ test.describe('for screen readers and keyboards', () => {
     await card.focus();
     expect(await tabTo(page, page.getByTestId('view-cart'), 3)).toBeLessThanOrEqual(3);
     await page.keyboard.press('Enter');
+    // the button has gone with the menu: the cart takes the focus, not the page body
+    await expect.poll(() => holdsFocus(c.cart)).toBe(true);
     await tabTo(page, c.checkoutButton);
     await page.keyboard.press('Enter');
 
@@ -262,10 +321,17 @@ test.describe('for screen readers and keyboards', () => {
     await page.keyboard.press('Enter');
     await expect(c.placed(1)).toBeVisible();
     await expect.poll(() => holdsFocus(c.successDialog)).toBe(true);
+    // the dialog keeps the keys to itself
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await holdsFocus(c.successDialog)).toBe(true);
+    }
     await tabTo(page, page.getByTestId('checkout-to-orders'));
     await page.keyboard.press('Enter');
     const list = page.getByTestId('tab-orders').getByTestId('orders-list');
     await expect(list.getByTestId('order-1')).toBeVisible();
+    // the page that had the focus has gone: the orders take it
+    await expect.poll(() => holdsFocus(page.getByTestId('tab-orders'))).toBe(true);
     await list.focus();
     await expect(list).toBeFocused();
   });

@@ -49,10 +49,7 @@ export function AppDialog({
   const { left, right } = useSafeAreaInsets();
   const state = ClientScope.read();
   ClientScope.select((s) => s.lang);
-  const root = useRef<HostInstance>(null);
-  useFocusHold(root, visible, {
-    onEscape: dismissableBackButton && onDismiss !== undefined ? onDismiss : null,
-  });
+  const onEscape = dismissableBackButton && onDismiss !== undefined ? onDismiss : null;
   return (
     <Portal>
       <Modal
@@ -73,16 +70,35 @@ export function AppDialog({
         ]}
         testID={testID}
       >
-        <View ref={root} {...dialogRole}>
-          {Children.toArray(children).map((child, i) =>
-            // The first part keeps clear of the top edge, as in Paper's own dialog.
-            i === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
-              ? cloneElement(child, { style: [styles.first, child.props.style] })
-              : child,
-          )}
-        </View>
+        <DialogBody held={visible} onEscape={onEscape}>
+          {children}
+        </DialogBody>
       </Modal>
     </Portal>
+  );
+}
+
+/** The dialog's parts, on the page from the opening to the end of the fade out. */
+function DialogBody({
+  held,
+  onEscape,
+  children,
+}: {
+  held: boolean;
+  onEscape: (() => void) | null;
+  children: ReactNode;
+}) {
+  const root = useRef<HostInstance>(null);
+  useFocusHold(root, held, { onEscape });
+  return (
+    <View ref={root} {...dialogRole}>
+      {Children.toArray(children).map((child, i) =>
+        // The first part keeps clear of the top edge, as in Paper's own dialog.
+        i === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
+          ? cloneElement(child, { style: [styles.first, child.props.style] })
+          : child,
+      )}
+    </View>
   );
 }
 

@@ -50,6 +50,7 @@ export function MenuHeader() {
         <View style={styles.search}>
           <SearchField
             hint={state.t('app.search')}
+            clearLabel={state.t('menu.clear')}
             clearable={searching}
             onChangeText={setSearch}
           />

@@ -24,6 +24,8 @@ import { MIN_TARGET } from '../../ui/ChoiceChip';
 export interface SearchFieldProps {
   /** The hint shown while the field is empty; also what a screen reader calls the field. */
   hint: string;
+  /** What a screen reader calls the clear button. */
+  clearLabel: string;
   /** Whether the clear button shows: the trimmed text is not empty. */
   clearable: boolean;
   onChangeText: (text: string) => void;
@@ -31,6 +33,7 @@ export interface SearchFieldProps {
 
 export const SearchField = memo(function SearchField({
   hint,
+  clearLabel,
   clearable,
   onChangeText,
 }: SearchFieldProps) {
@@ -72,6 +75,7 @@ export const SearchField = memo(function SearchField({
             onChangeText('');
           }}
           accessibilityRole="button"
+          accessibilityLabel={clearLabel}
           style={styles.clear}
           testID="menu-search-clear"
         >
