@@ -108,7 +108,10 @@ const PLAIN_KEYS = [
   'cart.asap',
   'cart.pickupTime',
   'cart.timeGone',
+  // the dialogs' backdrop, tapped to close
+  'app.close',
   'menu.all',
+  'menu.clear',
   'menu.eyebrow',
   'menu.note',
   'menu.off',
@@ -148,8 +151,9 @@ const PARAM_KEYS: Record<string, string[]> = {
   'cart.placed': ['id'],
   'app.server_total': ['sum'],
   'st.changed': ['id', 'status'],
-  'orders.repeated': ['added'],
-  'orders.repeatedSome': ['added', 'skipped'],
+  'orders.repeatedCups': ['cups'],
+  'orders.repeatedLeft': ['cups', 'names'],
+  'orders.repeatedNoneNamed': ['names'],
   'orders.pickupAt': ['time'],
 };
 
