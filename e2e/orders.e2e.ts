@@ -184,12 +184,8 @@ test('repeating an order with a drink switched off leaves it out, names it, and 
     .getByTestId('order-1')
     .getByRole('button', { name: `${text('uz', 'orders.repeat')} #1` })
     .click();
-  const names = await page.evaluate(async () => {
-    const menu = (await (await fetch('/api/menu')).json()) as {
-      items: { id: number; name: { uz: string } }[];
-    };
-    return menu.items.find((item) => item.id === 6)?.name.uz ?? '';
-  });
+  // drink 6 of the shipped menu
+  const names = 'Hokkaydo karamelli sutli choy boba bilan';
   await expect(page.getByText(text('uz', 'orders.repeatedLeft', { cups: 2, names }))).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/orders-repeat-off.png' });
 
