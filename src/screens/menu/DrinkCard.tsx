@@ -113,12 +113,13 @@ export const DrinkCard = memo(function DrinkCard({
 });
 
 function Mark({ color, off }: { color: Color; off: boolean }) {
+  const solid = AppTheme.fill(color);
   return (
-    <View style={[styles.mark, { backgroundColor: color.rn }]}>
+    <View style={[styles.mark, { backgroundColor: solid.rn }]}>
       <Icon
         name={off ? 'block' : 'add'}
         size={20}
-        color={AppTheme.on(color)}
+        color={AppTheme.on(solid)}
         testID={off ? 'mark-block' : 'mark-add'}
       />
     </View>
