@@ -189,6 +189,37 @@ test.describe('for screen readers and keyboards', () => {
     await expect(later).toBeFocused();
   });
 
+  test('Russian names are whole in the summary, the address shows three lines at most, targets are 44', async ({
+    page,
+  }) => {
+    const c = new Customer(page, 'ru');
+    await c.open();
+    await c.addDrink(2);
+    // the toast's action is a target of 44 points
+    const toCart = page.getByRole('button', { name: c.t('cart.title'), exact: true });
+    await expect(toCart).toBeVisible();
+    expect((await box(toCart)).height).toBeGreaterThanOrEqual(44);
+    await c.checkoutAsNew(account());
+
+    const name = c.checkout.getByTestId('checkout-summary').getByText(/^1× /);
+    const cut = await name.evaluate((el) => el.scrollHeight > el.clientHeight + 1);
+    expect(cut).toBe(false);
+
+    await c.checkout.getByTestId('checkout-taxi').click();
+    const address = c.checkout.getByTestId('checkout-address');
+    const shown = () =>
+      address.evaluate((el) => {
+        const s = getComputedStyle(el);
+        const [top, , bottom] = (/inset\((\S+) (\S+) (\S+)/.exec(s.clipPath) ?? []).slice(1);
+        const window = el.clientHeight - parseFloat(top ?? '0') - parseFloat(bottom ?? '0');
+        return window / parseFloat(s.lineHeight);
+      });
+    await address.fill('Chilonzor 9');
+    expect(await shown()).toBeCloseTo(1, 1);
+    await address.fill(Array.from({ length: 8 }, (_, i) => `${i + 1}-uy, Chilonzor`).join('\n'));
+    expect(await shown()).toBeCloseTo(3, 1);
+  });
+
   test('the "added" toast stands above the view-cart button and the checkout button', async ({
     page,
   }) => {

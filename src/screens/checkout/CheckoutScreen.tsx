@@ -397,10 +397,14 @@ const styles = StyleSheet.create({
     lineHeight: LINE_HEIGHT,
     maxHeight: 3 * LINE_HEIGHT + FIELD_PADDING,
     // A browser's text area keeps the rows it was given; this one grows with its text.
-    // Its top padding (8) is where the floating label sits: text scrolled up into it is cut
-    // there rather than written over the label.
+    // Text scrolled into its paddings is cut there, above and below: so three lines show,
+    // not parts of a fourth, none is written over the floating label on the top border,
+    // and none touches the bottom one.
     ...(Platform.OS === 'web'
-      ? ({ fieldSizing: 'content', clipPath: 'inset(8px 0 0 0)' } as object)
+      ? ({
+          fieldSizing: 'content',
+          clipPath: `inset(${FIELD_PADDING / 2}px 0 ${FIELD_PADDING / 2}px 0)`,
+        } as object)
       : null),
   },
   locateRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 12 },

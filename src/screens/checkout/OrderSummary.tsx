@@ -21,7 +21,8 @@ export function OrderSummary({ cart }: { cart: Cart }) {
           <View key={index} style={[styles.row, index > 0 && styles.rowGap]}>
             <DrinkThumb item={drink} id={line.item} size={44} glow={false} />
             <View style={styles.grow}>
-              <Text style={bodyStyle(14, { weight: 700 })} numberOfLines={2}>
+              {/* A long name (Russian ones run long) takes a third line rather than lose a word. */}
+              <Text style={bodyStyle(14, { weight: 700 })} numberOfLines={3}>
                 {`${line.qty}× ${drink?.nameOf(lang) ?? `#${line.item}`}`}
               </Text>
               <Text style={bodyStyle(12, { color: palette.muted })}>
