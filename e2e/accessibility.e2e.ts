@@ -210,8 +210,11 @@ test.describe('for screen readers and keyboards', () => {
     const shown = () =>
       address.evaluate((el) => {
         const s = getComputedStyle(el);
-        const [top, , bottom] = (/inset\((\S+) (\S+) (\S+)/.exec(s.clipPath) ?? []).slice(1);
-        const window = el.clientHeight - parseFloat(top ?? '0') - parseFloat(bottom ?? '0');
+        // inset(top right bottom left), shortened as CSS shortens it
+        const sides = (/inset\(([^)]*)\)/.exec(s.clipPath)?.[1] ?? '0').split(' ');
+        const top = parseFloat(sides[0] ?? '0');
+        const bottom = parseFloat(sides[2] ?? sides[0] ?? '0');
+        const window = el.clientHeight - top - bottom;
         return window / parseFloat(s.lineHeight);
       });
     await address.fill('Chilonzor 9');
@@ -278,9 +281,11 @@ test.describe('for screen readers and keyboards', () => {
     await expect(login.getByTestId('login-pass')).toHaveAttribute('type', 'password');
     await eye.click();
     await expect(login.getByTestId('login-pass')).not.toHaveAttribute('type', 'password');
-    await expect(
-      login.getByRole('button', { name: text('uz', 'app.hide_pass'), exact: true }),
-    ).toBeVisible();
+    const hide = login.getByRole('button', { name: text('uz', 'app.hide_pass'), exact: true });
+    await expect(hide).toBeVisible();
+    // a target of 44 points, as every other
+    const eyeBox = await box(hide);
+    expect(Math.min(eyeBox.width, eyeBox.height)).toBeGreaterThanOrEqual(44);
     await expect(
       page.getByRole('link', { name: text('uz', 'app.back'), exact: true }),
     ).toBeVisible();

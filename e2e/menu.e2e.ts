@@ -284,10 +284,14 @@ test.describe('the menu', () => {
       await page.getByTestId('menu-screen').getByTestId('drink-2').click();
       await expect(sheet(page)).toBeVisible();
       const chip = sheet(page).getByRole('radio').first();
-      await expect(chip).toBeInViewport();
+      // the focus comes in once the sheet has slid in: it stands where it stays
+      await expect(chip).toBeFocused();
       const bottom = await chip.evaluate((el) => el.getBoundingClientRect().bottom);
-      const add = await addButton(page).evaluate((el) => el.getBoundingClientRect().top);
-      expect(bottom).toBeLessThanOrEqual(add);
+      // whole in the part that scrolls, which ends above the add button
+      const end = await page
+        .getByTestId('item-sheet-scroll')
+        .evaluate((el) => el.getBoundingClientRect().bottom);
+      expect(bottom).toBeLessThanOrEqual(end);
       await page.keyboard.press('Escape');
       await expect(sheet(page)).toBeHidden();
     }
