@@ -17,16 +17,7 @@ async function customerWithOrder(
 ): Promise<SessionAnswer> {
   await shop.openAllDay();
   const session = await shop.register();
-  const ordered = await fetch(`${shop.url}/api/orders`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${session.token}`,
-      'X-Client': 'app',
-    },
-    body: JSON.stringify({ cart, delivery: 'pickup' }),
-  });
-  expect(ordered.status).toBe(201);
+  await shop.order(session.token, cart);
   return session;
 }
 

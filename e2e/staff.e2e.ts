@@ -142,19 +142,7 @@ test('the first tap on a board just opened acts at once, and allows sound as wel
   shop,
 }) => {
   const customer = await shop.register({ phone: '+998935554422' });
-  const ordered = await fetch(`${shop.url}/api/orders`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${customer.token}`,
-      'X-Client': 'app',
-    },
-    body: JSON.stringify({
-      cart: [{ item: 1, size: 500, temp: 'ice', tops: [], qty: 1 }],
-      delivery: 'pickup',
-    }),
-  });
-  expect(ordered.status).toBe(201);
+  await shop.order(customer.token, [{ item: 1, size: 500, temp: 'ice', tops: [], qty: 1 }]);
   const board = await staffBoard(browser, shop);
   // Opened again, the board has its session and no tap yet: it asks for one.
   await board.reload();
