@@ -22,6 +22,10 @@ for (const lang of LANGS) {
     const c = new Customer(page, lang);
     await c.open();
     await expectAccessible(page, 'the menu');
+    await page.getByTestId('menu-search').fill('choy');
+    await expect(page.getByTestId('menu-search-clear')).toHaveAccessibleName(c.t('app.clear_search'));
+    await expectAccessible(page, 'the menu with a search');
+    await page.getByTestId('menu-search-clear').click();
 
     await c.addDrink(CLASSIC);
     await c.addDrink(COCONUT);
@@ -76,6 +80,14 @@ for (const lang of LANGS) {
     await c.tab('app.tab_profile').click();
     await expect(page.getByTestId('profile-account')).toBeVisible();
     await expectAccessible(page, 'the profile');
+    await page
+      .getByTestId('tab-profile')
+      .getByRole('button', { name: c.t('acc.logout'), exact: true })
+      .click();
+    await expect(page.getByTestId('logout-dialog')).toBeVisible();
+    await expectAccessible(page, 'the logout dialog');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('logout-dialog')).toBeHidden();
   });
 }
 
@@ -140,6 +152,77 @@ test.describe('for screen readers and keyboards', () => {
     await expect(c.checkout.getByTestId('checkout-address')).toBeFocused();
   });
 
+  test('the ways of delivery and the pickup times are one Tab stop each, the arrows choose', async ({
+    page,
+  }) => {
+    // a fixed hour of the day, so that pickup times are offered whenever the run is
+    await page.clock.install({ time: new Date('2025-06-02T12:00:00+05:00') });
+    const c = new Customer(page, 'uz');
+    await c.open();
+    await c.addDrink(CLASSIC);
+    await c.checkoutAsNew(account());
+    const pickup = c.checkout.getByTestId('checkout-pickup');
+    const taxi = c.checkout.getByTestId('checkout-taxi');
+    await tabTo(page, pickup);
+    // the next stop is past the pair, in the times; the arrows go along them and choose
+    await page.keyboard.press('Tab');
+    const asap = c.checkout.getByTestId('pickup-asap');
+    await expect(asap).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(c.checkout.getByTestId('pickup-12:30')).toBeFocused();
+    await expect(c.checkout.getByTestId('pickup-12:30')).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('ArrowRight');
+    const later = c.checkout.getByTestId('pickup-12:45');
+    await expect(later).toHaveAttribute('aria-checked', 'true');
+    await expect(asap).toHaveAttribute('aria-checked', 'false');
+    // back with Shift+Tab to the pair, on the chosen way, and over to taxi by an arrow
+    await page.keyboard.press('Shift+Tab');
+    await expect(pickup).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(taxi).toBeFocused();
+    await expect(taxi).toHaveAttribute('aria-checked', 'true');
+    await expect(c.checkout.getByTestId('checkout-address')).toBeVisible();
+    await page.keyboard.press('ArrowLeft');
+    await expect(pickup).toHaveAttribute('aria-checked', 'true');
+    // the chosen time is the row's stop when the keys come back to it
+    await page.keyboard.press('Tab');
+    await expect(later).toBeFocused();
+  });
+
+  test('Russian names are whole in the summary, the address shows three lines at most, targets are 44', async ({
+    page,
+  }) => {
+    const c = new Customer(page, 'ru');
+    await c.open();
+    await c.addDrink(2);
+    // the toast's action is a target of 44 points
+    const toCart = page.getByRole('button', { name: c.t('cart.title'), exact: true });
+    await expect(toCart).toBeVisible();
+    expect((await box(toCart)).height).toBeGreaterThanOrEqual(44);
+    await c.checkoutAsNew(account());
+
+    const name = c.checkout.getByTestId('checkout-summary').getByText(/^1× /);
+    const cut = await name.evaluate((el) => el.scrollHeight > el.clientHeight + 1);
+    expect(cut).toBe(false);
+
+    await c.checkout.getByTestId('checkout-taxi').click();
+    const address = c.checkout.getByTestId('checkout-address');
+    const shown = () =>
+      address.evaluate((el) => {
+        const s = getComputedStyle(el);
+        // inset(top right bottom left), shortened as CSS shortens it
+        const sides = (/inset\(([^)]*)\)/.exec(s.clipPath)?.[1] ?? '0').split(' ');
+        const top = parseFloat(sides[0] ?? '0');
+        const bottom = parseFloat(sides[2] ?? sides[0] ?? '0');
+        const window = el.clientHeight - top - bottom;
+        return window / parseFloat(s.lineHeight);
+      });
+    await address.fill('Chilonzor 9');
+    expect(await shown()).toBeCloseTo(1, 1);
+    await address.fill(Array.from({ length: 8 }, (_, i) => `${i + 1}-uy, Chilonzor`).join('\n'));
+    expect(await shown()).toBeCloseTo(3, 1);
+  });
+
   test('the "added" toast stands above the view-cart button and the checkout button', async ({
     page,
   }) => {
@@ -198,9 +281,11 @@ test.describe('for screen readers and keyboards', () => {
     await expect(login.getByTestId('login-pass')).toHaveAttribute('type', 'password');
     await eye.click();
     await expect(login.getByTestId('login-pass')).not.toHaveAttribute('type', 'password');
-    await expect(
-      login.getByRole('button', { name: text('uz', 'app.hide_pass'), exact: true }),
-    ).toBeVisible();
+    const hide = login.getByRole('button', { name: text('uz', 'app.hide_pass'), exact: true });
+    await expect(hide).toBeVisible();
+    // a target of 44 points, as every other
+    const eyeBox = await box(hide);
+    expect(Math.min(eyeBox.width, eyeBox.height)).toBeGreaterThanOrEqual(44);
     await expect(
       page.getByRole('link', { name: text('uz', 'app.back'), exact: true }),
     ).toBeVisible();
@@ -212,19 +297,27 @@ test.describe('for screen readers and keyboards', () => {
     const c = new Customer(page, 'uz');
     await c.open();
     const card = page.getByTestId('menu-screen').getByTestId(`drink-${CLASSIC}`);
-    await expect(card).toHaveAccessibleName(new RegExp(`^#${CLASSIC} · `));
+    // named by what it shows, the price included
+    await expect(card).toHaveAccessibleName(
+      `#${CLASSIC} Klassik sutli choy boba bilan 24 000 so'm`,
+    );
     await card.focus();
     await page.keyboard.press('Enter');
     const sheet = page.getByTestId('item-sheet');
     await expect(sheet).toBeVisible();
 
-    // the sizes are one Tab stop: the arrows move, Space chooses
+    // the sizes are one Tab stop, and the arrows choose as they move, as in a radio group
     const small = sheet.getByRole('radio', { name: /^350 ml/ });
     await tabTo(page, small);
     await page.keyboard.press('ArrowRight');
     const medium = sheet.getByRole('radio', { name: /^500 ml/ });
     await expect(medium).toBeFocused();
-    await page.keyboard.press(' ');
+    await expect(medium).toBeChecked();
+    await expect(small).not.toBeChecked();
+    await expect(page.getByTestId('item-sheet-add')).toContainText('29 000');
+    await page.keyboard.press('ArrowLeft');
+    await expect(small).toBeChecked();
+    await page.keyboard.press('ArrowRight');
     await expect(medium).toBeChecked();
     const boba = sheet.getByRole('checkbox').first();
     await tabTo(page, boba);
@@ -240,6 +333,8 @@ test.describe('for screen readers and keyboards', () => {
     await card.focus();
     expect(await tabTo(page, page.getByTestId('view-cart'), 3)).toBeLessThanOrEqual(3);
     await page.keyboard.press('Enter');
+    // the button has gone with the menu: the cart takes the focus, not the page body
+    await expect.poll(() => holdsFocus(c.cart)).toBe(true);
     await tabTo(page, c.checkoutButton);
     await page.keyboard.press('Enter');
 
@@ -262,10 +357,17 @@ test.describe('for screen readers and keyboards', () => {
     await page.keyboard.press('Enter');
     await expect(c.placed(1)).toBeVisible();
     await expect.poll(() => holdsFocus(c.successDialog)).toBe(true);
+    // the dialog keeps the keys to itself
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await holdsFocus(c.successDialog)).toBe(true);
+    }
     await tabTo(page, page.getByTestId('checkout-to-orders'));
     await page.keyboard.press('Enter');
     const list = page.getByTestId('tab-orders').getByTestId('orders-list');
     await expect(list.getByTestId('order-1')).toBeVisible();
+    // the page that had the focus has gone: the orders take it
+    await expect.poll(() => holdsFocus(page.getByTestId('tab-orders'))).toBe(true);
     await list.focus();
     await expect(list).toBeFocused();
   });

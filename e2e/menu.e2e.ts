@@ -272,6 +272,31 @@ test.describe('the menu', () => {
     await expect(addButton(page)).toBeDisabled();
   });
 
+  test('the sheet opens with its size chips whole, above the add button, on a phone and a desk', async ({
+    page,
+  }) => {
+    await openMenu(page, openPill);
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await page.getByTestId('menu-screen').getByTestId('drink-2').click();
+      await expect(sheet(page)).toBeVisible();
+      const chip = sheet(page).getByRole('radio').first();
+      // the focus comes in once the sheet has slid in: it stands where it stays
+      await expect(chip).toBeFocused();
+      const bottom = await chip.evaluate((el) => el.getBoundingClientRect().bottom);
+      // whole in the part that scrolls, which ends above the add button
+      const end = await page
+        .getByTestId('item-sheet-scroll')
+        .evaluate((el) => el.getBoundingClientRect().bottom);
+      expect(bottom).toBeLessThanOrEqual(end);
+      await page.keyboard.press('Escape');
+      await expect(sheet(page)).toBeHidden();
+    }
+  });
+
   test('lays the grid out in four columns on a wide screen', async ({ page }) => {
     await page.setViewportSize({ width: 1000, height: 900 });
     await openMenu(page, openPill);

@@ -114,6 +114,8 @@ for (const lang of LANGS) {
       const notice = c.checkout.getByTestId('checkout-closed');
       await expect(notice).toContainText(c.t('err.closed', { open: '10:00', until: '10:01' }));
       await expect(c.sendButton).toBeDisabled();
+      // No time to pick while no order can be sent, though the day's hours are still ahead.
+      await expect(c.checkout.getByTestId('checkout-pickup-time')).toHaveCount(0);
       await page.screenshot({ path: path.join(SHOTS, `order-closed-${lang}.png`) });
 
       // The page follows the clock by itself, within one tick of 30 seconds.
@@ -126,6 +128,35 @@ for (const lang of LANGS) {
       await page.clock.runFor(30_000);
       await expect(notice).toBeVisible();
       await expect(c.sendButton).toBeDisabled();
+    });
+
+    test('a pickup time the server refuses gives way to as soon as possible, with the new hours', async ({
+      page,
+      shop,
+    }) => {
+      // The page's clock stands on a day long past: whatever the hour of the run, the server
+      // refuses a time of that day as no longer possible, while taking orders all day.
+      await page.clock.install({ time: new Date('2025-06-02T12:00:00+05:00') });
+      const c = new Customer(page, lang);
+      await c.open();
+      await c.addDrink(CLASSIC);
+      await c.checkoutAsNew(account());
+      await c.checkout.getByTestId('pickup-23:45').click();
+      await shop.staff('hours', '--until', '23:30');
+
+      const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/menu'));
+      await c.sendButton.click();
+      await refreshed;
+      await expect(c.checkout.getByTestId('checkout-error')).toHaveText(c.t('cart.timeGone'));
+      await expect(c.checkout.getByTestId('pickup-asap')).toHaveAttribute('aria-checked', 'true');
+      // The fresh hours end at 23:30: the refused time is no longer offered.
+      await expect(c.checkout.getByTestId('pickup-23:30')).toBeVisible();
+      await expect(c.checkout.getByTestId('pickup-23:45')).toHaveCount(0);
+      await page.screenshot({ path: path.join(SHOTS, `order-time-refused-${lang}.png`) });
+
+      await c.sendButton.click();
+      await expect(c.placed(1)).toBeVisible();
+      expect(await shop.staff('orders')).toMatch(/#1 {2}new .* {2}pickup {2}24 000/);
     });
 
     test('a drink switched off after it went into the cart is named and blocks its line', async ({

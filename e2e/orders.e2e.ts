@@ -11,22 +11,13 @@ import { text } from './texts';
 const POLL = 15_000;
 
 /** Registers a customer and places a pickup order for them, straight through the API. */
-async function customerWithOrder(shop: Shop): Promise<SessionAnswer> {
+async function customerWithOrder(
+  shop: Shop,
+  cart: Record<string, unknown>[] = [{ item: 1, size: 500, temp: 'ice', tops: [101], qty: 2 }],
+): Promise<SessionAnswer> {
   await shop.openAllDay();
   const session = await shop.register();
-  const ordered = await fetch(`${shop.url}/api/orders`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${session.token}`,
-      'X-Client': 'app',
-    },
-    body: JSON.stringify({
-      cart: [{ item: 1, size: 500, temp: 'ice', tops: [101], qty: 2 }],
-      delivery: 'pickup',
-    }),
-  });
-  expect(ordered.status).toBe(201);
+  await shop.order(session.token, cart);
   return session;
 }
 
@@ -154,7 +145,8 @@ test('a past order is repeated in one tap: its lines are in the cart, priced fro
   const ordered = await card.getByTestId('order-total').textContent();
   await page.screenshot({ path: 'e2e/screenshots/orders-repeat.png' });
   await card.getByRole('button', { name: `${text('uz', 'orders.repeat')} #1` }).click();
-  await expect(page.getByText(text('uz', 'orders.repeated', { added: 1 }))).toBeVisible();
+  // one line of two cups: two drinks
+  await expect(page.getByText(text('uz', 'orders.repeatedCups', { cups: 2 }))).toBeVisible();
   await page.getByRole('button', { name: text('uz', 'cart.title'), exact: true }).click();
 
   const cart = page.getByTestId('tab-cart');
@@ -166,4 +158,34 @@ test('a past order is repeated in one tap: its lines are in the cart, priced fro
   await expect(cart.getByTestId('cart-line-1')).toHaveCount(0);
   await expect(cart.getByTestId('total')).toHaveText(ordered ?? '');
   expect(sent).toBe(0);
+});
+
+test('repeating an order with a drink switched off leaves it out, names it, and checkout stays open', async ({
+  page,
+  shop,
+}) => {
+  const session = await customerWithOrder(shop, [
+    { item: 5, size: 500, temp: 'ice', tops: [], qty: 2 },
+    { item: 6, size: 500, temp: 'ice', tops: [], qty: 1 },
+  ]);
+  await shop.staff('available', '6', 'off');
+  await openLoggedIn(page, session);
+  await tab(page, 'orders.title').click();
+  await page
+    .getByTestId('order-1')
+    .getByRole('button', { name: `${text('uz', 'orders.repeat')} #1` })
+    .click();
+  // drink 6 of the shipped menu
+  const names = 'Hokkaydo karamelli sutli choy boba bilan';
+  await expect(page.getByText(text('uz', 'orders.repeatedLeft', { cups: 2, names }))).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/orders-repeat-off.png' });
+
+  await page.getByRole('button', { name: text('uz', 'cart.title'), exact: true }).click();
+  const cart = page.getByTestId('tab-cart');
+  await expect(cart.getByTestId('cart-line-0')).toBeVisible();
+  await expect(cart.getByTestId('cart-line-1')).toHaveCount(0);
+  await expect(cart.getByText(text('uz', 'menu.off'))).toHaveCount(0);
+  await expect(
+    cart.getByRole('button', { name: text('uz', 'app.checkout'), exact: true }),
+  ).toBeEnabled();
 });

@@ -75,6 +75,65 @@ test('logging out asks first, shows the guest card, keeps the cart and locks the
   await page.screenshot({ path: 'e2e/screenshots/orders-guest.png' });
 });
 
+for (const lang of ['uz', 'ru'] as const) {
+  test(`the log-out and delete dialogs hold the keyboard's focus and give it back, in ${lang}`, async ({
+    page,
+    shop,
+  }) => {
+    await openWith(page, {
+      'tovra.session': JSON.stringify(await shop.register({ name: 'dilnoza' })),
+      'tovra.lang': lang,
+    });
+    await tab(page, 'app.tab_profile', lang).click();
+    const profile = page.getByTestId('tab-profile');
+    const inside = (testID: string) =>
+      page.evaluate(
+        (id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement),
+        testID,
+      );
+
+    const logout = profile.getByRole('button', { name: text(lang, 'acc.logout'), exact: true });
+    await logout.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByTestId('logout-dialog');
+    await expect(page.getByRole('dialog')).toHaveAttribute('aria-modal', 'true');
+    // in at once, on its first button, and round inside it
+    await expect(page.getByTestId('logout-no')).toBeFocused();
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inside('logout-dialog')).toBe(true);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await inside('logout-dialog')).toBe(true);
+    // nothing named in English: the backdrop speaks the app's language
+    await expect(page.getByLabel('Close modal')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: text(lang, 'app.close') })).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
+    await expect(logout).toBeFocused();
+    await expect(profile.getByTestId('profile-account')).toBeVisible();
+
+    // the same road by Cancel
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('logout-no')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(dialog).toBeHidden();
+    await expect(logout).toBeFocused();
+
+    const remove = profile.getByTestId('profile-delete');
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('delete-pass')).toBeFocused();
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inside('delete-dialog')).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('delete-dialog')).toBeHidden();
+    await expect(remove).toBeFocused();
+  });
+}
+
 test('the Instagram row opens the shop page in a new window', async ({ page, context }) => {
   // The shop's page stays on this machine: the test answers for instagram.com.
   await context.route('https://instagram.com/**', (route) =>

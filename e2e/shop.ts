@@ -126,6 +126,20 @@ export class Shop {
     return (await answer.json()) as SessionAnswer;
   }
 
+  /** Places a pickup order of `cart` as the app sends it, for the customer of `token`. */
+  async order(token: string, cart: Record<string, unknown>[]): Promise<void> {
+    const answer = await fetch(`${this.url}/api/orders`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token}`,
+        'X-Client': 'app',
+      },
+      body: JSON.stringify({ cart, delivery: 'pickup' }),
+    });
+    if (answer.status !== 201) throw new Error(`order refused: ${await answer.text()}`);
+  }
+
   async dispose(): Promise<void> {
     await this.stop();
     fs.rmSync(this.dir, { recursive: true, force: true });

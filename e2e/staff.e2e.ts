@@ -137,6 +137,23 @@ test('an order for a chosen time shows that time on the customer’s card and on
   await board.context().close();
 });
 
+test('the first tap on a board just opened acts at once, and allows sound as well', async ({
+  browser,
+  shop,
+}) => {
+  const customer = await shop.register({ phone: '+998935554422' });
+  await shop.order(customer.token, [{ item: 1, size: 500, temp: 'ice', tops: [], qty: 1 }]);
+  const board = await staffBoard(browser, shop);
+  // Opened again, the board has its session and no tap yet: it asks for one.
+  await board.reload();
+  await expect(board.getByText(st('app.sound_off'))).toBeVisible();
+  const card = column(board, 'col.new').getByTestId('order-1');
+  await card.getByRole('button', { name: st('card.accept') }).click();
+  await expect(column(board, 'col.accepted').getByTestId('order-1')).toBeVisible();
+  await expect(board.getByText(st('app.sound_off'))).toBeHidden();
+  await board.context().close();
+});
+
 test('a drink switched off on the board is unavailable in the app after its refresh', async ({
   page,
   browser,

@@ -96,6 +96,36 @@ test('after one visit the app opens offline with its menu and cart, and online a
   await expect(page.getByText(text('uz', 'app.offline'))).toBeHidden();
 });
 
+test("offline, the cart and the checkout show the pictures of the cart's drinks, kept from the first visit", async ({
+  page,
+  context,
+}) => {
+  const line = { item: firstDrink.id, size: 500, temp: 'ice', tops: [], qty: 1 };
+  await openWith(page, { 'tovra.cart': JSON.stringify([line]) });
+  await installed(page);
+  // the small file of the cart's drink, which no menu card loads, and the menu's shown ones
+  await expect
+    .poll(async () => (await cached(page))['tovra-thumbs'] ?? [])
+    .toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(new RegExp(`/thumbs/1x/${firstDrink.id}\\.`)),
+        expect.stringMatching(new RegExp(`/thumbs/${secondDrink.id}\\.`)),
+      ]),
+    );
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText(text('uz', 'app.offline'))).toBeVisible();
+  await tab(page, 'cart.title').click();
+  const picture = page.getByTestId('tab-cart').getByTestId('drink-thumb-picture');
+  await expect(picture).toBeVisible();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect(page.getByTestId('tab-cart').getByTestId('drink-thumb-icon')).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/screenshots/offline-cart-picture.png' });
+});
+
 test('a later screen whose script cannot be fetched says so, and its retry fetches it', async ({
   page,
 }) => {

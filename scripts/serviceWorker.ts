@@ -1,8 +1,9 @@
 /**
  * The web app's service worker, written into the web build after the export (`dist/sw.js`).
  * It precaches the build's page, scripts, fonts and logo, so that the app opens without a
- * connection after one visit; the drinks' pictures are kept as they are shown (both sizes of
- * every picture would double what a first visit moves), and the install icons are left to the
+ * connection after one visit; the drinks' pictures are kept as they are shown, and the small
+ * ones of the cart's lines as they go in, by the page itself as well (both sizes of every
+ * picture would double what a first visit moves), and the install icons are left to the
  * browser, and answers the app's own addresses (`/cart`, `/orders`, …)
  * with the cached page. The server's answers under `/api/` are never cached (the app keeps
  * its own menu copy; logins and orders are always live), and the staff's board at `/staff`
@@ -13,6 +14,8 @@
  * removes everything the old build had cached.
  */
 import path from 'node:path';
+
+import { THUMB_CACHE } from '../src/ui/thumbCacheName';
 
 /**
  * Addresses whose pages the app's page must not stand in for: the API, the staff's board, and
@@ -48,7 +51,7 @@ export async function writeServiceWorker(dist: string): Promise<{ count: number;
         // named by their content: a kept picture never goes stale
         urlPattern: new RegExp(`/${THUMBS_DIR}/`),
         handler: 'CacheFirst',
-        options: { cacheName: 'tovra-thumbs', expiration: { maxEntries: 400 } },
+        options: { cacheName: THUMB_CACHE, expiration: { maxEntries: 400 } },
       },
     ],
     swDest: path.join(dist, 'sw.js'),

@@ -500,9 +500,10 @@ export function buildServer({
     const at = now();
     const menu = heldMenu.menu();
     if (!isShopOpen(menu.shop, at)) throw new Refusal('closed');
-    // A chosen pickup time must be one that checkout offers today, give or take its grace.
+    // A chosen pickup time must be one that checkout offers today, give or take its grace:
+    // the hours may have changed while the customer was choosing.
     if (draft.pickup_at !== null && !pickupAllowed(menu.shop, draft.pickup_at, at)) {
-      throw new Refusal('bad_request');
+      throw new Refusal('bad_pickup');
     }
 
     const off: number[] = [];

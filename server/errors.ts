@@ -121,6 +121,14 @@ export const REFUSALS = {
       en: 'This change can no longer be undone.',
     },
   ],
+  bad_pickup: [
+    409,
+    {
+      uz: 'Bu olib ketish vaqti endi mumkin emas.',
+      ru: 'Это время самовывоза уже недоступно.',
+      en: 'This pickup time is no longer possible.',
+    },
+  ],
   too_large: [
     413,
     {

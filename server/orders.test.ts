@@ -4,6 +4,7 @@ import { _dbl, decodeJson, type Json, type JsonObject } from '../src/core/json';
 import { Menu } from '../src/core/menu';
 import { Order } from '../src/core/orders';
 import { readMenuFile, SHIPPED_MENU } from './db';
+import { setHours } from './staffActions';
 import { nextPhone, startShop, type TestShop } from './testShop';
 
 // From the shipped menu: drink 1 (350/500/700 ml; ice, warm, hot) and drink 2 (ice, warm)
@@ -228,14 +229,33 @@ describe('a pickup time (now 12:00 in Tashkent; orders until 22:30)', () => {
     ['off the quarter hours', at('13:10:00')],
     ['the same time tomorrow', at('12:30:00', '2026-03-03')],
     ['the same time yesterday', at('12:30:00', '2026-03-01')],
+  ])(
+    'refuses a time %s as one not possible, and stores nothing',
+    async (_, pickup_at, later = 0) => {
+      shop.advance(later);
+      const r = await order({ ...pickup([line()]), pickup_at });
+      expect([r.status, r.json.error]).toEqual([409, 'bad_pickup']);
+      expect(typeof r.json.message).toBe('string');
+      expect(stored()).toEqual([]);
+    },
+  );
+
+  it('refuses a time offered before the hours were shortened, and takes it again after', async () => {
+    setHours(shop.db, { order_until: '22:00' });
+    const late = { ...pickup([line()]), pickup_at: at('22:15:00') };
+    expect((await order(late)).json.error).toBe('bad_pickup');
+    setHours(shop.db, { order_until: '22:30' });
+    expect((await order(late)).status).toBe(201);
+  });
+
+  it.each([
     ['a text without a zone', '2026-03-02T12:30:00'],
     ['a clock time alone', '12:30'],
     ['a text that is no time', 'soon'],
     ['a day that does not exist', at('12:30:00', '2026-02-30')],
     ['a number', 1230],
     ['an object', { at: '12:30' }],
-  ])('refuses a time %s as a bad request, and stores nothing', async (_, pickup_at, later = 0) => {
-    shop.advance(later);
+  ])('refuses a time %s as a bad request, and stores nothing', async (_, pickup_at) => {
     const r = await order({ ...pickup([line()]), pickup_at } as Json);
     expect([r.status, r.json.error]).toEqual([400, 'bad_request']);
     expect(stored()).toEqual([]);

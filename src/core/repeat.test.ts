@@ -32,7 +32,7 @@ describe('repeatLines', () => {
   it.each([
     ['a line the menu still makes', line(), true],
     ['toppings in any order', line({ tops: [102, 101] }), true],
-    ['a drink that is switched off (the cart shows it blocked)', line({ item: 2 }), true],
+    ['a drink that is switched off (the caller judges it)', line({ item: 2 }), true],
     ['a quantity beyond the bound (the cart caps it)', line({ qty: 70 }), true],
     ['a drink the menu no longer has', line({ item: 7 }), false],
     ['a size the drink no longer comes in', line({ size: 700 }), false],

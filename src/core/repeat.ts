@@ -13,7 +13,8 @@ export interface RepeatLines {
 /**
  * The lines of `order` that can be put in the cart again, judged against the current menu:
  * a line whose drink, size, temperature or a topping the menu no longer has is left out; a
- * drink that is switched off is kept (the cart shows it blocked). The quantity is the cart's
+ * drink that is switched off is kept, for the caller to judge (it may come on again). The
+ * quantity is the cart's
  * to bound, so it does not leave a line out. An order known only by its summary lines has
  * nothing to repeat: each of them counts as left out.
  */

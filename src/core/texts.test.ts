@@ -43,8 +43,9 @@ const PARAM_KEYS: Partial<Record<TextKey, readonly string[]>> = {
   'cart.placed': ['id'],
   'app.server_total': ['sum'],
   'st.changed': ['id', 'status'],
-  'orders.repeated': ['added'],
-  'orders.repeatedSome': ['added', 'skipped'],
+  'orders.repeatedCups': ['cups'],
+  'orders.repeatedLeft': ['cups', 'names'],
+  'orders.repeatedNoneNamed': ['names'],
   'orders.pickupAt': ['time'],
 };
 

@@ -24,7 +24,7 @@ import {
   shippedMenu,
 } from '../testing/stateFixtures';
 import type * as Fixtures from '../testing/stateFixtures';
-import { ClientState } from './clientState';
+import { ClientState, type Repeated } from './clientState';
 import { SessionStore } from './stores';
 import { Tab } from './tabs';
 
@@ -592,20 +592,20 @@ describe('repeating an order', () => {
       [2, 0],
     ],
     [
-      'left out when the menu no longer makes them; a drink that is off kept, blocked',
+      'left out when the menu no longer makes them or the drink is off, which would block the cart',
       [
         { item: 99 },
         { item: 2 },
         { item: 3, size: 700 },
         { item: 3, temp: 'warm' },
         { item: 3, tops: [109] },
+        { item: 7, qty: 2 },
       ],
       [
         { item: 1, size: 500, temp: 'ice', tops: [101, 102], qty: 10 },
-        { item: 7, size: 500, temp: 'ice', tops: [], qty: 1 },
-        { item: 2, size: 500, temp: 'ice', tops: [], qty: 1 },
+        { item: 7, size: 500, temp: 'ice', tops: [], qty: 3 },
       ],
-      [1, 4],
+      [1, 5],
     ],
   ])('puts the lines %s', async (_, lines, cart, counts) => {
     const state = await started();
@@ -620,8 +620,35 @@ describe('repeating an order', () => {
     expect([heard.count, jest.mocked(AsyncStorage.setItem).mock.calls.length - writes]).toEqual([
       1, 1,
     ]);
-    const blocked = state.cart.lines.map((l) => state.lineBlocked(l));
-    expect(blocked).toEqual(cart.map((l) => l.item === 2));
+    expect(state.cartBlocked).toBe(false);
+  });
+
+  test.each<[string, JsonObject[], Partial<Repeated>]>([
+    ['two cups of one drink and one of another', [{ item: 1, qty: 2 }, { item: 3 }], { cups: 3 }],
+    [
+      'up to the cap of 50 only',
+      [
+        { item: 3, qty: 30 },
+        { item: 3, qty: 30 },
+      ],
+      { cups: 50 },
+    ],
+    [
+      'naming each drink left out once, in the order of the order',
+      [{ item: 99 }, { item: 2, qty: 2 }, { item: 3 }, { item: 99, size: 350 }, { item: 2 }],
+      { cups: 1, leftOut: [99, 2] },
+    ],
+  ])('counts the cups the cart gained: %s', async (_, lines, expected) => {
+    const state = await started();
+    expect(await state.repeatOrder(pastOrder(...lines))).toMatchObject(expected);
+  });
+
+  test('leaves out a drink the server refused, as one the menu has off', async () => {
+    const state = await started();
+    state.serverOff.add(3);
+    const repeated = await state.repeatOrder(pastOrder({ item: 3 }, { item: 1 }));
+    expect(repeated).toEqual({ added: 1, skipped: 1, cups: 1, leftOut: [3] });
+    expect(state.cart.lines.map((l) => l.item)).toEqual([1]);
   });
 
   test('keeps the line limit: what does not fit counts as not added; merging still works', async () => {
@@ -631,7 +658,7 @@ describe('repeating an order', () => {
     const repeated = await state.repeatOrder(
       pastOrder({ item: 3 }, { item: 7, qty: 2 }, { item: 1 }),
     );
-    expect(repeated).toEqual({ added: 1, skipped: 2 });
+    expect(repeated).toEqual({ added: 1, skipped: 2, cups: 2, leftOut: [3, 1] });
     expect(state.cart.lines.length).toBe(20);
     expect(state.cart.lines[19]?.qty).toBe(3);
   });
@@ -642,8 +669,18 @@ describe('repeating an order', () => {
     const before = await storedCart();
     const heard = announcements(state);
     const summaryOnly = Order.fromJson({ id: 8, lines: [{ text: 'Taro', price: 25000 }] });
-    expect(await state.repeatOrder(pastOrder({ item: 99 }))).toEqual({ added: 0, skipped: 1 });
-    expect(await state.repeatOrder(summaryOnly)).toEqual({ added: 0, skipped: 1 });
+    expect(await state.repeatOrder(pastOrder({ item: 99 }))).toEqual({
+      added: 0,
+      skipped: 1,
+      cups: 0,
+      leftOut: [99],
+    });
+    expect(await state.repeatOrder(summaryOnly)).toEqual({
+      added: 0,
+      skipped: 1,
+      cups: 0,
+      leftOut: [],
+    });
     expect([state.cart.lines.length, heard.count, await storedCart()]).toEqual([1, 0, before]);
     expect(server.requests).toEqual([]);
   });

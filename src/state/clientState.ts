@@ -32,8 +32,17 @@ export type Listener = () => void;
 
 /** What repeating an order did: lines put in the cart, and lines that could not be. */
 export interface Repeated {
+  /** Lines put in the cart (merged into equal ones or new). */
   readonly added: number;
+  /** Lines left out. */
   readonly skipped: number;
+  /** The cups the cart gained. */
+  readonly cups: number;
+  /**
+   * The drinks of the lines left out, each once, in the order's order: switched off, no longer
+   * made so, or with no room left in the cart. Empty for an order known only by its summary.
+   */
+  readonly leftOut: readonly number[];
 }
 
 export class ClientState {
@@ -228,31 +237,51 @@ export class ClientState {
   }
 
   /**
-   * Puts the lines of a past order that the current menu can still make into the cart, each
-   * as `addToCart` would (merged, capped, within the line limit), priced from the menu, with
-   * one announcement and one store write; nothing is stored or announced when no line went
-   * in. Nothing is sent to the server.
+   * Puts the lines of a past order that the current menu can still make and that are not
+   * switched off into the cart, each as `addToCart` would (merged, capped, within the line
+   * limit), priced from the menu, with one announcement and one store write; nothing is
+   * stored or announced when no line went in. A drink that is off stays out rather than
+   * block the checkout. Nothing is sent to the server.
    */
   async repeatOrder(order: Order): Promise<Repeated> {
     const { lines, left } = repeatLines(order, this.menu);
+    const makeable = new Set(lines);
+    const leftOut: number[] = [];
+    const leave = (item: number) => {
+      if (!leftOut.includes(item)) leftOut.push(item);
+    };
     let added = 0;
-    for (const line of lines) if (this._put(line)) added++;
+    let cups = 0;
+    for (const line of order.cart) {
+      const more = makeable.has(line) && !this.isOff(line.item) ? this._put(line) : null;
+      if (more === null) {
+        leave(line.item);
+      } else {
+        added++;
+        cups += more;
+      }
+    }
     if (added > 0) await this._saveCartNow();
-    return { added, skipped: left + lines.length - added };
+    return { added, skipped: left + lines.length - added, cups, leftOut };
   }
 
-  /** The cart's rule for a new line, without saving: false when the cart is full. */
-  private _put(line: CartLine): boolean {
+  /**
+   * The cart's rule for a new line, without saving: the cups the cart gained, or null when
+   * the cart is full.
+   */
+  private _put(line: CartLine): number | null {
     const lines = this.cart.lines;
     const at = lines.findIndex((known) => this._same(known, line));
     const found = lines[at];
     if (found !== undefined) {
-      lines[at] = found.copyWith({ qty: clampQty(found.qty + line.qty) });
-    } else {
-      if (lines.length >= MAX_LINES) return false;
-      this.cart.add(line.copyWith({ qty: clampQty(line.qty) }));
+      const qty = clampQty(found.qty + line.qty);
+      lines[at] = found.copyWith({ qty });
+      return qty - found.qty;
     }
-    return true;
+    if (lines.length >= MAX_LINES) return null;
+    const put = line.copyWith({ qty: clampQty(line.qty) });
+    this.cart.add(put);
+    return put.qty;
   }
 
   /** Sets a line's quantity (at most 50); below 1 removes the line. Other indexes: nothing. */

@@ -23,6 +23,7 @@ import {
   useOpenedOnce,
   type BottomSheetProps,
 } from './BottomSheetFrame';
+import { loadFocusTrap } from './focusHold.web';
 
 export {
   useSheetGone,
@@ -191,21 +192,6 @@ function useDialog(
   }, [visible]);
 
   useEffect(() => () => void trap.current?.deactivate({ returnFocus: false }), []);
-}
-
-let focusTrapModule: Promise<typeof import('focus-trap')> | null = null;
-
-/**
- * focus-trap (with tabbable, about 7 kB gzipped) is a script of its own, fetched once the
- * first sheet is on the page, so that the first open's script does not carry it; the service
- * worker keeps it with the rest. A failed fetch is tried again at the next opening.
- */
-function loadFocusTrap(): Promise<typeof import('focus-trap')> {
-  focusTrapModule ??= import('focus-trap').catch((error: unknown) => {
-    focusTrapModule = null;
-    throw error;
-  });
-  return focusTrapModule;
 }
 
 /**

@@ -81,7 +81,7 @@ export function useSheetHost<T>(): SheetHost<T> {
 const CLOSE_DRAG = 96;
 const CLOSE_SPEED = 0.9;
 /** A modal bottom sheet's usual greatest height: 9/16 of the screen. */
-const SHEET_HEIGHT = 9 / 16;
+export const SHEET_HEIGHT = 9 / 16;
 const SHEET_MAX_WIDTH = 640;
 const useNativeDriver = Platform.OS !== 'web';
 /** How long the sheet takes to slide and the backdrop to fade, in or out. */

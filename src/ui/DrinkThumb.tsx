@@ -6,7 +6,7 @@ import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 import { drinkColor } from './drinkColor';
 import { useAfterFirstFrame } from './firstFrame';
 import { Icon } from './Icon';
-import { ThumbPicture } from './ThumbPicture';
+import { keepThumbFile, ThumbPicture } from './ThumbPicture';
 import { THUMB_1X, THUMBS, THUMBS_1X } from './thumbs';
 
 export interface DrinkThumbProps {
@@ -29,6 +29,23 @@ export interface DrinkThumbProps {
 export function thumbSource(id: number, size: number, pixelRatio: number): number | null {
   const small = size * pixelRatio <= THUMB_1X ? THUMBS_1X.get(id) : undefined;
   return small ?? THUMBS.get(id) ?? null;
+}
+
+/** The side of a cart line's picture, and of a line's in the checkout's summary. */
+export const LINE_THUMB = 76;
+export const SUMMARY_THUMB = 44;
+
+/**
+ * Keeps, for use without a connection, the pictures that the cart and the checkout show for
+ * the drinks `ids`: the small files, which the menu's larger cards do not load.
+ */
+export function keepLineThumbs(ids: readonly number[]): void {
+  for (const id of ids) {
+    for (const size of [LINE_THUMB, SUMMARY_THUMB]) {
+      const source = thumbSource(id, size, PixelRatio.get());
+      if (source !== null) keepThumbFile(source);
+    }
+  }
 }
 
 /**

@@ -150,20 +150,20 @@ const BarTab = memo(function BarTab({
   onSelect,
   renderIcon,
 }: BarTabProps) {
-  const content = (
-    <>
-      <View style={styles.icon}>
-        {selected ? <Indicator color={look.indicator} grows={grows} /> : null}
-        {renderIcon(tabKey, selected, selected ? look.selectedColor : look.unselectedColor)}
-      </View>
-      <Text
-        maxFontSizeMultiplier={1}
-        selectable={false}
-        style={[styles.label, selected ? look.selectedLabel : look.unselectedLabel]}
-      >
-        {title}
-      </Text>
-    </>
+  const icon = (
+    <View style={styles.icon}>
+      {selected ? <Indicator color={look.indicator} grows={grows} /> : null}
+      {renderIcon(tabKey, selected, selected ? look.selectedColor : look.unselectedColor)}
+    </View>
+  );
+  const label = (
+    <Text
+      maxFontSizeMultiplier={1}
+      selectable={false}
+      style={[styles.label, selected ? look.selectedLabel : look.unselectedLabel]}
+    >
+      {title}
+    </Text>
   );
   const select = () => onSelect(tabKey);
   if (Platform.OS === 'web') {
@@ -181,12 +181,14 @@ const BarTab = memo(function BarTab({
           },
         } as object)}
         role="tab"
-        aria-label={title}
         aria-selected={selected}
         focusable
         style={[styles.tab, webTab.tab]}
       >
-        {content}
+        {/* Named by what it shows, the title first and then what its icon carries (the cart's
+            count); the icon's glyph is not read. The title is drawn under the icon. */}
+        {label}
+        {icon}
       </View>
     );
   }
@@ -199,7 +201,8 @@ const BarTab = memo(function BarTab({
       accessibilityState={{ selected }}
       style={styles.tab}
     >
-      {content}
+      {icon}
+      {label}
     </Pressable>
   );
 });
@@ -296,7 +299,9 @@ const styles = StyleSheet.create({
 });
 
 /** The web's tab and pill: style keys that only react-native-web knows. */
-const webTab = StyleSheet.create({ tab: { cursor: 'pointer' } as ViewStyle });
+const webTab = StyleSheet.create({
+  tab: { cursor: 'pointer', flexDirection: 'column-reverse' } as ViewStyle,
+});
 const webGrow = StyleSheet.create({
   pill: {
     animationKeyframes: { '0%': { transform: 'scaleX(0.5)' }, '100%': { transform: 'scaleX(1)' } },

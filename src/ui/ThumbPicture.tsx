@@ -19,3 +19,6 @@ export function ThumbPicture({ source, size, lazy, onError }: ThumbPictureProps)
     />
   );
 }
+
+/** The phones' pictures are in the app itself: nothing to keep. */
+export function keepThumbFile(_source: number): void {}

@@ -5,7 +5,34 @@
  */
 import { useEffect } from 'react';
 
+import { THUMB_CACHE } from './thumbCacheName';
 import type { ThumbPictureProps } from './ThumbPicture.types';
+
+/** The pictures put in the cache in this page's life, or being put there. */
+const kept = new Set<string>();
+
+/**
+ * Keeps a picture in the pictures' cache, so that it shows without a connection. The page
+ * does it itself: on the first visit no service worker stands between it and the network
+ * yet. Nothing happens where the browser has no cache for pages (an address that is not
+ * secure), and a picture that cannot be fetched now is tried again at its next showing.
+ */
+function keep(uri: string): void {
+  if (kept.has(uri) || typeof caches === 'undefined') return;
+  kept.add(uri);
+  caches
+    .open(THUMB_CACHE)
+    .then(async (cache) => {
+      if ((await cache.match(uri)) === undefined) await cache.add(uri);
+    })
+    .catch(() => kept.delete(uri));
+}
+
+/** Keeps the picture file `source` for use without a connection (see `keep`). */
+export function keepThumbFile(source: number): void {
+  const uri = uriOf(source);
+  if (uri !== null) keep(uri);
+}
 
 /** The web build's picture files are modules that name their address. */
 function uriOf(source: unknown): string | null {
@@ -29,6 +56,8 @@ export function ThumbPicture({ source, size, lazy, onError }: ThumbPictureProps)
       loading={lazy ? 'lazy' : 'eager'}
       decoding="async"
       onError={onError}
+      // what has been shown is kept for a visit without a connection
+      onLoad={() => keep(uri)}
       data-testid="drink-thumb-picture"
       // Positioned, so that it lies over the halo drawn before it.
       style={{

@@ -1,6 +1,11 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import { decodeJson } from '../core/json';
+import { Menu } from '../core/menu';
 import { Color } from './color';
-import { bestInk, contrastRatio, MIN_CONTRAST, readableOn } from './contrast';
-import { palette } from './theme';
+import { bestInk, contrastRatio, fillForInk, MIN_CONTRAST, readableOn } from './contrast';
+import { AppTheme, palette } from './theme';
 
 const SHEET = palette.raisedSurface;
 
@@ -42,5 +47,32 @@ describe('readableOn', () => {
 
   it('gives white when nothing lighter is enough', () => {
     expect(readableOn(new Color(0xff808080), palette.white, 4.5).value).toBe(0xffffffff);
+  });
+});
+
+describe('fillForInk', () => {
+  const inks = [palette.darkInk, palette.white] as const;
+  const best = (fill: Color) => contrastRatio(bestInk(fill, [...inks]), fill);
+
+  it('keeps a fill that one of the inks reads on', () => {
+    expect(fillForInk(palette.gold, [...inks]).equals(palette.gold)).toBe(true);
+  });
+
+  it('deepens a medium tone on which neither ink reaches body text, by as little as it takes', () => {
+    const brick = new Color(0xffc45a3a);
+    expect(best(brick)).toBeLessThan(MIN_CONTRAST);
+    const deeper = fillForInk(brick, [...inks]);
+    expect(best(deeper)).toBeGreaterThanOrEqual(MIN_CONTRAST);
+    expect(best(deeper)).toBeLessThan(5);
+  });
+
+  it('gives every drink of the shipped menu a fill its label reads on', () => {
+    const menu = Menu.fromJson(
+      decodeJson(readFileSync(join(__dirname, '../../assets/menu.json'), 'utf8')),
+    );
+    for (const item of menu.items) {
+      const fill = fillForInk(AppTheme.hex(item.color), [...inks]);
+      expect([item.id, best(fill) >= MIN_CONTRAST]).toEqual([item.id, true]);
+    }
   });
 });

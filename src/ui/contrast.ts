@@ -1,7 +1,7 @@
 /**
- * Contrast between colours as WCAG 2 measures it, and the two ways the app keeps text
- * readable on colour: the better of two inks on a fill, and a drink's colour lightened until
- * it reads on its background.
+ * Contrast between colours as WCAG 2 measures it, and the ways the app keeps text readable on
+ * colour: the better of two inks on a fill, a fill darkened until an ink reads on it, and a
+ * drink's colour lightened until it reads on its background.
  */
 import { Color } from './color';
 
@@ -37,6 +37,30 @@ export function bestInk(fill: Color, inks: readonly [Color, ...Color[]]): Color 
 function lighten(color: Color, amount: number): Color {
   const mix = (c: number) => c + (255 - c) * amount;
   return Color.argb(255, mix(color.red), mix(color.green), mix(color.blue));
+}
+
+/** `color` mixed with black in the share `amount` (0–1), opaque. */
+function darken(color: Color, amount: number): Color {
+  const mix = (c: number) => c * (1 - amount);
+  return Color.argb(255, mix(color.red), mix(color.green), mix(color.blue));
+}
+
+/**
+ * `color` as a fill under text in the better of `inks`: unchanged when that ink reads on it,
+ * otherwise darkened in small steps until one of them reaches `min`. A medium tone on which
+ * neither dark ink nor white quite reads (a brick red) becomes a shade deeper, with white on it.
+ */
+export function fillForInk(
+  color: Color,
+  inks: readonly [Color, ...Color[]],
+  min = MIN_CONTRAST,
+): Color {
+  const opaque = color.withOpacity(1);
+  for (let step = 0; step <= 20; step++) {
+    const candidate = darken(opaque, step / 40);
+    if (contrastRatio(bestInk(candidate, inks), candidate) >= min) return candidate;
+  }
+  return darken(opaque, 0.5);
 }
 
 /**

@@ -17,6 +17,7 @@ const KEYS = [
   'app.err_phone',
   'app.err_pass',
   'app.err_name',
+  'cart.timeGone',
   'app.e_weak_pass',
   'app.e_open_orders',
   'app.e_blocked',
@@ -94,6 +95,7 @@ describe('errorText', () => {
       'ru:app.e_blocked',
     ],
     ['a name the server refuses', 'en', api('bad_name'), 'en:app.err_name'],
+    ['a pickup time the shop no longer offers', 'ru', api('bad_pickup'), 'ru:cart.timeGone'],
     ['a bad answer, in Uzbek', 'uz', api('bad_response', UZ_BAD_RESPONSE), UZ_BAD_RESPONSE],
     [
       'a bad answer, in Russian',

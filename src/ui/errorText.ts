@@ -14,6 +14,7 @@ const KEYS: Readonly<Record<string, TextKey>> = {
   bad_phone: 'app.err_phone',
   weak_password: 'app.e_weak_pass',
   bad_name: 'app.err_name',
+  bad_pickup: 'cart.timeGone',
 };
 
 /**

@@ -5,6 +5,7 @@
 import { useMemo, useState, type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { MIN_TARGET } from './ChoiceChip';
 import { TextInput } from './paperLater';
 import { palette, useAppTheme } from './theme';
 
@@ -102,6 +103,8 @@ export function eyeButton({ hidden, onToggle, labels, testID }: EyeButtonProps) 
       onPress={onToggle}
       accessibilityLabel={hidden ? labels.show : labels.hide}
       forceTextInputFocus={false}
+      // the app's smallest target (Paper's is 40), centred on the icon's place
+      style={styles.eye}
       testID={testID}
     />
   );
@@ -109,4 +112,5 @@ export function eyeButton({ hidden, onToggle, labels, testID }: EyeButtonProps) 
 
 const styles = StyleSheet.create({
   fieldBackground: { backgroundColor: 'transparent' },
+  eye: { width: MIN_TARGET, height: MIN_TARGET, margin: 0 },
 });

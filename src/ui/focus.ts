@@ -6,6 +6,8 @@
 import { useEffect, useRef } from 'react';
 import { Platform, type HostInstance } from 'react-native';
 
+import { afterFrame } from '../state/afterFrame';
+
 /** The props of a view that can take the focus without being a stop on the Tab key. */
 export const focusTarget = Platform.OS === 'web' ? ({ tabIndex: -1 } as const) : {};
 
@@ -18,5 +20,23 @@ export function useFocusOnShow(): React.RefObject<HostInstance | null> {
     const later = setTimeout(() => ref.current?.focus(), 0);
     return () => clearTimeout(later);
   }, []);
+  return ref;
+}
+
+/**
+ * A ref for a view with `focusTarget` that takes the focus when `active` turns true while the
+ * focus is lost (on the page body): the control that had it went away with the screen it was
+ * on, as the menu's view-cart button or a closed page's send button do. Focus that is
+ * somewhere, as on the tab the customer chose, stays there.
+ */
+export function useFocusWhenLost(active: boolean): React.RefObject<HostInstance | null> {
+  const ref = useRef<HostInstance>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !active) return;
+    return afterFrame(() => {
+      const now = document.activeElement;
+      if (now === null || now === document.body) ref.current?.focus();
+    });
+  }, [active]);
   return ref;
 }

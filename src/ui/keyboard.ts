@@ -1,7 +1,8 @@
 /**
  * Keyboard use on the web of groups of controls (a row of chips, the grid of drink cards):
- * the arrow keys move the focus to the previous or next control of the group, and Space
- * presses a choice as it presses a button. The phones' screen readers have their own ways.
+ * the arrow keys move the focus to the previous or next control of the group (and in a group
+ * of radios choose it), and Space presses a choice as it presses a button. The phones' screen
+ * readers have their own ways.
  */
 import type { KeyboardEvent } from 'react';
 import { Platform, type KeyDownEvent } from 'react-native';
@@ -31,7 +32,11 @@ export function moveFocus(from: HTMLElement, step: 1 | -1): void {
   );
   const at = items.indexOf(from);
   if (at < 0) return;
-  items[(at + step + items.length) % items.length]?.focus();
+  const next = items[(at + step + items.length) % items.length];
+  if (next === undefined) return;
+  next.focus();
+  // In a group of radios the choice follows the focus, as a radio group's arrows do.
+  if (next !== from && next.getAttribute('role') === 'radio') next.click();
 }
 
 /** The keys of a control of a group: arrows move, Space presses when `press` is given. */

@@ -12,7 +12,7 @@ import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { Color } from './color';
-import { bestInk } from './contrast';
+import { bestInk, fillForInk } from './contrast';
 import { fontFace } from './fonts';
 import { GOLD_ACCENT, GOLD_SCHEME } from './goldScheme';
 import { schemeColors, type SchemeColors } from './schemeRoles';
@@ -116,6 +116,15 @@ function hex(text: string): Color {
  */
 function on(color: Color): Color {
   return bestInk(color, [palette.darkInk, palette.white]);
+}
+
+/**
+ * The colour as a fill under a label in `on` of it: itself, or a shade deeper where neither
+ * ink reaches the contrast of body text on it.
+ */
+function fill(color: Color): Color {
+  const deeper = fillForInk(color, [palette.darkInk, palette.white]);
+  return deeper.equals(color.withOpacity(1)) ? color : deeper;
 }
 
 const argb = (value: number) => new Color(value).rn;
@@ -281,7 +290,7 @@ function dark(accent: Color = palette.gold): AppPaperTheme {
 }
 
 /** The three operations on which the app's look rests. */
-export const AppTheme = Object.freeze({ dark, hex, on });
+export const AppTheme = Object.freeze({ dark, hex, on, fill });
 
 /** React Navigation's theme that matches a Paper theme of the app. */
 export function navigationTheme(theme: AppPaperTheme): NavigationTheme {

@@ -15,6 +15,7 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 
+import { MIN_TARGET } from './ChoiceChip';
 import { bodyStyle } from './textStyles';
 import { useAppTheme } from './theme';
 
@@ -122,6 +123,8 @@ export function ToastHost({ children, bottomOffset = TAB_BAR_HEIGHT }: ToastHost
                     label: action.label,
                     textColor: theme.app.accent.rn,
                     labelStyle: theme.app.textButton.labelStyle,
+                    // a target of the app's size, not Paper's compact 38 points
+                    contentStyle: styles.action,
                     onPress: action.onPress,
                   }
             }
@@ -157,3 +160,7 @@ const silent: Toaster = { show() {}, dismiss() {} };
 export function toast(text: string, options?: ToastOptions): void {
   rootHost?.show(text, options);
 }
+
+const styles = StyleSheet.create({
+  action: { minHeight: MIN_TARGET },
+});

@@ -12,6 +12,7 @@ import { ClientScope, shallowEqual } from '../../state/ClientScope';
 import { Tab } from '../../state/tabs';
 import { FormError } from '../../ui/FormError';
 import { Logo } from '../../ui/Logo';
+import { focusTarget, useFocusWhenLost } from '../../ui/focus';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { bodyStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
@@ -71,7 +72,7 @@ export function CartScreen() {
   return (
     <View style={styles.root}>
       <ScrollView contentContainerStyle={styles.list} testID="cart-list">
-        <SectionTitle eyebrow="TOVRA" title={state.t('cart.title')} />
+        <CartTitle title={state.t('cart.title')} />
         <View style={styles.cards}>
           {lines.map((line, index) => (
             <LineCard key={cardKey(line, index)} index={index} line={line} />
@@ -100,6 +101,19 @@ export function CartScreen() {
 }
 
 const onCartTab = (state: ClientState) => state.tab === Tab.cart;
+
+/**
+ * The cart's title, where keyboard users go on when the control that brought them here has
+ * gone (the menu's view-cart button). A component of its own, as `BarRoom` is.
+ */
+function CartTitle({ title }: { title: string }) {
+  const ref = useFocusWhenLost(ClientScope.select(onCartTab));
+  return (
+    <View ref={ref} {...focusTarget}>
+      <SectionTitle eyebrow="TOVRA" title={title} />
+    </View>
+  );
+}
 
 /**
  * Keeps toasts above the total bar while the cart tab shows it. A component of its own: a tab

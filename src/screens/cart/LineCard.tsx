@@ -6,7 +6,7 @@ import type { CartLine } from '../../core/cart';
 import { fmtSum } from '../../core/i18n';
 import { ClientScope, shallowEqual } from '../../state/ClientScope';
 import { drinkColor } from '../../ui/drinkColor';
-import { DrinkThumb } from '../../ui/DrinkThumb';
+import { DrinkThumb, LINE_THUMB } from '../../ui/DrinkThumb';
 import { Icon } from '../../ui/Icon';
 import { Pill } from '../../ui/Pill';
 import { QtyStepper } from '../../ui/QtyStepper';
@@ -40,7 +40,7 @@ export function LineCard({ index, line }: { index: number; line: CartLine }) {
           { borderColor: blocked ? palette.unavailableRed.rn : color.withOpacity(0.22).rn },
         ]}
       >
-        <DrinkThumb item={drink} id={line.item} size={76} glow />
+        <DrinkThumb item={drink} id={line.item} size={LINE_THUMB} glow />
         <View style={styles.body}>
           <View style={styles.nameRow}>
             <Text style={[bodyStyle(16, { weight: 700 }), styles.name]} numberOfLines={3}>

@@ -145,7 +145,7 @@ describe('sending', () => {
     expect(state.cart.isEmpty).toBe(true);
 
     // A tap beside the dialog leaves it open.
-    await press(screen.getByLabelText('Close modal', { includeHiddenElements: true }));
+    await press(screen.getByLabelText(uz('app.close'), { includeHiddenElements: true }));
     expect(screen.getByTestId('checkout-success')).toBeTruthy();
     expect(stackOf(ref)).toEqual(['Home', 'Checkout']);
 

@@ -111,14 +111,20 @@ export function CheckoutScreen() {
     state.goTab(Tab.orders);
   }
 
+  /** The error shown is the server's refusal of the chosen time: a new choice answers it. */
+  const timeRefused = useRef(false);
+
   function choosePickup(at: string | null) {
     setPickupAt(at);
     setTimeGone(false);
+    if (timeRefused.current) setError(null);
+    timeRefused.current = false;
   }
 
   async function send() {
     if (sendingNow.current) return;
     setError(null);
+    timeRefused.current = false;
     if (delivery === 'taxi' && address.trim() === '' && position === null) {
       setError(state.t('cart.needAddr'));
       addressInput.current?.focus();
@@ -153,7 +159,17 @@ export function CheckoutScreen() {
           if (failure.items.length === 0) await state.refreshMenu();
           if (!shown.current) return;
         }
+        const timeRefusal = failure instanceof ApiException && failure.code === 'bad_pickup';
+        if (timeRefusal) {
+          // The shop's hours have changed since the times were offered: the fresh menu brings
+          // the new ones, and the refused time gives way to as soon as possible.
+          await state.refreshMenu();
+          if (!shown.current) return;
+          setPickupAt(null);
+          setTimeGone(false);
+        }
         setError(errorText(state, failure));
+        timeRefused.current = timeRefusal;
         if (failure instanceof ApiException && failure.isUnauthorized) {
           const ok = await LoginScreen.ensure(pages, state);
           if (ok && shown.current) setError(null);
@@ -170,16 +186,17 @@ export function CheckoutScreen() {
 
   const { cart, menu, lang } = state;
   const { position, hint } = locate;
+  const open = state.isOpen;
   // Every redraw, the tick's included, asks the clock what is offered: a chosen time that is
-  // no longer offered gives way to as soon as possible, and the customer is told.
-  const times = state.pickupTimes;
+  // no longer offered gives way to as soon as possible, and the customer is told. While the
+  // shop takes no orders no time is offered: none could be sent.
+  const times = open ? state.pickupTimes : [];
   if (pickupAt !== null && !offered(times, pickupAt)) {
     setPickupAt(null);
     setTimeGone(true);
   }
   const locating = locate.status === 'locating';
   const positionText = locateText(state, locate);
-  const open = state.isOpen;
   const blocked = state.cartBlocked;
   const canSend = open && !sending && !cart.isEmpty && !blocked;
   const off = state.offInCart;
@@ -380,10 +397,14 @@ const styles = StyleSheet.create({
     lineHeight: LINE_HEIGHT,
     maxHeight: 3 * LINE_HEIGHT + FIELD_PADDING,
     // A browser's text area keeps the rows it was given; this one grows with its text.
-    // Its top padding (8) is where the floating label sits: text scrolled up into it is cut
-    // there rather than written over the label.
+    // Text scrolled into its paddings is cut there, above and below: so three lines show,
+    // not parts of a fourth, none is written over the floating label on the top border,
+    // and none touches the bottom one.
     ...(Platform.OS === 'web'
-      ? ({ fieldSizing: 'content', clipPath: 'inset(8px 0 0 0)' } as object)
+      ? ({
+          fieldSizing: 'content',
+          clipPath: `inset(${FIELD_PADDING / 2}px 0 ${FIELD_PADDING / 2}px 0)`,
+        } as object)
       : null),
   },
   locateRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 12 },

@@ -4,6 +4,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Icon, type IconName } from '../../ui/Icon';
+import { groupItem } from '../../ui/keyboard';
 import { bodyStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
 
@@ -46,6 +47,8 @@ export function DeliveryOption({ icon, label, chosen, onPress, testID }: Deliver
       accessibilityState={{ checked: chosen }}
       aria-checked={chosen}
       accessibilityLabel={label}
+      // the chosen way is the pair's one Tab stop; the arrows move and choose
+      {...groupItem(onPress, { tabStop: chosen })}
       style={styles.optionSlot}
       testID={testID}
     >

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import type { Cart } from '../../core/cart';
 import { fmtSum } from '../../core/i18n';
 import { ClientScope } from '../../state/ClientScope';
-import { DrinkThumb } from '../../ui/DrinkThumb';
+import { DrinkThumb, SUMMARY_THUMB } from '../../ui/DrinkThumb';
 import { bodyStyle, brandStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
 import { lineDetails } from '../cart/lineDetails';
@@ -19,9 +19,10 @@ export function OrderSummary({ cart }: { cart: Cart }) {
         const drink = menu.item(line.item);
         return (
           <View key={index} style={[styles.row, index > 0 && styles.rowGap]}>
-            <DrinkThumb item={drink} id={line.item} size={44} glow={false} />
+            <DrinkThumb item={drink} id={line.item} size={SUMMARY_THUMB} glow={false} />
             <View style={styles.grow}>
-              <Text style={bodyStyle(14, { weight: 700 })} numberOfLines={2}>
+              {/* A long name (Russian ones run long) takes a third line rather than lose a word. */}
+              <Text style={bodyStyle(14, { weight: 700 })} numberOfLines={3}>
                 {`${line.qty}× ${drink?.nameOf(lang) ?? `#${line.item}`}`}
               </Text>
               <Text style={bodyStyle(12, { color: palette.muted })}>

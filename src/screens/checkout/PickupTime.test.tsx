@@ -10,7 +10,7 @@ import {
   sendButton,
   uz,
 } from '../../testing/checkoutPage';
-import { installAppTexts, orderAnswer, ScriptedShop } from '../../testing/pages';
+import { installAppTexts, orderAnswer, refusal, ScriptedShop } from '../../testing/pages';
 import { shippedMenu } from '../../testing/stateFixtures';
 
 installAppTexts();
@@ -136,5 +136,38 @@ describe('the pickup time', () => {
     await tick(clock, '22:10:30');
     expect(picker()).toBeNull();
     expect(gone()).toBe(uz('cart.timeGone'));
+  });
+
+  it('is not offered before the shop opens, though times of the day are ahead', async () => {
+    const clock = { now: at('09:00:00') };
+    await page(clock);
+    expect(screen.getByTestId('checkout-closed')).toBeTruthy();
+    expect(picker()).toBeNull();
+    expect(gone()).toBeNull();
+    await tick(clock, '10:00:00');
+    expect(chips().slice(0, 2)).toEqual([uz('cart.asap'), '10:30']);
+  });
+
+  it('drops a time the server refuses, fetches the new hours and offers only those', async () => {
+    const shorter = shippedMenu();
+    shorter.shop = { ...(shorter.shop as JsonObject), order_until: '22:00' };
+    const shop = new ScriptedShop()
+      .on(ORDERS, refusal(409, 'bad_pickup'))
+      .on('GET /api/menu', { status: 200, body: shorter });
+    await checkout({ shop, now: () => at('12:00:00') });
+    await press(chip('pickup-22:30'));
+    await send();
+    expect(shop.requests.map((r) => `${r.method} ${r.path}`)).toEqual([ORDERS, 'GET /api/menu']);
+    expect(screen.getByTestId('checkout-error').props.children).toBe(uz('cart.timeGone'));
+    expect(chip('pickup-asap')).toBeChecked();
+    expect(screen.queryByTestId('pickup-22:30')).toBeNull();
+    expect(chip('pickup-22:00')).toBeTruthy();
+    expect(sendButton()).toBeEnabled();
+    // A new choice answers the refusal.
+    await press(chip('pickup-21:45'));
+    expect(screen.queryByTestId('checkout-error')).toBeNull();
+    shop.on(ORDERS, orderAnswer(9, 29_000));
+    await send();
+    expect(shop.sent(ORDERS).map((r) => r.body?.pickup_at)).toEqual([iso('22:30'), iso('21:45')]);
   });
 });

@@ -28,6 +28,7 @@ import type { ClientState } from '../../state/clientState';
 import { ClientScope, shallowEqual } from '../../state/ClientScope';
 import { Tab } from '../../state/tabs';
 import { useSheetScroll } from '../../ui/BottomSheet';
+import { SHEET_HEIGHT } from '../../ui/BottomSheetFrame';
 import type { Color } from '../../ui/color';
 import { readableOn } from '../../ui/contrast';
 import { drinkColor } from '../../ui/drinkColor';
@@ -45,6 +46,22 @@ import { SheetChip } from './SheetChip';
 
 /** The side of the drink's picture at the sheet's top. */
 const THUMB_SIZE = 210;
+/** The smallest the picture becomes on a short screen. */
+const MIN_THUMB = 120;
+/** Of the sheet's height, what its handle and its add button take. */
+const SHEET_FRAME = 102;
+/** Below the picture, down to the end of the size chips: number, a name of two lines, sizes. */
+const TO_SIZES = 235;
+
+/**
+ * The picture's side for a window `height` points tall: 210, or less where the sheet is too
+ * short to show the size chips whole under it when it opens (they would peek out from under
+ * the add button, half covered); never under 120, where they wait below for a scroll.
+ */
+export function sheetThumbSize(height: number): number {
+  const room = height * SHEET_HEIGHT - SHEET_FRAME - TO_SIZES;
+  return Math.round(Math.max(MIN_THUMB, Math.min(THUMB_SIZE, room)));
+}
 
 export interface ItemSheetProps {
   /** The drink's number; the drink is looked up in the current menu at every drawing. */
@@ -60,11 +77,11 @@ export interface ItemSheetProps {
  */
 export const SheetPictureShown = createContext(true);
 
-function SheetPicture({ item }: { item: Item }) {
+function SheetPicture({ item, size }: { item: Item; size: number }) {
   return useContext(SheetPictureShown) ? (
-    <DrinkThumb item={item} id={item.id} size={THUMB_SIZE} glow />
+    <DrinkThumb item={item} id={item.id} size={size} glow />
   ) : (
-    <View style={styles.noThumb} />
+    <View style={{ width: size, height: size }} />
   );
 }
 
@@ -143,7 +160,7 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
         testID="item-sheet-scroll"
       >
         <View style={styles.thumb}>
-          <SheetPicture item={item} />
+          <SheetPicture item={item} size={sheetThumbSize(window.height)} />
         </View>
         <View style={styles.numberRow}>
           <Text style={brandStyle(12, { weight: 500, color: ink, spacing: 2 })}>
@@ -301,7 +318,6 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 0, flexShrink: 1 },
   scrollBody: { paddingHorizontal: 22, paddingBottom: 12 },
   thumb: { alignItems: 'center' },
-  noThumb: { width: THUMB_SIZE, height: THUMB_SIZE },
   numberRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, minHeight: 26 },
   category: { flexShrink: 1 },
   spacer: { flexGrow: 1, minWidth: 8 },

@@ -43,15 +43,18 @@ export function SheetChip({
   testID,
 }: SheetChipProps) {
   const color = useAppTheme().app.accent;
-  const ink = AppTheme.on(color);
+  // a selected chip's label is body text: its fill is deepened where the drink's colour is
+  // too medium a tone for either ink
+  const solid = AppTheme.fill(color);
+  const ink = AppTheme.on(solid);
   const look = LOOKS[dot === undefined ? 'choice' : 'topping'];
   return (
     <ChoiceChip
       selected={selected}
       onPress={onPress}
       background={palette.white.withOpacity(0.04)}
-      fill={color}
-      border={{ selected: color, idle: color.withOpacity(look.idle) }}
+      fill={solid}
+      border={{ selected: solid, idle: color.withOpacity(look.idle) }}
       label={sub === undefined ? label : `${label} · ${sub}`}
       role={role}
       // a radio group is one Tab stop, its chosen chip; every topping is one of its own

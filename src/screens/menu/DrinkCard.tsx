@@ -1,6 +1,6 @@
 /** One drink of the menu's grid, as a card that opens the item sheet. */
 import { memo, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fmtSum } from '../../core/i18n';
 import type { Item } from '../../core/menu';
@@ -63,7 +63,13 @@ export const DrinkCard = memo(function DrinkCard({
   const thumb = Math.max(0, Math.floor(Math.min(width - 2 * CARD_PADDING, room)));
   const name = item.nameOf(lang);
   const sum = fmtSum(price);
-  const label = [`#${item.id}`, name, `${sum} ${currency}`, ...(off ? [offText] : [])].join(' · ');
+  // The card is named by its texts as they are shown, in their order: number, name, price and
+  // state. A browser reads them from the card itself (a name of its own would have to match
+  // the texts word for word); the phones' readers are given them, with commas as pauses.
+  const label =
+    Platform.OS === 'web'
+      ? undefined
+      : [`#${item.id}`, name, `${sum} ${currency}`, ...(off ? [offText] : [])].join(', ');
   return (
     <Pressable
       onPress={() => onOpen(item)}
@@ -78,6 +84,10 @@ export const DrinkCard = memo(function DrinkCard({
       ]}
     >
       <Fade from={color.withOpacity(0.18).rn} to={color.withOpacity(0).rn} until={0.65} />
+      {/* First of the texts, as the card's name reads them: number, name, price, state. */}
+      <View style={styles.badge}>
+        <NoBadge no={item.id} color={color} />
+      </View>
       {/* A drink that is off dims its picture; its texts stay readable. */}
       <View style={[styles.cardThumb, off ? styles.off : null]} testID="card-picture">
         <DrinkThumb item={item} id={item.id} size={thumb} glow lazy={lazy} />
@@ -93,9 +103,6 @@ export const DrinkCard = memo(function DrinkCard({
         </Text>
         <Mark color={color} off={off} />
       </View>
-      <View style={styles.badge}>
-        <NoBadge no={item.id} color={color} />
-      </View>
       {off && (
         <View style={styles.offPill}>
           <Pill text={offText} color={palette.unavailableRed} />
@@ -106,12 +113,13 @@ export const DrinkCard = memo(function DrinkCard({
 });
 
 function Mark({ color, off }: { color: Color; off: boolean }) {
+  const solid = AppTheme.fill(color);
   return (
-    <View style={[styles.mark, { backgroundColor: color.rn }]}>
+    <View style={[styles.mark, { backgroundColor: solid.rn }]}>
       <Icon
         name={off ? 'block' : 'add'}
         size={20}
-        color={AppTheme.on(color)}
+        color={AppTheme.on(solid)}
         testID={off ? 'mark-block' : 'mark-add'}
       />
     </View>
@@ -152,6 +160,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badge: { position: 'absolute', top: 10, left: 10 },
+  badge: { position: 'absolute', top: 10, left: 10, zIndex: 1 },
   offPill: { position: 'absolute', top: 10, right: 10, maxWidth: '60%' },
 });

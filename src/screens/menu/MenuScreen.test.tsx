@@ -72,16 +72,16 @@ describe('the menu screen', () => {
     expect(within(on).getByTestId('mark-add', { includeHiddenElements: true })).toBeTruthy();
   });
 
-  it('prices a card by its smallest size with the currency, 0 for a drink without sizes', async () => {
+  it('names a card by its texts in their order, priced by its smallest size, 0 without sizes', async () => {
     await menuScreen();
     // drink 1 lists its prices 700, 350, 500
     expect(
-      screen.getByRole('button', { name: "#1 · Klassik sutli choy · 24 000 so'm" }),
+      screen.getByRole('button', { name: "#1, Klassik sutli choy, 24 000 so'm" }),
     ).toBeTruthy();
     expect(within(screen.getByTestId('drink-1')).getByText('24 000')).toBeTruthy();
-    expect(screen.getByRole('button', { name: "#12 · Limonli choy · 0 so'm" })).toBeTruthy();
+    expect(screen.getByRole('button', { name: "#12, Limonli choy, 0 so'm" })).toBeTruthy();
     expect(
-      screen.getByRole('button', { name: "#2 · Mangoli choy · 20 000 so'm · Hozir yo‘q" }),
+      screen.getByRole('button', { name: "#2, Mangoli choy, 20 000 so'm, Hozir yo‘q" }),
     ).toBeTruthy();
   });
 

@@ -2,7 +2,7 @@
  * The menu tab: the brand header, whether the shop takes orders now, the search field, the
  * category chips and the grid of drink cards. A tap on a card opens the item sheet.
  */
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -16,6 +16,7 @@ import {
 import type { Item } from '../../core/menu';
 import type { ClientState } from '../../state/clientState';
 import { ClientScope, shallowEqual } from '../../state/ClientScope';
+import { keepLineThumbs } from '../../ui/DrinkThumb';
 import { Glow } from '../../ui/Glow';
 import { bodyStyle } from '../../ui/textStyles';
 import { keyGroup } from '../../ui/keyboard';
@@ -30,8 +31,26 @@ export function MenuScreen() {
   return (
     <ItemSheetHost>
       <MenuBody />
+      <KeepCartPictures />
     </ItemSheetHost>
   );
+}
+
+/** The drinks of the cart's lines, as one value. */
+const cartDrinks = (state: ClientState) =>
+  [...new Set(state.cart.lines.map((l) => l.item))].join(' ');
+
+/**
+ * Keeps the small pictures of the cart's drinks for use without a connection, from the start
+ * (a cart restored from the last visit) and as drinks come in (added, repeated): the cart and
+ * the checkout then show them offline. The menu is there from the start, the cart tab not.
+ */
+function KeepCartPictures() {
+  const drinks = ClientScope.select(cartDrinks);
+  useEffect(() => {
+    if (drinks !== '') keepLineThumbs(drinks.split(' ').map(Number));
+  }, [drinks]);
+  return null;
 }
 
 /** What the grid draws of the state: it redraws only when one of these changed. */

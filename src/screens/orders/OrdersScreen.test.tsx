@@ -377,44 +377,47 @@ describe('OrderCard', () => {
 
   describe('repeat', () => {
     const repeatButton = () => screen.getByRole('button', { name: `${en('orders.repeat')} #12` });
+    // the fixtures' drinks are named in Uzbek alone, which English falls back to
+    const drinkName = (id: number) => `Choy ${id}`;
     const toastText = (text: string) => expect(screen.getByText(text)).toBeTruthy();
 
     type Row = [
       string,
       JsonObject[],
-      [string, Record<string, number>],
+      [string, Record<string, number | string>],
       { item: number; size: number; qty: number }[],
     ];
     it.each<Row>([
       [
-        'every line: merged into an equal one, capped at 50, a switched-off drink kept',
+        'every line: merged into an equal one, capped at 50, counted in cups',
         [
           { item: 1, size: 500, temp: 'ice', tops: [], qty: 45, price: 1 },
-          { item: 2, size: 500, temp: 'ice', tops: [], qty: 1 },
+          { item: 3, size: 500, temp: 'ice', tops: [], qty: 2 },
         ],
-        ['orders.repeated', { added: 2 }],
+        ['orders.repeatedCups', { cups: 42 }],
         [
           { item: 1, size: 500, qty: 50 },
-          { item: 2, size: 500, qty: 1 },
+          { item: 3, size: 500, qty: 2 },
         ],
       ],
       [
-        'some lines: a size the menu no longer has is left out',
+        'some lines: a size the menu no longer has and a switched-off drink are left out, by name',
         [
           { item: 3, size: 350, temp: 'hot', tops: [101], qty: 2 },
           { item: 3, size: 900, temp: 'ice', tops: [], qty: 1 },
+          { item: 2, size: 500, temp: 'ice', tops: [], qty: 1 },
           { item: 99, size: 500, temp: 'ice', tops: [], qty: 1 },
         ],
-        ['orders.repeatedSome', { added: 1, skipped: 2 }],
+        ['orders.repeatedLeft', { cups: 2, names: `${drinkName(3)}, ${drinkName(2)}, #99` }],
         [
           { item: 1, size: 500, qty: 10 },
           { item: 3, size: 350, qty: 2 },
         ],
       ],
       [
-        'no line',
+        'no line, and the drink named',
         [{ item: 1, size: 500, temp: 'ice', tops: [999], qty: 1 }],
-        ['orders.repeatedNone', {}],
+        ['orders.repeatedNoneNamed', { names: drinkName(1) }],
         [{ item: 1, size: 500, qty: 10 }],
       ],
     ])(

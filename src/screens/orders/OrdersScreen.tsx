@@ -9,6 +9,7 @@ import { Text } from 'react-native-paper';
 import { ClientScope, shallowEqual } from '../../state/ClientScope';
 import { Tab } from '../../state/tabs';
 import { ActivityIndicator } from '../../ui/paperLater';
+import { focusTarget, useFocusWhenLost } from '../../ui/focus';
 import { FormError } from '../../ui/FormError';
 import { Glow } from '../../ui/Glow';
 import { Logo } from '../../ui/Logo';
@@ -40,6 +41,8 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
     shallowEqual,
   );
   const poll = useOrdersPoll(active);
+  // Keyboard users who came here from a page that has gone (the success dialog's) go on here.
+  const title = useFocusWhenLost(active);
   const [pulling, setPulling] = useState(false);
   const shown = useShown();
 
@@ -66,7 +69,9 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
 
   const header = (
     <View>
-      <SectionTitle eyebrow={state.session.account.name} title={state.t('orders.title')} />
+      <View ref={title} {...focusTarget}>
+        <SectionTitle eyebrow={state.session.account.name} title={state.t('orders.title')} />
+      </View>
       <View style={styles.noteRow}>
         <Text style={[bodyStyle(12.5, { color: palette.muted }), styles.note]}>
           {state.t('orders.auto')}

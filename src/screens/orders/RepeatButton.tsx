@@ -1,6 +1,7 @@
 /**
  * The order card's "repeat" action: puts the order's lines into the cart again, through the
- * cart's own rules, and says in a toast how many went in, with the cart as its action.
+ * cart's own rules, and says in a toast how many cups went in and which drinks did not, with
+ * the cart as its action.
  * Nothing is sent to the server.
  */
 import { useRef } from 'react';
@@ -15,11 +16,20 @@ import { errorText } from '../../ui/errorText';
 import { TextButton } from '../../ui/themed';
 import { useToast } from '../../ui/toast';
 
-/** What the toast says after a repeat: all added, some not, or none. */
-export function repeatedText(state: ClientState, { added, skipped }: Repeated): string {
-  if (added === 0) return state.t('orders.repeatedNone');
-  if (skipped === 0) return state.t('orders.repeated', { added });
-  return state.t('orders.repeatedSome', { added, skipped });
+/**
+ * What the toast says after a repeat: the cups that went in (not the lines: two cups of one
+ * drink are two), and the drinks left out by name, or that none could go in.
+ */
+export function repeatedText(state: ClientState, repeated: Repeated): string {
+  const { added, skipped, cups, leftOut } = repeated;
+  const names = leftOut.map((id) => state.menu.item(id)?.nameOf(state.lang) ?? `#${id}`).join(', ');
+  if (added === 0) {
+    return leftOut.length > 0
+      ? state.t('orders.repeatedNoneNamed', { names })
+      : state.t('orders.repeatedNone');
+  }
+  if (skipped === 0) return state.t('orders.repeatedCups', { cups });
+  return state.t('orders.repeatedLeft', { cups, names });
 }
 
 export function RepeatButton({ order }: { order: Order }) {

@@ -258,7 +258,10 @@ interface ContactRowProps {
   testID: string;
 }
 
-/** A contact: icon, small label, value and, when it opens something, a chevron. */
+/**
+ * A contact: icon, small label, value and, when it opens something, a chevron. A link is
+ * named by its texts as they stand, the label then the value (the icons are not read).
+ */
 function ContactRow({ icon, label, value, onPress, testID }: ContactRowProps) {
   const content = (
     <>
@@ -283,7 +286,6 @@ function ContactRow({ icon, label, value, onPress, testID }: ContactRowProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="link"
-      accessibilityLabel={`${label}: ${value}`}
       android_ripple={{ color: palette.gold.withOpacity(0.12).rn }}
       style={({ pressed }) => [styles.contact, pressed ? styles.pressed : null]}
       testID={testID}

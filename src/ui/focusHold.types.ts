@@ -1,0 +1,4 @@
+export interface FocusHoldOptions {
+  /** What Escape does: close the dialog; null where it may not be closed so. */
+  onEscape: (() => void) | null;
+}
