@@ -23,7 +23,9 @@ for (const lang of LANGS) {
     await c.open();
     await expectAccessible(page, 'the menu');
     await page.getByTestId('menu-search').fill('choy');
-    await expect(page.getByTestId('menu-search-clear')).toHaveAccessibleName(c.t('app.clear_search'));
+    await expect(page.getByTestId('menu-search-clear')).toHaveAccessibleName(
+      c.t('app.clear_search'),
+    );
     await expectAccessible(page, 'the menu with a search');
     await page.getByTestId('menu-search-clear').click();
 
