@@ -301,7 +301,7 @@ test.describe('for screen readers and keyboards', () => {
     const card = page.getByTestId('menu-screen').getByTestId(`drink-${CLASSIC}`);
     // named by what it shows, the price included
     await expect(card).toHaveAccessibleName(
-      `#${CLASSIC} Klassik sutli choy boba bilan 24 000 so'm`,
+      `#${CLASSIC} Klassik sutli choy boba bilan 24 000 so‘m`,
     );
     await card.focus();
     await page.keyboard.press('Enter');

@@ -161,8 +161,7 @@ function useDialog(
         return false;
       },
     };
-    const onEnd = (event: AnimationEvent) => {
-      if (event.target !== el) return;
+    const settle = () => {
       if (latest.current.visible) {
         // A trap that cannot be fetched leaves the sheet as it is, the focus where it was.
         loadFocusTrap().then(
@@ -180,7 +179,13 @@ function useDialog(
         latest.current.onGone();
       }
     };
+    const onEnd = (event: AnimationEvent) => {
+      if (event.target === el) settle();
+    };
     el.addEventListener('animationend', onEnd);
+    // On a busy page the slide can end before this effect runs, and its end is not heard.
+    const sliding = el.getAnimations?.().some((a) => a.playState !== 'finished') ?? true;
+    if (!sliding && latest.current.visible) settle();
     return () => {
       mounted = false;
       el.removeEventListener('animationend', onEnd);
