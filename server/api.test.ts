@@ -113,7 +113,7 @@ describe('orders', () => {
     const second = await api.createOrder(
       new OrderDraft({ cart: [taro], delivery: 'pickup', lat: 41.3, lon: 69.2 }),
     );
-    setOrderStatus(shop.db, 1, 'accepted');
+    await setOrderStatus(shop.store, 1, 'accepted');
     const list = await api.myOrders();
     expect(list.map((o) => [o.id, o.status])).toEqual([
       [second.id, 'new'],

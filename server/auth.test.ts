@@ -7,6 +7,7 @@ import { buildServer, SESSION_TTL_MS } from './app';
 import { openDb } from './db';
 import { httpFetch } from './testHttp';
 import { nextPhone, startShop, type TestShop } from './testShop';
+import { sqliteStore } from './store/store';
 
 let shop: TestShop;
 beforeEach(async () => {
@@ -225,7 +226,7 @@ describe('login', () => {
   it('keeps the counts in the database: another server on the file and a restart see them', async () => {
     for (let i = 0; i < 3; i++) expect((await guess(GUESSER)).json.error).toBe('bad_login');
     const db = openDb(shop.file);
-    const other = buildServer({ db, now: () => shop.clock.now });
+    const other = buildServer({ store: sqliteStore(db), now: () => shop.clock.now });
     try {
       await other.listen({ port: 0, host: '127.0.0.1' });
       const { port } = other.server.address() as { port: number };

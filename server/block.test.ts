@@ -14,7 +14,7 @@ let accountId: number;
 beforeEach(async () => {
   shop = await startShop();
   const staffPhone = nextPhone();
-  addStaff(shop.db, staffPhone, {
+  await addStaff(shop.store, staffPhone, {
     name: 'Kassir',
     passwordHash: await hashPassword('kassa-parol-9'),
   });
@@ -52,9 +52,9 @@ describe('unfinished orders of an account', () => {
     const r = await order();
     expect([r.status, r.json.error, r.json.reason]).toEqual([429, 'too_many', 'open_orders']);
     expect(r.json.message).toMatch(/kuting/);
-    setOrderStatus(shop.db, 1, 'accepted');
+    await setOrderStatus(shop.store, 1, 'accepted');
     expect((await order()).status).toBe(429);
-    setOrderStatus(shop.db, 1, 'ready');
+    await setOrderStatus(shop.store, 1, 'ready');
     expect((await order()).status).toBe(201);
   });
 
@@ -68,9 +68,9 @@ describe('unfinished orders of an account', () => {
 describe('blocking an account', () => {
   it('refuses its orders as forbidden and, asked to, cancels its open ones as staff moves', async () => {
     for (let i = 0; i < 3; i++) await order();
-    setOrderStatus(shop.db, 1, 'accepted');
-    setOrderStatus(shop.db, 3, 'accepted');
-    setOrderStatus(shop.db, 3, 'ready');
+    await setOrderStatus(shop.store, 1, 'accepted');
+    await setOrderStatus(shop.store, 3, 'accepted');
+    await setOrderStatus(shop.store, 3, 'ready');
     const r = await block({ cancel_open: true });
     expect([r.status, r.json]).toEqual([
       200,
@@ -150,13 +150,13 @@ describe('blocking an account', () => {
     await order();
     const lines: string[] = [];
     const run = (argv: string[]) =>
-      runStaff(argv, { db: shop.db, out: (t) => lines.push(t), err: (t) => lines.push(t) });
-    expect(run(['block', '--phone', phone, '--cancel-open'])).toBe(0);
+      runStaff(argv, { store: shop.store, out: (t) => lines.push(t), err: (t) => lines.push(t) });
+    expect(await run(['block', '--phone', phone, '--cancel-open'])).toBe(0);
     expect((await order()).json.error).toBe('forbidden');
-    expect(run(['unblock', '--phone', phone])).toBe(0);
+    expect(await run(['unblock', '--phone', phone])).toBe(0);
     expect((await order()).status).toBe(201);
-    expect(run(['block', '--phone', nextPhone()])).toBe(1);
-    expect(run(['block', '--cancel-open'])).toBe(2);
+    expect(await run(['block', '--phone', nextPhone()])).toBe(1);
+    expect(await run(['block', '--cancel-open'])).toBe(2);
     expect(lines.slice(0, 2)).toEqual([
       `${phone} is blocked; cancelled #1, #2`,
       `${phone} may order again`,

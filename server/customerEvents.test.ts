@@ -4,10 +4,10 @@ import { SESSION_TTL_MS } from './app';
 import { hashPassword } from './auth';
 import { CUSTOMER_STREAMS_PER_SESSION } from './customerEvents';
 import { openDb } from './db';
-import { pruneEvents } from './orderEvents';
 import { addStaff, setOrderStatus } from './staffActions';
 import { openEventStream, type OpenStream } from './testStream';
 import { nextPhone, startShop, type TestShop } from './testShop';
+import { sqliteStore } from './store/store';
 
 const LINE = { item: 1, size: 500, temp: 'ice', tops: [101], qty: 2 };
 
@@ -25,7 +25,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   shop = await startShop({ customerStream: { heartbeatMs: 50, pollMs: 20 } });
   const phone = nextPhone();
-  addStaff(shop.db, phone, { name: 'Kassir', passwordHash: staffHash });
+  await addStaff(shop.store, phone, { name: 'Kassir', passwordHash: staffHash });
   const r = await shop.post('/api/auth/login', { phone, password: 'jasmine-tea-7' });
   staff = r.json.token as string;
 });
@@ -105,7 +105,7 @@ describe('the customer’s stream', () => {
     const id = await place(customer);
     const other = openDb(shop.file);
     try {
-      setOrderStatus(other, id, 'accepted');
+      await setOrderStatus(sqliteStore(other), id, 'accepted');
     } finally {
       other.close();
     }
@@ -154,16 +154,16 @@ describe('the customer’s stream', () => {
   });
 
   it.each([
-    ['an id the log never gave', () => 1000],
+    ['an id the log never gave', async () => 1000],
     [
       'an id older than the log',
-      (db: TestShop['db']) => (pruneEvents(db, new Date('9999-01-01')), 0),
+      async (store: TestShop['store']) => (await store.events.prune(new Date('9999-01-01')), 0),
     ],
   ])('asks the app to load its orders again for %s', async (_what, lastId) => {
     const customer = await shop.customer();
     const id = await place(customer);
     await move(id, 'accepted');
-    const stream = await open(customer, lastId(shop.db));
+    const stream = await open(customer, await lastId(shop.store));
     await stream.until((s) => s.events.length >= 1);
     expect(stream.events[0]?.event).toBe('reload');
     // It goes on from the log's newest event: a new move comes next.

@@ -31,6 +31,7 @@ export const REFUSALS = {
   too_large: [413, "So'rov juda katta."],
   too_many: [429, "Urinishlar juda ko'p. Keyinroq urinib ko'ring."],
   server_error: [500, "Server xatosi. Keyinroq urinib ko'ring."],
+  unavailable: [503, "Server vaqtincha ishlamayapti. Birozdan keyin urinib ko'ring."],
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type RefusalCode = keyof typeof REFUSALS;

@@ -5,6 +5,7 @@ import { openDb } from './db';
 import { KEY_TTL_MS } from './idempotency';
 import { httpFetch } from './testHttp';
 import { startShop, type Reply, type TestShop } from './testShop';
+import { sqliteStore } from './store/store';
 
 const LINE = { item: 1, size: 500, temp: 'ice', tops: [], qty: 1 };
 const BODY = { cart: [LINE], delivery: 'pickup', comment: 'no sugar' };
@@ -48,7 +49,7 @@ describe('an order sent again with its key', () => {
 
   it('makes one order when two servers on the same file get it at once', async () => {
     const db = openDb(shop.file);
-    const second = buildServer({ db, now: () => shop.clock.now });
+    const second = buildServer({ store: sqliteStore(db), now: () => shop.clock.now });
     await second.listen({ port: 0, host: '127.0.0.1' });
     try {
       const address = second.server.address();

@@ -10,6 +10,7 @@ import { addStaff, listOrders, setOrderStatus } from './staffActions';
 import { tashkentDayStart } from './staffApi';
 import { nextPhone, startShop, type TestShop } from './testShop';
 import { openEventStream, type OpenStream, type StreamEvent } from './testStream';
+import { sqliteStore } from './store/store';
 
 const LINE = { item: 1, size: 500, temp: 'ice', tops: [101], qty: 2 };
 
@@ -36,7 +37,7 @@ beforeEach(async () => {
   shop = await startShop({ staffStream: { heartbeatMs: 50, pollMs: 20 } });
   customer = await shop.customer(nextPhone(), 'jasmine-tea-7', 'Aziza');
   staffPhone = nextPhone();
-  addStaff(shop.db, staffPhone, { name: 'Kassir', passwordHash: staffHash });
+  await addStaff(shop.store, staffPhone, { name: 'Kassir', passwordHash: staffHash });
   staff = await login(staffPhone);
 });
 afterEach(() => shop.close());
@@ -78,7 +79,7 @@ describe('who may use the staff API', () => {
       expect(forbidden.status).toBe(403);
       expect(forbidden.json).toEqual({ error: 'forbidden', message: expect.any(String) });
       // The customer changed nothing.
-      expect(listOrders(shop.db)[0]?.status).toBe('new');
+      expect((await listOrders(shop.store))[0]?.status).toBe('new');
     },
   );
 
@@ -91,9 +92,9 @@ describe('who may use the staff API', () => {
     });
     expect((answer.json.account as JsonObject).role).toBe('staff');
 
-    expect(runStaff(['remove-staff', '--phone', staffPhone], { db: shop.db, out: () => {} })).toBe(
-      0,
-    );
+    expect(
+      await runStaff(['remove-staff', '--phone', staffPhone], { store: shop.store, out: () => {} }),
+    ).toBe(0);
     expect((await shop.get('/api/staff/orders', { token: staff })).status).toBe(401);
     const again = await login(staffPhone);
     expect((await shop.get('/api/staff/orders', { token: again })).status).toBe(403);
@@ -207,7 +208,7 @@ describe('moving an order on', () => {
     }
     expect(last).toBe(status);
     expect(error).toBe(code);
-    expect(listOrders(shop.db)[0]?.status).toBe(current);
+    expect((await listOrders(shop.store))[0]?.status).toBe(current);
   });
 
   it.each([
@@ -380,7 +381,7 @@ describe('the event stream', () => {
     const stream = await openStream(staff);
     const other = openDb(shop.file);
     try {
-      setOrderStatus(other, 1, 'accepted');
+      await setOrderStatus(sqliteStore(other), 1, 'accepted');
     } finally {
       other.close();
     }
@@ -475,17 +476,17 @@ describe('the menu from the board', () => {
 
 describe('the command line and the API do the same', () => {
   const cli = (...argv: string[]) =>
-    runStaff(argv, { db: shop.db, out: () => {}, err: () => {}, now: () => shop.clock.now });
+    runStaff(argv, { store: shop.store, out: () => {}, err: () => {}, now: () => shop.clock.now });
 
   it('moves orders alike and announces both', async () => {
     await placeOrder();
     await placeOrder();
     const stream = await openStream(staff);
-    expect(cli('status', '1', 'accepted')).toBe(0);
+    expect(await cli('status', '1', 'accepted')).toBe(0);
     expect((await move(2, 'accepted')).status).toBe(200);
-    expect(cli('status', '1', 'accepted')).toBe(1);
+    expect(await cli('status', '1', 'accepted')).toBe(1);
     expect((await move(2, 'accepted')).status).toBe(409);
-    const [b, a] = listOrders(shop.db);
+    const [b, a] = await listOrders(shop.store);
     const { id: _a, ...left } = a as unknown as Record<string, unknown>;
     const { id: _b, ...right } = b as unknown as Record<string, unknown>;
     expect(left).toEqual(right);
@@ -509,7 +510,7 @@ describe('the command line and the API do the same', () => {
     ],
   ])('sets %s to the same menu', async (_, argv, p, body) => {
     const start = menuText(shop.db);
-    expect(cli(...argv)).toBe(0);
+    expect(await cli(...argv)).toBe(0);
     const byCli = menuText(shop.db);
     shop.db.prepare('UPDATE menu SET doc = ?').run(start);
     expect((await shop.post(p, body as JsonObject, { token: staff })).status).toBe(200);
@@ -538,7 +539,7 @@ describe('staff accounts on the command line', () => {
     const out: string[] = [];
     const err: string[] = [];
     const code = await runStaffCommand(argv, {
-      db: shop.db,
+      store: shop.store,
       out: (t) => out.push(t),
       err: (t) => err.push(t),
       password: password === undefined ? undefined : async () => password,
@@ -563,7 +564,7 @@ describe('staff accounts on the command line', () => {
     const token = await shop.customer(phone, 'jasmine-tea-7', 'Bobur');
     const asked = jest.fn(async () => 'other-pass');
     const code = await runStaffCommand(['add-staff', '--phone', phone], {
-      db: shop.db,
+      store: shop.store,
       out: () => {},
       password: asked,
     });
