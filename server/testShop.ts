@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { decodeJson, encodeJson, type Json, type JsonObject } from '../src/core/json';
 import { buildServer, type ServerOptions } from './app';
-import { openDb, type Db } from './db';
+import { openDb, readMenuFile, SHIPPED_MENU, type Db } from './db';
 import { openPostgres } from './store/postgres';
 import { sqliteStore, type Store } from './store/store';
 import { httpFetch, type HttpAnswer } from './testHttp';
@@ -59,7 +59,6 @@ export async function testStore(
   const schema = testSchema();
   const store = await openPostgres(TEST_DATABASE_URL, { schema, poolSize: 4 });
   schemaOf.set(store, schema);
-  const { readMenuFile, SHIPPED_MENU } = await import('./db');
   await store.menu.seed(readMenuFile(seedMenu ?? SHIPPED_MENU), now());
   return store;
 }
