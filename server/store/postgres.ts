@@ -414,6 +414,7 @@ export async function openPostgres(
     schemaVersion: async () =>
       (await sql.get<{ version: number }>('SELECT version FROM schema_version'))?.version ?? 0,
     close: async () => {
+      if (pool.ended) return;
       await listener.close();
       await pool.end();
     },
