@@ -47,6 +47,18 @@ export function testSchema(): string {
   return `t${process.pid}_${schemas}_${Date.now().toString(36)}`;
 }
 
+/**
+ * The settings that name the shop's database for another process (a server or the command
+ * line started by a test): `SHOP_DB`, or a `DATABASE_URL` that selects the shop's schema.
+ */
+export function databaseEnv(shop: { store: Store; file: string }): Record<string, string> {
+  const schema = schemaOf.get(shop.store);
+  if (schema === undefined || TEST_DATABASE_URL === null) return { SHOP_DB: shop.file };
+  const url = new URL(TEST_DATABASE_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { DATABASE_URL: url.toString() };
+}
+
 /** A new, empty store on the back end: a file in `dir`, or a schema of its own. */
 export async function testStore(
   backend: Backend,
