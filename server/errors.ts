@@ -5,6 +5,9 @@
 import type { FastifyReply } from 'fastify';
 
 import { encodeJson, type JsonObject } from '../src/core/json';
+import type { RefusalCode } from '../src/core/refusals';
+
+export type { RefusalCode } from '../src/core/refusals';
 
 export const REFUSALS = {
   bad_request: [400, "So'rov noto'g'ri."],
@@ -32,9 +35,7 @@ export const REFUSALS = {
   too_many: [429, "Urinishlar juda ko'p. Keyinroq urinib ko'ring."],
   server_error: [500, "Server xatosi. Keyinroq urinib ko'ring."],
   unavailable: [503, "Server vaqtincha ishlamayapti. Birozdan keyin urinib ko'ring."],
-} as const satisfies Record<string, readonly [number, string]>;
-
-export type RefusalCode = keyof typeof REFUSALS;
+} as const satisfies Record<RefusalCode, readonly [number, string]>;
 
 /**
  * Cases of a code that call for another text, named in the error body's "reason": the app

@@ -182,17 +182,21 @@ const UNREACHABLE = new Set([
 
 /** Whether an error means the database is out of reach rather than that a statement failed. */
 export function unreachable(error: unknown): boolean {
-  if (!(error instanceof Error)) return false;
-  const code = (error as { code?: string }).code;
-  if (code !== undefined && UNREACHABLE.has(code)) return true;
-  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
-    error.message,
+  // Errors of Node's sockets may come from another realm: no `instanceof Error` here.
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && UNREACHABLE.has(code)) return true;
+  return (
+    typeof message === 'string' &&
+    /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(
+      message,
+    )
   );
 }
 
 function guarded(error: unknown): never {
   if (unreachable(error)) {
-    throw new Unavailable(`the database is out of reach: ${(error as Error).message}`);
+    throw new Unavailable(`the database is out of reach: ${String((error as Error).message)}`);
   }
   throw error;
 }
@@ -260,6 +264,8 @@ export interface PgOptions {
   schema?: string | null;
   /** How many connections the pool keeps at most. */
   poolSize?: number;
+  /** How the connections name themselves to the database (`pg_stat_activity`). */
+  applicationName?: string;
   /** Asked before an older schema is brought up to date; a reason not to, or null. */
   holdMigration?: () => string | null;
 }
@@ -357,7 +363,12 @@ function listen(
  */
 export async function openPostgres(
   url: string,
-  { schema = null, poolSize = 10, holdMigration = () => null }: PgOptions = {},
+  {
+    schema = null,
+    poolSize = 10,
+    holdMigration = () => null,
+    applicationName = 'tovra',
+  }: PgOptions = {},
 ): Promise<Store> {
   if (schema !== null && !IDENTIFIER.test(schema)) throw new Error(`"${schema}" is no schema name`);
   const pool = new pg.Pool({
@@ -365,6 +376,7 @@ export async function openPostgres(
     max: poolSize,
     types: TYPES,
     connectionTimeoutMillis: 5000,
+    application_name: applicationName,
     ...(schema === null ? {} : { options: `-c search_path=${schema}` }),
   });
   // A connection lost while idle is dropped from the pool, which makes a new one when asked.

@@ -25,6 +25,7 @@ const PLAIN_KEYS = [
   'app.e_open_orders',
   'app.e_phone_taken',
   'app.e_too_many',
+  'app.e_unavailable',
   'app.e_weak_pass',
   'app.err_name',
   'app.err_pass',
