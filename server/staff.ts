@@ -12,6 +12,7 @@
  *   npm run staff -- unblock --phone +998…
  *   npm run staff -- backup FILE [--force]                a checked copy of the live database
  *   npm run staff -- restore FILE                         puts a copy back (server stopped)
+ *   npm run staff -- copy-to-postgres --to postgres://…   the shop into an empty PostgreSQL database
  *
  * The server reads the database on every request, so the app sees each change with its next
  * order poll or menu refresh, and the staff's board at once. The actions themselves live in
