@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { median } from './rounds';
+import { ACCOUNTS } from './storageServer';
 
 const ROUNDS = 3;
 const SECONDS = 3;
@@ -42,7 +43,9 @@ async function setup(root: string, dir: string, env: Record<string, string>): Pr
   const child = script(root, ['setup', dir], env);
   const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
   if (code !== 0) throw new Error(`the bench set-up exited with ${code}`);
-  return JSON.parse(fs.readFileSync(path.join(dir, 'tokens.json'), 'utf8')) as string[];
+  const tokens = JSON.parse(fs.readFileSync(path.join(dir, 'tokens.json'), 'utf8')) as string[];
+  if (tokens.length !== ACCOUNTS) throw new Error(`the set-up made ${tokens.length} accounts`);
+  return tokens;
 }
 
 async function serve(

@@ -127,8 +127,10 @@ async function serve(): Promise<void> {
   });
 }
 
-const [command, dir] = process.argv.slice(2);
-(command === 'setup' ? setup(dir ?? '.') : serve()).catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+if (require.main === module) {
+  const [command, dir] = process.argv.slice(2);
+  (command === 'setup' ? setup(dir ?? '.') : serve()).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,7 +1,17 @@
 /** Push subscriptions: each session's Web Push subscriptions and Expo push tokens, the VAPID keys. */
-import type { PushTarget } from '../pushSend';
 import type { Sql } from './sql';
 import { stamp } from './time';
+
+/** Where a notification goes: a Web Push subscription or an Expo push token of a session. */
+export interface PushTarget {
+  id: number;
+  kind: 'web' | 'expo';
+  /** The Web Push endpoint, or the Expo push token. */
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
+  lang: string;
+}
 
 const TARGET = 't.id, t.kind, t.address, t.p256dh, t.auth, t.lang';
 
