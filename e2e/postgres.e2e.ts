@@ -5,8 +5,8 @@
  * suite runs on SQLite. Needs TEST_DATABASE_URL; each run takes a schema of its own.
  */
 import { test as base } from '@playwright/test';
-import pg from 'pg';
 
+import { newSchemaUrl } from '../server/store/schemas';
 import { expect } from './fixtures';
 import { Customer } from './orderSteps';
 import { Shop } from './shop';
@@ -17,22 +17,10 @@ const DATABASE = process.env.TEST_DATABASE_URL?.trim() || null;
 const CUSTOMER = { name: 'Dilnoza', phone: '+998 93 555 44 22', password: 'choy-2025' };
 const POLL = 15_000;
 
-/** The test database with a new schema of its own. */
-async function freshSchema(url: string): Promise<string> {
-  const schema = `e2e_${process.pid}_${Date.now().toString(36)}`;
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  await client.query(`CREATE SCHEMA ${schema}`);
-  await client.end();
-  const withSchema = new URL(url);
-  withSchema.searchParams.set('options', `-c search_path=${schema}`);
-  return withSchema.toString();
-}
-
 const test = base.extend<{ shop: Shop }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a test asks for from this pattern
   shop: async ({}, use) => {
-    const shop = await Shop.create({ postgres: await freshSchema(DATABASE as string) });
+    const shop = await Shop.create({ postgres: await newSchemaUrl(DATABASE as string, 'e2e') });
     await use(shop);
     await shop.dispose();
   },

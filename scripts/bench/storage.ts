@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { newSchemaUrl } from '../../server/store/schemas';
 import { median } from './rounds';
 import { ACCOUNTS } from './storageServer';
 
@@ -176,19 +177,6 @@ async function onBackend(
   }
 }
 
-/** A database URL whose connections use a new schema of their own. */
-async function freshSchema(url: string): Promise<string> {
-  const { default: pg } = await import('pg');
-  const schema = `bench_${process.pid}_${Date.now().toString(36)}`;
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  await client.query(`CREATE SCHEMA ${schema}`);
-  await client.end();
-  const withSchema = new URL(url);
-  withSchema.searchParams.set('options', `-c search_path=${schema}`);
-  return withSchema.toString();
-}
-
 export async function storageBench(root: string, only: string | null = null): Promise<void> {
   const serverRoot = process.env.SERVER_ROOT ?? root;
   const pgUrl =
@@ -200,7 +188,7 @@ export async function storageBench(root: string, only: string | null = null): Pr
       await onBackend(
         serverRoot,
         'PostgreSQL, 1 process',
-        { DATABASE_URL: await freshSchema(pgUrl) },
+        { DATABASE_URL: await newSchemaUrl(pgUrl, 'bench') },
         1,
       ),
     );
@@ -208,7 +196,7 @@ export async function storageBench(root: string, only: string | null = null): Pr
       await onBackend(
         serverRoot,
         'PostgreSQL, 2 processes',
-        { DATABASE_URL: await freshSchema(pgUrl) },
+        { DATABASE_URL: await newSchemaUrl(pgUrl, 'bench') },
         2,
       ),
     );

@@ -9,22 +9,11 @@ export const ORDER_VERSION =
 
 export type VersionedRow = OrderRow & { version: number | null };
 
-/** A new order as it is stored. */
-export interface NewOrder {
-  user_id: number;
-  source: string;
-  created_at: string;
-  customer_name: string;
-  customer_phone: string;
-  cart: string;
-  total: number;
-  delivery: string;
-  address: string | null;
-  comment: string | null;
-  lat: number | null;
-  lon: number | null;
-  pickup_at: string | null;
-}
+/** A new order as it is stored: an order as the database keeps it, before its life begins. */
+export type NewOrder = Omit<
+  OrderRow,
+  'id' | 'status' | 'accepted_at' | 'status_at' | 'prev_status' | 'user_id'
+> & { user_id: number };
 
 /** The answer kept under an idempotency key, with the fingerprint of its request. */
 export interface KeyRow {
