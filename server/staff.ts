@@ -113,7 +113,9 @@ const USAGE = `usage: npm run staff -- <command>
   block --phone +998XXXXXXXXX [--cancel-open]
   unblock --phone +998XXXXXXXXX
   backup FILE [--force]
-  restore FILE`;
+  restore FILE
+  copy-to-postgres --to postgres://user:password@host/db
+The database: DATABASE_URL (PostgreSQL) when set, else the SQLite file of SHOP_DB.`;
 
 /** "--key value" pairs after the command; anything else is a usage error. */
 function flags(args: readonly string[], allowed: readonly string[]): Map<string, string> {
@@ -411,7 +413,15 @@ if (require.main === module) {
   let store: Store | null = null;
   const run = async (): Promise<number> => {
     if (argv[0] === 'copy-to-postgres') return runCopyToPostgres(argv.slice(1), { dbFile });
-    if (isCopyCommand(argv[0])) return runCopyCommand(argv, { dbFile });
+    if (isCopyCommand(argv[0])) {
+      if (settings.databaseUrl !== null) {
+        console.error(
+          'backup and restore copy the SQLite file; on PostgreSQL use pg_dump and pg_restore',
+        );
+        return 1;
+      }
+      return runCopyCommand(argv, { dbFile });
+    }
     store = await openStore(settings, { holdMigration });
     return runStaffCommand(argv, { store, password: readPassword });
   };
