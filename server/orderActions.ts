@@ -53,12 +53,22 @@ export interface PlaceRequest {
 /** The answer to an order request, and whether it is one given before. */
 export type Placed = KeptAnswer & { replay: boolean };
 
+/**
+ * The order's write reads the account's orders under its lock (`holdForOrders`), so on
+ * PostgreSQL it runs read committed instead of serializable: orders of different accounts
+ * never collide.
+ */
+const LOCKED = { locked: true };
+/** How often, in orders, the keys of more than a day ago are dropped. */
+const SWEEP_EVERY = 100;
+let placedOrders = 0;
+
 /** The key was kept by another request meanwhile: its answer is the one to give. */
 class KeyTaken extends Error {}
 
 /** The answer kept for the account's key; the same key with another body is a bad request. */
-async function replay(tx: Aggregates, userId: number, key: string, hash: string) {
-  const row = await tx.orders.keyAnswer(userId, key);
+async function replay(tx: Aggregates, userId: number, key: string, hash: string, at: Date) {
+  const row = await tx.orders.keyAnswer(userId, key, new Date(at.getTime() - KEY_TTL_MS));
   if (row === undefined) return null;
   if (row.body_hash !== hash) throw new Refusal('bad_request');
   return { status: row.status, answer: row.answer };
@@ -73,7 +83,7 @@ export async function placeOrder(ctx: OrderContext, request: PlaceRequest): Prom
   const { user, key, hash, draft } = request;
   if (user.blocked_at !== null) throw new Refusal('forbidden', { reason: 'blocked' });
   // A repeat of an order already made gets its answer again, whatever the hour or the rate.
-  const kept = key === null ? null : await replay(store, user.id, key, hash);
+  const kept = key === null ? null : await replay(store, user.id, key, hash, now());
   if (kept !== null) return { ...kept, replay: true };
 
   const wait = await ordersByAccount.blocked(String(user.id));
@@ -114,7 +124,9 @@ export async function placeOrder(ctx: OrderContext, request: PlaceRequest): Prom
     // The order and its key in one write: another server on the same database that made the
     // order of this key first is seen here, and its answer given.
     made = await store.transaction(async (tx) => {
-      const first = key === null ? null : await replay(tx, user.id, key, hash);
+      // The account's orders are written one at a time: the count below holds until commit.
+      await tx.accounts.holdForOrders(user.id);
+      const first = key === null ? null : await replay(tx, user.id, key, hash, at);
       if (first !== null) return { ...first, replay: true };
       // Counted here, in the write, so that orders sent at once cannot pass the cap together.
       if ((await tx.orders.openCount(user.id)) >= ctx.openOrders) {
@@ -149,13 +161,19 @@ export async function placeOrder(ctx: OrderContext, request: PlaceRequest): Prom
         if (!keptNow) throw new KeyTaken();
       }
       return { ...answer, replay: false };
-    });
+    }, LOCKED);
   } catch (error) {
     if (!(error instanceof KeyTaken) || key === null) throw error;
-    const first = await replay(store, user.id, key, hash);
+    const first = await replay(store, user.id, key, hash, at);
     if (first === null) throw new Error('the order of this key was not kept');
     return { ...first, replay: true };
   }
-  if (!made.replay) await ordersByAccount.hit(String(user.id));
+  if (!made.replay) {
+    await ordersByAccount.hit(String(user.id));
+    // Keys older than a day are dropped now and then, outside the order's write.
+    if (++placedOrders % SWEEP_EVERY === 1) {
+      await store.orders.dropKeysBefore(new Date(at.getTime() - KEY_TTL_MS));
+    }
+  }
   return made;
 }

@@ -71,6 +71,17 @@ export class AccountStore {
     return changes > 0;
   }
 
+  /**
+   * Inside a transaction: holds the account for this transaction's writes of its orders, so
+   * that two at once are counted one after the other (SQLite's write transaction holds the
+   * whole file already).
+   */
+  async holdForOrders(id: number): Promise<void> {
+    if (this.sql.dialect === 'postgres') {
+      await this.sql.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [id]);
+    }
+  }
+
   /** A new session, expired ones dropped first. */
   async openSession(hash: string, userId: number, at: Date, expiresAt: Date): Promise<void> {
     await this.sql.run('DELETE FROM sessions WHERE expires_at <= ?', [stamp(this.sql, at)]);

@@ -138,30 +138,47 @@ export class OrderStore {
     );
   }
 
-  /** The answer kept for an account's idempotency key. */
-  keyAnswer(userId: number, key: string): Promise<KeyRow | undefined> {
+  /** The answer kept for an account's idempotency key since `since`. */
+  keyAnswer(userId: number, key: string, since: Date): Promise<KeyRow | undefined> {
     return this.sql.get<KeyRow>(
-      'SELECT body_hash, status, answer FROM order_keys WHERE user_id = ? AND key = ?',
-      [userId, key],
+      `SELECT body_hash, status, answer FROM order_keys
+       WHERE user_id = ? AND key = ? AND created_at > ?`,
+      [userId, key, stamp(this.sql, since)],
     );
   }
 
+  /** Drops the keys kept since before `before`. */
+  async dropKeysBefore(before: Date): Promise<void> {
+    await this.sql.run('DELETE FROM order_keys WHERE created_at <= ?', [stamp(this.sql, before)]);
+  }
+
   /**
-   * Keeps the answer of a new order under its key, dropping keys older than `before`. False
-   * when the key was taken meanwhile (another process made its order first).
+   * Keeps the answer of a new order under its key, in place of one kept before `expired`.
+   * False when the key was taken meanwhile (another process made its order first).
    */
   async keepKey(
     userId: number,
     key: string,
     kept: KeyRow & { order_id: number },
     at: Date,
-    before: Date,
+    expired: Date,
   ): Promise<boolean> {
-    await this.sql.run('DELETE FROM order_keys WHERE created_at <= ?', [stamp(this.sql, before)]);
     const { changes } = await this.sql.run(
       `INSERT INTO order_keys (user_id, key, body_hash, order_id, status, answer, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, key) DO NOTHING`,
-      [userId, key, kept.body_hash, kept.order_id, kept.status, kept.answer, stamp(this.sql, at)],
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, key) DO UPDATE SET
+         body_hash = excluded.body_hash, order_id = excluded.order_id, status = excluded.status,
+         answer = excluded.answer, created_at = excluded.created_at
+       WHERE order_keys.created_at <= ?`,
+      [
+        userId,
+        key,
+        kept.body_hash,
+        kept.order_id,
+        kept.status,
+        kept.answer,
+        stamp(this.sql, at),
+        stamp(this.sql, expired),
+      ],
     );
     return changes === 1;
   }

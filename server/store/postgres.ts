@@ -8,7 +8,7 @@
 import pg from 'pg';
 
 import { aggregates, LocalListeners, type ChangeFeed, type Store } from './store';
-import { numbered, Unavailable, type Sql, type SqlValue } from './sql';
+import { numbered, Unavailable, type Sql, type SqlValue, type TransactionOptions } from './sql';
 import { isoOfTimestamp } from './time';
 
 /** Each step brings the schema from its index to the next version, as `MIGRATIONS` does on SQLite. */
@@ -220,7 +220,7 @@ class PgSql implements Sql {
   async run(text: string, params: readonly SqlValue[] = []): Promise<{ changes: number }> {
     return { changes: (await this.run_(text, params)).rowCount ?? 0 };
   }
-  transaction<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
+  transaction<T>(fn: (sql: Sql) => Promise<T>, _options?: TransactionOptions): Promise<T> {
     return fn(this);
   }
 }
@@ -230,12 +230,15 @@ class PoolSql extends PgSql {
     super((text, params) => pool.query(numbered(text), params as SqlValue[]).catch(guarded));
   }
 
-  override async transaction<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
+  override async transaction<T>(
+    fn: (sql: Sql) => Promise<T>,
+    { locked = false }: TransactionOptions = {},
+  ): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect().catch(guarded);
       let broken = false;
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        await client.query(locked ? 'BEGIN' : 'BEGIN ISOLATION LEVEL SERIALIZABLE');
         const inside = new PgSql((text, params) =>
           client.query(numbered(text), params as SqlValue[]),
         );
@@ -422,7 +425,7 @@ export async function openPostgres(
     kind: 'postgres',
     changes,
     ...aggregates(sql, changes),
-    transaction: (fn) => sql.transaction((tx) => fn(aggregates(tx, changes))),
+    transaction: (fn, options) => sql.transaction((tx) => fn(aggregates(tx, changes)), options),
     schemaVersion: async () =>
       (await sql.get<{ version: number }>('SELECT version FROM schema_version'))?.version ?? 0,
     close: async () => {

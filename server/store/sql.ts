@@ -20,9 +20,15 @@ export interface Sql {
   run(text: string, params?: readonly SqlValue[]): Promise<{ changes: number }>;
   /**
    * Runs `fn` in one write transaction (SQLite's `BEGIN IMMEDIATE`; on PostgreSQL, serializable
-   * and tried again when it collides with another). What `fn` throws rolls it back.
+   * and tried again when it collides with another, or with `locked` read committed, for a
+   * transaction that takes the row locks it needs itself). What `fn` throws rolls it back.
    */
-  transaction<T>(fn: (sql: Sql) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (sql: Sql) => Promise<T>, options?: TransactionOptions): Promise<T>;
+}
+
+export interface TransactionOptions {
+  /** The transaction locks what it reads for writing (`SELECT … FOR UPDATE`) itself. */
+  locked?: boolean;
 }
 
 /** A database that is out of reach for now: the request is answered 503, to be tried again. */

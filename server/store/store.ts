@@ -10,7 +10,7 @@ import { LimitStore } from './limits';
 import { MenuStore } from './menu';
 import { OrderStore } from './orders';
 import { PushStore } from './push';
-import { SqliteSql, type Dialect, type Sql } from './sql';
+import { SqliteSql, type Dialect, type Sql, type TransactionOptions } from './sql';
 
 export interface Aggregates {
   readonly sql: Sql;
@@ -42,7 +42,7 @@ export interface Store extends Aggregates {
   readonly kind: Dialect;
   readonly changes: ChangeFeed;
   /** Runs `fn` in one write transaction: what it does through `tx` commits together. */
-  transaction<T>(fn: (tx: Aggregates) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Aggregates) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** The schema version of the database. */
   schemaVersion(): Promise<number>;
   close(): Promise<void>;
