@@ -29,7 +29,7 @@ export function addStaff(shop: Shop): Promise<void> {
         '--name',
         STAFF.name,
       ],
-      { env: { ...process.env, SHOP_DB: path.join(shop.dir, 'shop.sqlite') } },
+      { env: { ...process.env, ...shop.databaseEnv } },
       (error) => (error ? reject(error) : resolve()),
     );
     child.stdin?.end(`${STAFF.password}\n`);

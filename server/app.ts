@@ -10,44 +10,37 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { CartLine, MAX_LINES } from '../src/core/cart';
-import { isShopOpen } from '../src/core/hours';
+import { CartLine } from '../src/core/cart';
 import { isLang } from '../src/core/i18n';
 import {
   _dbl,
   decodeJson,
-  encodeJson,
   isArray,
   isNumber,
   isObject,
   type Json,
   type JsonObject,
 } from '../src/core/json';
-import { cleanText, MAX_ADDRESS, MAX_COMMENT, nameAllowed, textLength } from '../src/core/limits';
-import { normalizePhone } from '../src/core/phone';
-import { pickupAllowed, readPickupAt, tashkentIso } from '../src/core/pickup';
-import { Account, Session } from '../src/core/session';
+import { cleanText, MAX_ADDRESS, MAX_COMMENT, textLength } from '../src/core/limits';
+import { readPickupAt } from '../src/core/pickup';
 import { accountRoutes } from './account';
+import { login, register, type AccountContext } from './accountActions';
 import { customerEvents } from './customerEvents';
 import { pushRoutes, type PushServerOptions } from './push';
-import { bearerToken, decoyHash, hashPassword, newToken, tokenHash, verifyPassword } from './auth';
-import { type Db } from './db';
+import { bearerToken, decoyHash, tokenHash } from './auth';
 import { noteAccountLang, Refusal, sendJson, sendRefusal, type RefusalCode } from './errors';
 import { HeldMenu, noneMatchHits } from './heldMenu';
 import { RequestLines } from './log';
-import { orderStored } from './orderEvents';
-import { bodyHash, IDEMPOTENCY_HEADER, idempotencyKey, OrderKeys } from './idempotency';
-import {
-  jsonDepthWithin,
-  nameVisible,
-  preloadPasswordList,
-  weakPassword,
-  wellFormed,
-} from './input';
+import { bodyHash, IDEMPOTENCY_HEADER, idempotencyKey } from './idempotency';
+import { jsonDepthWithin, preloadPasswordList, wellFormed } from './input';
 import { AttemptWindow, LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './limits';
-import { orderJson, ORDERS_LISTED, type OrderRow } from './orders';
+import { placeOrder, type Draft } from './orderActions';
+import { orderJson, ORDERS_LISTED } from './orders';
 import { clientErrorHandler, frameworkErrors, isApiPath, registerSecurity } from './security';
 import staffApi from './staffApi';
+import type { UserRow } from './store/accounts';
+import { Unavailable } from './store/sql';
+import type { Aggregates, Store } from './store/store';
 import { REVALIDATE, serveBuild } from './staticFiles';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -75,6 +68,9 @@ export const DEFAULT_LIMITS: Limits = {
   openOrders: 5,
 };
 
+/** When a client may try again after the database was out of reach, in seconds. */
+export const UNAVAILABLE_RETRY_S = 5;
+
 /** How long a request may take to arrive in full, headers and body. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 /** How long a connection may stay silent; an event stream's heartbeat comes well within it. */
@@ -94,7 +90,8 @@ export const KEEP_ALIVE_TIMEOUT_MS = 65_000;
 export type TrustProxy = false | string[];
 
 export interface ServerOptions {
-  db: Db;
+  /** The shop's storage, SQLite or PostgreSQL. */
+  store: Store;
   /** The clock: shop hours, creation times and token expiry are judged by it. */
   now?: () => Date;
   /** The web build to serve at /, or null for the API alone. */
@@ -114,17 +111,6 @@ export interface ServerOptions {
   customerStream?: { heartbeatMs?: number; pollMs?: number };
   /** Notifications: settings over those of the environment (`server/README.md`). */
   push?: PushServerOptions;
-}
-
-interface UserRow {
-  id: number;
-  phone: string;
-  name: string;
-  role: string;
-  lang: string | null;
-  password_hash: string;
-  /** When the staff blocked the account from ordering; null while it may order. */
-  blocked_at: string | null;
 }
 
 /** The body as an object; anything else is a bad request. */
@@ -184,17 +170,6 @@ function keptText(text: string | null, limit: number): string | null {
   return clean === '' ? null : clean;
 }
 
-interface Draft {
-  lines: CartLine[];
-  delivery: 'pickup' | 'taxi';
-  address: string | null;
-  comment: string | null;
-  lat: number | null;
-  lon: number | null;
-  /** The chosen pickup time; null for as soon as possible. */
-  pickup_at: Date | null;
-}
-
 /** A pickup time as ISO 8601 text with its zone; only pickup orders may carry one. */
 function pickupAt(body: JsonObject, delivery: Draft['delivery']): Date | null {
   const text = optionalText(body, 'pickup_at');
@@ -231,7 +206,7 @@ const FASTIFY_REFUSALS: Record<string, RefusalCode> = {
 };
 
 export function buildServer({
-  db,
+  store,
   now = () => new Date(),
   staticDir = null,
   logger = false,
@@ -247,22 +222,21 @@ export function buildServer({
     ...limitOptions,
     login: { ...DEFAULT_LIMITS.login, ...limitOptions.login },
   };
-  const logins = new LoginThrottle(db, now, limits.login);
+  const logins = new LoginThrottle(store.limits, now, limits.login);
   const registerByAddress = new AttemptWindow(
-    db,
+    store.limits,
     'register',
     limits.registerPerAddress,
     limits.registerWindowMs,
     now,
   );
   const ordersByAccount = new AttemptWindow(
-    db,
+    store.limits,
     'orders',
     limits.ordersPerAccount,
     limits.orderWindowMs,
     now,
   );
-  const orderKeys = new OrderKeys(db, now);
 
   const app = Fastify({
     logger,
@@ -310,6 +284,10 @@ export function buildServer({
 
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof Refusal) return sendRefusal(reply, error);
+    if (error instanceof Unavailable) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return sendRefusal(reply, new Refusal('unavailable', { retryAfter: UNAVAILABLE_RETRY_S }));
+    }
     const { code, statusCode } = error as { code?: string; statusCode?: number };
     const known = code === undefined ? undefined : FASTIFY_REFUSALS[code];
     if (known !== undefined) {
@@ -323,78 +301,27 @@ export function buildServer({
     return sendRefusal(reply, new Refusal('server_error'));
   });
 
-  const selectUser = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
-  const insertUser = db.prepare<[string, string, string | null, string, string]>(
-    'INSERT INTO users (phone, name, lang, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertSession = db.prepare<[string, number, string, number]>(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const dropExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
-  const selectSessionUser = db.prepare<[string, number], UserRow>(
-    `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-     WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-  );
-  const deleteSession = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
-  const selectOrders = db.prepare<[number], OrderRow>(
-    `SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ${ORDERS_LISTED}`,
-  );
-  const selectOrder = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
-  const insertOrder = db.prepare<
-    [
-      number,
-      string,
-      string,
-      string,
-      string,
-      string,
-      number,
-      string,
-      string | null,
-      string | null,
-      number | null,
-      number | null,
-      string | null,
-    ]
-  >(
-    `INSERT INTO orders (user_id, status, source, created_at, customer_name, customer_phone,
-       cart, total, delivery, address, comment, lat, lon, pickup_at)
-     VALUES (?, 'new', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-
-  /** A new session for the user, as the app reads it. */
-  function openSession(user: UserRow): JsonObject {
-    const token = newToken();
-    const at = now();
-    dropExpired.run(at.getTime());
-    insertSession.run(tokenHash(token), user.id, at.toISOString(), at.getTime() + sessionTtlMs);
-    const account = new Account({
-      id: user.id,
-      phone: user.phone,
-      name: user.name,
-      role: user.role,
-      lang: user.lang,
-    });
-    return new Session(token, account).toJson();
-  }
+  const accountContext: AccountContext = {
+    store,
+    now,
+    sessionTtlMs,
+    logins,
+    registerByAddress,
+  };
 
   /** The customer behind the request's bearer token. */
-  function customer(request: FastifyRequest): { user: UserRow; hash: string } {
+  async function customer(request: FastifyRequest): Promise<{ user: UserRow; hash: string }> {
     const token = bearerToken(request.headers.authorization);
     if (token === null) throw new Refusal('unauthorized');
     const hash = tokenHash(token);
-    const user = selectSessionUser.get(hash, now().getTime());
+    const user = await store.accounts.sessionUser(hash, now());
     if (user === undefined) throw new Refusal('unauthorized');
     // A refusal from here on is in the account's language when the request names none.
     noteAccountLang(request, user.lang);
     return { user, hash };
   }
 
-  function checkPhone(phone: string): void {
-    if (normalizePhone(phone) !== phone) throw new Refusal('bad_phone');
-  }
-
-  const heldMenu = new HeldMenu(db);
+  const heldMenu = new HeldMenu(store);
 
   app.get('/api/menu', async (request, reply) => {
     const { bytes, etag } = await heldMenu.sharedAnswer();
@@ -411,58 +338,38 @@ export function buildServer({
     const lang = optionalText(body, 'lang');
     if (lang !== null && !isLang(lang)) throw new Refusal('bad_request');
 
-    const wait = registerByAddress.blocked(request.ip);
-    if (wait !== null) throw new Refusal('too_many', { retryAfter: wait });
-    registerByAddress.hit(request.ip);
-
-    checkPhone(phone);
-    if (weakPassword(password, phone)) throw new Refusal('weak_password');
-    if (!nameAllowed(name) || !nameVisible(name)) throw new Refusal('bad_name');
-    if (selectUser.get(phone) !== undefined) throw new Refusal('phone_taken');
-
-    const hash = await hashPassword(password);
-    const user = db
-      .transaction(() => {
-        if (selectUser.get(phone) !== undefined) return null;
-        insertUser.run(phone, name, lang, hash, now().toISOString());
-        return selectUser.get(phone) ?? null;
-      })
-      .immediate();
-    if (user === null) throw new Refusal('phone_taken');
-    return sendJson(reply, 201, openSession(user));
+    const session = await register(accountContext, {
+      name,
+      phone,
+      password,
+      lang,
+      address: request.ip,
+    });
+    return sendJson(reply, 201, session);
   });
 
   app.post('/api/auth/login', async (request, reply) => {
     const body = objectBody(request.body);
     const phone = requiredText(body, 'phone');
     const password = requiredText(body, 'password');
-    checkPhone(phone);
-
-    const wait = logins.admit(phone, request.ip);
-    if (wait !== null) throw new Refusal('too_many', { retryAfter: wait });
-
-    const user = selectUser.get(phone);
-    const ok = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
-    if (user === undefined || !ok) throw new Refusal('bad_login');
-    logins.succeeded(phone, request.ip);
-    return sendJson(reply, 200, openSession(user));
+    const session = await login(accountContext, { phone, password, address: request.ip });
+    return sendJson(reply, 200, session);
   });
 
   app.post('/api/auth/logout', async (request, reply) => {
-    const { hash } = customer(request);
-    deleteSession.run(hash);
+    const { hash } = await customer(request);
+    await store.accounts.endSession(hash);
     return sendJson(reply, 200, {});
   });
 
-  accountRoutes(app, { db, customer, logins });
+  accountRoutes(app, { store, customer, logins });
 
-  const schemaVersion = db.prepare('PRAGMA user_version').pluck();
   // For a proxy or a monitor: whether the server can read its database. No data in it.
   app.get('/api/health', async (request, reply) => {
     try {
       return sendJson(reply, 200, {
         status: 'ok',
-        database: { schema: schemaVersion.get() as number },
+        database: { schema: await store.schemaVersion() },
       });
     } catch (error) {
       request.log.error({ err: error }, 'health check failed');
@@ -470,106 +377,44 @@ export function buildServer({
     }
   });
 
-  customerEvents(app, { db, now, ...customerStream });
-  const push = pushRoutes(app, { db, now, customer, log: app.log, ...pushOptions });
+  customerEvents(app, { store, now, ...customerStream });
+  pushRoutes(app, { store, now, customer, log: app.log, ...pushOptions });
 
   app.get('/api/orders', async (request, reply) => {
-    const { user } = customer(request);
-    return sendJson(reply, 200, { orders: selectOrders.all(user.id).map(orderJson) });
+    const { user } = await customer(request);
+    const rows = await store.orders.ofUser(user.id, ORDERS_LISTED);
+    return sendJson(reply, 200, { orders: rows.map(orderJson) });
   });
 
-  const openOrders = db
-    .prepare<[number], number>(
-      "SELECT COUNT(*) FROM orders WHERE user_id = ? AND status IN ('new', 'accepted')",
-    )
-    .pluck();
+  const orderContext = {
+    store,
+    heldMenu,
+    now,
+    ordersByAccount,
+    openOrders: limits.openOrders,
+    // Its notifications go to the session the order came from.
+    placed: (tx: Aggregates, id: number, session: string) => tx.orders.rememberSession(id, session),
+  };
 
   app.post('/api/orders', async (request, reply) => {
-    const { user, hash: session } = customer(request);
+    const { user, hash: session } = await customer(request);
     if (user.blocked_at !== null) throw new Refusal('forbidden', { reason: 'blocked' });
     const key = idempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
     const body = objectBody(request.body);
     const draft = readDraft(body);
-    const hash = key === null ? '' : bodyHash(body);
-    // A repeat of an order already made gets its answer again, whatever the hour or the rate.
-    const kept = key === null ? null : orderKeys.replay(user.id, key, hash);
-    if (kept !== null) return replayed(reply, kept);
-
-    const wait = ordersByAccount.blocked(String(user.id));
-    if (wait !== null) throw new Refusal('too_many', { retryAfter: wait });
-    const at = now();
-    const menu = heldMenu.menu();
-    if (!isShopOpen(menu.shop, at)) throw new Refusal('closed');
-    // A chosen pickup time must be one that checkout offers today, give or take its grace:
-    // the hours may have changed while the customer was choosing.
-    if (draft.pickup_at !== null && !pickupAllowed(menu.shop, draft.pickup_at, at)) {
-      throw new Refusal('bad_pickup');
-    }
-
-    const off: number[] = [];
-    for (const line of draft.lines) {
-      if (menu.item(line.item)?.available === false && !off.includes(line.item)) {
-        off.push(line.item);
-      }
-    }
-    if (off.length > 0) throw new Refusal('item_off', { items: off });
-    // A topping switched off is refused as a drink is; the body names it under "toppings".
-    const tops = [...new Set(draft.lines.flatMap((line) => line.tops))].filter(
-      (id) => menu.topping(id)?.available === false,
-    );
-    if (tops.length > 0) throw new Refusal('item_off', { items: [], detail: { toppings: tops } });
-
-    const { lines } = draft;
-    if (lines.length === 0 || lines.length > MAX_LINES) throw new Refusal('bad_cart');
-    if (!lines.every((line) => line.lineValid(menu))) throw new Refusal('bad_cart');
-    if (draft.delivery === 'taxi' && draft.address === null && draft.lat === null) {
-      throw new Refusal('bad_cart');
-    }
-
-    // Every sum comes from the menu; whatever the client believes a line costs is ignored.
-    const priced = lines.map((line) => ({ ...line.toJson(), price: line.priceIn(menu) }));
-    const total = priced.reduce((sum, line) => sum + line.price, 0);
-    const source = request.headers['x-client'] === 'app' ? 'app' : 'api';
-    // The order and its key in one write: another server on the same file that made the
-    // order of this key first is seen here, and its answer given.
-    const made = db
-      .transaction(() => {
-        const first = key === null ? null : orderKeys.replay(user.id, key, hash);
-        if (first !== null) return { ...first, replay: true };
-        // Counted here, in the write, so that orders sent at once cannot pass the cap together.
-        if ((openOrders.get(user.id) ?? 0) >= limits.openOrders) {
-          throw new Refusal('too_many', { reason: 'open_orders' });
-        }
-        const { lastInsertRowid } = insertOrder.run(
-          user.id,
-          source,
-          at.toISOString(),
-          user.name,
-          user.phone,
-          encodeJson(priced),
-          total,
-          draft.delivery,
-          draft.address,
-          draft.comment,
-          draft.lat,
-          draft.lon,
-          draft.pickup_at === null ? null : tashkentIso(draft.pickup_at),
-        );
-        const row = selectOrder.get(Number(lastInsertRowid));
-        if (row === undefined) throw new Error('the new order was not stored');
-        orderStored(db, row, at);
-        push.orderPlaced(row.id, session);
-        const answer = { status: 201, answer: encodeJson({ order: orderJson(row) }) };
-        if (key !== null) orderKeys.keep(user.id, key, hash, row.id, answer);
-        return { ...answer, replay: false };
-      })
-      .immediate();
+    const made = await placeOrder(orderContext, {
+      user,
+      session,
+      key,
+      hash: key === null ? '' : bodyHash(body),
+      draft,
+      source: request.headers['x-client'] === 'app' ? 'app' : 'api',
+    });
     if (made.replay) return replayed(reply, made);
-    ordersByAccount.hit(String(user.id));
     return reply.code(made.status).type('application/json; charset=utf-8').send(made.answer);
   });
 
-  app.register(staffApi, { db, now, staticDir, heldMenu, ...staffStream });
+  app.register(staffApi, { store, now, staticDir, heldMenu, ...staffStream });
 
   if (staticDir !== null) serveBuild(app, staticDir);
 

@@ -67,8 +67,8 @@ it('makes sound copies under a write load, each with every order committed befor
       const r = await shop.post('/api/orders', body, { token });
       if (r.status !== 201) throw new Error(r.text);
       // Staff moves and menu rewrites: the writes that once tore file copies.
-      setOrderStatus(shop.db, (r.json.order as { id: number }).id, 'accepted');
-      setAvailability(shop.db, 7, maxOrder() % 2 === 0);
+      await setOrderStatus(shop.store, (r.json.order as { id: number }).id, 'accepted');
+      await setAvailability(shop.store, 7, maxOrder() % 2 === 0);
     }
   });
 

@@ -14,17 +14,17 @@ import { PassThrough } from 'node:stream';
 
 import { encodeJson } from '../src/core/json';
 import { bearerToken, tokenHash } from './auth';
-import type { Db } from './db';
+import type { Store } from './store/store';
 import { lastEventIdHeader, logCannotResume, sendEventStream } from './eventStreams';
 import { Refusal } from './errors';
-import { GOING_AWAY, ORDER_VERSION, OrderHub, type OrderEvent } from './orderEvents';
-import { orderJson, type OrderRow } from './orders';
+import { GOING_AWAY, OrderHub, type OrderEvent } from './orderEvents';
+import { orderJson } from './orders';
 
 /** How many streams one session may hold open; a new one closes the oldest. */
 export const CUSTOMER_STREAMS_PER_SESSION = 3;
 
 export interface CustomerEventsOptions {
-  db: Db;
+  store: Store;
   now: () => Date;
   /** How often an idle stream gets a comment line; the session is checked at the same time. */
   heartbeatMs?: number;
@@ -50,34 +50,23 @@ export function customerEventText(event: OrderEvent): string {
 
 export function customerEvents(
   app: FastifyInstance,
-  { db, now, heartbeatMs = 10_000, pollMs = 1000 }: CustomerEventsOptions,
+  { store, now, heartbeatMs = 10_000, pollMs = 1000 }: CustomerEventsOptions,
 ): void {
-  const hub = new OrderHub(db, pollMs);
+  const hub = new OrderHub(store, pollMs);
   const byUser = new Map<number, Set<Stream>>();
-  let unsubscribe: (() => void) | null = null;
+  let subscription: Promise<() => void> | null = null;
 
-  const selectSession = db.prepare<[string, number], { user_id: number }>(
-    'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
-  );
-  type Row = OrderRow & { event_id: number; event_kind: string; version: number | null };
-  const selectMissed = db.prepare<[number, number, number], Row>(
-    `SELECT orders.*, order_events.id AS event_id, order_events.kind AS event_kind,
-       ${ORDER_VERSION}
-     FROM order_events JOIN orders ON orders.id = order_events.order_id
-     WHERE orders.user_id = ? AND order_events.id > ? AND order_events.id <= ?
-     ORDER BY order_events.id LIMIT 500`,
-  );
+  const sessionUser = async (hash: string) => (await store.accounts.sessionUser(hash, now()))?.id;
 
   /** The events of the user's orders after `after` up to `upTo`, oldest first. */
-  function missed(userId: number, after: number, upTo: number): string {
+  async function missed(userId: number, after: number, upTo: number): Promise<string> {
     let text = '';
     for (let from = after; ;) {
-      const rows = selectMissed.all(userId, from, upTo);
-      if (rows.length === 0) return text;
-      for (const { event_id, event_kind, version, ...order } of rows) {
-        const kind = event_kind === 'status' ? 'status' : 'order';
-        text += customerEventText({ id: event_id, kind, order, version: version ?? event_id });
-        from = event_id;
+      const events = await store.events.ofUser(userId, from, upTo);
+      if (events.length === 0) return text;
+      for (const event of events) {
+        text += customerEventText(event);
+        from = event.id;
       }
     }
   }
@@ -101,16 +90,19 @@ export function customerEvents(
     const over = ofSession.length - CUSTOMER_STREAMS_PER_SESSION + 1;
     for (const old of ofSession.slice(0, Math.max(0, over))) old.end();
     mine.add(stream);
-    unsubscribe ??= hub.subscribe(deliver);
+    subscription ??= hub.subscribe(deliver);
   }
 
   function remove(stream: Stream): boolean {
     const mine = byUser.get(stream.userId);
     if (mine === undefined || !mine.delete(stream)) return false;
     if (mine.size === 0) byUser.delete(stream.userId);
-    if (byUser.size === 0 && unsubscribe !== null) {
-      unsubscribe();
-      unsubscribe = null;
+    if (byUser.size === 0 && subscription !== null) {
+      void subscription.then(
+        (unsubscribe) => unsubscribe(),
+        () => {},
+      );
+      subscription = null;
     }
     return true;
   }
@@ -123,29 +115,34 @@ export function customerEvents(
     const token = bearerToken(request.headers.authorization);
     if (token === null) throw new Refusal('unauthorized');
     const hash = tokenHash(token);
-    const session = selectSession.get(hash, now().getTime());
-    if (session === undefined) throw new Refusal('unauthorized');
+    const userId = await sessionUser(hash);
+    if (userId === undefined) throw new Refusal('unauthorized');
     const after = lastEventIdHeader(request);
 
-    const body = new PassThrough();
-    body.write('retry: 3000\n\n');
     // What the log holds up to now goes out first; the hub hands on whatever comes later.
-    hub.check();
+    await hub.check();
     const upTo = hub.lastId;
+    let first = 'retry: 3000\n\n';
     // An id the log cannot go on from: the app loads its orders again instead, and goes on
     // from the log's newest event.
-    if (logCannotResume(db, after)) body.write(`id: ${upTo}\nevent: reload\ndata: {}\n\n`);
-    else if (after !== null && after < upTo) body.write(missed(session.user_id, after, upTo));
+    if (await logCannotResume(store.events, after))
+      first += `id: ${upTo}\nevent: reload\ndata: {}\n\n`;
+    else if (after !== null && after < upTo) first += await missed(userId, after, upTo);
+    const body = new PassThrough();
+    body.write(first);
 
     const beat = setInterval(() => {
       // A session that has ended (logged out elsewhere, expired, its account deleted) ends here.
-      if (selectSession.get(hash, now().getTime()) === undefined) stream.end();
-      else body.write(': ping\n\n');
+      sessionUser(hash).then(
+        (id) => (id === undefined ? stream.end() : void body.write(': ping\n\n')),
+        // A database out of reach ends nothing: the next beat looks again.
+        () => void body.write(': ping\n\n'),
+      );
     }, heartbeatMs);
     beat.unref();
     const stream: Stream = {
       hash,
-      userId: session.user_id,
+      userId,
       write: (text) => void body.write(text),
       end: (last) => {
         if (!remove(stream)) return;
@@ -158,16 +155,19 @@ export function customerEvents(
   });
 
   // A logout ends the streams of its session; a deleted account, those of all its sessions.
+  async function endEnded(): Promise<void> {
+    const hashes = new Set<string>();
+    for (const mine of byUser.values()) for (const s of mine) hashes.add(s.hash);
+    const gone = new Set<string>();
+    for (const hash of hashes) if ((await sessionUser(hash)) === undefined) gone.add(hash);
+    endWhere((s) => gone.has(s.hash));
+  }
+  // A plain callback rather than an async one: it runs for every answer of the server.
   app.addHook('onResponse', (request, reply, done) => {
     const url = request.routeOptions.url;
     if ((url === '/api/auth/logout' || url === '/api/account/delete') && reply.statusCode === 200) {
-      const at = now().getTime();
-      const ended = new Map<string, boolean>();
-      endWhere((s) => {
-        let gone = ended.get(s.hash);
-        if (gone === undefined) ended.set(s.hash, (gone = !selectSession.get(s.hash, at)));
-        return gone;
-      });
+      // A database out of reach now: the heartbeat ends the streams later.
+      endEnded().catch(() => {});
     }
     done();
   });

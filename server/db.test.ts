@@ -8,6 +8,7 @@ import { decodeJson, encodeJson } from '../src/core/json';
 import { menuDoc, menuText, MIGRATIONS, openDb, SCHEMA_VERSION, SHIPPED_MENU } from './db';
 import { MENU_TEXTS_2 } from './shippedTexts';
 import { setAvailability } from './staff';
+import { sqliteStore } from './store/store';
 
 let dir: string;
 beforeEach(() => {
@@ -48,10 +49,10 @@ it('creates the file and its folders, in WAL mode, at the current schema, with t
   }
 });
 
-it('keeps its data and the staff changes when opened again, and seeds only once', () => {
+it('keeps its data and the staff changes when opened again, and seeds only once', async () => {
   const file = path.join(dir, 'shop.sqlite');
   const first = openDb(file);
-  setAvailability(first, 1, false);
+  await setAvailability(sqliteStore(first), 1, false);
   first
     .prepare(
       "INSERT INTO users (phone, name, password_hash, created_at) VALUES ('+998900000001', 'A', 'x', 'now')",

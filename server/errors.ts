@@ -7,6 +7,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { isLang, type Lang } from '../src/core/i18n';
 import { encodeJson, type JsonObject } from '../src/core/json';
+import type { RefusalCode } from '../src/core/refusals';
+
+export type { RefusalCode } from '../src/core/refusals';
 
 /** A message in each language. */
 type Texts = Readonly<Record<Lang, string>>;
@@ -153,9 +156,15 @@ export const REFUSALS = {
       en: 'Server error. Please try again later.',
     },
   ],
-} as const satisfies Record<string, readonly [number, Texts]>;
-
-export type RefusalCode = keyof typeof REFUSALS;
+  unavailable: [
+    503,
+    {
+      uz: 'Server vaqtincha ishlamayapti. Birozdan keyin urinib ko‘ring.',
+      ru: 'Сервер временно недоступен. Попробуйте чуть позже.',
+      en: 'The server is unavailable for a moment. Please try again shortly.',
+    },
+  ],
+} as const satisfies Record<RefusalCode, readonly [number, Texts]>;
 
 /**
  * Cases of a code that call for another text, named in the error body's "reason": the app

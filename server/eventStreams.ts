@@ -5,8 +5,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { PassThrough } from 'node:stream';
 
-import type { Db } from './db';
-import { firstEventId, lastGivenEventId } from './orderEvents';
+import type { EventLog } from './store/events';
 
 /** The `Last-Event-ID` a client resumes after, or null when it sent none that reads. */
 export function lastEventIdHeader(request: FastifyRequest): number | null {
@@ -19,10 +18,10 @@ export function lastEventIdHeader(request: FastifyRequest): number | null {
  * Whether the log cannot go on from `after`: an id older than its first event (pruned since),
  * or higher than any it gave (from another database). The client then loads its list again.
  */
-export function logCannotResume(db: Db, after: number | null): boolean {
+export async function logCannotResume(log: EventLog, after: number | null): Promise<boolean> {
   if (after === null) return false;
-  const given = lastGivenEventId(db);
-  const first = firstEventId(db) ?? given + 1;
+  const given = await log.lastGivenId();
+  const first = (await log.firstId()) ?? given + 1;
   return after > given || after < first - 1;
 }
 

@@ -1,14 +1,14 @@
 /** @jest-environment node */
 import { _int, decodeJson, isArray, isObject, type JsonObject } from '../src/core/json';
-import { editMenu, openDb, type Db } from './db';
 import { HeldMenu, noneMatchHits, strongEtag } from './heldMenu';
 import { setAvailability } from './staff';
+import type { Store } from './store/store';
 import { httpFetch } from './testHttp';
-import { startShop, type TestShop } from './testShop';
+import { BACKENDS, otherStore, startShop, type TestShop } from './testShop';
 
 /** Sets the price of drink 1 at 500 ml in the stored menu. */
-function priceDrinkOne(db: Db, price: number): void {
-  editMenu(db, (doc) => {
+function priceDrinkOne(store: Store, price: number): Promise<void> {
+  return store.menu.edit((doc) => {
     const items = isArray(doc.items) ? doc.items : [];
     const item = items.find((it): it is JsonObject => isObject(it) && _int(it.id) === 1);
     if (item === undefined || !isObject(item.prices)) throw new Error('no drink 1');
@@ -18,10 +18,10 @@ function priceDrinkOne(db: Db, price: number): void {
 
 const line = { item: 1, size: 500, temp: 'ice', tops: [], qty: 1 };
 
-describe('the menu answer', () => {
+describe.each(BACKENDS)('the menu answer on %s', (backend) => {
   let shop: TestShop;
   beforeEach(async () => {
-    shop = await startShop();
+    shop = await startShop({ backend });
   });
   afterEach(() => shop.close());
 
@@ -44,11 +44,11 @@ describe('the menu answer', () => {
 
   it('follows changes made by another connection, as the staff command line makes them', async () => {
     const before = await menu();
-    const staff = openDb(shop.file);
+    const staff = await otherStore(shop.store);
     try {
-      setAvailability(staff, 1, false);
+      await setAvailability(staff, 1, false);
     } finally {
-      staff.close();
+      await staff.close();
     }
     const after = await menu({ 'if-none-match': before.headers.etag ?? '' });
     expect(after.status).toBe(200);
@@ -59,7 +59,7 @@ describe('the menu answer', () => {
 
   it('follows changes made through the server’s own connection', async () => {
     const before = await menu();
-    priceDrinkOne(shop.db, 31000);
+    await priceDrinkOne(shop.store, 31000);
     const after = await menu();
     expect(after.headers.etag).not.toBe(before.headers.etag);
     expect(after.bytes.toString('utf8')).toContain('31000');
@@ -72,85 +72,94 @@ describe('the menu answer', () => {
       expect(r.status).toBe(201);
       return (r.json.order as JsonObject).total;
     };
-    priceDrinkOne(shop.db, 31000);
+    await priceDrinkOne(shop.store, 31000);
     expect(await order()).toBe(31000);
-    const staff = openDb(shop.file);
+    const staff = await otherStore(shop.store);
     try {
-      priceDrinkOne(staff, 32000);
+      await priceDrinkOne(staff, 32000);
       expect(await order()).toBe(32000);
-      setAvailability(staff, 1, false);
+      await setAvailability(staff, 1, false);
     } finally {
-      staff.close();
+      await staff.close();
     }
     const off = await shop.post('/api/orders', { cart: [line], delivery: 'pickup' }, { token });
     expect([off.status, off.json.error]).toEqual([409, 'item_off']);
   });
 });
 
-describe('HeldMenu', () => {
+describe.each(BACKENDS)('HeldMenu on %s', (backend) => {
   let shop: TestShop;
   beforeEach(async () => {
-    shop = await startShop();
+    shop = await startShop({ backend });
   });
   afterEach(() => shop.close());
 
   it('reads the menu again only when its document changed', async () => {
-    const held = new HeldMenu(shop.db);
-    const menu = held.menu();
-    expect(held.menu()).toBe(menu);
+    const held = new HeldMenu(shop.store);
+    const menu = await held.menu();
+    expect(await held.menu()).toBe(menu);
     // A write elsewhere in the database (a new customer's session) leaves the menu as read.
     await shop.customer();
-    expect(held.menu()).toBe(menu);
-    priceDrinkOne(shop.db, 33000);
-    const changed = held.menu();
+    expect(await held.menu()).toBe(menu);
+    await priceDrinkOne(shop.store, 33000);
+    const changed = await held.menu();
     expect(changed).not.toBe(menu);
     expect(changed.item(1)?.prices.get('500')).toBe(33000);
   });
 
   it('gives requests that come in together one shared look, never older than the request', async () => {
-    const held = new HeldMenu(shop.db);
-    const before = held.answer();
-    const together = [held.sharedAnswer(), held.sharedAnswer()];
-    expect(together[1]).toBe(together[0]);
-    // A commit by the staff's command line after those calls, before the look: seen by all.
-    const staff = openDb(shop.file);
+    const held = new HeldMenu(shop.store);
+    const before = await held.answer();
+    const staff = await otherStore(shop.store);
     try {
-      setAvailability(staff, 1, false);
+      const together = [held.sharedAnswer(), held.sharedAnswer()];
+      expect(together[1]).toBe(together[0]);
+      // A commit by the staff's command line after those calls, before the look: seen by all.
+      const switched = setAvailability(staff, 1, false);
       const later = held.sharedAnswer();
       expect(later).toBe(together[0]);
-      for (const answer of await Promise.all([...together, later])) {
-        expect(answer.etag).not.toBe(before.etag);
+      if (backend === 'sqlite') {
+        // better-sqlite3 commits at once, before the look.
+        await switched;
+        for (const answer of await Promise.all([...together, later])) {
+          expect(answer.etag).not.toBe(before.etag);
+        }
+      } else {
+        await Promise.all([switched, ...together]);
       }
       // The next call, after that look, takes a look of its own.
-      setAvailability(staff, 1, true);
+      await setAvailability(staff, 1, true);
       const next = held.sharedAnswer();
       expect(next).not.toBe(later);
       expect((await next).etag).toBe(before.etag);
     } finally {
-      staff.close();
+      await staff.close();
     }
   });
 
   it('hands a failed look to every request that shared it, and looks again for the next', async () => {
-    const held = new HeldMenu(shop.db);
-    const good = held.answer();
+    const held = new HeldMenu(shop.store);
+    const good = await held.answer();
     const text = good.bytes.toString('utf8');
-    shop.db.prepare('DELETE FROM menu').run();
+    await shop.store.sql.run('DELETE FROM menu');
     const shared = [held.sharedAnswer(), held.sharedAnswer()];
     for (const answer of shared) await expect(answer).rejects.toThrow('no menu');
-    shop.db.prepare("INSERT INTO menu (id, doc, updated_at) VALUES (1, ?, '')").run(text);
+    await shop.store.sql.run('INSERT INTO menu (id, doc, updated_at) VALUES (1, ?, ?)', [
+      text,
+      new Date().toISOString(),
+    ]);
     expect((await held.sharedAnswer()).etag).toBe(good.etag);
   });
 
-  it('throws for a stored document the app cannot read, and recovers when it is mended', () => {
-    const held = new HeldMenu(shop.db);
-    const good = held.answer();
-    shop.db.prepare("UPDATE menu SET doc = '[]'").run();
-    expect(() => held.menu()).toThrow(TypeError);
-    expect(held.answer().bytes.toString()).toBe('[]');
-    shop.db.prepare('UPDATE menu SET doc = ?').run(good.bytes.toString('utf8'));
-    expect(held.answer().etag).toBe(good.etag);
-    expect(held.menu().item(1)).not.toBeNull();
+  it('throws for a stored document the app cannot read, and recovers when it is mended', async () => {
+    const held = new HeldMenu(shop.store);
+    const good = await held.answer();
+    await shop.store.sql.run("UPDATE menu SET doc = '[]'");
+    await expect(held.menu()).rejects.toThrow(TypeError);
+    expect((await held.answer()).bytes.toString()).toBe('[]');
+    await shop.store.sql.run('UPDATE menu SET doc = ?', [good.bytes.toString('utf8')]);
+    expect((await held.answer()).etag).toBe(good.etag);
+    expect((await held.menu()).item(1)).not.toBeNull();
   });
 });
 

@@ -3,13 +3,12 @@
  * entity tag and, once an order asked for it, the read `Menu`. The database is asked on every
  * use whether anything changed since the last read; only then is the document read again.
  *
- * Two counters tell: `PRAGMA data_version` moves when another connection (the staff's command
- * line in its own process) commits, and `total_changes()` moves on every write made through
- * this connection (orders, sessions, the staff's API). A change elsewhere in the database
- * costs one read of the document's text; the parsed menu is kept while that text is the same.
+ * The store's change feed tells (`ChangeFeed.menuMark`): on SQLite two counters,
+ * `data_version` for commits of other connections and `total_changes()` for this one's; on
+ * PostgreSQL the menu row's version. A change elsewhere in the database costs one read of the
+ * document's text; the parsed menu is kept while that text is the same.
  *
- * Reading `data_version` opens a read transaction (file locks), which is most of the cost of
- * a menu answer. The menu route therefore asks through `sharedAnswer`: requests that come in
+ * That look at the database is most of the cost of a menu answer. The menu route therefore asks through `sharedAnswer`: requests that come in
  * together wait for one look at the database, taken after the last of them arrived, so that
  * a change committed before a request still shows in its answer.
  */
@@ -17,7 +16,7 @@ import { createHash } from 'node:crypto';
 
 import { decodeJson, isObject } from '../src/core/json';
 import { Menu } from '../src/core/menu';
-import { menuText, type Db } from './db';
+import type { Store } from './store/store';
 
 interface Held {
   key: string;
@@ -52,26 +51,19 @@ export interface MenuAnswer {
 export class HeldMenu {
   private held: Held | null = null;
   private pending: Promise<MenuAnswer> | null = null;
-  private readonly version: () => string;
 
-  constructor(private readonly db: Db) {
-    const stmt = db.prepare<[], { v: number; t: number }>(
-      'SELECT (SELECT data_version FROM pragma_data_version()) AS v, total_changes() AS t',
-    );
-    this.version = () => {
-      const row = stmt.get();
-      return row === undefined ? '' : `${row.v}:${row.t}`;
-    };
-  }
+  constructor(private readonly store: Store) {}
 
-  private current(): Held {
-    const key = this.version();
+  private async current(): Promise<Held> {
+    const key = await this.store.changes.menuMark();
     const held = this.held;
     if (held !== null && held.key === key) return held;
-    const text = menuText(this.db);
-    if (held !== null && held.text === text) {
-      held.key = key;
-      return held;
+    const text = await this.store.menu.text();
+    // Another read may have finished meanwhile with the same document.
+    const now = this.held;
+    if (now !== null && now.text === text) {
+      now.key = key;
+      return now;
     }
     const bytes = Buffer.from(text, 'utf8');
     this.held = { key, text, bytes, etag: strongEtag(bytes), menu: null };
@@ -79,8 +71,8 @@ export class HeldMenu {
   }
 
   /** The stored document as the bytes of the menu answer, with their entity tag. */
-  answer(): MenuAnswer {
-    const { bytes, etag } = this.current();
+  async answer(): Promise<MenuAnswer> {
+    const { bytes, etag } = await this.current();
     return { bytes, etag };
   }
 
@@ -94,19 +86,15 @@ export class HeldMenu {
     this.pending ??= new Promise<MenuAnswer>((resolve, reject) => {
       setImmediate(() => {
         this.pending = null;
-        try {
-          resolve(this.answer());
-        } catch (error) {
-          reject(error as Error);
-        }
+        this.answer().then(resolve, reject);
       });
     });
     return this.pending;
   }
 
   /** The stored menu, read once per change; a document the app cannot read throws. */
-  menu(): Menu {
-    const held = this.current();
+  async menu(): Promise<Menu> {
+    const held = await this.current();
     if (held.menu === null) {
       const doc = decodeJson(held.text);
       if (!isObject(doc)) throw new TypeError('the stored menu document is not an object');

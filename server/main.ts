@@ -3,6 +3,7 @@
  *   PORT         the port to listen on (8080)
  *   HOST         the address to listen on (127.0.0.1: this machine only; 0.0.0.0 opens it to
  *                phones on the local network)
+ *   DATABASE_URL a PostgreSQL database (postgres://…); without it the SQLite file of SHOP_DB
  *   SHOP_DB      the SQLite file (data/shop.sqlite)
  *   WEB_DIR      the app's web build to serve (dist)
  *   TRUST_PROXY  the addresses of the proxies in front of it (off)
@@ -14,9 +15,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer, type TrustProxy } from './app';
-import { openDb } from './db';
 import { logOptions } from './log';
 import { holdServerLock } from './serverLock';
+import { openStore } from './store/open';
 
 export const ROOT = path.join(__dirname, '..');
 
@@ -27,6 +28,8 @@ export interface Settings {
   port: number;
   host: string;
   db: string;
+  /** A PostgreSQL database (`postgres://…`), or null for the SQLite file of `db`. */
+  databaseUrl: string | null;
   webDir: string;
   /** The proxies whose X-Forwarded-For is believed; false for none. */
   trustProxy: TrustProxy;
@@ -64,6 +67,16 @@ export function trustProxyFrom(text: string | undefined): TrustProxy {
   return entries;
 }
 
+/** DATABASE_URL: null when unset; otherwise a postgres:// or postgresql:// URL. */
+export function databaseUrlFrom(text: string | undefined): string | null {
+  const value = text?.trim() ?? '';
+  if (value === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(value)) {
+    throw new Error('DATABASE_URL takes a PostgreSQL address, postgres://user:password@host/db');
+  }
+  return value;
+}
+
 /** The settings from the environment; an unusable value stops the start with its reason. */
 export function settingsFrom(env: Readonly<Record<string, string | undefined>>): Settings {
   const portText = env.PORT?.trim() || '8080';
@@ -74,6 +87,7 @@ export function settingsFrom(env: Readonly<Record<string, string | undefined>>):
     port,
     host: env.HOST?.trim() || '127.0.0.1',
     db: path.resolve(ROOT, env.SHOP_DB?.trim() || path.join('data', 'shop.sqlite')),
+    databaseUrl: databaseUrlFrom(env.DATABASE_URL),
     webDir: path.resolve(ROOT, env.WEB_DIR?.trim() || 'dist'),
     trustProxy: trustProxyFrom(env.TRUST_PROXY),
   };
@@ -116,25 +130,27 @@ export async function startServer(settings: Settings): Promise<{
   urls: string[];
   stop: () => Promise<void>;
 }> {
+  const sqlite = settings.databaseUrl === null;
   // What the web folder holds is there for anyone to fetch.
-  if (insideFolder(settings.db, settings.webDir)) {
+  if (sqlite && insideFolder(settings.db, settings.webDir)) {
     throw new Error(
       `SHOP_DB (${settings.db}) lies inside WEB_DIR (${settings.webDir}), whose files are ` +
         'served to anyone: keep the database elsewhere',
     );
   }
-  // Before the database is opened, so that a second server never migrates it.
-  const lock = holdServerLock(settings.db);
-  let db;
+  // Before the database is opened, so that a second server never migrates it. Several
+  // servers may share one PostgreSQL database; an SQLite file has one.
+  const lock = sqlite ? holdServerLock(settings.db) : { release: () => {} };
+  let store;
   try {
-    db = openDb(settings.db);
+    store = await openStore(settings);
   } catch (error) {
     lock.release();
     throw error;
   }
   const web = fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
   const app = buildServer({
-    db,
+    store,
     staticDir: web,
     logger: logOptions(),
     trustProxy: settings.trustProxy,
@@ -142,7 +158,7 @@ export async function startServer(settings: Settings): Promise<{
   try {
     await app.listen({ port: settings.port, host: settings.host });
   } catch (error) {
-    db.close();
+    await store.close();
     lock.release();
     throw error;
   }
@@ -159,7 +175,7 @@ export async function startServer(settings: Settings): Promise<{
         await app.close();
       } finally {
         clearTimeout(late);
-        db.close();
+        await store.close();
         lock.release();
       }
     },

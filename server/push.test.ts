@@ -20,6 +20,7 @@ import {
 } from './testPushService';
 import { httpFetch } from './testHttp';
 import { nextPhone, startShop, type TestShop } from './testShop';
+import { sqliteStore } from './store/store';
 
 const LINE = { item: 1, size: 500, temp: 'ice', tops: [101], qty: 2 };
 
@@ -52,7 +53,7 @@ beforeEach(async () => {
   });
   webKey = (await shop.get('/api/push/web-key')).json.key as string;
   const phone = nextPhone();
-  addStaff(shop.db, phone, { name: 'Kassir', passwordHash: staffHash });
+  await addStaff(shop.store, phone, { name: 'Kassir', passwordHash: staffHash });
   staff = (await shop.post('/api/auth/login', { phone, password: 'jasmine-tea-7' })).json
     .token as string;
 });
@@ -269,8 +270,8 @@ describe('sending', () => {
     const id = await place(token);
     shop.advance(SESSION_TTL_MS + 1000);
     // The staff's session has expired as well: the command line moves the order.
-    setOrderStatus(shop.db, id, 'accepted', shop.clock.now);
-    setOrderStatus(shop.db, id, 'ready', shop.clock.now);
+    await setOrderStatus(shop.store, id, 'accepted', shop.clock.now);
+    await setOrderStatus(shop.store, id, 'ready', shop.clock.now);
     await new Promise((resolve) => setImmediate(resolve));
     await settled();
     expect(service.received).toEqual([]);
@@ -291,12 +292,12 @@ describe('sending', () => {
     await subscribe(token, '/s');
     const id = await place(token);
     const secondDb = openDb(shop.file);
-    const second = buildServer({ db: secondDb, now: () => shop.clock.now, push });
+    const second = buildServer({ store: sqliteStore(secondDb), now: () => shop.clock.now, push });
     await second.ready();
     const cli = openDb(shop.file);
     try {
-      setOrderStatus(cli, id, 'accepted');
-      setOrderStatus(cli, id, 'ready');
+      await setOrderStatus(sqliteStore(cli), id, 'accepted');
+      await setOrderStatus(sqliteStore(cli), id, 'ready');
       await service.until(1);
       await Promise.all([settled(), pushOf(second).idle()]);
       expect(service.received).toHaveLength(1);
@@ -370,7 +371,7 @@ describe('sending', () => {
 describe('the VAPID keys', () => {
   it('are made once and kept in the database, the same after a restart', async () => {
     const db = openDb(shop.file);
-    const again = buildServer({ db, push });
+    const again = buildServer({ store: sqliteStore(db), push });
     try {
       expect(await webKeyOf(again)).toBe(webKey);
     } finally {
@@ -397,7 +398,7 @@ describe('the VAPID keys', () => {
     };
     const db = openDb(shop.file);
     const set = buildServer({
-      db,
+      store: sqliteStore(db),
       push: { ...push, vapid: { keys, subject: 'mailto:shop@tovra.uz' } },
     });
     try {
@@ -409,7 +410,7 @@ describe('the VAPID keys', () => {
     const broken = { ...keys, privateKey: 'x'.repeat(43) + 'Q' };
     let message = '';
     try {
-      buildServer({ db: shop.db, push: { ...push, vapid: { keys: broken, subject: 'x' } } });
+      buildServer({ store: shop.store, push: { ...push, vapid: { keys: broken, subject: 'x' } } });
     } catch (error) {
       message = String(error);
     }

@@ -13,10 +13,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { isLang } from '../src/core/i18n';
 import { isObject, type Json, type JsonObject } from '../src/core/json';
-import type { Db } from './db';
+import type { Store } from './store/store';
 import { Refusal, sendJson } from './errors';
 import { OrderHub, type OrderEvent } from './orderEvents';
-import { vapidFromEnv, vapidKeys } from './pushKeys';
+import { givenVapidKeys, vapidFromEnv, vapidKeys, type VapidKeys } from './pushKeys';
 import {
   endpointAllowed,
   errorCode,
@@ -28,7 +28,6 @@ import {
   webPayload,
   type PushSettings,
   type PushStatus,
-  type PushTarget,
   type QueueLog,
 } from './pushSend';
 
@@ -39,16 +38,14 @@ export const TARGETS_PER_SESSION = 5;
 export type PushServerOptions = Partial<PushSettings> & { pollMs?: number };
 
 export interface PushOptions extends PushServerOptions {
-  db: Db;
+  store: Store;
   now: () => Date;
   /** The customer behind the request's bearer token; refuses with "unauthorized". */
-  customer: (request: FastifyRequest) => { user: { lang: string | null }; hash: string };
+  customer: (request: FastifyRequest) => Promise<{ user: { lang: string | null }; hash: string }>;
   log: QueueLog;
 }
 
 export interface Push {
-  /** The order route's hook: the order was placed from this session. */
-  orderPlaced(orderId: number, sessionHash: string): void;
   /** Resolves once every message so far has been sent or given up. */
   idle(): Promise<void>;
 }
@@ -87,64 +84,40 @@ function langOf(body: JsonObject, accountLang: string | null): string {
 
 export function pushRoutes(
   app: FastifyInstance,
-  { db, now, customer, log, pollMs = 1000, ...given }: PushOptions,
+  { store, now, customer, log, pollMs = 1000, ...given }: PushOptions,
 ): Push {
   const settings = { ...pushSettingsFrom(process.env, vapidFromEnv(process.env)), ...given };
-  const vapid = vapidKeys(db, { ...settings.vapid, now: now() });
+  // Keys given in the settings are checked at once; else read (or made) before the server
+  // takes requests.
+  const givenKeys = settings.vapid.keys;
+  let vapid: VapidKeys | null =
+    givenKeys === null
+      ? null
+      : givenVapidKeys({ keys: givenKeys, subject: settings.vapid.subject });
+  app.addHook('onReady', async () => {
+    vapid ??= await vapidKeys(store, { ...settings.vapid, now: now() });
+  });
+  const signingKeys = (): VapidKeys => {
+    if (vapid === null) throw new Error('the VAPID keys are not read yet');
+    return vapid;
+  };
   const queue = new PushQueue(settings.retryDelaysMs, log);
   const aborts = new AbortController();
-
-  const upsert = db.prepare<[string, string, string, string | null, string | null, string, string]>(
-    `INSERT INTO push_targets (session_hash, kind, address, p256dh, auth, lang, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (kind, address) DO UPDATE SET session_hash = excluded.session_hash,
-       p256dh = excluded.p256dh, auth = excluded.auth, lang = excluded.lang,
-       created_at = excluded.created_at`,
-  );
-  const trim = db.prepare<[string, string, string, string, number]>(
-    `DELETE FROM push_targets WHERE session_hash = ? AND kind = ? AND id NOT IN (
-       SELECT id FROM push_targets WHERE session_hash = ? AND kind = ? ORDER BY id DESC LIMIT ?)`,
-  );
-  const store = db.transaction(
-    (hash: string, kind: 'web' | 'expo', address: string, keys: [string, string] | null, lang) => {
-      upsert.run(
-        hash,
-        kind,
-        address,
-        keys?.[0] ?? null,
-        keys?.[1] ?? null,
-        lang,
-        now().toISOString(),
-      );
-      trim.run(hash, kind, hash, kind, TARGETS_PER_SESSION);
-    },
-  );
-  const removeOfSession = db.prepare<[string]>('DELETE FROM push_targets WHERE session_hash = ?');
-  const removeTarget = db.prepare<[number, string]>(
-    'DELETE FROM push_targets WHERE id = ? AND address = ?',
-  );
-  const selectTargets = db.prepare<[number, number], PushTarget>(
-    `SELECT t.id, t.kind, t.address, t.p256dh, t.auth, t.lang
-     FROM order_sessions o
-       JOIN sessions s ON s.token_hash = o.session_hash
-       JOIN push_targets t ON t.session_hash = o.session_hash
-     WHERE o.order_id = ? AND s.expires_at > ? ORDER BY t.id`,
-  );
-  const selectTarget = db.prepare<[number, number], PushTarget>(
-    `SELECT t.id, t.kind, t.address, t.p256dh, t.auth, t.lang
-     FROM push_targets t JOIN sessions s ON s.token_hash = t.session_hash
-     WHERE t.id = ? AND s.expires_at > ?`,
-  );
-  const claim = db.prepare<[number, string, string]>(
-    'INSERT OR IGNORE INTO push_claims (order_id, status, at) VALUES (?, ?, ?)',
-  );
+  const keep = (
+    hash: string,
+    kind: 'web' | 'expo',
+    address: string,
+    keys: [string, string] | null,
+    lang: string,
+  ) =>
+    store.push.keepTarget({ session: hash, kind, address, keys, lang }, TARGETS_PER_SESSION, now());
 
   app.get('/api/push/web-key', async (_request, reply) =>
-    sendJson(reply, 200, { key: vapid.publicKey }),
+    sendJson(reply, 200, { key: signingKeys().publicKey }),
   );
 
   app.post('/api/push/web', async (request, reply) => {
-    const { user, hash } = customer(request);
+    const { user, hash } = await customer(request);
     const body = objectBody(request.body);
     const { endpoint, keys } = body;
     if (typeof endpoint !== 'string' || !endpointAllowed(endpoint, settings)) {
@@ -154,39 +127,45 @@ export function pushRoutes(
     const auth = isObject(keys ?? null) ? base64url((keys as JsonObject).auth, 16) : null;
     if (p256dh === null || auth === null || !p256Point(p256dh)) throw new Refusal('bad_request');
     const lang = langOf(body, user.lang);
-    store(hash, 'web', endpoint, [p256dh.toString('base64url'), auth.toString('base64url')], lang);
+    await keep(
+      hash,
+      'web',
+      endpoint,
+      [p256dh.toString('base64url'), auth.toString('base64url')],
+      lang,
+    );
     return sendJson(reply, 200, {});
   });
 
   app.post('/api/push/expo', async (request, reply) => {
-    const { user, hash } = customer(request);
+    const { user, hash } = await customer(request);
     const body = objectBody(request.body);
     const { token } = body;
     if (typeof token !== 'string' || !EXPO_TOKEN.test(token)) throw new Refusal('bad_request');
-    store(hash, 'expo', token, null, langOf(body, user.lang));
+    await keep(hash, 'expo', token, null, langOf(body, user.lang));
     return sendJson(reply, 200, {});
   });
 
   app.delete('/api/push', async (request, reply) => {
-    const { hash } = customer(request);
-    removeOfSession.run(hash);
+    const { hash } = await customer(request);
+    await store.push.removeOfSession(hash);
     return sendJson(reply, 200, {});
   });
 
   /** Queues the message of a move for every target of the order's session. */
-  function notify(orderId: number, status: PushStatus): void {
-    for (const target of selectTargets.all(orderId, now().getTime())) {
-      const gone = () => removeTarget.run(target.id, target.address);
+  async function notify(orderId: number, status: PushStatus): Promise<void> {
+    for (const target of await store.push.targetsOfOrder(orderId, now())) {
+      const gone = () => void store.push.removeTarget(target.id, target.address).catch(() => {});
       const note = { kind: target.kind, order: orderId, status };
       queue.push(
         note,
         async () => {
           // Each attempt looks again: a target removed meanwhile (a logout) gets nothing.
-          const current = selectTarget.get(target.id, now().getTime());
+          const current = await store.push.target(target.id, now());
           if (current === undefined || current.address !== target.address) return { kind: 'sent' };
           if (current.kind === 'web') {
             return sendWebPush(current, webPayload(status, orderId, current.lang), {
-              vapid,
+              vapid: signingKeys(),
               timeoutMs: settings.timeoutMs,
               topic: `order${orderId}`,
               signal: aborts.signal,
@@ -200,40 +179,35 @@ export function pushRoutes(
     }
   }
 
-  const hub = new OrderHub(db, pollMs);
+  const hub = new OrderHub(store, pollMs);
   const heard = (events: readonly OrderEvent[]) => {
     for (const { kind, order } of events) {
       if (kind !== 'status' || (order.status !== 'ready' && order.status !== 'cancelled')) continue;
-      try {
-        // Once per order and status, by whichever server takes it first.
-        if (claim.run(order.id, order.status, now().toISOString()).changes === 1) {
-          notify(order.id, order.status);
-        }
-      } catch (error) {
-        // A database too busy to answer costs this notification, never the server.
-        log.warn(
-          { push: 'claim', order: order.id, reason: errorCode(error, 'error') },
-          'notification not sent',
-        );
-      }
+      const status = order.status;
+      // Once per order and status, by whichever server takes it first.
+      store.push
+        .claim(order.id, status, now())
+        .then((mine) => (mine ? notify(order.id, status) : undefined))
+        .catch((error: unknown) => {
+          // A database too busy to answer costs this notification, never the server.
+          log.warn(
+            { push: 'claim', order: order.id, reason: errorCode(error, 'error') },
+            'notification not sent',
+          );
+        });
     }
   };
-  const unsubscribe = hub.subscribe(heard);
+  const subscribed = hub.subscribe(heard);
+  subscribed.catch(() => {});
 
   app.addHook('preClose', async () => {
-    unsubscribe();
+    (await subscribed.catch(() => null))?.();
     hub.close();
     queue.close();
     aborts.abort();
   });
 
-  const rememberSession = db.prepare<[number, string]>(
-    'INSERT OR IGNORE INTO order_sessions (order_id, session_hash) VALUES (?, ?)',
-  );
-  const push: Push = {
-    orderPlaced: (orderId, sessionHash) => void rememberSession.run(orderId, sessionHash),
-    idle: () => queue.idle(),
-  };
+  const push: Push = { idle: () => queue.idle() };
   pushes.set(app, push);
   return push;
 }

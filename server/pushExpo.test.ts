@@ -19,6 +19,7 @@ import { openDb, type Db } from './db';
 import { addStaff, setHours } from './staffActions';
 import { httpFetch } from './testHttp';
 import { startPushService, type PushService, type Received } from './testPushService';
+import { sqliteStore } from './store/store';
 
 jest.setTimeout(90_000);
 
@@ -98,8 +99,8 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-expo-'));
   const file = path.join(dir, 'shop.sqlite');
   db = openDb(file);
-  setHours(db, { open: '00:00', order_until: '24:00', close: '24:00' });
-  addStaff(db, '+998900000009', {
+  await setHours(sqliteStore(db), { open: '00:00', order_until: '24:00', close: '24:00' });
+  await addStaff(sqliteStore(db), '+998900000009', {
     name: 'Kassir',
     passwordHash: await hashPassword('jasmine-tea-7'),
   });

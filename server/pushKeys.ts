@@ -8,7 +8,7 @@
  */
 import { generateVAPIDKeys, getVapidHeaders } from 'web-push';
 
-import type { Db } from './db';
+import type { Store } from './store/store';
 
 /** The subject sent when `VAPID_SUBJECT` is not set. */
 export const DEFAULT_VAPID_SUBJECT = 'https://tovra.uz';
@@ -55,8 +55,19 @@ export function vapidFromEnv(env: Readonly<Record<string, string | undefined>>):
  * The keys to sign with: the given ones, else the database's, made now when it has none (the
  * first of several servers starting together makes them, the others read them).
  */
-export function vapidKeys(
-  db: Db,
+/** Keys given in the settings, checked. */
+export function givenVapidKeys({
+  keys,
+  subject = DEFAULT_VAPID_SUBJECT,
+}: {
+  keys: Omit<VapidKeys, 'subject'>;
+  subject?: string;
+}): VapidKeys {
+  return checked({ ...keys, subject });
+}
+
+export async function vapidKeys(
+  store: Store,
   {
     keys = null,
     subject = DEFAULT_VAPID_SUBJECT,
@@ -66,21 +77,9 @@ export function vapidKeys(
     subject?: string;
     now?: Date;
   } = {},
-): VapidKeys {
+): Promise<VapidKeys> {
   if (keys !== null) return checked({ ...keys, subject });
-  const select = db.prepare<[], { public_key: string; private_key: string }>(
-    'SELECT public_key, private_key FROM push_keys WHERE id = 1',
-  );
-  const stored = db.transaction(() => {
-    if (select.get() === undefined) {
-      const made = generateVAPIDKeys();
-      db.prepare<[string, string, string]>(
-        'INSERT INTO push_keys (id, public_key, private_key, created_at) VALUES (1, ?, ?, ?)',
-      ).run(made.publicKey, made.privateKey, now.toISOString());
-    }
-    return select.get();
-  });
-  const row = stored.immediate();
+  const row = await store.push.vapidKeys(generateVAPIDKeys, now);
   if (row === undefined) throw new Error('the VAPID keys were not stored');
   return checked({ publicKey: row.public_key, privateKey: row.private_key, subject });
 }

@@ -14,6 +14,7 @@ import https from 'node:https';
 import { generateRequestDetails } from 'web-push';
 
 import type { VapidKeys } from './pushKeys';
+import type { PushTarget } from './store/push';
 
 /** The languages a notification is written in; anything else reads Uzbek. */
 export type PushLang = 'uz' | 'ru' | 'en';
@@ -55,15 +56,7 @@ export function webPayload(status: PushStatus, order: number, lang: string): str
 }
 
 /** A subscription or token of a session, as stored. */
-export interface PushTarget {
-  id: number;
-  kind: 'web' | 'expo';
-  /** The Web Push endpoint, or the Expo push token. */
-  address: string;
-  p256dh: string | null;
-  auth: string | null;
-  lang: string;
-}
+export type { PushTarget };
 
 /**
  * How one attempt ended: delivered; the push service says the target is gone (it is removed);

@@ -16,6 +16,7 @@ import Database from 'better-sqlite3';
 import { openDb, SCHEMA_VERSION } from './db';
 import { ROOT, startServer, settingsFrom } from './main';
 import { runStaffCommand } from './staff';
+import { sqliteStore } from './store/store';
 
 let dir: string;
 let children: ChildProcess[] = [];
@@ -131,7 +132,7 @@ it('on SIGTERM ends event streams with a last event, gives a trickling request i
   const phone = '+998901112233';
   const db = openDb(file);
   await runStaffCommand(['add-staff', '--phone', phone, '--name', 'Malika'], {
-    db,
+    store: sqliteStore(db),
     password: async () => 'kassa-parol-9',
     out: () => {},
   });

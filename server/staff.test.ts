@@ -14,6 +14,7 @@ import {
   StaffError,
 } from './staff';
 import { nextPhone, startShop, type TestShop } from './testShop';
+import { sqliteStore } from './store/store';
 
 const LINE = { item: 1, size: 500, temp: 'ice', tops: [101], qty: 2 };
 
@@ -40,8 +41,8 @@ describe('order status', () => {
   it('moves an order on; the customer sees it and when it was accepted', async () => {
     await placeOrder();
     const acceptedAt = new Date('2026-03-02T07:05:00.000Z');
-    setOrderStatus(shop.db, 1, 'accepted', acceptedAt);
-    setOrderStatus(shop.db, 1, 'ready', new Date('2026-03-02T07:15:00.000Z'));
+    await setOrderStatus(shop.store, 1, 'accepted', acceptedAt);
+    await setOrderStatus(shop.store, 1, 'ready', new Date('2026-03-02T07:15:00.000Z'));
     const [order] = (await shop.get('/api/orders', { token })).json.orders as JsonObject[];
     expect(order).toMatchObject({ id: 1, status: 'ready', accepted_at: acceptedAt.toISOString() });
   });
@@ -52,52 +53,56 @@ describe('order status', () => {
     ['an unknown order', 99, 'accepted', /no order 99/],
   ])('refuses %s', async (_, id, status, message) => {
     await placeOrder();
-    expect(() => setOrderStatus(shop.db, id, status)).toThrow(StaffError);
-    expect(() => setOrderStatus(shop.db, id, status)).toThrow(message);
-    expect(listOrders(shop.db)[0]).toMatchObject({ status: 'new', accepted_at: null });
+    await expect(setOrderStatus(shop.store, id, status)).rejects.toThrow(StaffError);
+    await expect(setOrderStatus(shop.store, id, status)).rejects.toThrow(message);
+    expect((await listOrders(shop.store))[0]).toMatchObject({ status: 'new', accepted_at: null });
   });
 
   it('lists orders newest first, by status', async () => {
     await placeOrder();
     await placeOrder();
     await placeOrder();
-    setOrderStatus(shop.db, 2, 'cancelled');
-    expect(listOrders(shop.db).map((o) => o.id)).toEqual([3, 2, 1]);
-    expect(listOrders(shop.db, { status: 'new' }).map((o) => o.id)).toEqual([3, 1]);
-    expect(listOrders(shop.db, { limit: 1 }).map((o) => o.id)).toEqual([3]);
+    await setOrderStatus(shop.store, 2, 'cancelled');
+    expect((await listOrders(shop.store)).map((o) => o.id)).toEqual([3, 2, 1]);
+    expect((await listOrders(shop.store, { status: 'new' })).map((o) => o.id)).toEqual([3, 1]);
+    expect((await listOrders(shop.store, { limit: 1 })).map((o) => o.id)).toEqual([3]);
   });
 });
 
 describe('availability', () => {
   it('switches a drink off and on; the menu and the orders follow', async () => {
-    setAvailability(shop.db, 1, false);
+    await setAvailability(shop.store, 1, false);
     expect(drink(1)?.available).toBe(false);
     const menu = JSON.parse((await shop.get('/api/menu')).text);
     expect(menu.items.find((item: { id: number }) => item.id === 1).available).toBe(false);
     const refused = await placeOrder(1);
     expect(refused.json).toMatchObject({ error: 'item_off', items: [1] });
 
-    setAvailability(shop.db, 1, true);
+    await setAvailability(shop.store, 1, true);
     expect((await placeOrder(1)).status).toBe(201);
   });
 
-  it('refuses a drink the menu does not have and changes nothing', () => {
+  it('refuses a drink the menu does not have and changes nothing', async () => {
     const before = menuText(shop.db);
-    expect(() => setAvailability(shop.db, 9999, false)).toThrow(/no drink 9999/);
+    await expect(setAvailability(shop.store, 9999, false)).rejects.toThrow(/no drink 9999/);
     expect(menuText(shop.db)).toBe(before);
   });
 
-  it('keeps every other part of the document as it was written', () => {
+  it('keeps every other part of the document as it was written', async () => {
     const before = menuText(shop.db);
-    setAvailability(shop.db, 15, true);
-    setAvailability(shop.db, 15, false);
+    await setAvailability(shop.store, 15, true);
+    await setAvailability(shop.store, 15, false);
     expect(menuText(shop.db)).toBe(before);
   });
 });
 
 describe('hours', () => {
   it('sets the hours that orders are judged by', async () => {
-    const shopJson = setHours(shop.db, { open: '9:00', order_until: '11:59', close: '12:00' });
+    const shopJson = await setHours(shop.store, {
+      open: '9:00',
+      order_until: '11:59',
+      close: '12:00',
+    });
     expect([shopJson.open, shopJson.order_until, shopJson.close]).toEqual([
       '09:00',
       '11:59',
@@ -110,7 +115,7 @@ describe('hours', () => {
   });
 
   it('lets orders run to midnight with 24:00', async () => {
-    setHours(shop.db, { order_until: '24:00' });
+    await setHours(shop.store, { order_until: '24:00' });
     shop.clock.now = new Date('2026-03-02T18:59:00Z'); // 23:59 in Tashkent
     expect((await placeOrder()).status).toBe(201);
   });
@@ -126,19 +131,19 @@ describe('hours', () => {
     ['a close at 00:00', { close: '00:00' }],
     ['a night past midnight', { open: '22:00', order_until: '01:30', close: '02:00' }],
     ['the last order before the opening', { open: '12:00', order_until: '11:00' }],
-  ])('refuses %s and changes nothing', (_, hours) => {
+  ])('refuses %s and changes nothing', async (_, hours) => {
     const before = menuText(shop.db);
-    expect(() => setHours(shop.db, hours)).toThrow(StaffError);
+    await expect(setHours(shop.store, hours)).rejects.toThrow(StaffError);
     expect(menuText(shop.db)).toBe(before);
   });
 
   it.each([
     [{ order_until: '00:00', close: '00:00' }, 'order_until'],
     [{ open: '22:00', order_until: '23:30', close: '02:00' }, 'close'],
-  ])('names the field of hours that would not open the shop: %j', (hours, field) => {
+  ])('names the field of hours that would not open the shop: %j', async (hours, field) => {
     let error: unknown = null;
     try {
-      setHours(shop.db, hours);
+      await setHours(shop.store, hours);
     } catch (e) {
       error = e;
     }
@@ -147,11 +152,11 @@ describe('hours', () => {
 });
 
 describe('the command line', () => {
-  const run = (...argv: string[]) => {
+  const run = async (...argv: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
-    const code = runStaff(argv, {
-      db: shop.db,
+    const code = await runStaff(argv, {
+      store: shop.store,
       out: (t) => out.push(t),
       err: (t) => err.push(t),
       now: () => shop.clock.now,
@@ -161,37 +166,38 @@ describe('the command line', () => {
 
   it('lists orders with their drinks in Tashkent time', async () => {
     await placeOrder();
-    const r = run('orders');
+    const r = await run('orders');
     expect(r.code).toBe(0);
     expect(r.out).toContain('#1  new  2026-03-02 12:00  Aziza +99890');
     expect(r.out).toMatch(/2 × .+, 500 ml, ice \+ .+ {2}\d/);
-    expect(run('orders', '--status', 'ready').out).toBe('no orders');
+    expect((await run('orders', '--status', 'ready')).out).toBe('no orders');
   });
 
   it('lists a pickup order with its chosen time in Tashkent time', async () => {
     const body = { cart: [LINE], delivery: 'pickup', pickup_at: '2026-03-02T09:30:00Z' };
     expect((await shop.post('/api/orders', body, { token })).status).toBe(201);
     await placeOrder();
-    const [asap, chosen] = run('orders')
-      .out.split('\n')
-      .filter((l) => l.startsWith('#'));
+    const [asap, chosen] = (await run('orders')).out.split('\n').filter((l) => l.startsWith('#'));
     expect(chosen).toMatch(/^#1 .* {2}pickup at 14:30 {2}66 000 /);
     expect(asap).toMatch(/^#2 .* {2}pickup {2}66 000 /);
   });
 
   it('does what it is told and says so', async () => {
     await placeOrder();
-    expect(run('status', '1', 'accepted')).toMatchObject({
+    expect(await run('status', '1', 'accepted')).toMatchObject({
       code: 0,
       out: 'order #1 is now accepted',
     });
-    expect(listOrders(shop.db)[0]?.accepted_at).toBe(shop.clock.now.toISOString());
-    expect(run('available', '2', 'off')).toMatchObject({ code: 0, out: 'drink 2 is now off' });
+    expect((await listOrders(shop.store))[0]?.accepted_at).toBe(shop.clock.now.toISOString());
+    expect(await run('available', '2', 'off')).toMatchObject({
+      code: 0,
+      out: 'drink 2 is now off',
+    });
     expect(drink(2)?.available).toBe(false);
-    expect(run('hours', '--open', '08:00', '--until', '20:00').out).toBe(
+    expect((await run('hours', '--open', '08:00', '--until', '20:00')).out).toBe(
       'hours: open 08:00, orders until 20:00, close 23:00',
     );
-    expect(run('drinks').out.split('\n')[1]).toMatch(/^2 {2}off {2}\S/);
+    expect((await run('drinks')).out.split('\n')[1]).toMatch(/^2 {2}off {2}\S/);
   });
 
   it.each([
@@ -205,8 +211,8 @@ describe('the command line', () => {
     [['status', '7', 'ready'], 1],
     [['available', '9999', 'on'], 1],
     [['hours', '--open', '7'], 1],
-  ])('answers %j with exit code %i and a reason', (argv, code) => {
-    const r = run(...argv);
+  ])('answers %j with exit code %i and a reason', async (argv, code) => {
+    const r = await run(...argv);
     expect(r.code).toBe(code);
     expect(r.err).not.toBe('');
   });
@@ -220,7 +226,7 @@ describe('the command line', () => {
       .run('Evil\u001b[2J\u001b]0;owned\u0007', phone);
     await shop.post('/api/orders', { cart: [LINE], delivery: 'pickup' }, { token: t });
     shop.db.prepare('UPDATE orders SET comment = ?').run('a\u009bb');
-    const out = run('orders').out;
+    const out = (await run('orders')).out;
     expect(out).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
     expect(out).toContain('Evil\\u001b[2J');
     expect(printable('line\nbreak')).toBe('line break');
@@ -244,7 +250,7 @@ describe('the command line', () => {
 it('opens the same file as the server while it runs', async () => {
   const second = openDb(shop.file);
   try {
-    setAvailability(second, 3, false);
+    await setAvailability(sqliteStore(second), 3, false);
   } finally {
     second.close();
   }

@@ -12,6 +12,7 @@
  *   npm run staff -- unblock --phone +998…
  *   npm run staff -- backup FILE [--force]                a checked copy of the live database
  *   npm run staff -- restore FILE                         puts a copy back (server stopped)
+ *   npm run staff -- copy-to-postgres --to postgres://…   the shop into an empty PostgreSQL database
  *
  * The server reads the database on every request, so the app sees each change with its next
  * order poll or menu refresh, and the staff's board at once. The actions themselves live in
@@ -29,7 +30,9 @@ import { MIN_PASSWORD } from '../src/core/session';
 import { hashPassword } from './auth';
 import { backupDb, BackupError, restoreDb, summaryText } from './backup';
 import { serverRunning } from './serverLock';
-import { menuDoc, openDb, type Db } from './db';
+import { runCopyToPostgres } from './copyToPostgres';
+import { openStore } from './store/open';
+import type { Store } from './store/store';
 import { nameVisible, weakPassword } from './input';
 import { settingsFrom } from './main';
 import { type OrderRow } from './orders';
@@ -111,7 +114,9 @@ const USAGE = `usage: npm run staff -- <command>
   block --phone +998XXXXXXXXX [--cancel-open]
   unblock --phone +998XXXXXXXXX
   backup FILE [--force]
-  restore FILE`;
+  restore FILE
+  copy-to-postgres --to postgres://user:password@host/db
+The database: DATABASE_URL (PostgreSQL) when set, else the SQLite file of SHOP_DB.`;
 
 /** "--key value" pairs after the command; anything else is a usage error. */
 function flags(args: readonly string[], allowed: readonly string[]): Map<string, string> {
@@ -140,41 +145,41 @@ const SWITCH: Record<string, boolean> = { on: true, off: false, true: true, fals
  * Runs one staff command against the database; gives the exit code: 0 done, 1 refused (the
  * reason goes to `err`), 2 not understood (the usage goes to `err`).
  */
-export function runStaff(
+export async function runStaff(
   argv: readonly string[],
   {
-    db,
+    store,
     out = (text) => console.log(text),
     err = (text) => console.error(text),
     now = () => new Date(),
   }: {
-    db: Db;
+    store: Store;
     out?: (text: string) => void;
     err?: (text: string) => void;
     now?: () => Date;
   },
-): number {
+): Promise<number> {
   const [command, ...args] = argv;
   try {
     switch (command) {
       case 'orders': {
         const f = flags(args, ['status', 'limit']);
         const limit = f.has('limit') ? idArg(f.get('limit')) : 50;
-        const menu = Menu.fromJson(menuDoc(db));
-        const rows = listOrders(db, { status: f.get('status') ?? null, limit });
+        const menu = Menu.fromJson(await store.menu.doc());
+        const rows = await listOrders(store, { status: f.get('status') ?? null, limit });
         if (rows.length === 0) out('no orders');
         for (const row of rows) out(describeOrder(row, menu));
         return 0;
       }
       case 'status': {
         if (args.length !== 2) throw new UsageError();
-        const row = setOrderStatus(db, idArg(args[0]), args[1] as string, now());
+        const row = await setOrderStatus(store, idArg(args[0]), args[1] as string, now());
         out(`order #${row.id} is now ${row.status}`);
         return 0;
       }
       case 'drinks': {
         if (args.length !== 0) throw new UsageError();
-        const menu = Menu.fromJson(menuDoc(db));
+        const menu = Menu.fromJson(await store.menu.doc());
         for (const item of menu.items) {
           out(printable(`${item.id}  ${item.available ? 'on ' : 'off'}  ${item.nameOf('uz')}`));
         }
@@ -184,14 +189,14 @@ export function runStaff(
         const state = SWITCH[args[1] ?? ''];
         if (args.length !== 2 || state === undefined) throw new UsageError();
         const drink = idArg(args[0]);
-        setAvailability(db, drink, state, now());
+        await setAvailability(store, drink, state, now());
         out(`drink ${drink} is now ${state ? 'on' : 'off'}`);
         return 0;
       }
       case 'hours': {
         const f = flags(args, ['open', 'close', 'until']);
-        const shop = setHours(
-          db,
+        const shop = await setHours(
+          store,
           { open: f.get('open'), close: f.get('close'), order_until: f.get('until') },
           now(),
         );
@@ -200,25 +205,25 @@ export function runStaff(
       }
       case 'remove-staff': {
         const phone = phoneArg(flags(args, ['phone']));
-        removeStaff(db, phone);
+        await removeStaff(store, phone);
         out(`${phone} is no longer staff; all its sessions have ended`);
         return 0;
       }
       case 'block': {
         const cancelOpen = args.at(-1) === '--cancel-open';
         const phone = phoneArg(flags(cancelOpen ? args.slice(0, -1) : args, ['phone']));
-        const account = accountOf(db, phone);
+        const account = await accountOf(store, phone);
         if (account === null) throw new StaffError(`there is no account ${phone}`, true);
-        const { cancelled } = blockAccount(db, account.id, { cancelOpen, now: now() });
+        const { cancelled } = await blockAccount(store, account.id, { cancelOpen, now: now() });
         const list = cancelled.map((id) => `#${id}`).join(', ');
         out(`${phone} is blocked${cancelled.length > 0 ? `; cancelled ${list}` : ''}`);
         return 0;
       }
       case 'unblock': {
         const phone = phoneArg(flags(args, ['phone']));
-        const account = accountOf(db, phone);
+        const account = await accountOf(store, phone);
         if (account === null) throw new StaffError(`there is no account ${phone}`, true);
-        unblockAccount(db, account.id);
+        await unblockAccount(store, account.id);
         out(`${phone} may order again`);
         return 0;
       }
@@ -313,7 +318,7 @@ export async function runStaffCommand(
 ): Promise<number> {
   const [command, ...args] = argv;
   if (command !== 'add-staff') return runStaff(argv, options);
-  const { db, out = (text) => console.log(text), err = (text) => console.error(text) } = options;
+  const { store, out = (text) => console.log(text), err = (text) => console.error(text) } = options;
   const now = options.now ?? (() => new Date());
   try {
     const f = flags(args, ['phone', 'name']);
@@ -323,7 +328,7 @@ export async function runStaffCommand(
       throw new StaffError(`the name must be 1 to ${MAX_NAME} visible characters`);
     }
     let passwordHash: string | null = null;
-    if (accountOf(db, phone) === null) {
+    if ((await accountOf(store, phone)) === null) {
       if (name === null) throw new StaffError(`there is no account ${phone}; give it a --name`);
       if (options.password === undefined) throw new StaffError('no password was given');
       const password = await options.password();
@@ -335,7 +340,7 @@ export async function runStaffCommand(
       }
       passwordHash = await hashPassword(password);
     }
-    const done = addStaff(db, phone, { name, passwordHash, now: now() });
+    const done = await addStaff(store, phone, { name, passwordHash, now: now() });
     out(done === 'created' ? `staff account ${phone} created` : `${phone} is now staff`);
     return 0;
   } catch (error) {
@@ -398,18 +403,30 @@ if (require.main === module) {
     throw error;
   });
   const argv = process.argv.slice(2);
-  const dbFile = settingsFrom(process.env).db;
+  const settings = settingsFrom(process.env);
+  const dbFile = settings.db;
   // A database of an older release is brought up to date only while no server runs on it.
   const holdMigration = () =>
     serverRunning(dbFile)
       ? 'the database is from an older release and a server runs on it; stop the server ' +
         'before using the command line of this release'
       : null;
-  const db = isCopyCommand(argv[0]) ? null : openDb(dbFile, { holdMigration });
-  (db === null
-    ? runCopyCommand(argv, { dbFile })
-    : runStaffCommand(argv, { db, password: readPassword })
-  )
+  let store: Store | null = null;
+  const run = async (): Promise<number> => {
+    if (argv[0] === 'copy-to-postgres') return runCopyToPostgres(argv.slice(1), { dbFile });
+    if (isCopyCommand(argv[0])) {
+      if (settings.databaseUrl !== null) {
+        console.error(
+          'backup and restore copy the SQLite file; on PostgreSQL use pg_dump and pg_restore',
+        );
+        return 1;
+      }
+      return runCopyCommand(argv, { dbFile });
+    }
+    store = await openStore(settings, { holdMigration });
+    return runStaffCommand(argv, { store, password: readPassword });
+  };
+  run()
     .then(
       (code) => (process.exitCode = code),
       (error: unknown) => {
@@ -417,5 +434,5 @@ if (require.main === module) {
         process.exitCode = 1;
       },
     )
-    .finally(() => db?.close());
+    .finally(() => (store as Store | null)?.close());
 }

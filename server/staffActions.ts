@@ -2,14 +2,13 @@
  * What the staff do to the shop: move orders on, switch drinks on and off, set the hours,
  * and give or take back the staff role. The command line (`npm run staff`) and the staff's
  * API both call these, so the two always give the same results. Every change is a plain
- * write to the database, which the running server reads as it stands.
+ * write to the store, which every running server reads as it stands.
  */
 import { hoursProblem } from '../src/core/hours';
 import { _int, isArray, isObject, type JsonObject } from '../src/core/json';
 import { Menu, type Shop } from '../src/core/menu';
-import { editMenu, menuDoc, type Db } from './db';
-import { recordOrderEvent } from './orderEvents';
 import { STAFF_STATUSES, type OrderRow } from './orders';
+import type { Aggregates, Store } from './store/store';
 
 /**
  * Why a staff action cannot be done: what it names does not exist ("missing"), the order has
@@ -42,14 +41,10 @@ export const STAFF_ROLE = 'staff';
 export const CLIENT_ROLE = 'client';
 
 export function listOrders(
-  db: Db,
+  store: Store,
   { status = null, limit = 50 }: { status?: string | null; limit?: number } = {},
-): OrderRow[] {
-  return db
-    .prepare<[string | null, string | null, number], OrderRow>(
-      'SELECT * FROM orders WHERE (? IS NULL OR status = ?) ORDER BY id DESC LIMIT ?',
-    )
-    .all(status, status, limit);
+): Promise<OrderRow[]> {
+  return store.orders.list({ status, limit });
 }
 
 /** The statuses an order may move to from each status; "ready" and "cancelled" are final. */
@@ -87,111 +82,99 @@ export interface MoveResult {
  * is accepted) and the change goes into the log of order events.
  */
 export function moveOrder(
-  db: Db,
+  store: Store,
   id: number,
   status: string,
   { now = new Date(), from = null }: { now?: Date; from?: string | null } = {},
-): MoveResult {
+): Promise<MoveResult> {
   if (!(STAFF_STATUSES as readonly string[]).includes(status) && status !== 'new') {
-    throw new StaffError(`the status must be one of ${STAFF_STATUSES.join(', ')}`);
+    return Promise.reject(new StaffError(`the status must be one of ${STAFF_STATUSES.join(', ')}`));
   }
-  const at = now.toISOString();
-  return db
-    .transaction(() => {
-      const before = db
-        .prepare<
-          [number],
-          { status: string; prev_status: string | null; status_at: string | null }
-        >('SELECT status, prev_status, status_at FROM orders WHERE id = ?')
-        .get(id);
-      if (before === undefined) throw new StaffError(`there is no order ${id}`, true);
-      const current = before.status;
-      const moved = () =>
-        new StaffError(`order #${id} is already ${current}`, 'moved', { status: current });
-      if (from !== null && from !== current) throw moved();
-      const back = (BACK_MOVES[current] ?? []).includes(status);
-      if (back) {
-        // Only the last move can be taken back: another step back is a move already made.
-        if (before.prev_status !== status) throw moved();
-        const since = Date.parse(before.status_at ?? '');
-        if (!(now.getTime() - since <= UNDO_MS)) {
-          throw new StaffError(
-            `order #${id} became ${current} too long ago to take it back`,
-            'undo_expired',
-            { status: current },
-          );
-        }
-      } else if (!(ORDER_MOVES[current] ?? []).includes(status)) {
-        if (current === status || (STAGE[current] ?? 0) > (LAST_SOURCE[status] ?? 2)) {
-          throw moved();
-        }
-        throw new StaffError(`order #${id} is ${current}; it cannot become ${status}`);
-      }
-      const row = db
-        .prepare<[{ status: string; at: string; id: number; prev: string | null }], OrderRow>(
-          `UPDATE orders SET status = @status, status_at = @at, prev_status = @prev,
-             accepted_at = CASE WHEN @status = 'accepted' AND @prev IS NOT NULL THEN @at
-                                WHEN @status = 'new' THEN NULL ELSE accepted_at END
-           WHERE id = @id RETURNING *`,
-        )
-        // A step back leaves nothing more to take back.
-        .get({ status, at, id, prev: back ? null : current });
-      if (row === undefined) throw new StaffError(`there is no order ${id}`, true);
-      return { row, eventId: recordOrderEvent(db, id, 'status', now) };
-    })
-    .immediate();
+  return store.transaction((tx) => moveIn(tx, id, status, { now, from }));
+}
+
+async function moveIn(
+  tx: Aggregates,
+  id: number,
+  status: string,
+  { now, from }: { now: Date; from: string | null },
+): Promise<MoveResult> {
+  const before = await tx.orders.statusOf(id);
+  if (before === undefined) throw new StaffError(`there is no order ${id}`, true);
+  const current = before.status;
+  const moved = () =>
+    new StaffError(`order #${id} is already ${current}`, 'moved', { status: current });
+  if (from !== null && from !== current) throw moved();
+  const back = (BACK_MOVES[current] ?? []).includes(status);
+  if (back) {
+    // Only the last move can be taken back: another step back is a move already made.
+    if (before.prev_status !== status) throw moved();
+    const since = Date.parse(before.status_at ?? '');
+    if (!(now.getTime() - since <= UNDO_MS)) {
+      throw new StaffError(
+        `order #${id} became ${current} too long ago to take it back`,
+        'undo_expired',
+        { status: current },
+      );
+    }
+  } else if (!(ORDER_MOVES[current] ?? []).includes(status)) {
+    if (current === status || (STAGE[current] ?? 0) > (LAST_SOURCE[status] ?? 2)) {
+      throw moved();
+    }
+    throw new StaffError(`order #${id} is ${current}; it cannot become ${status}`);
+  }
+  // A step back leaves nothing more to take back.
+  const row = await tx.orders.setStatus(id, status, now.toISOString(), back ? null : current);
+  if (row === undefined) throw new StaffError(`there is no order ${id}`, true);
+  return { row, eventId: await tx.events.record(id, 'status', now) };
 }
 
 /** `moveOrder` for the command line: the order as it now is. */
-export function setOrderStatus(
-  db: Db,
+export async function setOrderStatus(
+  store: Store,
   id: number,
   status: string,
   now: Date = new Date(),
-): OrderRow {
-  return moveOrder(db, id, status, { now }).row;
+): Promise<OrderRow> {
+  return (await moveOrder(store, id, status, { now })).row;
 }
 
 /** Switches a drink on or off in the stored menu. */
 export function setAvailability(
-  db: Db,
+  store: Store,
   drink: number,
   available: boolean,
   now: Date = new Date(),
-): void {
-  switchInMenu(db, 'items', drink, available, now);
+): Promise<void> {
+  return switchInMenu(store, 'items', drink, available, now);
 }
 
 /** Switches a topping on or off in the stored menu. */
 export function setToppingAvailability(
-  db: Db,
+  store: Store,
   topping: number,
   available: boolean,
   now: Date = new Date(),
-): void {
-  switchInMenu(db, 'toppings', topping, available, now);
+): Promise<void> {
+  return switchInMenu(store, 'toppings', topping, available, now);
 }
 
 function switchInMenu(
-  db: Db,
+  store: Store,
   list: 'items' | 'toppings',
   id: number,
   available: boolean,
   now: Date,
-): void {
-  editMenu(
-    db,
-    (doc) => {
-      const entries = isArray(doc[list]) ? (doc[list] as JsonObject[]) : [];
-      const matches = entries.filter(
-        (entry): entry is JsonObject => isObject(entry) && _int(entry.id) === id,
-      );
-      const what = list === 'items' ? 'drink' : 'topping';
-      if (matches.length === 0) throw new StaffError(`the menu has no ${what} ${id}`, true);
-      for (const entry of matches) entry.available = available;
-    },
-    now,
-  );
+): Promise<void> {
+  return store.menu.edit((doc) => {
+    const entries = isArray(doc[list]) ? (doc[list] as JsonObject[]) : [];
+    const matches = entries.filter(
+      (entry): entry is JsonObject => isObject(entry) && _int(entry.id) === id,
+    );
+    const what = list === 'items' ? 'drink' : 'topping';
+    if (matches.length === 0) throw new StaffError(`the menu has no ${what} ${id}`, true);
+    for (const entry of matches) entry.available = available;
+  }, now);
 }
 
 /** The longest pause of online orders the staff can set, in minutes. */
@@ -201,21 +184,21 @@ export const PAUSE_MINUTES = [15, 30, 60] as const;
  * Pauses online orders for `minutes` from now (0 ends a pause): customers see the shop closed
  * until then and the server refuses their orders with "closed". Gives the end, or null.
  */
-export function setPause(db: Db, minutes: number, now: Date = new Date()): string | null {
+export async function setPause(
+  store: Store,
+  minutes: number,
+  now: Date = new Date(),
+): Promise<string | null> {
   if (minutes !== 0 && !(PAUSE_MINUTES as readonly number[]).includes(minutes)) {
     throw new StaffError(`a pause is one of ${PAUSE_MINUTES.join(', ')} minutes, or 0 to end it`);
   }
   const until = minutes === 0 ? null : new Date(now.getTime() + minutes * 60_000).toISOString();
-  editMenu(
-    db,
-    (doc) => {
-      if (!isObject(doc.shop)) doc.shop = {};
-      const shop = doc.shop as JsonObject;
-      if (until === null) delete shop.paused_until;
-      else shop.paused_until = until;
-    },
-    now,
-  );
+  await store.menu.edit((doc) => {
+    if (!isObject(doc.shop)) doc.shop = {};
+    const shop = doc.shop as JsonObject;
+    if (until === null) delete shop.paused_until;
+    else shop.paused_until = until;
+  }, now);
   return until;
 }
 
@@ -235,7 +218,7 @@ const FLAGS: Record<keyof Hours, string> = {
 };
 
 /** Sets the shop's hours in the stored menu: "hh:mm", Tashkent time; 24:00 is midnight. */
-export function setHours(db: Db, hours: Hours, now: Date = new Date()): Shop {
+export async function setHours(store: Store, hours: Hours, now: Date = new Date()): Promise<Shop> {
   const keys = (['open', 'close', 'order_until'] as const).filter((k) => hours[k] !== undefined);
   if (keys.length === 0) throw new StaffError('give at least one of --open, --close, --until');
   for (const key of keys) {
@@ -244,27 +227,23 @@ export function setHours(db: Db, hours: Hours, now: Date = new Date()): Shop {
       throw new StaffError(`${FLAGS[key]} must be a time such as 10:00, not "${hours[key]}"`);
     }
   }
-  editMenu(
-    db,
-    (doc) => {
-      if (!isObject(doc.shop)) doc.shop = {};
-      const shop = doc.shop as JsonObject;
-      for (const key of keys) shop[key] = (hours[key] as string).padStart(5, '0');
-      // The hours as they would stand must open the shop within one day.
-      const read = Menu.fromJson(doc).shop;
-      const problem = hoursProblem(read);
-      if (problem !== null) {
-        throw new StaffError(
-          'the last order and the close must come after the opening, within one day ' +
-            '(24:00 is midnight)',
-          'bad_hours',
-          { field: problem.field },
-        );
-      }
-    },
-    now,
-  );
-  return Menu.fromJson(menuDoc(db)).shop;
+  await store.menu.edit((doc) => {
+    if (!isObject(doc.shop)) doc.shop = {};
+    const shop = doc.shop as JsonObject;
+    for (const key of keys) shop[key] = (hours[key] as string).padStart(5, '0');
+    // The hours as they would stand must open the shop within one day.
+    const read = Menu.fromJson(doc).shop;
+    const problem = hoursProblem(read);
+    if (problem !== null) {
+      throw new StaffError(
+        'the last order and the close must come after the opening, within one day ' +
+          '(24:00 is midnight)',
+        'bad_hours',
+        { field: problem.field },
+      );
+    }
+  }, now);
+  return Menu.fromJson(await store.menu.doc()).shop;
 }
 
 interface AccountRow {
@@ -273,11 +252,9 @@ interface AccountRow {
 }
 
 /** The account of a phone ("+998" and nine digits), or null. */
-export function accountOf(db: Db, phone: string): AccountRow | null {
-  return (
-    db.prepare<[string], AccountRow>('SELECT id, role FROM users WHERE phone = ?').get(phone) ??
-    null
-  );
+export async function accountOf(store: Aggregates, phone: string): Promise<AccountRow | null> {
+  const user = await store.accounts.byPhone(phone);
+  return user === undefined ? null : { id: user.id, role: user.role };
 }
 
 /**
@@ -285,7 +262,7 @@ export function accountOf(db: Db, phone: string): AccountRow | null {
  * `name` and the password hash `passwordHash`; both are then required.
  */
 export function addStaff(
-  db: Db,
+  store: Store,
   phone: string,
   {
     name = null,
@@ -296,45 +273,38 @@ export function addStaff(
     passwordHash?: string | null;
     now?: Date;
   } = {},
-): 'created' | 'promoted' {
-  return db
-    .transaction(() => {
-      const found = accountOf(db, phone);
-      if (found !== null) {
-        db.prepare<[string, number]>('UPDATE users SET role = ? WHERE id = ?').run(
-          STAFF_ROLE,
-          found.id,
-        );
-        return 'promoted' as const;
-      }
-      if (name === null || passwordHash === null) {
-        throw new StaffError(`there is no account ${phone}; give its name and a password`, true);
-      }
-      db.prepare<[string, string, string, string, string]>(
-        'INSERT INTO users (phone, name, role, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(phone, name, STAFF_ROLE, passwordHash, now.toISOString());
-      return 'created' as const;
-    })
-    .immediate();
+): Promise<'created' | 'promoted'> {
+  return store.transaction(async (tx) => {
+    const found = await accountOf(tx, phone);
+    if (found !== null) {
+      await tx.accounts.setRole(found.id, STAFF_ROLE);
+      return 'promoted' as const;
+    }
+    if (name === null || passwordHash === null) {
+      throw new StaffError(`there is no account ${phone}; give its name and a password`, true);
+    }
+    const made = await tx.accounts.create({
+      phone,
+      name,
+      lang: null,
+      role: STAFF_ROLE,
+      password_hash: passwordHash,
+      at: now,
+    });
+    if (made === null) throw new Error(`the account ${phone} was not made`);
+    return 'created' as const;
+  });
 }
 
 /** Takes the staff role back from the account of `phone` and ends all of its sessions. */
-export function removeStaff(db: Db, phone: string): void {
-  db.transaction(() => {
-    const found = accountOf(db, phone);
+export function removeStaff(store: Store, phone: string): Promise<void> {
+  return store.transaction(async (tx) => {
+    const found = await accountOf(tx, phone);
     if (found === null) throw new StaffError(`there is no account ${phone}`, true);
     if (found.role !== STAFF_ROLE) throw new StaffError(`${phone} is not staff`);
-    db.prepare<[string, number]>('UPDATE users SET role = ? WHERE id = ?').run(
-      CLIENT_ROLE,
-      found.id,
-    );
-    db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?').run(found.id);
-  }).immediate();
-}
-
-/** Whether an account of that id exists. */
-function accountExists(db: Db, id: number): boolean {
-  return db.prepare<[number]>('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
+    await tx.accounts.setRole(found.id, CLIENT_ROLE);
+    await tx.accounts.endSessions(found.id);
+  });
 }
 
 /**
@@ -342,34 +312,23 @@ function accountExists(db: Db, id: number): boolean {
  * the same write, each a staff move in the log of order events. Gives the cancelled orders.
  */
 export function blockAccount(
-  db: Db,
+  store: Store,
   id: number,
   { cancelOpen = false, now = new Date() }: { cancelOpen?: boolean; now?: Date } = {},
-): { cancelled: number[] } {
-  return db
-    .transaction(() => {
-      if (!accountExists(db, id)) throw new StaffError(`there is no account ${id}`, true);
-      db.prepare<[string, number]>(
-        'UPDATE users SET blocked_at = COALESCE(blocked_at, ?) WHERE id = ?',
-      ).run(now.toISOString(), id);
-      if (!cancelOpen) return { cancelled: [] };
-      const open = db
-        .prepare<[number], { id: number }>(
-          "SELECT id FROM orders WHERE user_id = ? AND status IN ('new', 'accepted') ORDER BY id",
-        )
-        .all(id);
-      for (const order of open) setOrderStatus(db, order.id, 'cancelled', now);
-      return { cancelled: open.map((order) => order.id) };
-    })
-    .immediate();
+): Promise<{ cancelled: number[] }> {
+  return store.transaction(async (tx) => {
+    if (!(await tx.accounts.exists(id))) throw new StaffError(`there is no account ${id}`, true);
+    await tx.accounts.block(id, now);
+    if (!cancelOpen) return { cancelled: [] };
+    const open = await tx.orders.openIds(id);
+    for (const order of open) await moveIn(tx, order, 'cancelled', { now, from: null });
+    return { cancelled: open };
+  });
 }
 
 /** Lets a blocked account order again. */
-export function unblockAccount(db: Db, id: number): void {
-  const { changes } = db
-    .prepare<[number]>('UPDATE users SET blocked_at = NULL WHERE id = ?')
-    .run(id);
-  if (changes === 0 && !accountExists(db, id)) {
+export async function unblockAccount(store: Store, id: number): Promise<void> {
+  if (!(await store.accounts.unblock(id)) && !(await store.accounts.exists(id))) {
     throw new StaffError(`there is no account ${id}`, true);
   }
 }

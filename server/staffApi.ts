@@ -24,18 +24,10 @@ import {
 } from '../src/core/json';
 import type { Menu } from '../src/core/menu';
 import { bearerToken, tokenHash } from './auth';
-import type { Db } from './db';
 import { lastEventIdHeader, logCannotResume, sendEventStream } from './eventStreams';
 import { Refusal } from './errors';
 import { HeldMenu } from './heldMenu';
-import {
-  GOING_AWAY,
-  lastGivenEventId,
-  ORDER_VERSION,
-  OrderHub,
-  pruneEvents,
-  type OrderEvent,
-} from './orderEvents';
+import { GOING_AWAY, OrderHub, type OrderEvent } from './orderEvents';
 import { orderJson, type OrderRow } from './orders';
 import {
   blockAccount,
@@ -48,9 +40,10 @@ import {
   StaffError,
   unblockAccount,
 } from './staffActions';
+import type { Store } from './store/store';
 
 export interface StaffApiOptions {
-  db: Db;
+  store: Store;
   now?: () => Date;
   /** The web build; the board is its `staff/` folder. */
   staticDir?: string | null;
@@ -126,11 +119,6 @@ export function tashkentDayStart(at: Date): Date {
   const local = tashkentNow(at);
   const midnight = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate());
   return new Date(midnight - (local.getTime() - at.getTime()));
-}
-
-interface StaffUser {
-  id: number;
-  role: string;
 }
 
 /** One open event stream of a board. */
@@ -212,62 +200,62 @@ function eventText(event: OrderEvent, menu: Menu): string {
 
 async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise<void> {
   const {
-    db,
+    store,
     now = () => new Date(),
     staticDir = null,
     heartbeatMs = 10_000,
     pollMs = 1000,
   } = options;
-  const held = options.heldMenu ?? new HeldMenu(db);
-  pruneEvents(db, new Date(now().getTime() - EVENTS_KEPT_MS));
-  const hub = new OrderHub(db, pollMs);
+  const held = options.heldMenu ?? new HeldMenu(store);
+  app.addHook('onReady', () => store.events.prune(new Date(now().getTime() - EVENTS_KEPT_MS)));
+  const hub = new OrderHub(store, pollMs);
   const streams = new Set<Stream>();
   const fanOut = new FanOut();
-  // The hub hands the same batch to every stream: it is encoded once, for all of them.
+  // The hub hands the same batch to every stream: it is encoded once, for all of them. The
+  // menu it is drawn with is the one held when the batch first went out.
   const batches = new WeakMap<readonly OrderEvent[], string>();
+  let drawnWith: Menu | null = null;
   const encoded = (events: readonly OrderEvent[]): string => {
     let text = batches.get(events);
     if (text === undefined) {
-      const m = menu();
-      text = events.map((event) => eventText(event, m)).join('');
+      const m = drawnWith;
+      text = m === null ? '' : events.map((event) => eventText(event, m)).join('');
       batches.set(events, text);
     }
     return text;
   };
 
-  const selectSessionUser = db.prepare<[string, number], StaffUser>(
-    `SELECT users.id, users.role FROM sessions JOIN users ON users.id = sessions.user_id
-     WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-  );
-  type Versioned = OrderRow & { version: number | null };
-  const selectOpen = db.prepare<[], Versioned>(
-    `SELECT *, ${ORDER_VERSION} FROM orders WHERE status IN ('new', 'accepted') ORDER BY id DESC`,
-  );
-  const selectFinished = db.prepare<[string, number], Versioned>(
-    `SELECT *, ${ORDER_VERSION} FROM orders
-     WHERE status NOT IN ('new', 'accepted') AND created_at >= ?
-     ORDER BY COALESCE(status_at, created_at) DESC, id DESC LIMIT ?`,
-  );
+  /** The user of a staff session, or undefined. */
+  const sessionUser = (hash: string) => store.accounts.sessionUser(hash, now());
 
   /** The session hash of a request from staff; refuses everyone else. */
-  function staffSession(request: FastifyRequest): string {
+  async function staffSession(request: FastifyRequest): Promise<string> {
     const token = bearerToken(request.headers.authorization);
     if (token === null) throw new Refusal('unauthorized');
     const hash = tokenHash(token);
-    const user = selectSessionUser.get(hash, now().getTime());
+    const user = await sessionUser(hash);
     if (user === undefined) throw new Refusal('unauthorized');
     if (user.role !== STAFF_ROLE) throw new Refusal('forbidden');
     return hash;
   }
 
-  const guard = { preHandler: async (request: FastifyRequest) => void staffSession(request) };
-  const menu = () => held.menu();
+  const guard = {
+    preHandler: async (request: FastifyRequest) => void (await staffSession(request)),
+  };
+  const menu = async () => {
+    const m = await held.menu();
+    drawnWith = m;
+    return m;
+  };
 
   app.get('/api/staff/orders', guard, async (_request, reply) => {
-    hub.check();
-    const m = menu();
+    await hub.check();
+    const m = await menu();
     const since = tashkentDayStart(now()).toISOString();
-    const rows = [...selectOpen.all(), ...selectFinished.all(since, FINISHED_LIMIT)];
+    const rows = [
+      ...(await store.orders.openWithVersion()),
+      ...(await store.orders.finishedSince(since, FINISHED_LIMIT)),
+    ];
     return sendJson(reply, 200, {
       orders: rows.map(({ version, ...row }) => staffOrderJson(row, m, version ?? 0)),
       last_event_id: hub.lastId,
@@ -282,11 +270,11 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
     if (from !== null && typeof from !== 'string') throw new Refusal('bad_request');
     let moved;
     try {
-      moved = moveOrder(db, id, status, { now: now(), from });
+      moved = await moveOrder(store, id, status, { now: now(), from });
     } catch (error) {
       refused(error);
     }
-    return sendJson(reply, 200, { order: staffOrderJson(moved.row, menu(), moved.eventId) });
+    return sendJson(reply, 200, { order: staffOrderJson(moved.row, await menu(), moved.eventId) });
   });
 
   const switchRoute = (list: 'items' | 'toppings', key: 'item' | 'topping') =>
@@ -295,7 +283,12 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
       const available = objectBody(request.body).available;
       if (typeof available !== 'boolean') throw new Refusal('bad_request');
       try {
-        (list === 'items' ? setAvailability : setToppingAvailability)(db, id, available, now());
+        await (list === 'items' ? setAvailability : setToppingAvailability)(
+          store,
+          id,
+          available,
+          now(),
+        );
       } catch (error) {
         refused(error);
       }
@@ -311,7 +304,7 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
     }
     let until: string | null;
     try {
-      until = setPause(db, minutes, now());
+      until = await setPause(store, minutes, now());
     } catch (error) {
       refused(error);
     }
@@ -326,7 +319,7 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
     if (typeof cancelOpen !== 'boolean') throw new Refusal('bad_request');
     let cancelled: number[];
     try {
-      ({ cancelled } = blockAccount(db, id, { cancelOpen, now: now() }));
+      ({ cancelled } = await blockAccount(store, id, { cancelOpen, now: now() }));
     } catch (error) {
       refused(error);
     }
@@ -336,7 +329,7 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
   app.post('/api/staff/accounts/:accountId/unblock', guard, async (request, reply) => {
     const id = idParam(request, 'accountId');
     try {
-      unblockAccount(db, id);
+      await unblockAccount(store, id);
     } catch (error) {
       refused(error);
     }
@@ -354,7 +347,7 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
     }
     let shop;
     try {
-      shop = setHours(db, hours, now());
+      shop = await setHours(store, hours, now());
     } catch (error) {
       refused(error);
     }
@@ -364,8 +357,14 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
   });
 
   app.get('/api/staff/events', async (request, reply) => {
-    const hash = staffSession(request);
+    const hash = await staffSession(request);
     const after = lastEventIdHeader(request);
+    await menu();
+    await hub.check();
+    // An id the log cannot go on from: the board loads its list again instead, and goes on
+    // from the log's newest event, which the list it loads again includes.
+    const gone = await logCannotResume(store.events, after);
+    const given = gone ? await store.events.lastGivenId() : 0;
 
     const body = new PassThrough();
     let open = true;
@@ -377,18 +376,21 @@ async function staffApi(app: FastifyInstance, options: StaffApiOptions): Promise
       else send(events);
     };
     body.write('retry: 3000\n\n');
-    hub.check();
-    // An id the log cannot go on from: the board loads its list again instead, and goes on
-    // from the log's newest event, which the list it loads again includes.
-    const gone = logCannotResume(db, after);
-    if (gone) body.write(`id: ${lastGivenEventId(db)}\nevent: reload\ndata: {}\n\n`);
-    const unsubscribe = hub.subscribe(write, gone ? null : after);
+    if (gone) body.write(`id: ${given}\nevent: reload\ndata: {}\n\n`);
+    const unsubscribe = await hub.subscribe(write, gone ? null : after);
     live = true;
     const beat = setInterval(() => {
       // A session that has ended or lost its role (the command line's remove-staff) ends here.
-      const user = selectSessionUser.get(hash, now().getTime());
-      if (user === undefined || user.role !== STAFF_ROLE) stream.end();
-      else body.write(': ping\n\n');
+      sessionUser(hash).then(
+        (user) =>
+          user === undefined || user.role !== STAFF_ROLE
+            ? stream.end()
+            : void body.write(': ping\n\n'),
+        // A database out of reach ends nothing: the next beat looks again.
+        () => void body.write(': ping\n\n'),
+      );
+      // The menu the next events are drawn with.
+      menu().catch(() => {});
     }, heartbeatMs);
     beat.unref();
     // The oldest streams of the session make room for this one.

@@ -65,9 +65,22 @@ describe('settings', () => {
       port: 8080,
       host: '127.0.0.1',
       db: path.join(ROOT, 'data', 'shop.sqlite'),
+      databaseUrl: null,
       webDir: path.join(ROOT, 'dist'),
       trustProxy: false,
     });
+  });
+
+  it.each([
+    ['postgres://shop:secret@db.local/tovra', 'postgres://shop:secret@db.local/tovra'],
+    [' postgresql://localhost/tovra ', 'postgresql://localhost/tovra'],
+    ['', null],
+  ])('takes DATABASE_URL %j', (url, expected) => {
+    expect(settingsFrom({ DATABASE_URL: url }).databaseUrl).toBe(expected);
+  });
+
+  it.each(['mysql://localhost/tovra', 'data/shop.sqlite'])('refuses DATABASE_URL %j', (url) => {
+    expect(() => settingsFrom({ DATABASE_URL: url })).toThrow(/PostgreSQL/);
   });
 
   it.each([

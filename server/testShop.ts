@@ -9,8 +9,71 @@ import path from 'node:path';
 
 import { decodeJson, encodeJson, type Json, type JsonObject } from '../src/core/json';
 import { buildServer, type ServerOptions } from './app';
-import { openDb, type Db } from './db';
+import { openDb, readMenuFile, SHIPPED_MENU, type Db } from './db';
+import { openPostgres } from './store/postgres';
+import { sqliteStore, type Store } from './store/store';
 import { httpFetch, type HttpAnswer } from './testHttp';
+
+export type Backend = 'sqlite' | 'postgres';
+
+/** The PostgreSQL database of the tests, from TEST_DATABASE_URL; null when there is none. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || null;
+
+/**
+ * The back ends the server's tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL
+ * names one. Under CI a missing PostgreSQL fails the run rather than skipping its cases.
+ */
+export const BACKENDS: Backend[] = TEST_DATABASE_URL === null ? ['sqlite'] : ['sqlite', 'postgres'];
+if (TEST_DATABASE_URL === null && process.env.CI === 'true') {
+  throw new Error('CI=true and no TEST_DATABASE_URL: the PostgreSQL cases cannot run');
+}
+
+let schemas = 0;
+const schemaOf = new WeakMap<Store, string>();
+
+/**
+ * Another store on the database of `store`, as another process (a second server, the
+ * staff's command line) has it. The caller closes it.
+ */
+export async function otherStore(store: Store): Promise<Store> {
+  if ('db' in store) return sqliteStore(openDb((store.db as Db).name));
+  const schema = schemaOf.get(store);
+  if (schema === undefined || TEST_DATABASE_URL === null) throw new Error('not a test store');
+  return openPostgres(TEST_DATABASE_URL, { schema, poolSize: 4 });
+}
+/** A schema of its own for each test shop on PostgreSQL, so that test files run in parallel. */
+export function testSchema(): string {
+  schemas++;
+  return `t${process.pid}_${schemas}_${Date.now().toString(36)}`;
+}
+
+/**
+ * The settings that name the shop's database for another process (a server or the command
+ * line started by a test): `SHOP_DB`, or a `DATABASE_URL` that selects the shop's schema.
+ */
+export function databaseEnv(shop: { store: Store; file: string }): Record<string, string> {
+  const schema = schemaOf.get(shop.store);
+  if (schema === undefined || TEST_DATABASE_URL === null) return { SHOP_DB: shop.file };
+  const url = new URL(TEST_DATABASE_URL);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { DATABASE_URL: url.toString() };
+}
+
+/** A new, empty store on the back end: a file in `dir`, or a schema of its own. */
+export async function testStore(
+  backend: Backend,
+  dir: string,
+  { seedMenu, now }: { seedMenu?: string; now: () => Date },
+): Promise<Store> {
+  if (backend === 'sqlite')
+    return sqliteStore(openDb(path.join(dir, 'shop.sqlite'), { seedMenu, now }));
+  if (TEST_DATABASE_URL === null) throw new Error('no TEST_DATABASE_URL');
+  const schema = testSchema();
+  const store = await openPostgres(TEST_DATABASE_URL, { schema, poolSize: 4 });
+  schemaOf.set(store, schema);
+  await store.menu.seed(readMenuFile(seedMenu ?? SHIPPED_MENU), now());
+  return store;
+}
 
 /** A web build of two files in a new temporary folder (the caller removes it): its path. */
 export function tinyWebBuild(): string {
@@ -34,6 +97,9 @@ export interface Reply {
 
 export interface TestShop {
   base: string;
+  backend: Backend;
+  store: Store;
+  /** The SQLite database itself (SQLite only). */
   db: Db;
   dir: string;
   file: string;
@@ -81,16 +147,18 @@ export function nextPhone(): string {
 export async function startShop({
   at = NOON_TASHKENT,
   seedMenu,
+  backend = 'sqlite',
   ...options
-}: Partial<Omit<ServerOptions, 'db' | 'now'>> & {
+}: Partial<Omit<ServerOptions, 'store' | 'now'>> & {
   at?: string;
   seedMenu?: string;
+  backend?: Backend;
 } = {}): Promise<TestShop> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-shop-'));
   const file = path.join(dir, 'shop.sqlite');
   const clock = { now: new Date(at) };
-  const db = openDb(file, { seedMenu, now: () => clock.now });
-  const app = buildServer({ db, now: () => clock.now, ...options });
+  const store = await testStore(backend, dir, { seedMenu, now: () => clock.now });
+  const app = buildServer({ store, now: () => clock.now, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('no port');
@@ -104,7 +172,12 @@ export async function startShop({
   let stopped = false;
   const shop: TestShop = {
     base,
-    db,
+    backend,
+    store,
+    get db(): Db {
+      if (!('db' in store)) throw new Error('the shop runs on PostgreSQL');
+      return store.db as Db;
+    },
     dir,
     file,
     app,
@@ -140,7 +213,7 @@ export async function startShop({
       if (stopped) return;
       stopped = true;
       await app.close();
-      if (db.open) db.close();
+      await store.close();
     },
     async close() {
       await shop.stop();

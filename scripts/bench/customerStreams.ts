@@ -22,6 +22,7 @@ import { hashPassword, newToken, tokenHash } from '../../server/auth';
 import { openDb } from '../../server/db';
 import { setHours } from '../../server/staffActions';
 import { cpuMs, quantile, request, serverPid, startServer } from './streams';
+import { sqliteStore } from '../../server/store/store';
 
 const MOVES = 20;
 const WARM_UP = 2;
@@ -89,7 +90,7 @@ async function measure(streams: number): Promise<Row> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-bench-customers-'));
   const file = path.join(dir, 'shop.sqlite');
   const db = openDb(file);
-  setHours(db, { open: '00:00', order_until: '24:00', close: '24:00' });
+  await setHours(sqliteStore(db), { open: '00:00', order_until: '24:00', close: '24:00' });
   const hash = await hashPassword('bench-pass');
   const now = new Date().toISOString();
   const expires = Date.now() + 24 * 60 * 60 * 1000;

@@ -13,6 +13,7 @@ import { buildServer } from '../../server/app';
 import { hashPassword, tokenHash } from '../../server/auth';
 import { openDb } from '../../server/db';
 import { setHours } from '../../server/staffActions';
+import { sqliteStore } from '../../server/store/store';
 
 /** Enough that no account reaches the cap on unfinished orders during the bench. */
 export const ACCOUNTS = 20_000;
@@ -52,8 +53,8 @@ async function main(dir: string): Promise<void> {
   })();
   fs.writeFileSync(path.join(dir, 'tokens.json'), JSON.stringify(tokens));
   // The shop is open whenever the bench runs.
-  setHours(db, { open: '00:00', close: '24:00', order_until: '24:00' });
-  const app = buildServer({ db });
+  await setHours(sqliteStore(db), { open: '00:00', close: '24:00', order_until: '24:00' });
+  const app = buildServer({ store: sqliteStore(db) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   console.log(typeof address === 'object' && address !== null ? address.port : 0);

@@ -19,6 +19,7 @@ import { freePort } from '../../e2e/shop';
 import { hashPassword, newToken, tokenHash } from '../../server/auth';
 import { openDb } from '../../server/db';
 import { setHours } from '../../server/staffActions';
+import { sqliteStore } from '../../server/store/store';
 
 const ORDERS = 12;
 const STREAMS_PER_SESSION = 5;
@@ -151,7 +152,7 @@ async function measure(streams: number): Promise<Omit<Row, 'overOneMs'>> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-bench-streams-'));
   const file = path.join(dir, 'shop.sqlite');
   const db = openDb(file);
-  setHours(db, { open: '00:00', order_until: '24:00', close: '24:00' });
+  await setHours(sqliteStore(db), { open: '00:00', order_until: '24:00', close: '24:00' });
   const hash = await hashPassword('bench-pass');
   const now = new Date().toISOString();
   db.prepare(

@@ -371,10 +371,10 @@ describe('error answers', () => {
       error: { code: 'item_off', message: 'item_off', statusCode: 409, items: [] },
     },
     {
-      case: 'an error code that is a number',
+      case: 'an error code that is a number: no code the app knows',
       status: 400,
       body: '{"error":42,"message":1.0}',
-      error: { code: '42', message: '1.0', statusCode: 400, items: [] },
+      error: { code: 'http_400', message: '1.0', statusCode: 400, items: [] },
     },
     {
       case: 'a malformed UTF-8 sequence, replaced',

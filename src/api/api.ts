@@ -17,6 +17,7 @@ import {
   type JsonObject,
 } from '../core/json';
 import { Order, type OrderDraft } from '../core/orders';
+import { isRefusalCode, type ErrorCode } from '../core/refusals';
 import { Session } from '../core/session';
 
 const TIMEOUT_MESSAGE = 'Server javob bermadi. Internetni tekshiring.';
@@ -26,8 +27,11 @@ const BAD_RESPONSE_MESSAGE = "Server javobi noto'g'ri. Keyinroq urinib ko'ring."
 
 /** The one error of the server client: a machine code and a text for the customer. */
 export class ApiException extends Error {
-  /** "network", "bad_response", "http_" and the status, or the server's own code. */
-  readonly code: string;
+  /**
+   * "network", "bad_response", the server's own code, or "http_" and the status for an
+   * answer whose code this client does not know.
+   */
+  readonly code: ErrorCode;
   /** The server's message, or one of the client's fixed Uzbek messages. */
   override readonly message: string;
   /** The HTTP status of the answer; 0 when there was no usable answer. */
@@ -42,7 +46,7 @@ export class ApiException extends Error {
   readonly reason: string | null;
 
   constructor(
-    code: string,
+    code: ErrorCode,
     message: string,
     statusCode = 0,
     items: readonly number[] = [],
@@ -75,8 +79,9 @@ export class ApiException extends Error {
         status,
       );
     }
-    const code = textForm(json.error);
-    const message = json.message === undefined || json.message === null ? code : json.message;
+    const given = textForm(json.error);
+    const code: ErrorCode = isRefusalCode(given) ? given : `http_${status}`;
+    const message = json.message === undefined || json.message === null ? given : json.message;
     const list = json.items;
     const items = isArray(list) ? list.filter(isNumber).map((id) => _int(id)) : [];
     const reason = typeof json.reason === 'string' ? json.reason : null;

@@ -1,3 +1,4 @@
+import type { ErrorCode } from '../core/refusals';
 import { ApiException } from '../api/api';
 import { CartLine } from '../core/cart';
 import { setI18n, type Lang } from '../core/i18n';
@@ -61,7 +62,10 @@ async function stateIn(lang: Lang, { offDrinks = true } = {}) {
   return state;
 }
 
-const api = (code: string, message = '') => new ApiException(code, message);
+const api = (code: ErrorCode, message = '') => new ApiException(code, message);
+/** The error of a server answer with this code, known to the app or not. */
+const answered = (code: string, message: string) =>
+  ApiException.fromResponse(400, JSON.stringify({ error: code, message }));
 const UZ_BAD_RESPONSE = "Serverdan noto'g'ri javob keldi";
 
 describe('errorText', () => {
@@ -104,9 +108,9 @@ describe('errorText', () => {
       `ru:err.server\n${UZ_BAD_RESPONSE}`,
     ],
     ['an HTTP status, in Uzbek', 'uz', api('http_503', 'Server band'), 'Server band'],
-    ['an unknown code with an empty message', 'en', api('teapot', ''), ''],
-    ['codes compare exactly', 'uz', api('Network', 'Tarmoq'), 'Tarmoq'],
-    ['codes compare exactly, in English', 'en', api('closed ', 'Shut'), 'en:err.server\nShut'],
+    ['an unknown code with an empty message', 'en', answered('teapot', ''), ''],
+    ['codes compare exactly', 'uz', answered('Network', 'Tarmoq'), 'Tarmoq'],
+    ['codes compare exactly, in English', 'en', answered('closed ', 'Shut'), 'en:err.server\nShut'],
   ])('%s', async (_name, lang, error, expected) => {
     expect(errorText(await stateIn(lang), error)).toBe(expected);
   });

@@ -1,10 +1,11 @@
 import { ApiException } from '../api/api';
 import type { TextKey } from '../core/i18n';
 import { tashkentClock } from '../core/pickup';
+import type { ErrorCode } from '../core/refusals';
 import type { ClientState } from '../state/clientState';
 
 /** Server codes whose text is one of the app's own, by its key. */
-const KEYS: Readonly<Record<string, TextKey>> = {
+const KEYS: Readonly<Partial<Record<ErrorCode, TextKey>>> = {
   network: 'app.no_internet',
   unauthorized: 'app.session_expired',
   bad_cart: 'app.e_bad_cart',
@@ -15,6 +16,7 @@ const KEYS: Readonly<Record<string, TextKey>> = {
   weak_password: 'app.e_weak_pass',
   bad_name: 'app.err_name',
   bad_pickup: 'cart.timeGone',
+  unavailable: 'app.e_unavailable',
 };
 
 /**
@@ -51,7 +53,7 @@ export function errorText(state: ClientState, error: unknown): string {
   // Cases of a code that have texts of their own.
   if (code === 'too_many' && error.reason === 'open_orders') return state.t('app.e_open_orders');
   if (code === 'forbidden' && error.reason === 'blocked') return state.t('app.e_blocked');
-  const key = Object.hasOwn(KEYS, code) ? KEYS[code] : undefined;
+  const key = KEYS[code];
   if (key !== undefined) return state.t(key);
   // The server's own message, or one of the client's fixed Uzbek ones: readers of other
   // languages get the general text first.
