@@ -21,6 +21,7 @@ import {
   endpointAllowed,
   errorCode,
   expoClient,
+  ExpoReceipts,
   PushQueue,
   pushSettingsFrom,
   sendExpoPush,
@@ -92,6 +93,12 @@ export function pushRoutes(
   const settings = { ...pushSettingsFrom(process.env, vapidFromEnv(process.env)), ...given };
   const vapid = vapidKeys(db, { ...settings.vapid, now: now() });
   const queue = new PushQueue(settings.retryDelaysMs, log);
+  const receipts = new ExpoReceipts(
+    () => expoClient(settings.expoUrl, settings.expoAccessToken),
+    settings.receiptDelayMs,
+    log,
+    settings.timeoutMs,
+  );
   const aborts = new AbortController();
 
   const upsert = db.prepare<[string, string, string, string | null, string | null, string, string]>(
@@ -193,7 +200,12 @@ export function pushRoutes(
             });
           }
           const client = expoClient(settings.expoUrl, settings.expoAccessToken);
-          return sendExpoPush(client, current, status, orderId, settings.timeoutMs);
+          const outcome = await sendExpoPush(client, current, status, orderId, settings.timeoutMs);
+          // Expo took it; whether the phone still has the app, its receipt tells later.
+          if (outcome.kind === 'sent' && outcome.receipt !== undefined) {
+            receipts.watch(outcome.receipt, gone);
+          }
+          return outcome;
         },
         gone,
       );
@@ -224,6 +236,7 @@ export function pushRoutes(
     unsubscribe();
     hub.close();
     queue.close();
+    receipts.close();
     aborts.abort();
   });
 
