@@ -117,6 +117,17 @@ const stored = () =>
     }[]
   ).map((r) => r.address);
 
+/** A new customer's token. */
+async function customer(name: string, phone: string, lang: string): Promise<string> {
+  const r = await call('POST', '/api/auth/register', {
+    name,
+    phone,
+    password: 'jasmine-tea-7',
+    lang,
+  });
+  return r.json.token as string;
+}
+
 async function call(method: string, p: string, body: JsonObject | null, token?: string) {
   const headers: Record<string, string> = {};
   if (token) headers.authorization = `Bearer ${token}`;
@@ -179,13 +190,7 @@ afterAll(async () => {
 });
 
 it('sends each token the order’s line in its language, removes one the service no longer knows and tries a busy service again', async () => {
-  const register = await call('POST', '/api/auth/register', {
-    name: 'Aziza',
-    phone: '+998901112233',
-    password: 'jasmine-tea-7',
-    lang: 'ru',
-  });
-  const token = register.json.token as string;
+  const token = await customer('Aziza', '+998901112233', 'ru');
   for (const [push, lang] of [
     [TOKENS.ok, null],
     [TOKENS.gone, 'en'],
@@ -246,13 +251,7 @@ it('sends each token the order’s line in its language, removes one the service
 });
 
 it('asks for the receipts later and removes a token whose receipt says the app is gone', async () => {
-  const register = await call('POST', '/api/auth/register', {
-    name: 'Bekzod',
-    phone: '+998901112244',
-    password: 'jasmine-tea-7',
-    lang: 'uz',
-  });
-  const token = register.json.token as string;
+  const token = await customer('Bekzod', '+998901112244', 'uz');
   for (const push of [TOKENS.ok, TOKENS.removed]) {
     expect((await call('POST', '/api/push/expo', { token: push }, token)).status).toBe(200);
   }
