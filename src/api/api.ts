@@ -18,6 +18,8 @@ import {
 } from '../core/json';
 import { Order, type OrderDraft } from '../core/orders';
 import { Session } from '../core/session';
+import type { StreamTransport } from './orderStream';
+import { streamTransport } from './streamTransport';
 
 const TIMEOUT_MESSAGE = 'Server javob bermadi. Internetni tekshiring.';
 const TLS_MESSAGE = "Xavfsiz ulanib bo'lmadi. Internetni tekshiring.";
@@ -241,10 +243,21 @@ export class Api {
   /** The session token sent with every request; null when logged out. */
   token: string | null = null;
 
-  /** With no options: the origin setting and the platform's `fetch`. */
-  constructor({ base, fetch }: { base?: string; fetch?: HttpClient } = {}) {
+  /**
+   * How the live stream of the orders is read; null when there is none. A client given an
+   * HTTP client of its own reads no stream unless it is given a transport too.
+   */
+  readonly stream: StreamTransport | null;
+
+  /** With no options: the origin setting, the platform's `fetch` and its stream transport. */
+  constructor({
+    base,
+    fetch,
+    stream,
+  }: { base?: string; fetch?: HttpClient; stream?: StreamTransport | null } = {}) {
     this.base = withoutSlash(base ?? defaultOrigin());
     this.client = fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.stream = stream !== undefined ? stream : fetch === undefined ? streamTransport() : null;
   }
 
   /**

@@ -12,6 +12,7 @@ import { addStaff } from '../../server/staffActions';
 import { hashPassword } from '../../server/auth';
 import { nextPhone, startShop, type TestShop } from '../../server/testShop';
 import type { JsonObject } from '../core/json';
+import { waiter } from '../testing/waits';
 import { nodeFetch, startServer, type Received, type TestServer } from '../testing/httpServer';
 import {
   fetchTransport,
@@ -30,10 +31,7 @@ function follow(options: Partial<OrderStreamOptions> & { base: string }) {
   const changes: OrderChange[] = [];
   const links: StreamLink[] = [];
   let reloads = 0;
-  const waiting = new Set<() => void>();
-  const heard = () => {
-    for (const check of [...waiting]) check();
-  };
+  const { heard, until } = waiter();
   const stream = new OrderStream({
     token: () => 'tok-1',
     transport,
@@ -53,16 +51,6 @@ function follow(options: Partial<OrderStreamOptions> & { base: string }) {
     },
     ...options,
   });
-  const until = (ready: () => boolean) =>
-    new Promise<void>((resolve) => {
-      const check = () => {
-        if (!ready()) return;
-        waiting.delete(check);
-        resolve();
-      };
-      waiting.add(check);
-      check();
-    });
   return { stream, changes, links, until, reloads: () => reloads };
 }
 

@@ -7,6 +7,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { Text } from 'react-native-paper';
 
 import { ClientScope, shallowEqual } from '../../state/ClientScope';
+import { orderFeed } from '../../state/orderFeed';
 import { Tab } from '../../state/tabs';
 import { ActivityIndicator } from '../../ui/paperLater';
 import { FormError } from '../../ui/FormError';
@@ -149,7 +150,7 @@ function useOrdersPoll(active: boolean): OrdersPoll {
           toast: (text) => toaster.show(text),
           chosen: () => state.tab === Tab.orders,
         },
-        { active },
+        { active, feed: orderFeed(state) },
       ),
   );
   useEffect(() => poll.start(), [poll]);
