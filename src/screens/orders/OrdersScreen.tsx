@@ -19,6 +19,7 @@ import { palette } from '../../ui/theme';
 import { OutlinedButton } from '../../ui/themed';
 import { useToast } from '../../ui/toast';
 import { LoginForm } from '../login/LoginScreen';
+import { useOrderLive } from '../useOrderLive';
 import { useShown } from '../useShown';
 import { OrderCard } from './OrderCard';
 import { OrdersPoll } from './ordersPoll';
@@ -40,6 +41,7 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
     }),
     shallowEqual,
   );
+  useOrderLive();
   const poll = useOrdersPoll(active);
   const [pulling, setPulling] = useState(false);
   const shown = useShown();
