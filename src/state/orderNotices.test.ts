@@ -93,7 +93,7 @@ it('asks another account afresh, and a logout clears the notifications on show',
   const { state, notices, tell, stop } = await setup();
   await notices.turnOn();
   const was = AppState.currentState;
-  (AppState as { currentState: string }).currentState = 'background';
+  (AppState as { currentState: unknown }).currentState = 'background';
   try {
     tell(Order.fromJson(orderJson(12, 'ready')));
     tell(Order.fromJson(orderJson(11, 'accepted')));
@@ -114,7 +114,7 @@ it('asks another account afresh, and a logout clears the notifications on show',
     await Promise.resolve();
     expect(notificationsMock.state.shown).toEqual([]);
   } finally {
-    (AppState as { currentState: string }).currentState = was;
+    (AppState as { currentState: unknown }).currentState = was;
     stop();
   }
 });
