@@ -70,6 +70,7 @@ it('asks the permission only when turned on, then gives the server the token in 
   expect(await notices.turnOn()).toBe('on');
   expect(notices.choice).toBe(true);
   expect(notices.offer).toBe(false);
+  await new Promise((resolve) => setTimeout(resolve, 0));
   expect(shop.sent('POST /api/push/expo').map((r) => [r.body, r.authorization])).toEqual([
     [{ token: 'ExponentPushToken[test-device]', lang: 'ru' }, 'Bearer tok-old'],
   ]);

@@ -109,7 +109,7 @@ export class OrderNotices {
 
   /**
    * Turns the notifications on for the account logged in: asks the system's permission, then
-   * gives the server the device's address. Refused, the choice is kept as off (nothing is
+   * gives the server the device's address (on the side). Refused, the choice is kept as off (nothing is
    * asked again unprompted). A push address that cannot be had or sent leaves them on: the
    * app still tells while it runs, and the address is sent again at the next start.
    */
@@ -119,7 +119,8 @@ export class OrderNotices {
     const allowed = await this.device.ask().catch(() => false);
     await this.save({ account, on: allowed, told: true });
     if (!allowed) return 'denied';
-    await this.register();
+    // The answer does not wait for the push service, which may take its time or never answer.
+    void this.register();
     return 'on';
   }
 
