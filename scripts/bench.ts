@@ -16,6 +16,7 @@ import { customerStreamsBench } from './bench/customerStreams';
 import { alternatingTimes, ratioText, type RoundsOptions } from './bench/rounds';
 import { streamsBench } from './bench/streams';
 import { shopRatesBench } from './bench/shopRates';
+import { statusLatencyBench } from './bench/statusLatency';
 import { webBench } from './bench/web';
 
 const ROOT = join(__dirname, '..');
@@ -64,6 +65,7 @@ webBench(ROOT)
   .then(() => streamsBench())
   .then(() => shopRatesBench(ROOT))
   .then(() => customerStreamsBench())
+  .then(() => statusLatencyBench(ROOT))
   .catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
