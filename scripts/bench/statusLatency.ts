@@ -149,6 +149,8 @@ export async function statusLatencyBench(root: string): Promise<void> {
       for (const c of customers) {
         const id = c.orders[order] as number;
         const seen = shownAt(c.page, id, statusText[status] ?? status);
+        // A failed move is reported as itself, not as the wait it leaves behind.
+        seen.catch(() => {});
         const sent = Date.now();
         await api(shop, 'POST', `/api/staff/orders/${id}/status`, { status }, staff);
         c.times.push((await seen) - sent);
