@@ -116,6 +116,13 @@ const PLAIN_KEYS = [
   'orders.auto',
   'orders.empty',
   'orders.title',
+  'push.channel',
+  'push.denied',
+  'push.offer',
+  'push.offer_note',
+  'push.on',
+  'push.switch',
+  'push.switch_note',
   'orders.repeat',
   'orders.repeatedNone',
   'err.server',
@@ -151,6 +158,9 @@ const PARAM_KEYS: Record<string, string[]> = {
   'orders.repeated': ['added'],
   'orders.repeatedSome': ['added', 'skipped'],
   'orders.pickupAt': ['time'],
+  // a finished order's notification, by its status
+  'push.ready': ['id'],
+  'push.cancelled': ['id'],
 };
 
 const EXPECTED: Record<string, string[]> = {
@@ -268,5 +278,30 @@ describe('menu.json', () => {
     expect(isPrice(t.price)).toBe(true);
     expect(t.color).toMatch(/^#[0-9a-f]{6}$/i);
     expect(hasNames(t.name)).toBe(true);
+  });
+});
+
+describe('the texts of the notifications', () => {
+  const uz = (readAsset('i18n.json') as Record<string, Record<string, string>>).uz ?? {};
+  const push = Object.entries(uz).filter(([key]) => key.startsWith('push.'));
+
+  it.each(push)('%s writes o‘ and g‘ with the turned comma, not a plain apostrophe', (_, text) => {
+    expect(text).not.toContain("'");
+    expect(text).not.toMatch(/[og]’/);
+  });
+
+  it('say the line the server pushes', () => {
+    const all = readAsset('i18n.json') as Record<string, Record<string, string>>;
+    const line = (lang: string, key: string) => (all[lang]?.[key] ?? '').replace('{id}', '12');
+    expect(['uz', 'ru', 'en'].map((lang) => line(lang, 'push.ready'))).toEqual([
+      'Buyurtma #12 tayyor',
+      'Заказ #12 готов',
+      'Order #12 is ready',
+    ]);
+    expect(['uz', 'ru', 'en'].map((lang) => line(lang, 'push.cancelled'))).toEqual([
+      'Buyurtma #12 bekor qilindi',
+      'Заказ #12 отменён',
+      'Order #12 is cancelled',
+    ]);
   });
 });
