@@ -13,7 +13,7 @@ import { hashPassword } from '../../server/auth';
 import { nextPhone, startShop, type TestShop } from '../../server/testShop';
 import type { JsonObject } from '../core/json';
 import { waiter } from '../testing/waits';
-import { nodeFetch, startServer, type Received, type TestServer } from '../testing/httpServer';
+import { nodeFetch, streamingServers, type Received, type TestServer } from '../testing/httpServer';
 import {
   fetchTransport,
   OrderStream,
@@ -67,13 +67,9 @@ function streamHead(response: http.ServerResponse): http.ServerResponse {
 }
 
 describe('the stream client against a local server', () => {
+  const servers = streamingServers();
+  const open = servers.open;
   let server: TestServer;
-  const open = new Set<http.ServerResponse>();
-  afterEach(async () => {
-    for (const response of open) response.destroy();
-    open.clear();
-    await server.close();
-  });
 
   it('reads events cut anywhere, skips comments and unreadable events, and resumes from the last id', async () => {
     const text =
@@ -82,7 +78,7 @@ describe('the stream client against a local server', () => {
       'id: 8\nevent: status\ndata: {not json\n\n' +
       orderEvent(9, 2, 'ready').replace(/\n/g, '\r\n');
     let calls = 0;
-    server = await startServer((_request, response) => {
+    server = await servers.start((_request, response) => {
       open.add(streamHead(response));
       if (calls++ > 0) return;
       // Three bytes at a time, so that lines and "\r\n" break between reads.
@@ -113,7 +109,7 @@ describe('the stream client against a local server', () => {
   });
 
   it('asks for a reload when the server cannot go on from the id, and opens afresh after a going-away', async () => {
-    server = await startServer((_request, response) => {
+    server = await servers.start((_request, response) => {
       open.add(streamHead(response));
       response.write('id: 40\nevent: reload\ndata: {}\n\n');
       response.write('event: going_away\ndata: {"reason":"server_stopping"}\n\n');
@@ -134,7 +130,7 @@ describe('the stream client against a local server', () => {
     [401, 'ended'],
     [403, 'ended'],
   ] as const)('an answer %i leaves the link %s and tries no more for now', async (status, link) => {
-    server = await startServer((_request, response) => {
+    server = await servers.start((_request, response) => {
       response.writeHead(status, { 'Content-Type': 'application/json' });
       response.end('{"error":"not_found"}');
     });
@@ -149,7 +145,7 @@ describe('the stream client against a local server', () => {
   });
 
   it('takes a link that stays silent (a proxy holding the stream back) as lost, and tries again', async () => {
-    server = await startServer((_request, response) => {
+    server = await servers.start((_request, response) => {
       // The head is sent, the body never comes.
       response.writeHead(200, { 'Content-Type': 'text/event-stream' });
       response.flushHeaders();

@@ -3,19 +3,12 @@
  * with jsdom's (which reads as React Native's does: the text so far at every progress) against
  * a real local server that writes the stream in pieces.
  */
-import type http from 'node:http';
-
-import { startServer, type TestServer } from '../testing/httpServer';
+import { streamingServers } from '../testing/httpServer';
 import { waiter } from '../testing/waits';
 import { OrderStream, xhrTransport, type OrderChange, type StreamLink } from './orderStream';
 
-let server: TestServer;
-const open = new Set<http.ServerResponse>();
-afterEach(async () => {
-  for (const response of open) response.destroy();
-  open.clear();
-  await server.close();
-});
+const servers = streamingServers();
+const open = servers.open;
 
 /** The page's origin may read the stream and send its headers. */
 const CORS = {
@@ -25,7 +18,7 @@ const CORS = {
 
 it('reads the events as they come, and resumes from the last id after a loss', async () => {
   let streams = 0;
-  server = await startServer((request, response) => {
+  const server = await servers.start((request, response) => {
     if (request.method === 'OPTIONS') {
       response.writeHead(204, CORS);
       return void response.end();
