@@ -192,7 +192,7 @@ describe('the native projects of a production build', () => {
     expect(infoPlist.CFBundleShortVersionString).toBe(pkg.version);
   });
 
-  it('on Android asks only for the coarse and the fine location', () => {
+  it('on Android asks only for the coarse and the fine location and the notifications', () => {
     const kept = native.permissions.filter((p) => !p.removed).map((p) => p.name);
     const removed = native.permissions.filter((p) => p.removed).map((p) => p.name);
     // INTERNET and VIBRATE are granted at install; no other location or motion right is.

@@ -24,10 +24,14 @@ const LOCALE_FILES = Object.fromEntries(
   Object.keys(LOCALES).map((lang) => [lang, `./locales/${lang}.json`]),
 );
 
-/** The only Android permissions the app asks for: the position at checkout. */
+/**
+ * The only Android permissions the app asks for: the position at checkout, and the
+ * notifications of a ready order (asked only when the customer wants them).
+ */
 export const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.POST_NOTIFICATIONS',
 ] as const;
 
 /**
@@ -157,6 +161,16 @@ export function appConfig(env: BuildEnv = process.env): ExpoConfig {
         { image: './assets/splash.png', backgroundColor: BACKGROUND, imageWidth: 200 },
       ],
       ['expo-navigation-bar', { enforceContrast: false }],
+      // "Your order is ready": Expo's pushes in Android's default channel, in the gold accent;
+      // no background tasks.
+      [
+        'expo-notifications',
+        {
+          color: '#D6AA60',
+          defaultChannel: 'default',
+          enableBackgroundRemoteNotifications: false,
+        },
+      ],
       [
         'expo-location',
         {
@@ -173,7 +187,11 @@ export function appConfig(env: BuildEnv = process.env): ExpoConfig {
         },
       ],
     ],
-    extra: { apiOrigin },
+    // The EAS project, which Expo's push tokens are made for: set by the store builds.
+    extra: {
+      apiOrigin,
+      ...(env.EAS_PROJECT_ID?.trim() ? { eas: { projectId: env.EAS_PROJECT_ID.trim() } } : {}),
+    },
   };
 }
 

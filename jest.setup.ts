@@ -13,3 +13,12 @@ jest.mock(
 
 // A build carries its configuration for expo-constants; tests get the development one.
 (Constants as unknown as { __rawManifest_TEST: ExpoConfig }).__rawManifest_TEST = appConfig({});
+
+// The phone's notifications, in memory.
+jest.mock(
+  'expo-notifications',
+  () => jest.requireActual('./src/testing/notificationsMock').notificationsMock,
+);
+jest.mock('expo-notifications/build/NotificationChannelManager.types', () => ({
+  AndroidImportance: { HIGH: 4 },
+}));

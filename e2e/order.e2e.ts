@@ -8,7 +8,7 @@ import menu from '../assets/menu.json';
 import { expect, test } from './fixtures';
 import { Customer, registerOnServer, revokeSessions, SHOTS, type Lang } from './orderSteps';
 
-const LANGS: readonly Lang[] = ['uz', 'ru'];
+const LANGS = ['uz', 'ru'] as const satisfies readonly Lang[];
 
 /** Drink 1 at 350 ml is 24 000 so'm and drink 7 is 27 000 (the shipped menu). */
 const CLASSIC = 1;

@@ -10,7 +10,7 @@ import { openDb } from '../server/db';
 import type { Shop } from './shop';
 import { text } from './texts';
 
-export type Lang = 'uz' | 'ru';
+export type Lang = 'uz' | 'ru' | 'en';
 
 export const SHOTS = path.join(__dirname, 'screenshots');
 

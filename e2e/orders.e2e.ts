@@ -82,8 +82,15 @@ test('a status set by the staff reaches the card and a toast within one poll', a
   await page.screenshot({ path: 'e2e/screenshots/orders-ready.png' });
 });
 
-test('the orders are asked for only while the orders tab is selected', async ({ page, shop }) => {
+test('without the live stream, the orders are polled only while the orders tab is selected', async ({
+  page,
+  shop,
+}) => {
   const session = await customerWithOrder(shop);
+  // An older server, without the stream: the tab falls back on its polling.
+  await page.route('**/api/orders/events', (route) =>
+    route.fulfill({ status: 404, contentType: 'application/json', body: '{"error":"not_found"}' }),
+  );
   let asked = 0;
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/api/orders') asked += 1;

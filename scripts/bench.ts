@@ -17,6 +17,7 @@ import { alternatingTimes, ratioText, type RoundsOptions } from './bench/rounds'
 import { streamsBench } from './bench/streams';
 import { shopRatesBench } from './bench/shopRates';
 import { storageBench } from './bench/storage';
+import { statusLatencyBench } from './bench/statusLatency';
 import { webBench } from './bench/web';
 
 const ROOT = join(__dirname, '..');
@@ -66,6 +67,7 @@ webBench(ROOT)
   .then(() => shopRatesBench(ROOT))
   .then(() => customerStreamsBench())
   .then(() => storageBench(ROOT))
+  .then(() => statusLatencyBench(ROOT))
   .catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;

@@ -9,6 +9,9 @@
  * its own menu copy; logins and orders are always live), and the staff's board at `/staff`
  * is left to the server.
  *
+ * It also shows the Web Push notifications of a ready order and leads a tap on one to the
+ * Orders tab (public/notices-sw.js).
+ *
  * A new build's worker installs in the background and waits: it takes over at the next
  * opening of the app, or when the app asks it to (the customer accepted the reload), and
  * removes everything the old build had cached.
@@ -23,6 +26,9 @@ import { THUMB_CACHE } from '../src/ui/thumbCacheName';
  * tests them against the path with its query.
  */
 export const NOT_THE_APP = [/^\/(api|staff)([/?]|$)/, /\/[^/?]+\.[^/]+$/];
+
+/** The handlers of the notifications (push, tap), copied from public/ by the export. */
+export const NOTICES_WORKER = '/notices-sw.js';
 
 /** Where the export puts the drinks' pictures. */
 const THUMBS_DIR = 'assets/assets/thumbs';
@@ -66,6 +72,8 @@ export async function writeServiceWorker(dist: string): Promise<{ count: number;
     skipWaiting: false,
     clientsClaim: false,
     inlineWorkboxRuntime: true,
+    // The notifications' handlers, kept apart in their own file (public/notices-sw.js).
+    importScripts: [NOTICES_WORKER],
     sourcemap: false,
     mode: 'production',
   });

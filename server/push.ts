@@ -21,6 +21,7 @@ import {
   endpointAllowed,
   errorCode,
   expoClient,
+  ExpoReceipts,
   PushQueue,
   pushSettingsFrom,
   sendExpoPush,
@@ -102,6 +103,12 @@ export function pushRoutes(
     return vapid;
   };
   const queue = new PushQueue(settings.retryDelaysMs, log);
+  const receipts = new ExpoReceipts(
+    () => expoClient(settings.expoUrl, settings.expoAccessToken),
+    settings.receiptDelayMs,
+    log,
+    settings.timeoutMs,
+  );
   const aborts = new AbortController();
   const keep = (
     hash: string,
@@ -172,7 +179,12 @@ export function pushRoutes(
             });
           }
           const client = expoClient(settings.expoUrl, settings.expoAccessToken);
-          return sendExpoPush(client, current, status, orderId, settings.timeoutMs);
+          const outcome = await sendExpoPush(client, current, status, orderId, settings.timeoutMs);
+          // Expo took it; whether the phone still has the app, its receipt tells later.
+          if (outcome.kind === 'sent' && outcome.receipt !== undefined) {
+            receipts.watch(outcome.receipt, gone);
+          }
+          return outcome;
         },
         gone,
       );
@@ -204,6 +216,7 @@ export function pushRoutes(
     (await subscribed.catch(() => null))?.();
     hub.close();
     queue.close();
+    receipts.close();
     aborts.abort();
   });
 

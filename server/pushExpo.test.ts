@@ -25,11 +25,17 @@ jest.setTimeout(90_000);
 
 const ROOT = path.join(__dirname, '..');
 const SEND_PATH = '/--/api/v2/push/send';
+const RECEIPTS_PATH = '/--/api/v2/push/getReceipts';
 const TOKENS = {
   ok: 'ExponentPushToken[ok-aaaa1111]',
   gone: 'ExponentPushToken[gone-bbbb2222]',
   flaky: 'ExpoPushToken[flaky-cccc3333]',
+  /** Taken by the service, then its receipt says the app is gone from the phone. */
+  removed: 'ExponentPushToken[removed-dddd4444]',
 };
+/** The receipt ids the service gave, with the token each was for. */
+const ticketed = new Map<string, string>();
+const receiptAsks: string[][] = [];
 
 let dir: string;
 let db: Db;
@@ -41,6 +47,7 @@ let flakyCalls = 0;
 
 /** The messages of a request, checked against the service's documented request format. */
 function messagesOf(r: Received): JsonObject[] {
+  if (r.path === RECEIPTS_PATH) return [];
   if (r.path !== SEND_PATH) throw new Error(`unknown path ${r.path}`);
   if (!String(r.headers['content-type']).startsWith('application/json')) {
     throw new Error('not JSON');
@@ -59,6 +66,7 @@ function messagesOf(r: Received): JsonObject[] {
 
 /** A ticket per message, as the service answers: ok, or an error with its details. */
 function tickets(r: Received): { status: number; body: string } {
+  if (r.path === RECEIPTS_PATH) return receipts(r);
   const messages = messagesOf(r);
   if (messages.some((m) => m.to === TOKENS.flaky) && flakyCalls++ === 0) {
     return { status: 503, body: encodeJson({ errors: [{ code: 'INTERNAL', message: 'busy' }] }) };
@@ -70,9 +78,55 @@ function tickets(r: Received): { status: number; body: string } {
           message: `"${m.to}" is not a registered push notification recipient`,
           details: { error: 'DeviceNotRegistered', expoPushToken: m.to },
         }
-      : { status: 'ok', id: `receipt-${i}-${Date.now()}` },
+      : { status: 'ok', id: receiptFor(String(m.to), i) },
   );
   return { status: 200, body: encodeJson({ data }) };
+}
+
+function receiptFor(token: string, i: number): string {
+  const id = `receipt-${i}-${ticketed.size}`;
+  ticketed.set(id, token);
+  return id;
+}
+
+/** Receipts as the service answers them: a map from id to receipt, unknown ids left out. */
+function receipts(r: Received): { status: number; body: string } {
+  const body = decodeJson(r.body.toString()) as JsonObject;
+  const ids = body.ids as string[];
+  receiptAsks.push(ids);
+  const data: JsonObject = {};
+  for (const id of ids) {
+    const token = ticketed.get(id);
+    if (token === undefined) continue;
+    data[id] =
+      token === TOKENS.removed
+        ? {
+            status: 'error',
+            message: 'The device cannot receive push notifications anymore',
+            details: { error: 'DeviceNotRegistered' },
+          }
+        : { status: 'ok' };
+  }
+  return { status: 200, body: encodeJson({ data }) };
+}
+
+/** The Expo tokens the server keeps, oldest first. */
+const stored = () =>
+  (
+    db.prepare("SELECT address FROM push_targets WHERE kind = 'expo' ORDER BY id").all() as {
+      address: string;
+    }[]
+  ).map((r) => r.address);
+
+/** A new customer's token. */
+async function customer(name: string, phone: string, lang: string): Promise<string> {
+  const r = await call('POST', '/api/auth/register', {
+    name,
+    phone,
+    password: 'jasmine-tea-7',
+    lang,
+  });
+  return r.json.token as string;
 }
 
 async function call(method: string, p: string, body: JsonObject | null, token?: string) {
@@ -115,6 +169,7 @@ beforeAll(async () => {
       SHOP_DB: file,
       WEB_DIR: '-',
       EXPO_PUSH_URL: expo.origin,
+      EXPO_RECEIPT_DELAY_MS: '300',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -136,13 +191,7 @@ afterAll(async () => {
 });
 
 it('sends each token the order’s line in its language, removes one the service no longer knows and tries a busy service again', async () => {
-  const register = await call('POST', '/api/auth/register', {
-    name: 'Aziza',
-    phone: '+998901112233',
-    password: 'jasmine-tea-7',
-    lang: 'ru',
-  });
-  const token = register.json.token as string;
+  const token = await customer('Aziza', '+998901112233', 'ru');
   for (const [push, lang] of [
     [TOKENS.ok, null],
     [TOKENS.gone, 'en'],
@@ -172,7 +221,7 @@ it('sends each token the order’s line in its language, removes one the service
   }
 
   // ok and gone once each; flaky twice (503, then its ticket).
-  await expo.until(4);
+  await until(() => expo.received.filter((r) => r.path === SEND_PATH).length >= 4, 'four sends');
   const sent = expo.received.flatMap(messagesOf);
   const byToken = (t: string) => sent.filter((m) => m.to === t);
   expect(byToken(TOKENS.ok)).toEqual([
@@ -190,12 +239,6 @@ it('sends each token the order’s line in its language, removes one the service
     `Buyurtma #${id} tayyor`,
   ]);
 
-  const stored = () =>
-    (
-      db.prepare("SELECT address FROM push_targets WHERE kind = 'expo' ORDER BY id").all() as {
-        address: string;
-      }[]
-    ).map((r) => r.address);
   await until(() => !stored().includes(TOKENS.gone), 'the gone token to be removed');
   expect(stored()).toEqual([TOKENS.ok, TOKENS.flaky]);
   // The busy answer was logged, without the token.
@@ -206,4 +249,35 @@ it('sends each token the order’s line in its language, removes one the service
   // Logging out takes the tokens with the session.
   expect((await call('POST', '/api/auth/logout', {}, token)).status).toBe(200);
   expect(stored()).toEqual([]);
+});
+
+it('asks for the receipts later and removes a token whose receipt says the app is gone', async () => {
+  const token = await customer('Bekzod', '+998901112244', 'uz');
+  for (const push of [TOKENS.ok, TOKENS.removed]) {
+    expect((await call('POST', '/api/push/expo', { token: push }, token)).status).toBe(200);
+  }
+  const staff = (
+    await call('POST', '/api/auth/login', { phone: '+998900000009', password: 'jasmine-tea-7' })
+  ).json.token as string;
+  const placed = await call(
+    'POST',
+    '/api/orders',
+    { cart: [{ item: 1, size: 500, temp: 'ice', tops: [], qty: 1 }], delivery: 'pickup' },
+    token,
+  );
+  const id = (placed.json.order as JsonObject).id as number;
+  expect(
+    (await call('POST', `/api/staff/orders/${id}/status`, { status: 'cancelled' }, staff)).status,
+  ).toBe(200);
+
+  // Both tickets were fine: the tokens stay until the receipts are read.
+  await until(
+    () => [...ticketed.values()].filter((t) => t === TOKENS.removed).length === 1,
+    'the ticket of the removed app',
+  );
+  await until(() => !stored().includes(TOKENS.removed), 'the token to be removed');
+  expect(stored()).toEqual([TOKENS.ok]);
+  const removedId = [...ticketed].find(([, t]) => t === TOKENS.removed)?.[0];
+  expect(receiptAsks.flat()).toContain(removedId);
+  for (const t of Object.values(TOKENS)) expect(output).not.toContain(t.slice(t.indexOf('[')));
 });

@@ -64,7 +64,7 @@ export type { PushTarget };
  * the log: an HTTP status, an error code or the push service's error name.
  */
 export type Outcome =
-  | { kind: 'sent' }
+  | { kind: 'sent'; receipt?: string }
   | { kind: 'gone'; reason: string }
   | { kind: 'retry'; reason: string }
   | { kind: 'failed'; reason: string };
@@ -82,6 +82,8 @@ export interface PushSettings {
   retryDelaysMs: readonly number[];
   /** How long one request to a push service may take. */
   timeoutMs: number;
+  /** How long after an Expo message its receipt is asked for (Expo keeps them a day). */
+  receiptDelayMs: number;
 }
 
 export const DEFAULT_EXPO_URL = 'https://exp.host';
@@ -108,7 +110,20 @@ export function pushSettingsFrom(
     loopbackHttp: env.WEB_PUSH_LOOPBACK === '1',
     retryDelaysMs: [2_000, 15_000, 60_000],
     timeoutMs: 10_000,
+    receiptDelayMs: receiptDelayFrom(env.EXPO_RECEIPT_DELAY_MS),
   };
+}
+
+/** Expo's advice: ask for receipts about 15 minutes after sending. */
+export const DEFAULT_RECEIPT_DELAY_MS = 15 * 60_000;
+
+function receiptDelayFrom(raw: string | undefined): number {
+  const text = raw?.trim() ?? '';
+  if (text === '') return DEFAULT_RECEIPT_DELAY_MS;
+  if (!/^\d{1,9}$/.test(text)) {
+    throw new Error(`EXPO_RECEIPT_DELAY_MS must be a number of milliseconds, not "${text}"`);
+  }
+  return Number(text);
 }
 
 const LOOPBACK = new Set(['127.0.0.1', '[::1]', 'localhost']);
@@ -201,7 +216,10 @@ interface ExpoClient {
       sound: 'default';
       priority: 'high';
     }[],
-  ): Promise<({ status: 'ok' } | { status: 'error'; details?: { error?: string } })[]>;
+  ): Promise<({ status: 'ok'; id?: string } | { status: 'error'; details?: { error?: string } })[]>;
+  getPushNotificationReceiptsAsync(
+    ids: string[],
+  ): Promise<Record<string, { status: 'ok' } | { status: 'error'; details?: { error?: string } }>>;
 }
 
 let expoLoaded: {
@@ -251,7 +269,11 @@ export async function sendExpoPush(
   try {
     const [ticket] = await Promise.race([client.sendPushNotificationsAsync([message]), late]);
     if (ticket === undefined) return { kind: 'retry', reason: 'no_ticket' };
-    if (ticket.status === 'ok') return { kind: 'sent' };
+    if (ticket.status === 'ok') {
+      return typeof ticket.id === 'string'
+        ? { kind: 'sent', receipt: ticket.id }
+        : { kind: 'sent' };
+    }
     const reason = ticket.details?.error ?? 'error';
     if (reason === 'DeviceNotRegistered') return { kind: 'gone', reason };
     if (reason === 'MessageRateExceeded') return { kind: 'retry', reason };
@@ -371,5 +393,104 @@ export class PushQueue {
     }, delay);
     timer.unref();
     this.timers.add(timer);
+  }
+}
+
+/** How many receipt ids one request asks for (the service's limit is 300). */
+const RECEIPTS_PER_REQUEST = 300;
+/** Rounds a receipt may be missing (not written yet, or the service out of reach) before it is let go. */
+const RECEIPT_ROUNDS = 3;
+
+/**
+ * The receipts of Expo messages that the service took: asked for a while after sending, when
+ * Expo has handed the message on to Apple or Google. A receipt that says
+ * `DeviceNotRegistered` (the app was removed from the phone) removes its token. The ids are
+ * kept in memory only: after a restart, the next message to the token tells the same.
+ */
+export class ExpoReceipts {
+  private readonly pending = new Map<string, { gone: () => void; rounds: number }>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+  private checking: Promise<void> | null = null;
+
+  constructor(
+    private readonly client: () => ExpoClient,
+    private readonly delayMs: number,
+    private readonly log: QueueLog,
+    private readonly timeoutMs = 10_000,
+  ) {}
+
+  /** Asks for this receipt later; `gone` is called when it says the token is no more. */
+  watch(id: string, gone: () => void): void {
+    if (this.closed) return;
+    this.pending.set(id, { gone, rounds: 0 });
+    this.schedule();
+  }
+
+  /** Resolves after the round under way, if any (for tests). */
+  settled(): Promise<void> {
+    return this.checking ?? Promise.resolve();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.pending.clear();
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private schedule(): void {
+    if (this.timer !== null || this.closed || this.pending.size === 0) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.checking = this.check().finally(() => {
+        this.checking = null;
+        this.schedule();
+      });
+    }, this.delayMs);
+    this.timer.unref();
+  }
+
+  private async check(): Promise<void> {
+    const ids = [...this.pending.keys()];
+    for (let at = 0; at < ids.length && !this.closed; at += RECEIPTS_PER_REQUEST) {
+      const batch = ids.slice(at, at + RECEIPTS_PER_REQUEST);
+      let receipts: Awaited<ReturnType<ExpoClient['getPushNotificationReceiptsAsync']>>;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      try {
+        const late = new Promise<never>((_resolve, reject) => {
+          timer = setTimeout(
+            () => reject(Object.assign(new Error('timeout'), { code: 'ETIMEDOUT' })),
+            this.timeoutMs,
+          );
+        });
+        receipts = await Promise.race([
+          this.client().getPushNotificationReceiptsAsync(batch),
+          late,
+        ]);
+      } catch (error) {
+        const statusCode = (error as { statusCode?: unknown }).statusCode;
+        const reason = typeof statusCode === 'number' ? `http_${statusCode}` : errorCode(error);
+        this.log.warn({ push: 'expo', receipts: batch.length, reason }, 'receipts not read');
+        receipts = {};
+      } finally {
+        clearTimeout(timer);
+      }
+      if (this.closed) return;
+      for (const id of batch) {
+        const entry = this.pending.get(id);
+        if (entry === undefined) continue;
+        const receipt = receipts[id];
+        if (receipt === undefined) {
+          // Not written yet, or not read: asked again next round, a few times.
+          if (++entry.rounds >= RECEIPT_ROUNDS) this.pending.delete(id);
+          continue;
+        }
+        this.pending.delete(id);
+        if (receipt.status === 'error' && receipt.details?.error === 'DeviceNotRegistered') {
+          entry.gone();
+        }
+      }
+    }
   }
 }

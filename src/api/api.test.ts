@@ -172,6 +172,42 @@ describe('requests', () => {
       type: JSON_TYPE,
     },
     {
+      name: 'pushWebKey',
+      call: (a: Api) => a.pushWebKey(),
+      method: 'GET',
+      url: '/api/push/web-key',
+      body: '',
+      type: undefined,
+    },
+    {
+      name: 'pushWeb',
+      call: (a: Api) =>
+        a.pushWeb(
+          { endpoint: 'https://push.example/a', keys: { p256dh: 'BP1', auth: 'au' } },
+          'ru',
+        ),
+      method: 'POST',
+      url: '/api/push/web',
+      body: '{"endpoint":"https://push.example/a","keys":{"p256dh":"BP1","auth":"au"},"lang":"ru"}',
+      type: JSON_TYPE,
+    },
+    {
+      name: 'pushExpo',
+      call: (a: Api) => a.pushExpo('ExponentPushToken[abc]', 'en'),
+      method: 'POST',
+      url: '/api/push/expo',
+      body: '{"token":"ExponentPushToken[abc]","lang":"en"}',
+      type: JSON_TYPE,
+    },
+    {
+      name: 'pushOff',
+      call: (a: Api) => a.pushOff(),
+      method: 'DELETE',
+      url: '/api/push',
+      body: '',
+      type: undefined,
+    },
+    {
       name: 'logout',
       call: (a: Api) => a.logout(),
       method: 'POST',

@@ -19,6 +19,8 @@ import {
 import { Order, type OrderDraft } from '../core/orders';
 import { isRefusalCode, type ErrorCode } from '../core/refusals';
 import { Session } from '../core/session';
+import type { StreamTransport } from './orderStream';
+import { streamTransport } from './streamTransport';
 
 const TIMEOUT_MESSAGE = 'Server javob bermadi. Internetni tekshiring.';
 const TLS_MESSAGE = "Xavfsiz ulanib bo'lmadi. Internetni tekshiring.";
@@ -106,6 +108,12 @@ const tlsFailed = () => new ApiException('network', TLS_MESSAGE);
 const offline = () => new ApiException('network', OFFLINE_MESSAGE);
 const badResponse = () => new ApiException('bad_response', BAD_RESPONSE_MESSAGE);
 
+/** A browser's Web Push subscription, as its `toJSON()` gives it. */
+export interface WebPushSubscription {
+  readonly endpoint: string;
+  readonly keys: { readonly p256dh: string; readonly auth: string };
+}
+
 /** What the server client needs of an HTTP response. */
 export interface HttpResponse {
   readonly status: number;
@@ -113,7 +121,7 @@ export interface HttpResponse {
 }
 
 export interface HttpRequest {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
   headers: Record<string, string>;
   body?: string;
   signal: AbortSignal;
@@ -248,10 +256,21 @@ export class Api {
   /** The reader's language, sent as `Accept-Language` so that refusals come in it; null: none. */
   lang: string | null = null;
 
-  /** With no options: the origin setting and the platform's `fetch`. */
-  constructor({ base, fetch }: { base?: string; fetch?: HttpClient } = {}) {
+  /**
+   * How the live stream of the orders is read; null when there is none. A client given an
+   * HTTP client of its own reads no stream unless it is given a transport too.
+   */
+  readonly stream: StreamTransport | null;
+
+  /** With no options: the origin setting, the platform's `fetch` and its stream transport. */
+  constructor({
+    base,
+    fetch,
+    stream,
+  }: { base?: string; fetch?: HttpClient; stream?: StreamTransport | null } = {}) {
     this.base = withoutSlash(base ?? defaultOrigin());
     this.client = fetch ?? ((url, init) => globalThis.fetch(url, init));
+    this.stream = stream !== undefined ? stream : fetch === undefined ? streamTransport() : null;
   }
 
   /**
@@ -279,6 +298,13 @@ export class Api {
     const headers = this._headers();
     return this._send((signal) =>
       this.client(this.base + path, { method: 'GET', headers, signal }),
+    );
+  }
+
+  _delete(path: string): Promise<JsonObject> {
+    const headers = this._headers();
+    return this._send((signal) =>
+      this.client(this.base + path, { method: 'DELETE', headers, signal }),
     );
   }
 
@@ -430,6 +456,35 @@ export class Api {
     if (key !== null) headers['Idempotency-Key'] = key;
     const answer = await this._post('/api/orders', draft.toJson(), { headers });
     return this._parse(() => Order.fromJson(this._map(answer.order)));
+  }
+
+  /** The server's public key for Web Push (VAPID), base64url. */
+  async pushWebKey(): Promise<string> {
+    const answer = await this._get('/api/push/web-key');
+    return this._parse(() => {
+      if (!isText(answer.key) || answer.key === '') throw new TypeError('"key" must be a text');
+      return answer.key;
+    });
+  }
+
+  /** Keeps the browser's Web Push subscription for this session, its texts in `lang`. */
+  async pushWeb(subscription: WebPushSubscription, lang: string): Promise<void> {
+    const { endpoint, keys } = subscription;
+    await this._post('/api/push/web', {
+      endpoint,
+      keys: { p256dh: keys.p256dh, auth: keys.auth },
+      lang,
+    });
+  }
+
+  /** Keeps the phone's Expo push token for this session, its texts in `lang`. */
+  async pushExpo(token: string, lang: string): Promise<void> {
+    await this._post('/api/push/expo', { token, lang });
+  }
+
+  /** Removes every subscription and token of this session: no more notifications. */
+  async pushOff(): Promise<void> {
+    await this._delete('/api/push');
   }
 
   /** A login or registration answer; the client carries its token from now on. */

@@ -886,6 +886,43 @@ describe('orders', () => {
     expect(heard.count).toBe(1);
   });
 
+  test('the live stream puts an order in place unless it brought a later state already', async () => {
+    const state = await loggedIn();
+    routes['GET /api/orders'] = answer(200, { orders: [orderJson(2), orderJson(1)] });
+    await state.loadOrders();
+    const streamed = (id: number, status: string) => Order.fromJson(orderJson(id, status));
+
+    expect(state.streamedOrder(streamed(1, 'accepted'), 10)).toBe(true);
+    // The same state again, an older one, and an order new to the list: no change to tell.
+    expect(state.streamedOrder(streamed(1, 'accepted'), 11)).toBe(false);
+    expect(state.streamedOrder(streamed(1, 'new'), 9)).toBe(false);
+    expect(state.streamedOrder(streamed(3, 'new'), 12)).toBe(false);
+    expect(state.orders.map((o) => [o.id, o.status])).toEqual([
+      [3, 'new'],
+      [2, 'new'],
+      [1, 'accepted'],
+    ]);
+
+    // A list that left the server before the stream's move does not take the move back.
+    const list = held(200, { orders: [orderJson(3), orderJson(2), orderJson(1, 'accepted')] });
+    routes['GET /api/orders'] = list.route;
+    const loading = state.loadOrders();
+    await list.arrived;
+    expect(state.streamedOrder(streamed(2, 'ready'), 13)).toBe(true);
+    list.release();
+    expect(await loading).toEqual([]);
+    expect(state.orders.map((o) => [o.id, o.status])).toEqual([
+      [3, 'new'],
+      [2, 'ready'],
+      [1, 'accepted'],
+    ]);
+
+    // A guest takes nothing from a stream of the session that ended.
+    await state.logout();
+    expect(state.streamedOrder(streamed(2, 'cancelled'), 14)).toBe(false);
+    expect(state.orders).toEqual([]);
+  });
+
   test('a failed fetch keeps the orders', async () => {
     const state = await loggedIn();
     routes['GET /api/orders'] = answer(200, { orders: [orderJson(1)] });

@@ -75,6 +75,13 @@ export class ClientState {
    */
   private _attempt: { key: string; body: string } | null = null;
 
+  /**
+   * The newest state of each order that the live stream brought in this session, with the
+   * turn in which it came: a list loaded meanwhile is older than it.
+   */
+  private _streamed = new Map<number, { order: Order; version: number; turn: number }>();
+  private _streamTurn = 0;
+
   /** The cart's write that waits for the next frame: one write for every change before it. */
   private _cartWrite: { readonly done: Promise<void>; readonly now: () => void } | null = null;
 
@@ -429,6 +436,7 @@ export class ClientState {
     this.api.token = null;
     this.orders = [];
     this.ordersLoaded = false;
+    this._streamed.clear();
     try {
       await this.store.clear();
     } finally {
@@ -442,6 +450,7 @@ export class ClientState {
     this.api.token = session.token;
     this.orders = [];
     this.ordersLoaded = false;
+    this._streamed.clear();
     try {
       await this.store.save(session);
     } finally {
@@ -514,7 +523,14 @@ export class ClientState {
    * session; the first fetch of a session reports none, and new orders are never reported.
    */
   async loadOrders(): Promise<Order[]> {
-    const fetched = await this._call(() => this.api.myOrders());
+    const turn = this._streamTurn;
+    const listed = await this._call(() => this.api.myOrders());
+    // What the live stream brought while the list was on its way is newer than the list.
+    const later = [...this._streamed.values()].filter((s) => s.turn > turn).map((s) => s.order);
+    const fetched = [
+      ...later.filter((order) => !listed.some((known) => known.id === order.id)),
+      ...listed.map((order) => later.find((s) => s.id === order.id) ?? order),
+    ];
     const previous = new Map(this.orders.map((order) => [order.id, order.status]));
     const changed = this.ordersLoaded
       ? fetched.filter((order) => {
@@ -526,6 +542,25 @@ export class ClientState {
     this.ordersLoaded = true;
     this.notify();
     return changed;
+  }
+
+  /**
+   * An order as the live stream brought it, at its version: put in place of the one listed
+   * (a new one first), unless the stream brought a later state of it already. Gives true when
+   * its status differs from the one listed before; announces a change when anything changed.
+   */
+  streamedOrder(order: Order, version: number): boolean {
+    if (this.session === null) return false;
+    const known = this._streamed.get(order.id);
+    if (known !== undefined && known.version >= version) return false;
+    this._streamed.set(order.id, { order, version, turn: ++this._streamTurn });
+    const previous = this.orders.find((listed) => listed.id === order.id);
+    this.orders =
+      previous === undefined
+        ? [order, ...this.orders]
+        : this.orders.map((listed) => (listed.id === order.id ? order : listed));
+    this.notify();
+    return previous !== undefined && previous.status !== order.status;
   }
 
   /**

@@ -133,6 +133,28 @@ async function serve(
   return test;
 }
 
+/**
+ * Responses a test keeps open (event streams), and a server the test starts: both ended
+ * after each test of the suite that calls this at its top.
+ */
+export function streamingServers(): {
+  open: Set<http.ServerResponse>;
+  start(handler: Handler): Promise<TestServer>;
+} {
+  const open = new Set<http.ServerResponse>();
+  let server: TestServer | null = null;
+  afterEach(async () => {
+    for (const response of open) response.destroy();
+    open.clear();
+    await server?.close();
+    server = null;
+  });
+  return {
+    open,
+    start: async (handler) => (server = await startServer(handler)),
+  };
+}
+
 /** An HTTP server on 127.0.0.1; by default it answers every request with `{}`. */
 export function startServer(
   handler: Handler = (_, res) => reply(res, 200, {}),

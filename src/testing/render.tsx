@@ -61,7 +61,7 @@ export async function startedState(
   { lang = 'uz', lines = [] }: { lang?: Lang; lines?: readonly CartLine[] } = {},
 ): Promise<ClientState> {
   const state = new ClientState(
-    new Api({ base: 'https://shop.invalid' }),
+    new Api({ base: 'https://shop.invalid', stream: null }),
     new SessionStore(nowhere),
   );
   await state.init({ shipped: menu });

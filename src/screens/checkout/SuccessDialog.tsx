@@ -15,6 +15,7 @@ import { bodyStyle, brandStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
 import { AppDialog } from '../../ui/AppDialog';
 import { FilledButton } from '../../ui/themed';
+import { NoticeOffer } from './NoticeOffer';
 
 export interface SuccessDialogProps {
   /** The order placed; null while there is none to show. */
@@ -59,6 +60,7 @@ function SuccessBody({ order, onClose }: { order: Order; onClose: () => void }) 
       <Text style={[bodyStyle(12.5, { color: palette.muted }), styles.dialogText]}>
         {state.t('cart.pay')}
       </Text>
+      <NoticeOffer />
       <FilledButton
         onPress={onClose}
         style={styles.dialogButton}

@@ -7,6 +7,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-na
 import { Text } from 'react-native-paper';
 
 import { ClientScope, shallowEqual } from '../../state/ClientScope';
+import { orderFeed } from '../../state/orderFeed';
 import { Tab } from '../../state/tabs';
 import { ActivityIndicator } from '../../ui/paperLater';
 import { focusTarget, useFocusWhenLost } from '../../ui/focus';
@@ -19,6 +20,7 @@ import { palette } from '../../ui/theme';
 import { OutlinedButton } from '../../ui/themed';
 import { useToast } from '../../ui/toast';
 import { LoginForm } from '../login/LoginScreen';
+import { useOrderLive } from '../useOrderLive';
 import { useShown } from '../useShown';
 import { OrderCard } from './OrderCard';
 import { OrdersPoll } from './ordersPoll';
@@ -40,6 +42,7 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
     }),
     shallowEqual,
   );
+  useOrderLive();
   const poll = useOrdersPoll(active);
   // Keyboard users who came here from a page that has gone (the success dialog's) go on here.
   const title = useFocusWhenLost(active);
@@ -154,7 +157,7 @@ function useOrdersPoll(active: boolean): OrdersPoll {
           toast: (text) => toaster.show(text),
           chosen: () => state.tab === Tab.orders,
         },
-        { active },
+        { active, feed: orderFeed(state) },
       ),
   );
   useEffect(() => poll.start(), [poll]);

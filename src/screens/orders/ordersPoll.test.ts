@@ -6,6 +6,7 @@ import type { ClientState } from '../../state/clientState';
 import { Tab } from '../../state/tabs';
 import { pageState, ScriptedShop, sessionAnswer, type ShopAnswer } from '../../testing/pages';
 import { orderJson, shippedMenu } from '../../testing/stateFixtures';
+import type { FeedListener, OrderFeed } from '../../state/orderFeed';
 import { OrdersPoll, POLL_PERIOD } from './ordersPoll';
 
 const texts = require('../../../assets/i18n.json');
@@ -63,14 +64,20 @@ async function setup({
   active = true,
   session = true,
   chosen,
-}: { active?: boolean; session?: boolean; chosen?: () => boolean } = {}): Promise<Setup> {
+  feed,
+}: {
+  active?: boolean;
+  session?: boolean;
+  chosen?: () => boolean;
+  feed?: OrderFeed;
+} = {}): Promise<Setup> {
   const shop = new Shop();
   const state = await pageState(shippedMenu(), { shop, loggedIn: session, lang: 'en' });
   const toasts: string[] = [];
   const poll = new OrdersPoll(
     state,
     { redraw: () => {}, toast: (text) => toasts.push(text), chosen },
-    { active },
+    { active, feed },
   );
   let listener: (status: Lifecycle) => void = () => {};
   const stop = poll.start({
@@ -86,6 +93,60 @@ async function setup({
 
 /** Lets the first frame pass and every answer arrive. */
 const settle = () => jest.advanceTimersByTimeAsync(0);
+
+/** A live stream in the poll's place, as the poll sees it: live or not, telling of changes. */
+function streamFeed() {
+  const listeners = new Set<FeedListener>();
+  const feed = {
+    live: true,
+    users: 0,
+    listen(listener: FeedListener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    start() {
+      feed.users++;
+      return () => void feed.users--;
+    },
+    tell(order: Order) {
+      for (const l of listeners) l.changed?.(order);
+    },
+  };
+  return feed;
+}
+
+describe('with the live stream', () => {
+  it('loads once, then rests while the stream is live, and polls again when it is not', async () => {
+    const feed = streamFeed();
+    const { shop, stop } = await setup({ feed: feed as unknown as OrderFeed });
+    expect(feed.users).toBe(1);
+    await settle();
+    expect(shop.loads).toBe(1);
+    await jest.advanceTimersByTimeAsync(3 * POLL_PERIOD);
+    expect(shop.loads).toBe(1);
+
+    feed.live = false;
+    await jest.advanceTimersByTimeAsync(POLL_PERIOD);
+    expect(shop.loads).toBe(2);
+    stop();
+    expect(feed.users).toBe(0);
+  });
+
+  it('shows a toast for what the stream brings only while the tab is looked at', async () => {
+    const feed = streamFeed();
+    const { poll, toasts, life } = await setup({ feed: feed as unknown as OrderFeed });
+    await settle();
+    feed.tell(Order.fromJson(orderJson(12, 'ready')));
+    expect(toasts).toEqual(['Order #12: Ready']);
+
+    poll.setActive(false);
+    feed.tell(Order.fromJson(orderJson(11, 'cancelled')));
+    poll.setActive(true);
+    life('background');
+    feed.tell(Order.fromJson(orderJson(11, 'cancelled')));
+    expect(toasts).toEqual(['Order #12: Ready']);
+  });
+});
 
 describe('when it polls', () => {
   it('loads after the first frame, then every 15 seconds, while the tab is selected', async () => {

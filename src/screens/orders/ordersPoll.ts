@@ -1,10 +1,14 @@
 /**
  * The orders tab's polling: while the tab is selected, the app is in the foreground and
  * someone is logged in, the orders are loaded at once and then every 15 seconds, one load at
- * a time, with a toast for every order whose status changed.
+ * a time, with a toast for every order whose status changed. While the live stream of the
+ * orders runs (`OrderFeed`), it brings the changes and the timer's loads rest; the toasts of
+ * what it brings come the same way.
  */
+import type { Order } from '../../core/orders';
 import { onLifecycle, type Lifecycle } from '../../platform/lifecycle';
 import type { ClientState } from '../../state/clientState';
+import type { OrderFeed } from '../../state/orderFeed';
 import { errorText } from '../../ui/errorText';
 import { statusText } from './ordersText';
 
@@ -38,12 +42,16 @@ export class OrdersPoll {
   /** True from `start` until the screen goes away. */
   shown = false;
 
+  private readonly feed: OrderFeed | null;
+
+  /** `feed`: the live stream that stands in for the timer's loads while it runs. */
   constructor(
     private readonly state: ClientState,
     private readonly host: PollHost,
-    { active }: { active: boolean },
+    { active, feed = null }: { active: boolean; feed?: OrderFeed | null },
   ) {
     this.active = active;
+    this.feed = feed;
   }
 
   /**
@@ -64,10 +72,19 @@ export class OrdersPoll {
     };
     const stopLifecycle = lifecycle((status) => this.onLifecycle(status));
     const stopState = this.state.subscribe(afterFrame);
+    // What the stream brings is told while the customer looks at the tab.
+    const stopHearing = this.feed?.listen({
+      changed: (order) => {
+        if (this.wanted) this.told([order]);
+      },
+    });
+    const stopFeed = this.feed?.start();
     afterFrame();
     return () => {
       stopLifecycle();
       stopState();
+      stopHearing?.();
+      stopFeed?.();
       for (const frame of frames) cancelAnimationFrame(frame);
       this.dispose();
     };
@@ -89,8 +106,8 @@ export class OrdersPoll {
     if (this.wanted && this.timer === null) {
       void this.load();
       this.timer = setInterval(() => {
-        if (this.wanted) void this.load();
-        else this.sync();
+        if (!this.wanted) this.sync();
+        else if (!(this.feed?.live ?? false)) void this.load();
       }, POLL_PERIOD);
     } else if (!this.wanted && this.timer !== null) {
       clearInterval(this.timer);
@@ -109,11 +126,7 @@ export class OrdersPoll {
       if (this.shown) {
         this.error = null;
         this.host.redraw();
-        for (const order of changed) {
-          this.host.toast(
-            state.t('st.changed', { id: order.id, status: statusText(state, order.status) }),
-          );
-        }
+        this.told(changed);
       }
     } catch (error) {
       if (this.shown) {
@@ -126,6 +139,17 @@ export class OrdersPoll {
         this.host.redraw();
       }
       this.sync();
+    }
+  }
+
+  /** A toast for each order whose status changed. */
+  private told(changed: readonly Order[]): void {
+    if (!this.shown) return;
+    const state = this.state;
+    for (const order of changed) {
+      this.host.toast(
+        state.t('st.changed', { id: order.id, status: statusText(state, order.status) }),
+      );
     }
   }
 

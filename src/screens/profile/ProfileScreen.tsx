@@ -23,9 +23,11 @@ import { AppDivider, FilledButton, OutlinedButton, TextButton } from '../../ui/t
 import { useToast } from '../../ui/toast';
 import { LoginScreen } from '../login/LoginScreen';
 import { usePages } from '../pageResult';
+import { useOrderLive } from '../useOrderLive';
 import { AccountSafety } from './AccountSafety';
 import { DeleteAccount } from './DeleteAccount';
 import { LangChoice } from './LangChoice';
+import { NoticeSwitch } from './NoticeSwitch';
 import { initialOf, instagramHandle } from './profileText';
 
 export interface ProfileScreenProps {
@@ -38,6 +40,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
   ClientScope.select((s) => ({ lang: s.lang, menu: s.menu, session: s.session }), shallowEqual);
   const pages = usePages();
   const toaster = useToast();
+  useOrderLive();
   const shown = useRef(true);
   // The open logout question's answer, while the dialog is shown.
   const pending = useRef<((yes: boolean) => void) | null>(null);
@@ -129,6 +132,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
             </View>
           )}
         </Card>
+        <NoticeSwitch />
 
         <Text style={[displayStyle(18), styles.heading]} accessibilityRole="header">
           {state.t('app.lang')}

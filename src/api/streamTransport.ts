@@ -1,0 +1,4 @@
+/** The phones' transport of the live stream: React Native's `fetch` gives no stream. */
+import { xhrTransport, type StreamTransport } from './orderStream';
+
+export const streamTransport = (): StreamTransport => xhrTransport();
