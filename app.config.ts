@@ -149,6 +149,7 @@ export function appConfig(env: BuildEnv = process.env): ExpoConfig {
       backgroundColor: BACKGROUND,
     },
     plugins: [
+      'expo-router',
       // The session is kept without Face ID: no biometric text.
       ['expo-secure-store', { faceIDPermission: false }],
       'expo-font',
@@ -173,6 +174,7 @@ export function appConfig(env: BuildEnv = process.env): ExpoConfig {
         },
       ],
     ],
+    experiments: { typedRoutes: true },
     extra: { apiOrigin },
   };
 }

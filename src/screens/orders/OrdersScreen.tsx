@@ -2,12 +2,11 @@
  * The orders tab: the customer's orders on cards with number, time, status, contents,
  * delivery and total, kept fresh while the tab is open; the login form for a guest.
  */
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ClientScope, shallowEqual } from '../../state/ClientScope';
-import { Tab } from '../../state/tabs';
 import { ActivityIndicator } from '../../ui/paperLater';
 import { FormError } from '../../ui/FormError';
 import { Glow } from '../../ui/Glow';
@@ -18,6 +17,7 @@ import { palette } from '../../ui/theme';
 import { OutlinedButton } from '../../ui/themed';
 import { useToast } from '../../ui/toast';
 import { LoginForm } from '../login/LoginScreen';
+import { showTab, usePages } from '../pageResult';
 import { useShown } from '../useShown';
 import { OrderCard } from './OrderCard';
 import { OrdersPoll } from './ordersPoll';
@@ -39,6 +39,7 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
     }),
     shallowEqual,
   );
+  const pages = usePages();
   const poll = useOrdersPoll(active);
   const [pulling, setPulling] = useState(false);
   const shown = useShown();
@@ -89,7 +90,7 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
           <Text style={[bodyStyle(15, { color: palette.muted }), styles.emptyText]}>
             {state.t('orders.empty')}
           </Text>
-          <OutlinedButton onPress={() => state.goTab(Tab.menu)} style={styles.toMenu}>
+          <OutlinedButton onPress={() => showTab(pages, 'index')} style={styles.toMenu}>
             {state.t('app.to_menu')}
           </OutlinedButton>
         </View>
@@ -136,6 +137,9 @@ function Gap() {
 /** The screen's poll, started with the screen and told of every change of `active`. */
 function useOrdersPoll(active: boolean): OrdersPoll {
   const state = ClientScope.read();
+  // whether the orders tab is the one chosen, as the poll asks after a wait
+  const chosen = useRef(active);
+  chosen.current = active;
   const toaster = useToast();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Both stay the same for the life of the screen: the dispatch of a reducer, and the toast
@@ -147,7 +151,7 @@ function useOrdersPoll(active: boolean): OrdersPoll {
         {
           redraw,
           toast: (text) => toaster.show(text),
-          chosen: () => state.tab === Tab.orders,
+          chosen: () => chosen.current,
         },
         { active },
       ),

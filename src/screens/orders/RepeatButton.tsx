@@ -9,11 +9,11 @@ import { StyleSheet } from 'react-native';
 import type { Order } from '../../core/orders';
 import type { ClientState, Repeated } from '../../state/clientState';
 import { ClientScope } from '../../state/ClientScope';
-import { Tab } from '../../state/tabs';
 import { MIN_TARGET } from '../../ui/ChoiceChip';
 import { errorText } from '../../ui/errorText';
 import { TextButton } from '../../ui/themed';
 import { useToast } from '../../ui/toast';
+import { showTab, usePages } from '../pageResult';
 
 /** What the toast says after a repeat: all added, some not, or none. */
 export function repeatedText(state: ClientState, { added, skipped }: Repeated): string {
@@ -25,6 +25,7 @@ export function repeatedText(state: ClientState, { added, skipped }: Repeated): 
 export function RepeatButton({ order }: { order: Order }) {
   const state = ClientScope.of();
   const toaster = useToast();
+  const pages = usePages();
   // One tap puts the lines in once, also when the taps come faster than the store writes.
   const busy = useRef(false);
 
@@ -35,7 +36,7 @@ export function RepeatButton({ order }: { order: Order }) {
       const done = await state.repeatOrder(order);
       toaster.dismiss();
       toaster.show(repeatedText(state, done), {
-        action: { label: state.t('cart.title'), onPress: () => state.goTab(Tab.cart) },
+        action: { label: state.t('cart.title'), onPress: () => showTab(pages, 'cart') },
       });
     } catch (error) {
       // The lines are in the cart; only keeping it failed.
