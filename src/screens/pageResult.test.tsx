@@ -1,9 +1,9 @@
 import {
   createNavigationContainerRef,
-  NavigationContainer,
   StackActions,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+} from 'expo-router/react-navigation';
+import { BaseNavigationContainer as NavigationContainer } from 'expo-router/build/react-navigation/core/BaseNavigationContainer';
+import { createNativeStackNavigator } from 'expo-router/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
@@ -22,10 +22,10 @@ function Opener({ id }: { id: string }) {
     void pushForResult<string>(navigation, page).then((value) => answers.push({ page, value }));
   return (
     <View>
-      <Pressable testID={`${id}-open-login`} onPress={() => open('Login')}>
+      <Pressable testID={`${id}-open-login`} onPress={() => open('login')}>
         <Text>login</Text>
       </Pressable>
-      <Pressable testID={`${id}-open-checkout`} onPress={() => open('Checkout')}>
+      <Pressable testID={`${id}-open-checkout`} onPress={() => open('checkout')}>
         <Text>checkout</Text>
       </Pressable>
     </View>
@@ -49,9 +49,9 @@ function renderStack() {
   render(
     <NavigationContainer ref={ref}>
       <Stack.Navigator>
-        <Stack.Screen name="Home">{() => <Opener id="home" />}</Stack.Screen>
-        <Stack.Screen name="Checkout">{() => <Answering id="checkout" />}</Stack.Screen>
-        <Stack.Screen name="Login">{() => <Answering id="login" />}</Stack.Screen>
+        <Stack.Screen name="(tabs)">{() => <Opener id="home" />}</Stack.Screen>
+        <Stack.Screen name="checkout">{() => <Answering id="checkout" />}</Stack.Screen>
+        <Stack.Screen name="login">{() => <Answering id="login" />}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -74,30 +74,30 @@ beforeEach(() => {
 test('a page closed with a value gives that value, and leaves the stack', async () => {
   renderStack();
   await press('home-open-login');
-  expect(routes()).toEqual(['Home', 'Login']);
+  expect(routes()).toEqual(['(tabs)', 'login']);
   await press('login-close');
-  await waitFor(() => expect(answers).toEqual([{ page: 'Login', value: 'from login' }]));
-  expect(routes()).toEqual(['Home']);
+  await waitFor(() => expect(answers).toEqual([{ page: 'login', value: 'from login' }]));
+  expect(routes()).toEqual(['(tabs)']);
 });
 
 test('a page left by the back control gives undefined', async () => {
   renderStack();
   await press('home-open-checkout');
   await act(async () => ref.goBack());
-  await waitFor(() => expect(answers).toEqual([{ page: 'Checkout', value: undefined }]));
+  await waitFor(() => expect(answers).toEqual([{ page: 'checkout', value: undefined }]));
 });
 
 test('a jump back to the home screen answers every page it removes', async () => {
   renderStack();
   await press('home-open-checkout');
   await press('checkout-open-login');
-  expect(routes()).toEqual(['Home', 'Checkout', 'Login']);
+  expect(routes()).toEqual(['(tabs)', 'checkout', 'login']);
   await act(async () => ref.dispatch(StackActions.popToTop()));
   await waitFor(() => expect(answers).toHaveLength(2));
   expect(answers).toEqual(
     expect.arrayContaining([
-      { page: 'Login', value: undefined },
-      { page: 'Checkout', value: undefined },
+      { page: 'login', value: undefined },
+      { page: 'checkout', value: undefined },
     ]),
   );
 });
@@ -106,13 +106,13 @@ test('two pages of one kind answer their own openers', async () => {
   renderStack();
   await press('home-open-login');
   await press('login-open-login');
-  expect(routes()).toEqual(['Home', 'Login', 'Login']);
+  expect(routes()).toEqual(['(tabs)', 'login', 'login']);
   await press('login-close');
-  await waitFor(() => expect(answers).toEqual([{ page: 'Login', value: 'from login' }]));
-  expect(routes()).toEqual(['Home', 'Login']);
+  await waitFor(() => expect(answers).toEqual([{ page: 'login', value: 'from login' }]));
+  expect(routes()).toEqual(['(tabs)', 'login']);
   await act(async () => ref.goBack());
   await waitFor(() => expect(answers).toHaveLength(2));
-  expect(answers[1]).toEqual({ page: 'Login', value: undefined });
+  expect(answers[1]).toEqual({ page: 'login', value: undefined });
 });
 
 test('a page that never answers ends the wait when it goes', async () => {
@@ -122,14 +122,14 @@ test('a page that never answers ends the wait when it goes', async () => {
   render(
     <NavigationContainer ref={ref}>
       <Stack.Navigator>
-        <Stack.Screen name="Home">{() => <Opener id="home" />}</Stack.Screen>
-        <Stack.Screen name="Checkout" component={Silent} />
+        <Stack.Screen name="(tabs)">{() => <Opener id="home" />}</Stack.Screen>
+        <Stack.Screen name="checkout" component={Silent} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
   await press('home-open-checkout');
-  expect(routes()).toEqual(['Home', 'Checkout']);
+  expect(routes()).toEqual(['(tabs)', 'checkout']);
   expect(answers).toEqual([]);
   await act(async () => ref.goBack());
-  await waitFor(() => expect(answers).toEqual([{ page: 'Checkout', value: undefined }]));
+  await waitFor(() => expect(answers).toEqual([{ page: 'checkout', value: undefined }]));
 });

@@ -3,13 +3,12 @@
  * checkout and the login page, over a client state whose server client speaks to a scripted
  * shop instead of the network.
  */
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationContainerRefWithCurrent,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { ExpoRoot } from 'expo-router';
+import { navigationRef } from 'expo-router/build/global-state/navigationRef';
+import { Stack } from 'expo-router/stack';
+import { inMemoryContext } from 'expo-router/build/testing-library/context-stubs';
+import type { NavigationContainerRefWithCurrent } from 'expo-router/react-navigation';
+import type { ComponentType, ReactElement } from 'react';
 
 import { Api, type HttpClient, type HttpResponse } from '../api/api';
 import { Cart, type CartLine } from '../core/cart';
@@ -20,7 +19,7 @@ import { LocationContext, type LocationService } from '../platform/location';
 import type { Preferences } from '../platform/storage';
 import { CheckoutScreen } from '../screens/checkout/CheckoutScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
-import type { RootStackParamList } from '../screens/routes';
+import { HOME, type RootStackParamList, type TabRoute } from '../screens/routes';
 import { ClientState } from '../state/clientState';
 import { SessionStore } from '../state/stores';
 import { FakeLocation } from './locationFake';
@@ -168,38 +167,56 @@ export async function pageState(
   return state;
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 export type PagesRef = NavigationContainerRefWithCurrent<RootStackParamList>;
 
 /**
- * Renders the screen stack with `home` as its first page, the location service given or one
- * that stands still; gives the stack's handle.
+ * Renders the app's screen stack, as the router draws it, with `home` as its first page, the
+ * checkout and the login page over it, the location service given or one that stands still;
+ * gives the stack's handle.
  */
 export function renderPages(
   state: ClientState,
   home: ComponentType,
   { location = new FakeLocation() }: { location?: LocationService } = {},
 ): PagesRef {
-  const ref = createNavigationContainerRef<RootStackParamList>();
+  const routes = inMemoryContext({
+    _layout: () => <Stack />,
+    [`${HOME}/_layout`]: home as () => ReactElement,
+    [`${HOME}/index`]: () => null,
+    checkout: CheckoutScreen,
+    login: LoginScreen,
+  });
   renderWithProviders(
     <LocationContext.Provider value={location}>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator>
-          <Stack.Screen name="Home" component={home} />
-          <Stack.Screen name="Checkout" component={CheckoutScreen} />
-          <Stack.Screen name="Login" component={LoginScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <ExpoRoot context={routes} location="/" />
     </LocationContext.Provider>,
     { state },
   );
-  return ref;
+  return navigationRef as unknown as PagesRef;
 }
 
 /** The names of the pages on the stack, first to last. */
 export function stackOf(ref: PagesRef): string[] {
-  return ref.getRootState()?.routes.map((route) => route.name) ?? [];
+  return stack(ref)?.routes.map((route) => route.name) ?? [];
+}
+
+interface StackState {
+  routes: readonly { name: string; params?: object; state?: StackState }[];
+}
+
+/** The screen stack's state, under the router's own root. */
+function stack(ref: PagesRef): StackState | undefined {
+  const root = ref.getRootState() as StackState | undefined;
+  return root?.routes[0]?.state ?? root;
+}
+
+/**
+ * The tab the home screen was last asked to show (`showTab`): the home page of these tests
+ * has no tabs of its own, so the request stays in its parameters. The menu when none was.
+ */
+export function tabOf(ref: PagesRef): TabRoute {
+  const home = stack(ref)?.routes[0];
+  return (home?.params as { screen?: TabRoute } | undefined)?.screen ?? 'index';
 }
 
 /** A promise with its settling functions, for answers that come when the test says. */

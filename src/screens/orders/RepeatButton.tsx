@@ -3,7 +3,8 @@
  * cart's own rules, and says in a toast how many went in, with the cart as its action.
  * Nothing is sent to the server.
  */
-import { useRef } from 'react';
+import { NavigationContext } from 'expo-router/react-navigation';
+import { useContext, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Order } from '../../core/orders';
@@ -13,7 +14,7 @@ import { MIN_TARGET } from '../../ui/ChoiceChip';
 import { errorText } from '../../ui/errorText';
 import { TextButton } from '../../ui/themed';
 import { useToast } from '../../ui/toast';
-import { showTab, usePages } from '../pageResult';
+import { showTab } from '../pageResult';
 
 /** What the toast says after a repeat: all added, some not, or none. */
 export function repeatedText(state: ClientState, { added, skipped }: Repeated): string {
@@ -25,7 +26,8 @@ export function repeatedText(state: ClientState, { added, skipped }: Repeated): 
 export function RepeatButton({ order }: { order: Order }) {
   const state = ClientScope.of();
   const toaster = useToast();
-  const pages = usePages();
+  // none where the card is drawn outside the app's screens
+  const pages = useContext(NavigationContext);
   // One tap puts the lines in once, also when the taps come faster than the store writes.
   const busy = useRef(false);
 
@@ -36,7 +38,7 @@ export function RepeatButton({ order }: { order: Order }) {
       const done = await state.repeatOrder(order);
       toaster.dismiss();
       toaster.show(repeatedText(state, done), {
-        action: { label: state.t('cart.title'), onPress: () => showTab(pages, 'cart') },
+        action: { label: state.t('cart.title'), onPress: () => pages && showTab(pages, 'cart') },
       });
     } catch (error) {
       // The lines are in the cart; only keeping it failed.
