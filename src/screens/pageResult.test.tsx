@@ -1,17 +1,14 @@
-import {
-  createNavigationContainerRef,
-  StackActions,
-} from 'expo-router/react-navigation';
-import { BaseNavigationContainer as NavigationContainer } from 'expo-router/build/react-navigation/core/BaseNavigationContainer';
-import { createNativeStackNavigator } from 'expo-router/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ExpoRoot } from 'expo-router';
+import { navigationRef as ref } from 'expo-router/build/global-state/navigationRef';
+import { inMemoryContext } from 'expo-router/build/testing-library/context-stubs';
+import { StackActions } from 'expo-router/react-navigation';
+import { Stack } from 'expo-router/stack';
+import type { ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { pushForResult, usePageResult, usePages } from './pageResult';
-import type { ResultPage, RootStackParamList } from './routes';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const ref = createNavigationContainerRef<RootStackParamList>();
+import { HOME, type ResultPage } from './routes';
 
 type Answer = { page: ResultPage; value: string | undefined };
 let answers: Answer[] = [];
@@ -45,19 +42,27 @@ function Answering({ id }: { id: string }) {
   );
 }
 
-function renderStack() {
-  render(
-    <NavigationContainer ref={ref}>
-      <Stack.Navigator>
-        <Stack.Screen name="(tabs)">{() => <Opener id="home" />}</Stack.Screen>
-        <Stack.Screen name="checkout">{() => <Answering id="checkout" />}</Stack.Screen>
-        <Stack.Screen name="login">{() => <Answering id="login" />}</Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+/** The router's screen stack: the home screen, and the checkout and login pages over it. */
+function renderStack(checkout: () => ReactElement = () => <Answering id="checkout" />) {
+  const files = inMemoryContext({
+    _layout: () => <Stack />,
+    [`${HOME}/_layout`]: () => <Opener id="home" />,
+    [`${HOME}/index`]: () => null,
+    checkout,
+    login: () => <Answering id="login" />,
+  });
+  render(<ExpoRoot context={files} location="/" />);
 }
 
-const routes = () => ref.getRootState()?.routes.map((route) => route.name);
+interface StackState {
+  routes: { name: string; state?: StackState }[];
+}
+
+/** The names of the pages on the stack, under the router's own root. */
+const routes = () => {
+  const root = ref.getRootState() as StackState | undefined;
+  return (root?.routes[0]?.state ?? root)?.routes.map((route) => route.name);
+};
 
 /** Presses the control of the page on top (pages below stay mounted). */
 async function press(testID: string) {
@@ -75,6 +80,8 @@ test('a page closed with a value gives that value, and leaves the stack', async 
   renderStack();
   await press('home-open-login');
   expect(routes()).toEqual(['(tabs)', 'login']);
+  // the wait is no parameter of the page: no address shows it
+  expect((ref.getCurrentRoute() as { params?: object } | undefined)?.params).toBeUndefined();
   await press('login-close');
   await waitFor(() => expect(answers).toEqual([{ page: 'login', value: 'from login' }]));
   expect(routes()).toEqual(['(tabs)']);
@@ -119,14 +126,7 @@ test('a page that never answers ends the wait when it goes', async () => {
   function Silent() {
     return <Text>silent</Text>;
   }
-  render(
-    <NavigationContainer ref={ref}>
-      <Stack.Navigator>
-        <Stack.Screen name="(tabs)">{() => <Opener id="home" />}</Stack.Screen>
-        <Stack.Screen name="checkout" component={Silent} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  renderStack(Silent);
   await press('home-open-checkout');
   expect(routes()).toEqual(['(tabs)', 'checkout']);
   expect(answers).toEqual([]);

@@ -132,7 +132,10 @@ export function HomeTabs() {
 function TabLayout({ children, route, navigation }: TabLayoutProps) {
   const subscribe = useCallback(
     (onChange: () => void) => {
-      const stops = [navigation.addListener('focus', onChange), navigation.addListener('blur', onChange)];
+      const stops = [
+        navigation.addListener('focus', onChange),
+        navigation.addListener('blur', onChange),
+      ];
       return () => stops.forEach((stop) => stop());
     },
     [navigation],
@@ -178,7 +181,9 @@ function HomeTabBar({ state, emitter, navigateToTab, insets }: BottomTabBarProps
   const names = useMemo(() => new Map(routes.map((route) => [route.key, route.name])), [routes]);
   // The bar's handlers stay the same from one tab to the next: they read the latest state.
   const latest = useRef({ state, names });
-  latest.current = { state, names };
+  useEffect(() => {
+    latest.current = { state, names };
+  }, [state, names]);
   const onSelect = useCallback(
     (key: string) => {
       const now = latest.current.state;

@@ -86,7 +86,7 @@ describe('a start begun by the entry', () => {
     const state = await startedState(shippedMenu());
     beginStart();
     await act(async () => mockStart.resolve(state));
-    render(<FreshMain />);
+    render(<FreshMain>{null}</FreshMain>);
     expect(screen.getByText('the app')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
   });
@@ -95,7 +95,7 @@ describe('a start begun by the entry', () => {
     const { beginStart, Main: FreshMain } = freshMain();
     beginStart();
     const started = mockStart;
-    render(<FreshMain />);
+    render(<FreshMain>{null}</FreshMain>);
     expect(screen.getByTestId('splash')).toBeTruthy();
     await act(async () => started.reject(new TypeError('broken')));
     expect(await screen.findByRole('alert')).toBeTruthy();

@@ -115,12 +115,9 @@ function drawnLater<P extends object>(
   const lazyScreen = () => lazy(async () => ({ default: pick(await load()) }));
   function LaterScreen(props: P) {
     // Decided once: a screen drawn lazily stays so, and is not drawn anew when the chunk comes.
-    const [loaded] = useState(() => later);
+    const [Drawn] = useState(() => (later === null ? null : pick(later)));
     const [attempt, setAttempt] = useState(() => ({ Screen: lazyScreen(), n: 0 }));
-    if (loaded !== null) {
-      const Screen = pick(loaded);
-      return <Screen {...props} />;
-    }
+    if (Drawn !== null) return <Drawn {...props} />;
     const { Screen, n } = attempt;
     return (
       <FailedLoad key={n} onRetry={() => setAttempt({ Screen: lazyScreen(), n: n + 1 })}>

@@ -9,7 +9,6 @@ import { router, type Href } from 'expo-router';
 import { useNavigation } from 'expo-router/react-navigation';
 import { useEffect, useState, type ComponentType } from 'react';
 
-
 /** A page that an address may ask for. */
 export type LinkedPage = 'checkout' | 'login';
 

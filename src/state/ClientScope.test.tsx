@@ -64,7 +64,10 @@ describe('select', () => {
     }
     function Pair() {
       drawn.pair++;
-      const [tab, offline] = ClientScope.select((s) => [s.serverOff.size, s.offline] as const, shallowEqual);
+      const [tab, offline] = ClientScope.select(
+        (s) => [s.serverOff.size, s.offline] as const,
+        shallowEqual,
+      );
       return (
         <Text>
           pair {tab} {String(offline)}

@@ -157,7 +157,7 @@ describe('sending', () => {
 
   it('leads to the orders tab also when the page is taken away under the dialog', async () => {
     const shop = new ScriptedShop().on(ORDERS, orderAnswer(18, 29_000));
-    const { state, ref } = await checkout({ shop });
+    const { ref } = await checkout({ shop });
     await send();
     expect(screen.getByTestId('checkout-success')).toBeTruthy();
     await act(async () => ref.goBack());

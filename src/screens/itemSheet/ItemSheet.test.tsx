@@ -5,7 +5,7 @@ import { CartLine } from '../../core/cart';
 import type { JsonObject } from '../../core/json';
 import type { ClientState } from '../../state/clientState';
 import { renderPages, tabOf } from '../../testing/pages';
-import { renderWithProviders, startedState } from '../../testing/render';
+import { startedState } from '../../testing/render';
 import { drinkColor } from '../../ui/drinkColor';
 import { AppTheme, palette } from '../../ui/theme';
 import { ItemSheetHost, useItemSheet } from './ItemSheetHost';

@@ -120,7 +120,10 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
     toaster.dismiss();
     if (ok) {
       toaster.show(state.t('cart.added'), {
-        action: { label: state.t('cart.title'), onPress: () => navigation && showTab(navigation, 'cart') },
+        action: {
+          label: state.t('cart.title'),
+          onPress: () => navigation && showTab(navigation, 'cart'),
+        },
       });
     } else {
       toaster.show(state.t('cart.max', { n: MAX_LINES }));

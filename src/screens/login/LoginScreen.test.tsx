@@ -18,7 +18,7 @@ import {
 } from '../../testing/pages';
 import { renderWithProviders } from '../../testing/render';
 import { shippedMenu } from '../../testing/stateFixtures';
-import { LoginForm, LoginScreen } from '../login/LoginScreen';
+import { LoginForm } from '../login/LoginScreen';
 import { usePages } from '../pageResult';
 import { ensureSession } from './sessionGate';
 

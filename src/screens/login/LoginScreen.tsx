@@ -11,7 +11,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MAX_NAME } from '../../core/limits';
 import { normalizePhone } from '../../core/phone';
 import { passwordLongEnough } from '../../core/session';
-import type { ClientState } from '../../state/clientState';
 import { ClientScope } from '../../state/ClientScope';
 import { ActivityIndicator, HelperText } from '../../ui/paperLater';
 import { ApiException } from '../../api/api';

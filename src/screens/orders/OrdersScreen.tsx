@@ -2,7 +2,7 @@
  * The orders tab: the customer's orders on cards with number, time, status, contents,
  * delivery and total, kept fresh while the tab is open; the login form for a guest.
  */
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -137,9 +137,8 @@ function Gap() {
 /** The screen's poll, started with the screen and told of every change of `active`. */
 function useOrdersPoll(active: boolean): OrdersPoll {
   const state = ClientScope.read();
-  // whether the orders tab is the one chosen, as the poll asks after a wait
-  const chosen = useRef(active);
-  chosen.current = active;
+  // the navigation of the orders tab: whether it is the one chosen, as the poll asks after a wait
+  const pages = usePages();
   const toaster = useToast();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Both stay the same for the life of the screen: the dispatch of a reducer, and the toast
@@ -151,7 +150,7 @@ function useOrdersPoll(active: boolean): OrdersPoll {
         {
           redraw,
           toast: (text) => toaster.show(text),
-          chosen: () => chosen.current,
+          chosen: () => pages.isFocused(),
         },
         { active },
       ),
