@@ -15,16 +15,24 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from 'expo-router/react-navigation';
-import { useCallback, useEffect } from 'react';
+import { router } from 'expo-router';
+import { createContext, useCallback, useContext, useEffect } from 'react';
 
-import { HOME, type ResultPage, type TabRoute } from './routes';
+import { TAB_HREFS, type ResultPage, type TabRoute } from './routes';
 
 /** The navigation of a screen of the app, a tab or a page. */
 export type Pages = NavigationProp<ParamListBase>;
 
-/** The navigation of the screen the component is in. */
+/**
+ * The navigation of the home screen's page in the stack, given to its tabs by the home
+ * screen: the stack's own events (a page pushed, a page gone) reach it.
+ */
+export const HomePages = createContext<Pages | null>(null);
+
+/** The navigation of the page the component is in: the home screen's for a tab. */
 export function usePages(): Pages {
-  return useNavigation<Pages>();
+  const own = useNavigation<Pages>();
+  return useContext(HomePages) ?? own;
 }
 
 /** The screen stack that holds the screen of `navigation`: itself for a page, the home's for a tab. */
@@ -38,8 +46,8 @@ function stackOf(navigation: Pages): Pages {
 /** Shows the home screen's `tab`, closing the pages over it. */
 export function showTab(navigation: Pages, tab: TabRoute): void {
   const stack = stackOf(navigation);
-  if (stack.canGoBack()) stack.dispatch(StackActions.popToTop());
-  stack.navigate(HOME, { screen: tab });
+  if ((stack.getState()?.routes.length ?? 0) > 1) stack.dispatch(StackActions.popToTop());
+  router.navigate(TAB_HREFS[tab]);
 }
 
 interface Waiting {

@@ -8,6 +8,14 @@ export const TAB_ROUTES = ['index', 'cart', 'orders', 'profile'] as const;
 /** One of the home screen's tabs: `index` is the menu. */
 export type TabRoute = (typeof TAB_ROUTES)[number];
 
+/** The address of each tab. */
+export const TAB_HREFS = {
+  index: '/',
+  cart: '/cart',
+  orders: '/orders',
+  profile: '/profile',
+} as const satisfies Readonly<Record<TabRoute, string>>;
+
 /** The route of the home screen in the screen stack. */
 export const HOME = '(tabs)';
 

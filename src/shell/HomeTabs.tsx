@@ -7,21 +7,14 @@
  * It also opens the page an address asked for (`linkedPages.ts`) the customer's own way.
  */
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
-import type { NavigationProp, ParamListBase } from 'expo-router/react-navigation';
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useIsFocused } from 'expo-router/react-navigation';
+import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onLifecycle } from '../platform/lifecycle';
 import { ensureSession, openCheckout } from '../screens/login/sessionGate';
-import { usePages } from '../screens/pageResult';
+import { HomePages, showTab, usePages } from '../screens/pageResult';
 import { TAB_ROUTES, type TabRoute } from '../screens/routes';
 import type { ClientState } from '../state/clientState';
 import { ClientScope, shallowEqual } from '../state/ClientScope';
@@ -33,7 +26,7 @@ import { TabBar } from '../ui/TabBar';
 import { palette } from '../ui/theme';
 import { useHomeRefresh } from './homeRefresh';
 import { useLaterScreensSoon } from './laterScreens';
-import { takeLinkedPage, type LinkedPage } from './linkedPages';
+import { OPENED_FROM, takeLinkedPage, type LinkedPage } from './linkedPages';
 
 type TabIcon = readonly [IconName, 'rounded' | 'outlined'];
 
@@ -102,26 +95,31 @@ export function HomeTabs() {
   useEffect(() => {
     const page = takeLinkedPage();
     if (page === null) return;
-    const later = setTimeout(() => void OPEN_LINKED[page](pages, state), 0);
+    const later = setTimeout(() => {
+      showTab(pages, OPENED_FROM[page]);
+      void OPEN_LINKED[page](pages, state);
+    }, 0);
     return () => clearTimeout(later);
   }, [pages, state]);
 
   return (
-    <View style={styles.root}>
-      {offline ? <OfflineBanner onRetry={() => void refresh()} /> : null}
-      <View style={[styles.tabs, { paddingTop: offline ? 0 : insets.top }]}>
-        <Tabs
-          backBehavior="firstRoute"
-          tabBar={renderTabBar}
-          screenOptions={screenOptions}
-          screenLayout={renderTabLayout}
-        >
-          {TAB_ROUTES.map((name) => (
-            <Tabs.Screen key={name} name={name} />
-          ))}
-        </Tabs>
+    <HomePages.Provider value={pages}>
+      <View style={styles.root}>
+        {offline ? <OfflineBanner onRetry={() => void refresh()} /> : null}
+        <View style={[styles.tabs, { paddingTop: offline ? 0 : insets.top }]}>
+          <Tabs
+            backBehavior="firstRoute"
+            tabBar={renderTabBar}
+            screenOptions={screenOptions}
+            screenLayout={renderTabLayout}
+          >
+            {TAB_ROUTES.map((name) => (
+              <Tabs.Screen key={name} name={name} />
+            ))}
+          </Tabs>
+        </View>
       </View>
-    </View>
+    </HomePages.Provider>
   );
 }
 
@@ -129,18 +127,8 @@ export function HomeTabs() {
  * A tab's screen: while another tab is shown it keeps what it drew and the state's changes do
  * not redraw it (`ClientScope.Shown`).
  */
-function TabLayout({ children, route, navigation }: TabLayoutProps) {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const stops = [
-        navigation.addListener('focus', onChange),
-        navigation.addListener('blur', onChange),
-      ];
-      return () => stops.forEach((stop) => stop());
-    },
-    [navigation],
-  );
-  const focused = useSyncExternalStore(subscribe, () => navigation.isFocused());
+function TabLayout({ children, route }: TabLayoutProps) {
+  const focused = useIsFocused();
   return (
     <View
       style={[styles.tab, focused ? null : styles.hidden]}
@@ -156,7 +144,6 @@ function TabLayout({ children, route, navigation }: TabLayoutProps) {
 interface TabLayoutProps {
   children: ReactNode;
   route: { name: string };
-  navigation: NavigationProp<ParamListBase>;
 }
 
 // The navigator calls these as functions: the hooks live in components of their own.

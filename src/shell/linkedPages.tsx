@@ -5,17 +5,19 @@
  * customer's own way there (`HomeTabs`), the session gate included, so that back from the
  * page returns to that tab.
  */
-import { router, type Href } from 'expo-router';
-import { useNavigation } from 'expo-router/react-navigation';
+import { useRoute } from 'expo-router';
+import { StackActions, useNavigation, useNavigationState } from 'expo-router/react-navigation';
 import { useEffect, useState, type ComponentType } from 'react';
+
+import { HOME, type TabRoute } from '../screens/routes';
 
 /** A page that an address may ask for. */
 export type LinkedPage = 'checkout' | 'login';
 
 /** The tab from which each linked page is reached. */
-const OPENED_FROM: Readonly<Record<LinkedPage, Href>> = {
-  checkout: '/cart',
-  login: '/profile',
+export const OPENED_FROM: Readonly<Record<LinkedPage, TabRoute>> = {
+  checkout: 'cart',
+  login: 'profile',
 };
 
 /** The page an address asked for, until the home screen takes it. */
@@ -32,17 +34,19 @@ export function takeLinkedPage(): LinkedPage | null {
 export function linkedPage(page: LinkedPage, Page: ComponentType): ComponentType {
   function Linked() {
     const navigation = useNavigation();
+    const { key } = useRoute();
     // The first page of the stack came from an address: the app opens its pages over the home.
-    const [straight] = useState(() => !navigation.canGoBack());
+    const first = useNavigationState((stack) => stack.routes[0]?.key === key);
+    const [straight] = useState(first);
     useEffect(() => {
       if (!straight) return;
       // After this turn, once the container has written the address it opened at.
       const later = setTimeout(() => {
         asked = page;
-        router.replace(OPENED_FROM[page]);
+        navigation.dispatch(StackActions.replace(HOME));
       }, 0);
       return () => clearTimeout(later);
-    }, [straight]);
+    }, [navigation, straight]);
     return straight ? null : <Page />;
   }
   Linked.displayName = `Linked(${page})`;

@@ -5,6 +5,7 @@
  */
 import { ExpoRoot } from 'expo-router';
 import { navigationRef } from 'expo-router/build/global-state/navigationRef';
+import { Tabs } from 'expo-router/js-tabs';
 import { Stack } from 'expo-router/stack';
 import { inMemoryContext } from 'expo-router/build/testing-library/context-stubs';
 import type { NavigationContainerRefWithCurrent } from 'expo-router/react-navigation';
@@ -18,8 +19,15 @@ import { Session } from '../core/session';
 import { LocationContext, type LocationService } from '../platform/location';
 import type { Preferences } from '../platform/storage';
 import { CheckoutScreen } from '../screens/checkout/CheckoutScreen';
+import { HomePages, usePages } from '../screens/pageResult';
 import { LoginScreen } from '../screens/login/LoginScreen';
-import { HOME, type RootStackParamList, type TabRoute } from '../screens/routes';
+import {
+  HOME,
+  TAB_HREFS,
+  TAB_ROUTES,
+  type RootStackParamList,
+  type TabRoute,
+} from '../screens/routes';
 import { ClientState } from '../state/clientState';
 import { SessionStore } from '../state/stores';
 import { FakeLocation } from './locationFake';
@@ -169,26 +177,49 @@ export async function pageState(
 
 export type PagesRef = NavigationContainerRefWithCurrent<RootStackParamList>;
 
+/** The home page's tabs in these tests: the test's home is one of them, the others empty. */
+function TestTabs() {
+  return (
+    <HomePages.Provider value={usePages()}>
+      <Tabs tabBar={() => null} screenOptions={{ headerShown: false }}>
+        {TAB_ROUTES.map((name) => (
+          <Tabs.Screen key={name} name={name} />
+        ))}
+      </Tabs>
+    </HomePages.Provider>
+  );
+}
+
+const Empty = () => null;
+
 /**
- * Renders the app's screen stack, as the router draws it, with `home` as its first page, the
- * checkout and the login page over it, the location service given or one that stands still;
- * gives the stack's handle.
+ * Renders the app's screen stack, as the router draws it, with `home` as the tab `tab` of its
+ * home page (the menu unless told; the other tabs empty), the checkout and the login page over
+ * it, the location service given or one that stands still, at `address` (the tab's own unless
+ * told); gives the stack's handle.
  */
 export function renderPages(
   state: ClientState,
   home: ComponentType,
-  { location = new FakeLocation() }: { location?: LocationService } = {},
+  {
+    location = new FakeLocation(),
+    tab = 'index',
+    address = TAB_HREFS[tab],
+  }: { location?: LocationService; tab?: TabRoute; address?: string } = {},
 ): PagesRef {
+  const tabs = Object.fromEntries(
+    TAB_ROUTES.map((name) => [`${HOME}/${name}`, name === tab ? home : Empty]),
+  ) as Record<string, () => ReactElement | null>;
   const routes = inMemoryContext({
     _layout: () => <Stack />,
-    [`${HOME}/_layout`]: home as () => ReactElement,
-    [`${HOME}/index`]: () => null,
+    [`${HOME}/_layout`]: TestTabs,
+    ...tabs,
     checkout: CheckoutScreen,
     login: LoginScreen,
   });
   renderWithProviders(
     <LocationContext.Provider value={location}>
-      <ExpoRoot context={routes} location="/" />
+      <ExpoRoot context={routes} location={address} />
     </LocationContext.Provider>,
     { state },
   );
@@ -201,7 +232,8 @@ export function stackOf(ref: PagesRef): string[] {
 }
 
 interface StackState {
-  routes: readonly { name: string; params?: object; state?: StackState }[];
+  index?: number;
+  routes: readonly { name: string; state?: StackState }[];
 }
 
 /** The screen stack's state, under the router's own root. */
@@ -210,13 +242,10 @@ function stack(ref: PagesRef): StackState | undefined {
   return root?.routes[0]?.state ?? root;
 }
 
-/**
- * The tab the home screen was last asked to show (`showTab`): the home page of these tests
- * has no tabs of its own, so the request stays in its parameters. The menu when none was.
- */
+/** The tab the home page shows. */
 export function tabOf(ref: PagesRef): TabRoute {
-  const home = stack(ref)?.routes[0];
-  return (home?.params as { screen?: TabRoute } | undefined)?.screen ?? 'index';
+  const tabs = stack(ref)?.routes[0]?.state;
+  return (tabs?.routes[tabs.index ?? 0]?.name as TabRoute | undefined) ?? 'index';
 }
 
 /** A promise with its settling functions, for answers that come when the test says. */

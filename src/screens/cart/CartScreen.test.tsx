@@ -12,7 +12,6 @@ import {
   installAppTexts,
   tabOf,
 } from '../../testing/pages';
-import { HOME } from '../routes';
 import { item, line, shippedMenu } from '../../testing/stateFixtures';
 import { CartScreen } from './CartScreen';
 import { lineDetails } from './lineDetails';
@@ -56,7 +55,7 @@ describe('lineDetails', () => {
 
 async function cart(lines: CartLine[], { loggedIn = false, shop = new ScriptedShop() } = {}) {
   const state = await pageState(shippedMenu(), { lines, loggedIn, shop });
-  const ref = renderPages(state, CartScreen);
+  const ref = renderPages(state, CartScreen, { tab: 'cart' });
   await act(async () => {});
   return { state, ref };
 }
@@ -175,7 +174,6 @@ describe('CartScreen', () => {
 
   it('leads back to the menu with "app.more"', async () => {
     const { ref } = await cart([line(1)]);
-    await act(async () => ref.navigate(HOME, { screen: 'cart' }));
     await press(screen.getByText(uz('app.more')));
     expect(tabOf(ref)).toBe('index');
   });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { useRoute } from 'expo-router/react-navigation';
+import { router } from 'expo-router';
+import { useIsFocused } from 'expo-router/react-navigation';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { tr } from '../../core/i18n';
@@ -18,7 +19,7 @@ import {
   type PagesRef,
   type ShopAnswer,
 } from '../../testing/pages';
-import { HOME, type TabRoute } from '../routes';
+import { TAB_HREFS, type TabRoute } from '../routes';
 import { renderWithProviders } from '../../testing/render';
 import { line, orderJson, shippedMenu } from '../../testing/stateFixtures';
 import { palette } from '../../ui/theme';
@@ -36,14 +37,9 @@ afterEach(() => jest.useRealTimers());
 const en = (key: string, params?: Record<string, string | number>) => tr('en', key, params);
 const ORDERS = 'GET /api/orders';
 
-/** The orders tab as the home screen holds it: active exactly while its tab is selected. */
-/** The tab the home shows until the test chooses another. */
-let firstTab: TabRoute = 'orders';
-
+/** The orders tab as the home screen holds it: active exactly while its tab is chosen. */
 function OrdersTab() {
-  const route = useRoute();
-  const tab = (route.params as { screen?: TabRoute } | undefined)?.screen ?? firstTab;
-  return <OrdersScreen active={tab === 'orders'} />;
+  return <OrdersScreen active={useIsFocused()} />;
 }
 
 interface Setup {
@@ -71,10 +67,7 @@ async function ordersTab({
   const setup: Setup = {
     shop,
     state,
-    pages: (() => {
-      firstTab = tab;
-      return renderPages(state, OrdersTab);
-    })(),
+    pages: renderPages(state, OrdersTab, { tab: 'orders', address: TAB_HREFS[tab] }),
     orders,
     loads: () => shop.sent(ORDERS).length,
   };
@@ -135,8 +128,7 @@ describe('the list', () => {
     const state = await pageState(shippedMenu(), { shop, loggedIn: true, lang: 'en' });
     state.orders = [Order.fromJson(orderJson(40))];
     shop.on(ORDERS, () => new Promise(() => {}));
-    firstTab = 'orders';
-    renderPages(state, OrdersTab);
+    renderPages(state, OrdersTab, { tab: 'orders' });
     expect(screen.getByTestId('orders-spinner')).toBeTruthy();
     expect(screen.getByTestId('order-40')).toBeTruthy();
     await settle();
@@ -213,12 +205,13 @@ describe('polling', () => {
     await passTime(3 * POLL_PERIOD);
     expect(setup.loads()).toBe(0);
 
-    act(() => setup.pages.navigate(HOME, { screen: 'orders' }));
+    await act(async () => router.navigate('/orders'));
+    await passTime(0);
     expect(setup.loads()).toBe(1);
     await passTime(POLL_PERIOD);
     expect(setup.loads()).toBe(2);
 
-    act(() => setup.pages.navigate(HOME, { screen: 'profile' }));
+    await act(async () => router.navigate('/profile'));
     await passTime(5 * POLL_PERIOD);
     expect(setup.loads()).toBe(2);
   });
@@ -434,7 +427,7 @@ describe('OrderCard', () => {
       async (_, cart, text, lines) => {
         const state = await pageState(shippedMenu(), { lang: 'en' });
         const order = Order.fromJson({ ...orderJson(12), cart });
-        const pages = renderPages(state, () => <OrderCard order={order} />);
+        const pages = renderPages(state, () => <OrderCard order={order} />, { tab: 'orders' });
         state.cart.add(line(1, { qty: 10 }));
         const sent = jest.spyOn(state.api, 'createOrder');
         await act(async () => {

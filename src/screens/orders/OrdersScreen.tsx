@@ -2,6 +2,7 @@
  * The orders tab: the customer's orders on cards with number, time, status, contents,
  * delivery and total, kept fresh while the tab is open; the login form for a guest.
  */
+import { useNavigation } from 'expo-router/react-navigation';
 import { useEffect, useReducer, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -138,7 +139,7 @@ function Gap() {
 function useOrdersPoll(active: boolean): OrdersPoll {
   const state = ClientScope.read();
   // the navigation of the orders tab: whether it is the one chosen, as the poll asks after a wait
-  const pages = usePages();
+  const tab = useNavigation();
   const toaster = useToast();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Both stay the same for the life of the screen: the dispatch of a reducer, and the toast
@@ -150,7 +151,7 @@ function useOrdersPoll(active: boolean): OrdersPoll {
         {
           redraw,
           toast: (text) => toaster.show(text),
-          chosen: () => pages.isFocused(),
+          chosen: () => tab.isFocused(),
         },
         { active },
       ),
