@@ -45,12 +45,11 @@ module.exports = {
     layer('ui', ['screens', 'shell', 'app']),
     layer('screens', ['shell', 'app']),
     layer('platform', ['state', 'ui', 'screens', 'shell', 'app', 'api']),
-    layer('shell', ['app']),
     {
       name: 'routes-are-the-root',
-      comment: 'The routes are read by the router alone: nothing imports them.',
+      comment: 'The routes are read by the router alone: nothing but their tests imports them.',
       severity: 'error',
-      from: {},
+      from: { pathNot: '\\.test\\.tsx?$' },
       to: { path: '^src/app/' },
     },
     {
