@@ -2,6 +2,8 @@
  * The app's routes as the screens name them. The files under `src/app/` are the routes: the
  * home screen `(tabs)` with its four tabs, and the checkout and login pages over it.
  */
+import type { Href } from 'expo-router';
+
 /** The home screen's tabs, by route, in the order the tab bar shows them. */
 export const TAB_ROUTES = ['index', 'cart', 'orders', 'profile'] as const;
 
@@ -14,7 +16,7 @@ export const TAB_HREFS = {
   cart: '/cart',
   orders: '/orders',
   profile: '/profile',
-} as const satisfies Readonly<Record<TabRoute, string>>;
+} as const satisfies Readonly<Record<TabRoute, Href>>;
 
 /** The route of the home screen in the screen stack. */
 export const HOME = '(tabs)';
