@@ -64,6 +64,7 @@ const routes = () =>
     checkout: require('../app/checkout'),
     login: require('../app/login'),
     '+not-found': require('../app/+not-found'),
+    _sitemap: require('../app/_sitemap'),
   });
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -191,6 +192,7 @@ describe('addresses', () => {
     ['/orders', 'orders'],
     ['/profile', 'profile'],
     ['/no-such-page', 'index'],
+    ['/_sitemap', 'index'],
   ])('%s shows the tab %s', async (address, tab) => {
     await app(address);
     await waitFor(() => expect(chosenTab()).toBe(tab));

@@ -4,7 +4,7 @@
  * chosen tab: each tab is its route (`index` the menu, `cart`, `orders`, `profile`), mounted on
  * its first visit and kept after; back on any tab but the menu returns to the menu first.
  *
- * It also opens the page an address asked for (`linkedPages.ts`) the customer's own way.
+ * It also opens the page an address asked for (`linkedPages.tsx`) the customer's own way.
  */
 import { Tabs, type BottomTabBarProps } from 'expo-router/js-tabs';
 import { useIsFocused } from 'expo-router/react-navigation';
