@@ -153,6 +153,7 @@ export function appConfig(env: BuildEnv = process.env): ExpoConfig {
       backgroundColor: BACKGROUND,
     },
     plugins: [
+      'expo-router',
       // The session is kept without Face ID: no biometric text.
       ['expo-secure-store', { faceIDPermission: false }],
       'expo-font',
@@ -187,6 +188,7 @@ export function appConfig(env: BuildEnv = process.env): ExpoConfig {
         },
       ],
     ],
+    experiments: { typedRoutes: true },
     // The EAS project, which Expo's push tokens are made for: set by the store builds.
     extra: {
       apiOrigin,

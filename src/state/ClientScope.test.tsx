@@ -6,13 +6,19 @@ import type { Preferences } from '../platform/storage';
 import { ClientScope, shallowEqual } from './ClientScope';
 import { ClientState } from './clientState';
 import { SessionStore } from './stores';
-import { Tab } from './tabs';
 
 const nowhere: Preferences = {
   getItem: async () => null,
   setItem: async () => {},
   removeItem: async () => {},
 };
+
+/** Marks the first `n` drinks as refused by the server: a change of a number in the state. */
+function markOff(state: ClientState, n: number): void {
+  state.serverOff.clear();
+  for (let id = 1; id <= n; id++) state.serverOff.add(id);
+  state.notify();
+}
 
 function newState() {
   return new ClientState(new Api({ base: 'https://shop.example' }), new SessionStore(nowhere));
@@ -23,7 +29,7 @@ test('of redraws its caller at every announced change; read does not', async () 
   const drawn = { of: 0, read: 0 };
   function Drawing() {
     drawn.of++;
-    return <Text>tab {ClientScope.of().tab}</Text>;
+    return <Text>tab {ClientScope.of().serverOff.size}</Text>;
   }
   function Handling() {
     drawn.read++;
@@ -38,7 +44,7 @@ test('of redraws its caller at every announced change; read does not', async () 
   );
   expect(screen.getByText('tab 0')).toBeTruthy();
 
-  await act(async () => state.goTab(Tab.orders));
+  await act(async () => markOff(state, 2));
   expect(screen.getByText('tab 2')).toBeTruthy();
   await act(async () => state.notify());
   expect(drawn).toEqual({ of: 3, read: 1 });
@@ -50,7 +56,7 @@ describe('select', () => {
     const drawn = { tab: 0, lang: 0, pair: 0 };
     function Tab() {
       drawn.tab++;
-      return <Text>tab {ClientScope.select((s) => s.tab)}</Text>;
+      return <Text>tab {ClientScope.select((s) => s.serverOff.size)}</Text>;
     }
     function Lang() {
       drawn.lang++;
@@ -58,7 +64,10 @@ describe('select', () => {
     }
     function Pair() {
       drawn.pair++;
-      const [tab, offline] = ClientScope.select((s) => [s.tab, s.offline] as const, shallowEqual);
+      const [tab, offline] = ClientScope.select(
+        (s) => [s.serverOff.size, s.offline] as const,
+        shallowEqual,
+      );
       return (
         <Text>
           pair {tab} {String(offline)}
@@ -74,7 +83,7 @@ describe('select', () => {
     );
     expect(drawn).toEqual({ tab: 1, lang: 1, pair: 1 });
 
-    await act(async () => state.goTab(2));
+    await act(async () => markOff(state, 2));
     expect(screen.getByText('tab 2')).toBeTruthy();
     expect(screen.getByText('pair 2 false')).toBeTruthy();
     expect(drawn).toEqual({ tab: 2, lang: 1, pair: 2 });
@@ -94,7 +103,7 @@ describe('select', () => {
   test('follows a slice that depends on the caller’s own props', async () => {
     const state = newState();
     function Is({ tab }: { tab: number }) {
-      return <Text>{ClientScope.select((s) => (s.tab === tab ? 'here' : 'away'))}</Text>;
+      return <Text>{ClientScope.select((s) => (s.serverOff.size === tab ? 'here' : 'away'))}</Text>;
     }
     const { rerender } = render(
       <ClientScope state={state}>
@@ -108,7 +117,7 @@ describe('select', () => {
       </ClientScope>,
     );
     expect(screen.getByText('away')).toBeTruthy();
-    await act(async () => state.goTab(1));
+    await act(async () => markOff(state, 1));
     expect(screen.getByText('here')).toBeTruthy();
   });
 });
@@ -158,7 +167,7 @@ test('an unmounted component stops listening', () => {
 test.each([
   ['of', () => ClientScope.of()],
   ['read', () => ClientScope.read()],
-  ['select', () => ClientScope.select((s) => s.tab)],
+  ['select', () => ClientScope.select((s) => s.serverOff.size)],
 ])('%s without a scope above says so', (_, use) => {
   const silence = jest.spyOn(console, 'error').mockImplementation(() => {});
   function Lost() {
@@ -197,7 +206,7 @@ describe('Shown', () => {
       state.lang = 'ru';
       state.notify();
     });
-    await act(async () => state.goTab(Tab.cart));
+    await act(async () => markOff(state, 1));
     expect(drawn).toEqual(hidden);
     expect(screen.getByText('of uz')).toBeTruthy();
 

@@ -26,7 +26,6 @@ import {
 import type * as Fixtures from '../testing/stateFixtures';
 import { ClientState, type Repeated } from './clientState';
 import { SessionStore } from './stores';
-import { Tab } from './tabs';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -140,12 +139,7 @@ describe('start-up', () => {
       [],
     ]);
     expect(priceOf(state, 1)).toBe(29000);
-    expect([state.offline, state.orders, state.ordersLoaded, state.tab]).toEqual([
-      false,
-      [],
-      false,
-      0,
-    ]);
+    expect([state.offline, state.orders, state.ordersLoaded]).toEqual([false, [], false]);
     expect(heard.count).toBe(1);
   });
 
@@ -295,14 +289,14 @@ describe('start-up', () => {
   });
 });
 
-describe('listeners, texts and tabs', () => {
+describe('listeners and texts', () => {
   test('a listener hears every change until it unsubscribes', async () => {
     const state = await started();
     const heard = announcements(state);
-    state.goTab(Tab.orders);
-    expect([state.tab, heard.count]).toEqual([2, 1]);
+    state.notify();
+    expect(heard.count).toBe(1);
     heard.stop();
-    state.goTab(Tab.profile);
+    state.notify();
     expect(heard.count).toBe(1);
   });
 

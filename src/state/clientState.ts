@@ -26,7 +26,6 @@ import type { Session } from '../core/session';
 import { newId } from '../platform/ids';
 import { afterFrame } from './afterFrame';
 import { MenuCache, type SessionStore } from './stores';
-import { Tab } from './tabs';
 
 export type Listener = () => void;
 
@@ -61,8 +60,6 @@ export class ClientState {
   orders: readonly Order[] = [];
   /** Whether the orders were fetched for the present session. */
   ordersLoaded = false;
-  /** The home screen's tab. */
-  tab: Tab = Tab.menu;
   /** Drinks the server refused as unavailable since the last menu refresh. */
   readonly serverOff = new Set<number>();
   /** The menu refresh under way, shared by all who ask for one. */
@@ -183,11 +180,6 @@ export class ClientState {
   /** The text for `key` in the current language, with its placeholders filled. */
   t(key: TextKey | BuiltTextKey, args: TextParams = {}): string {
     return tr(this.lang, key, args);
-  }
-
-  goTab(tab: Tab): void {
-    this.tab = tab;
-    this.notify();
   }
 
   // Menu refresh

@@ -6,7 +6,7 @@
 import {
   DarkTheme as NavigationDarkTheme,
   type Theme as NavigationTheme,
-} from '@react-navigation/native';
+} from 'expo-router/react-navigation';
 import { useMemo } from 'react';
 import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';

@@ -10,11 +10,11 @@ import {
   sessionAnswer,
   stackOf,
   installAppTexts,
+  tabOf,
 } from '../../testing/pages';
 import { item, line, shippedMenu } from '../../testing/stateFixtures';
 import { CartScreen } from './CartScreen';
 import { lineDetails } from './lineDetails';
-import { Tab } from '../../state/tabs';
 
 beforeAll(installAppTexts);
 
@@ -55,7 +55,7 @@ describe('lineDetails', () => {
 
 async function cart(lines: CartLine[], { loggedIn = false, shop = new ScriptedShop() } = {}) {
   const state = await pageState(shippedMenu(), { lines, loggedIn, shop });
-  const ref = renderPages(state, CartScreen);
+  const ref = renderPages(state, CartScreen, { tab: 'cart' });
   await act(async () => {});
   return { state, ref };
 }
@@ -71,12 +71,11 @@ async function press(element: Parameters<typeof fireEvent.press>[0]) {
 
 describe('CartScreen', () => {
   it('shows only the empty state for an empty cart, without a total bar', async () => {
-    const { state } = await cart([]);
+    const { ref } = await cart([]);
     expect(screen.getByText(uz('cart.empty'))).toBeTruthy();
     expect(screen.queryByText(uz('cart.total'))).toBeNull();
-    await act(async () => state.goTab(Tab.cart));
     await press(screen.getByText(uz('app.to_menu')));
-    expect(state.tab).toBe(0);
+    expect(tabOf(ref)).toBe('index');
   });
 
   it('lists the lines with their details, quantities and sums, and the total', async () => {
@@ -174,25 +173,24 @@ describe('CartScreen', () => {
   });
 
   it('leads back to the menu with "app.more"', async () => {
-    const { state } = await cart([line(1)]);
-    await act(async () => state.goTab(Tab.cart));
+    const { ref } = await cart([line(1)]);
     await press(screen.getByText(uz('app.more')));
-    expect(state.tab).toBe(0);
+    expect(tabOf(ref)).toBe('index');
   });
 
   describe('checkout', () => {
     it('opens the checkout at once with a session', async () => {
       const { ref } = await cart([line(1)], { loggedIn: true });
       await press(checkoutButton());
-      expect(stackOf(ref)).toEqual(['Home', 'Checkout']);
+      expect(stackOf(ref)).toEqual(['(tabs)', 'checkout']);
     });
 
     it('asks for a login first, and opens nothing when the customer backs out', async () => {
       const { ref } = await cart([line(1)]);
       await press(checkoutButton());
-      expect(stackOf(ref)).toEqual(['Home', 'Login']);
+      expect(stackOf(ref)).toEqual(['(tabs)', 'login']);
       await act(async () => ref.goBack());
-      await waitFor(() => expect(stackOf(ref)).toEqual(['Home']));
+      await waitFor(() => expect(stackOf(ref)).toEqual(['(tabs)']));
     });
 
     it('opens the checkout after a successful login', async () => {
@@ -200,7 +198,7 @@ describe('CartScreen', () => {
       const { ref, state } = await cart([line(1)], { shop });
       await press(checkoutButton());
       await login();
-      await waitFor(() => expect(stackOf(ref)).toEqual(['Home', 'Checkout']));
+      await waitFor(() => expect(stackOf(ref)).toEqual(['(tabs)', 'checkout']));
       expect(state.session).not.toBeNull();
     });
 
@@ -210,12 +208,12 @@ describe('CartScreen', () => {
         fireEvent.press(checkoutButton());
         fireEvent.press(checkoutButton());
       });
-      expect(stackOf(ref)).toEqual(['Home', 'Checkout']);
+      expect(stackOf(ref)).toEqual(['(tabs)', 'checkout']);
       // Once that page is gone, the button opens the next one.
       await act(async () => ref.goBack());
       await waitFor(() => expect(screen.queryByTestId('checkout')).toBeNull());
       await press(checkoutButton());
-      expect(stackOf(ref)).toEqual(['Home', 'Checkout']);
+      expect(stackOf(ref)).toEqual(['(tabs)', 'checkout']);
     });
   });
 });

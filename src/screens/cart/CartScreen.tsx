@@ -2,6 +2,7 @@
  * The cart tab: the lines as cards (quantities, removal, blocked marks), the sum, and the way
  * on to the checkout through the session gate. Everything it shows comes from the state.
  */
+import { useIsFocused } from 'expo-router/react-navigation';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -9,7 +10,6 @@ import { Text } from 'react-native-paper';
 import type { CartLine } from '../../core/cart';
 import type { ClientState } from '../../state/clientState';
 import { ClientScope, shallowEqual } from '../../state/ClientScope';
-import { Tab } from '../../state/tabs';
 import { FormError } from '../../ui/FormError';
 import { Logo } from '../../ui/Logo';
 import { focusTarget, useFocusWhenLost } from '../../ui/focus';
@@ -19,8 +19,8 @@ import { palette } from '../../ui/theme';
 import { OutlinedButton, TextButton } from '../../ui/themed';
 import { TOAST_GAP, useToastRoom } from '../../ui/toast';
 import { TotalBar } from '../../ui/TotalBar';
-import { LoginScreen } from '../login/LoginScreen';
-import { pushForResult, usePages } from '../pageResult';
+import { ensureSession } from '../login/sessionGate';
+import { pushForResult, showTab, usePages } from '../pageResult';
 import { useShown } from '../useShown';
 import { LineCard } from './LineCard';
 import { useOrderLive } from '../useOrderLive';
@@ -64,8 +64,8 @@ export function CartScreen() {
     if (opening.current) return;
     opening.current = true;
     try {
-      const ok = await LoginScreen.ensure(pages, state);
-      if (ok && shown.current) await pushForResult<void>(pages, 'Checkout');
+      const ok = await ensureSession(pages, state);
+      if (ok && shown.current) await pushForResult<void>(pages, 'checkout');
     } finally {
       opening.current = false;
     }
@@ -83,7 +83,7 @@ export function CartScreen() {
         <FormError text={blocked ? state.t('app.fix_cart') : null} style={styles.fix} />
         <TextButton
           icon="add_rounded"
-          onPress={() => state.goTab(Tab.menu)}
+          onPress={() => showTab(pages, 'index')}
           style={styles.more}
           testID="cart-more"
         >
@@ -102,14 +102,12 @@ export function CartScreen() {
   );
 }
 
-const onCartTab = (state: ClientState) => state.tab === Tab.cart;
-
 /**
  * The cart's title, where keyboard users go on when the control that brought them here has
  * gone (the menu's view-cart button). A component of its own, as `BarRoom` is.
  */
 function CartTitle({ title }: { title: string }) {
-  const ref = useFocusWhenLost(ClientScope.select(onCartTab));
+  const ref = useFocusWhenLost(useIsFocused());
   return (
     <View ref={ref} {...focusTarget}>
       <SectionTitle eyebrow="TOVRA" title={title} />
@@ -122,13 +120,14 @@ function CartTitle({ title }: { title: string }) {
  * switch redraws this, not the cart.
  */
 function BarRoom({ height }: { height: number }) {
-  const shown = ClientScope.select(onCartTab);
+  const shown = useIsFocused();
   useToastRoom(shown ? height : null);
   return null;
 }
 
 function EmptyCart() {
   const state = ClientScope.read();
+  const pages = usePages();
   ClientScope.select((s) => s.lang);
   return (
     <View style={styles.empty} testID="cart-empty">
@@ -143,7 +142,7 @@ function EmptyCart() {
       </Text>
       <OutlinedButton
         icon="local_drink_outlined"
-        onPress={() => state.goTab(Tab.menu)}
+        onPress={() => showTab(pages, 'index')}
         style={styles.toMenu}
         contentStyle={styles.toMenuContent}
       >

@@ -23,6 +23,7 @@ import {
   sessionAnswer,
   stackOf,
   type ShopAnswer,
+  tabOf,
 } from '../../testing/pages';
 import { item, line, shippedMenu } from '../../testing/stateFixtures';
 
@@ -147,21 +148,21 @@ describe('sending', () => {
     // A tap beside the dialog leaves it open.
     await press(screen.getByLabelText(uz('app.close'), { includeHiddenElements: true }));
     expect(screen.getByTestId('checkout-success')).toBeTruthy();
-    expect(stackOf(ref)).toEqual(['Home', 'Checkout']);
+    expect(stackOf(ref)).toEqual(['(tabs)', 'checkout']);
 
     await press(dialog.getByText(uz('app.to_orders')));
-    await waitFor(() => expect(stackOf(ref)).toEqual(['Home']));
-    expect(state.tab).toBe(2);
+    await waitFor(() => expect(stackOf(ref)).toEqual(['(tabs)']));
+    expect(tabOf(ref)).toBe('orders');
   });
 
   it('leads to the orders tab also when the page is taken away under the dialog', async () => {
     const shop = new ScriptedShop().on(ORDERS, orderAnswer(18, 29_000));
-    const { state, ref } = await checkout({ shop });
+    const { ref } = await checkout({ shop });
     await send();
     expect(screen.getByTestId('checkout-success')).toBeTruthy();
     await act(async () => ref.goBack());
-    await waitFor(() => expect(stackOf(ref)).toEqual(['Home']));
-    expect(state.tab).toBe(2);
+    await waitFor(() => expect(stackOf(ref)).toEqual(['(tabs)']));
+    expect(tabOf(ref)).toBe('orders');
   });
 
   it('is busy while sending, and a second tap sends nothing', async () => {
@@ -307,7 +308,7 @@ describe('sending', () => {
     it('opens the login page over the checkout, sending still on', async () => {
       const { ref, state } = await expired();
       expect(state.session).toBeNull();
-      expect(stackOf(ref)).toEqual(['Home', 'Checkout', 'Login']);
+      expect(stackOf(ref)).toEqual(['(tabs)', 'checkout', 'login']);
       // The checkout lies under the login page.
       const hidden = { includeHiddenElements: true };
       expect(screen.getByTestId('checkout-error', hidden).props.children).toBe(
@@ -321,7 +322,7 @@ describe('sending', () => {
       fireEvent.changeText(screen.getByTestId('login-phone'), '901234567');
       fireEvent.changeText(screen.getByTestId('login-pass'), 'secret1');
       await press(screen.getByTestId('login-submit'));
-      await waitFor(() => expect(stackOf(ref)).toEqual(['Home', 'Checkout']));
+      await waitFor(() => expect(stackOf(ref)).toEqual(['(tabs)', 'checkout']));
       expect(screen.queryByTestId('checkout-error')).toBeNull();
       expect(shop.sent(ORDERS)).toHaveLength(1);
       expect(sendButton()).toBeEnabled();
@@ -336,7 +337,7 @@ describe('sending', () => {
     it('keeps the error when the customer backs out of the login page', async () => {
       const { ref } = await expired();
       await act(async () => ref.goBack());
-      await waitFor(() => expect(stackOf(ref)).toEqual(['Home', 'Checkout']));
+      await waitFor(() => expect(stackOf(ref)).toEqual(['(tabs)', 'checkout']));
       expect(screen.getByTestId('checkout-error').props.children).toBe(uz('app.session_expired'));
       expect(sendButton()).toBeEnabled();
     });

@@ -14,7 +14,6 @@ import { MAX_ADDRESS, MAX_COMMENT } from '../../core/limits';
 import { OrderInput, type Order } from '../../core/orders';
 import { tashkentIso } from '../../core/pickup';
 import { ClientScope } from '../../state/ClientScope';
-import { Tab } from '../../state/tabs';
 import { ActivityIndicator } from '../../ui/paperLater';
 import { closedText, errorText } from '../../ui/errorText';
 import { focusTarget, useFocusOnShow } from '../../ui/focus';
@@ -28,8 +27,8 @@ import { Field, fieldIcon } from '../../ui/fields';
 import { OutlinedButton, TextButton } from '../../ui/themed';
 import { TOAST_GAP, useToastRoom } from '../../ui/toast';
 import { TotalBar } from '../../ui/TotalBar';
-import { LoginScreen } from '../login/LoginScreen';
-import { usePages } from '../pageResult';
+import { ensureSession } from '../login/sessionGate';
+import { showTab, usePages } from '../pageResult';
 import { useShown } from '../useShown';
 import { DeliveryOption } from './DeliveryOption';
 import { OrderSummary } from './OrderSummary';
@@ -83,16 +82,16 @@ export function CheckoutScreen() {
   }, []);
 
   // Taken off the stack while the dialog is up (the back gesture): still on to the orders tab.
-  useEffect(
-    () =>
-      pages.addListener('beforeRemove', () => {
-        if (dialogClosed.current === null) return;
-        leaving.current = true;
-        state.goTab(Tab.orders);
-        closeDialog();
-      }),
-    [pages, state],
-  );
+  useEffect(() => {
+    const stop = pages.addListener('removed', () => {
+      if (dialogClosed.current === null) return;
+      leaving.current = true;
+      showTab(pages, 'orders');
+      closeDialog();
+    });
+    // The event comes after the page's effects are cleaned up: the listener stays until then.
+    return () => queueMicrotask(stop);
+  }, [pages, state]);
 
   function closeDialog() {
     setPlaced(null);
@@ -107,8 +106,7 @@ export function CheckoutScreen() {
       setPlaced(order);
     });
     if (!shown.current || leaving.current) return;
-    pages.popToTop();
-    state.goTab(Tab.orders);
+    showTab(pages, 'orders');
   }
 
   /** The error shown is the server's refusal of the chosen time: a new choice answers it. */
@@ -171,7 +169,7 @@ export function CheckoutScreen() {
         setError(errorText(state, failure));
         timeRefused.current = timeRefusal;
         if (failure instanceof ApiException && failure.isUnauthorized) {
-          const ok = await LoginScreen.ensure(pages, state);
+          const ok = await ensureSession(pages, state);
           if (ok && shown.current) setError(null);
         }
         return;

@@ -214,6 +214,6 @@ describe('the position', () => {
     await act(async () => ref.goBack());
     await waitFor(() => expect(screen.queryByTestId('checkout')).toBeNull());
     await act(async () => found.resolve());
-    expect(stackOf(ref)).toEqual(['Home']);
+    expect(stackOf(ref)).toEqual(['(tabs)']);
   });
 });

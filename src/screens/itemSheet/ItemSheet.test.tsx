@@ -4,7 +4,8 @@ import { Modal, StyleSheet, Text } from 'react-native';
 import { CartLine } from '../../core/cart';
 import type { JsonObject } from '../../core/json';
 import type { ClientState } from '../../state/clientState';
-import { renderWithProviders, startedState } from '../../testing/render';
+import { renderPages, tabOf } from '../../testing/pages';
+import { startedState } from '../../testing/render';
 import { drinkColor } from '../../ui/drinkColor';
 import { AppTheme, palette } from '../../ui/theme';
 import { ItemSheetHost, useItemSheet } from './ItemSheetHost';
@@ -36,15 +37,16 @@ async function sheetFor(
 ) {
   const state = await startedState(menuDoc(shop), { lines });
   const ended: number[] = [];
-  renderWithProviders(
-    <ItemSheetHost>
-      <Opener state={state} ended={ended} />
-    </ItemSheetHost>,
-    { state },
-  );
+  const ref = renderPages(state, function Home() {
+    return (
+      <ItemSheetHost>
+        <Opener state={state} ended={ended} />
+      </ItemSheetHost>
+    );
+  });
   fireEvent.press(screen.getByTestId(`open-${id}`));
   await act(async () => {});
-  return { state, ended };
+  return { state, ended, ref };
 }
 
 const sheet = () => within(screen.getByTestId('item-sheet'));
@@ -282,7 +284,7 @@ const fullCart = () =>
 
 describe('adding', () => {
   it('puts the line in the cart, closes the sheet and offers the cart in a toast', async () => {
-    const { state, ended } = await sheetFor(1);
+    const { state, ended, ref } = await sheetFor(1);
     await press(size(700));
     await press(temp('Issiq'));
     await press(topping(/^Puding/));
@@ -298,7 +300,7 @@ describe('adding', () => {
     expect(screen.getByText('Savatga qo‘shildi')).toBeTruthy();
 
     await press(screen.getByText('Savat'));
-    expect(state.tab).toBe(1);
+    expect(tabOf(ref)).toBe('cart');
   });
 
   it('merges an equal composition into its line even when the cart is full', async () => {

@@ -4,12 +4,7 @@
  * is drawn, so a menu refresh that changes a price, turns the drink off or removes it shows
  * at once.
  */
-import {
-  NavigationContext,
-  StackActions,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { NavigationContext } from 'expo-router/react-navigation';
 import {
   createContext,
   memo,
@@ -24,9 +19,7 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 import { MAX_LINES } from '../../core/cart';
 import { fmtSum, type BuiltTextKey, type TextKey, type TextParams } from '../../core/i18n';
 import type { Item } from '../../core/menu';
-import type { ClientState } from '../../state/clientState';
 import { ClientScope, shallowEqual } from '../../state/ClientScope';
-import { Tab } from '../../state/tabs';
 import { useSheetScroll } from '../../ui/BottomSheet';
 import { SHEET_HEIGHT } from '../../ui/BottomSheetFrame';
 import type { Color } from '../../ui/color';
@@ -40,6 +33,7 @@ import { QtyStepper } from '../../ui/QtyStepper';
 import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
 import { AppTheme, palette } from '../../ui/theme';
 import { useToast } from '../../ui/toast';
+import { showTab } from '../pageResult';
 import { AddButton } from './AddButton';
 import { canAdd, NO_CHOICES, sheetLine, TEMP_ICONS, toggleTopping, type Choices } from './choices';
 import { SheetChip } from './SheetChip';
@@ -143,7 +137,10 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
     toaster.dismiss();
     if (ok) {
       toaster.show(state.t('cart.added'), {
-        action: { label: state.t('cart.title'), onPress: () => showCart(state, navigation) },
+        action: {
+          label: state.t('cart.title'),
+          onPress: () => navigation && showTab(navigation, 'cart'),
+        },
       });
     } else {
       toaster.show(state.t('cart.max', { n: MAX_LINES }));
@@ -275,12 +272,6 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
     </View>
   );
 });
-
-/** The toast's way to the cart: the cart tab of the home screen, from wherever the app is. */
-function showCart(state: ClientState, navigation: NavigationProp<ParamListBase> | undefined) {
-  if (navigation?.canGoBack()) navigation.dispatch(StackActions.popToTop());
-  state.goTab(Tab.cart);
-}
 
 function Section({
   title,

@@ -18,8 +18,9 @@ import {
 } from '../../testing/pages';
 import { renderWithProviders } from '../../testing/render';
 import { shippedMenu } from '../../testing/stateFixtures';
-import { LoginForm, LoginScreen } from '../login/LoginScreen';
+import { LoginForm } from '../login/LoginScreen';
 import { usePages } from '../pageResult';
+import { ensureSession } from './sessionGate';
 
 beforeAll(installAppTexts);
 
@@ -293,7 +294,7 @@ function gateHome(answers: boolean[]) {
     return (
       <Pressable
         testID="gate"
-        onPress={() => void LoginScreen.ensure(navigation, state).then((ok) => answers.push(ok))}
+        onPress={() => void ensureSession(navigation, state).then((ok) => answers.push(ok))}
       >
         <Text>gate</Text>
       </Pressable>
@@ -313,17 +314,17 @@ describe('LoginScreen.ensure', () => {
     const state = await pageState(shippedMenu(), { loggedIn: true });
     const { answers, ref } = await gate(state);
     expect(answers).toEqual([true]);
-    expect(stackOf(ref)).toEqual(['Home']);
+    expect(stackOf(ref)).toEqual(['(tabs)']);
   });
 
   it('gives false when the customer backs out of the login page', async () => {
     const state = await pageState(shippedMenu());
     const { answers, ref } = await gate(state);
-    expect(stackOf(ref)).toEqual(['Home', 'Login']);
+    expect(stackOf(ref)).toEqual(['(tabs)', 'login']);
     expect(answers).toEqual([]);
     await act(async () => ref.goBack());
     await waitFor(() => expect(answers).toEqual([false]));
-    expect(stackOf(ref)).toEqual(['Home']);
+    expect(stackOf(ref)).toEqual(['(tabs)']);
   });
 
   it('gives true and closes the page once the form succeeds', async () => {
@@ -334,7 +335,7 @@ describe('LoginScreen.ensure', () => {
     type('pass', 'secret1');
     await press('login-submit');
     await waitFor(() => expect(answers).toEqual([true]));
-    expect(stackOf(ref)).toEqual(['Home']);
+    expect(stackOf(ref)).toEqual(['(tabs)']);
     expect(state.session).not.toBeNull();
   });
 
@@ -345,7 +346,7 @@ describe('LoginScreen.ensure', () => {
     type('phone', '901234567');
     type('pass', 'secret1');
     await press('login-submit');
-    expect(stackOf(ref)).toEqual(['Home', 'Login']);
+    expect(stackOf(ref)).toEqual(['(tabs)', 'login']);
     await act(async () => ref.goBack());
     await waitFor(() => expect(answers).toEqual([false]));
   });

@@ -1,7 +1,7 @@
 /**
  * Logging in and registering: `LoginForm`, the form any screen can embed; `LoginScreen`, the
- * page that shows it and closes with true once the customer has a session; and
- * `LoginScreen.ensure`, the gate of every action that needs a session.
+ * page that shows it and closes with true once the customer has a session (its gate is
+ * `sessionGate.ts`).
  */
 import { useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type TextInputInstance } from 'react-native';
@@ -11,7 +11,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MAX_NAME } from '../../core/limits';
 import { normalizePhone } from '../../core/phone';
 import { passwordLongEnough } from '../../core/session';
-import type { ClientState } from '../../state/clientState';
 import { ClientScope } from '../../state/ClientScope';
 import { ActivityIndicator, HelperText } from '../../ui/paperLater';
 import { ApiException } from '../../api/api';
@@ -24,7 +23,7 @@ import { bodyStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
 import { eyeButton, Field, fieldIcon } from '../../ui/fields';
 import { FilledButton, TextButton } from '../../ui/themed';
-import { pushForResult, usePageResult, type Pages } from '../pageResult';
+import { usePageResult } from '../pageResult';
 import { useShown } from '../useShown';
 
 /** What the phone field holds at first: the country code, ready for the local number. */
@@ -240,17 +239,7 @@ function LoginPage() {
   );
 }
 
-/**
- * The gate of every action that needs a session: true at once when there is one; otherwise
- * the login page opens, and the answer is true only when the customer logged in or
- * registered there (backing out gives false).
- */
-async function ensure(navigation: Pages, state: ClientState): Promise<boolean> {
-  if (state.session !== null) return true;
-  return (await pushForResult<boolean>(navigation, 'Login')) === true;
-}
-
-export const LoginScreen = Object.assign(LoginPage, { ensure });
+export const LoginScreen = LoginPage;
 
 const styles = StyleSheet.create({
   page: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 8 },

@@ -245,10 +245,10 @@ describe('the menu screen', () => {
     layout(390);
     await act(async () => {});
     drawn.length = 0;
-    // the tab, the orders and the offline flag are not the menu's
+    // the orders and the offline flag are not the menu's
     await act(async () => {
       state.orders = [];
-      state.goTab(2);
+      state.notify();
     });
     expect(drawn).toEqual([]);
     await act(async () => {

@@ -2,13 +2,13 @@
  * The orders tab: the customer's orders on cards with number, time, status, contents,
  * delivery and total, kept fresh while the tab is open; the login form for a guest.
  */
+import { useNavigation } from 'expo-router/react-navigation';
 import { useEffect, useReducer, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ClientScope, shallowEqual } from '../../state/ClientScope';
 import { orderFeed } from '../../state/orderFeed';
-import { Tab } from '../../state/tabs';
 import { ActivityIndicator } from '../../ui/paperLater';
 import { focusTarget, useFocusWhenLost } from '../../ui/focus';
 import { FormError } from '../../ui/FormError';
@@ -21,6 +21,7 @@ import { OutlinedButton } from '../../ui/themed';
 import { useToast } from '../../ui/toast';
 import { LoginForm } from '../login/LoginScreen';
 import { useOrderLive } from '../useOrderLive';
+import { showTab, usePages } from '../pageResult';
 import { useShown } from '../useShown';
 import { OrderCard } from './OrderCard';
 import { OrdersPoll } from './ordersPoll';
@@ -43,6 +44,7 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
     shallowEqual,
   );
   useOrderLive();
+  const pages = usePages();
   const poll = useOrdersPoll(active);
   // Keyboard users who came here from a page that has gone (the success dialog's) go on here.
   const title = useFocusWhenLost(active);
@@ -97,7 +99,7 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
           <Text style={[bodyStyle(15, { color: palette.muted }), styles.emptyText]}>
             {state.t('orders.empty')}
           </Text>
-          <OutlinedButton onPress={() => state.goTab(Tab.menu)} style={styles.toMenu}>
+          <OutlinedButton onPress={() => showTab(pages, 'index')} style={styles.toMenu}>
             {state.t('app.to_menu')}
           </OutlinedButton>
         </View>
@@ -144,6 +146,8 @@ function Gap() {
 /** The screen's poll, started with the screen and told of every change of `active`. */
 function useOrdersPoll(active: boolean): OrdersPoll {
   const state = ClientScope.read();
+  // the navigation of the orders tab: whether it is the one chosen, as the poll asks after a wait
+  const tab = useNavigation();
   const toaster = useToast();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Both stay the same for the life of the screen: the dispatch of a reducer, and the toast
@@ -155,7 +159,7 @@ function useOrdersPoll(active: boolean): OrdersPoll {
         {
           redraw,
           toast: (text) => toaster.show(text),
-          chosen: () => state.tab === Tab.orders,
+          chosen: () => tab.isFocused(),
         },
         { active, feed: orderFeed(state) },
       ),

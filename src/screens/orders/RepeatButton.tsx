@@ -4,17 +4,18 @@
  * the cart as its action.
  * Nothing is sent to the server.
  */
-import { useRef } from 'react';
+import { NavigationContext } from 'expo-router/react-navigation';
+import { useContext, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Order } from '../../core/orders';
 import type { ClientState, Repeated } from '../../state/clientState';
 import { ClientScope } from '../../state/ClientScope';
-import { Tab } from '../../state/tabs';
 import { MIN_TARGET } from '../../ui/ChoiceChip';
 import { errorText } from '../../ui/errorText';
 import { TextButton } from '../../ui/themed';
 import { useToast } from '../../ui/toast';
+import { showTab } from '../pageResult';
 
 /**
  * What the toast says after a repeat: the cups that went in (not the lines: two cups of one
@@ -35,6 +36,8 @@ export function repeatedText(state: ClientState, repeated: Repeated): string {
 export function RepeatButton({ order }: { order: Order }) {
   const state = ClientScope.of();
   const toaster = useToast();
+  // none where the card is drawn outside the app's screens
+  const pages = useContext(NavigationContext);
   // One tap puts the lines in once, also when the taps come faster than the store writes.
   const busy = useRef(false);
 
@@ -45,7 +48,7 @@ export function RepeatButton({ order }: { order: Order }) {
       const done = await state.repeatOrder(order);
       toaster.dismiss();
       toaster.show(repeatedText(state, done), {
-        action: { label: state.t('cart.title'), onPress: () => state.goTab(Tab.cart) },
+        action: { label: state.t('cart.title'), onPress: () => pages && showTab(pages, 'cart') },
       });
     } catch (error) {
       // The lines are in the cart; only keeping it failed.

@@ -3,7 +3,6 @@ import type { JsonObject } from '../../core/json';
 import { Order } from '../../core/orders';
 import type { Lifecycle } from '../../platform/lifecycle';
 import type { ClientState } from '../../state/clientState';
-import { Tab } from '../../state/tabs';
 import { pageState, ScriptedShop, sessionAnswer, type ShopAnswer } from '../../testing/pages';
 import { orderJson, shippedMenu } from '../../testing/stateFixtures';
 import type { FeedListener, OrderFeed } from '../../state/orderFeed';
@@ -168,16 +167,14 @@ describe('when it polls', () => {
   });
 
   it('stops at a switch to another tab, before the screen is told', async () => {
-    let current: ClientState | undefined;
-    const { shop, state } = await setup({ chosen: () => current?.tab === Tab.orders });
-    current = state;
-    state.goTab(Tab.orders);
+    let chosen = true;
+    const { shop } = await setup({ chosen: () => chosen });
     await settle();
     expect(shop.loads).toBe(1);
 
     // The screen hears of the switch a redraw later (`setActive`), perhaps after a tick is
-    // due: the tick finds the tab left, and the switch's own change stops the timer.
-    state.goTab(Tab.menu);
+    // due: the tick finds the tab left.
+    chosen = false;
     await jest.advanceTimersByTimeAsync(4 * POLL_PERIOD);
     expect(shop.loads).toBe(1);
   });

@@ -100,12 +100,12 @@ describe('the account card', () => {
     expect(screen.queryByTestId('profile-logout')).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByText(en('acc.login'))));
-    await waitFor(() => expect(stackOf(pages)).toEqual(['Home', 'Login']));
+    await waitFor(() => expect(stackOf(pages)).toEqual(['(tabs)', 'login']));
     fireEvent.changeText(screen.getByTestId('login-phone'), '90 123 45 67');
     fireEvent.changeText(screen.getByTestId('login-pass'), 'secret1');
     await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
 
-    await waitFor(() => expect(stackOf(pages)).toEqual(['Home']));
+    await waitFor(() => expect(stackOf(pages)).toEqual(['(tabs)']));
     expect(state.session?.account.name).toBe('Ali');
     expect(screen.getByTestId('profile-account')).toBeTruthy();
     expect(screen.queryByTestId('profile-guest')).toBeNull();

@@ -21,7 +21,7 @@ import { palette } from '../../ui/theme';
 import { AppDialog } from '../../ui/AppDialog';
 import { AppDivider, FilledButton, OutlinedButton, TextButton } from '../../ui/themed';
 import { useToast } from '../../ui/toast';
-import { LoginScreen } from '../login/LoginScreen';
+import { ensureSession } from '../login/sessionGate';
 import { usePages } from '../pageResult';
 import { useOrderLive } from '../useOrderLive';
 import { AccountSafety } from './AccountSafety';
@@ -98,7 +98,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
                 {state.t('app.login_need')}
               </Text>
               <FilledButton
-                onPress={() => void LoginScreen.ensure(pages, state)}
+                onPress={() => void ensureSession(pages, state)}
                 style={styles.loginButton}
                 contentStyle={styles.buttonContent}
               >

@@ -47,7 +47,8 @@ export function beginStart(): void {
   early = begun;
 }
 
-export function Main() {
+/** The app around `children`, the screen stack, once it has started. */
+export function Main({ children }: { children: ReactNode }) {
   const fontsReady = useAppFonts();
   const [start, setStart] = useState<Start>(() => early?.ended ?? { kind: 'starting' });
 
@@ -74,7 +75,7 @@ export function Main() {
   return (
     <FirstFrame>
       <RootErrorBoundary state={start.state}>
-        <ClientApp state={start.state} />
+        <ClientApp state={start.state}>{children}</ClientApp>
       </RootErrorBoundary>
     </FirstFrame>
   );

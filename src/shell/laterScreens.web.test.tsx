@@ -1,20 +1,18 @@
 /**
  * The web's later screens: a chunk loaded after the first frame, the loading page while it
- * loads, and a failed load shown with a retry. One scenario, in order: the chunk's module state
- * lasts as it does in the page.
+ * loads, a failed load shown with a retry, and a screen drawn at once once the chunk is there.
+ * One scenario, in order: the chunk's module state lasts as it does in the page.
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text as MockText } from 'react-native';
 
 import { setI18n } from '../core/i18n';
-import type { Pages } from '../screens/pageResult';
 import { renderWithProviders, startedState } from '../testing/render';
 import { shippedMenu } from '../testing/stateFixtures';
-import { CartScreen, loginPage, useLaterScreensSoon } from './laterScreens.web';
+import { CartScreen, LoginScreen, useLaterScreensSoon } from './laterScreens.web';
 
 // How many times the chunk was read, and how many of the first reads fail.
 const mockChunk = { reads: 0, failing: 0 };
-const mockEnsure = jest.fn(async () => true);
 // The download of the chunk, as the browser would make it: a promise of its module or of
 // the failure.
 jest.mock('./laterChunk', () => ({
@@ -23,8 +21,7 @@ jest.mock('./laterChunk', () => ({
     if (mockChunk.reads <= mockChunk.failing) throw new Error('the chunk did not load');
     return {
       cartScreen: () => () => <MockText>cart-body</MockText>,
-      loginScreen: () =>
-        Object.assign(() => <MockText>login-body</MockText>, { ensure: mockEnsure }),
+      loginScreen: () => () => <MockText>login-body</MockText>,
     };
   },
 }));
@@ -38,7 +35,7 @@ function Soon() {
 
 it('loads after the frame, shows the loading page, then the failure with a retry', async () => {
   jest.useFakeTimers();
-  mockChunk.failing = 3;
+  mockChunk.failing = 2;
   const state = await startedState(shippedMenu());
 
   renderWithProviders(<Soon />, { state });
@@ -59,35 +56,20 @@ it('loads after the frame, shows the loading page, then the failure with a retry
   expect(screen.getByRole('alert')).toHaveTextContent('Xatolik yuz berdi');
   expect(screen.queryByTestId('later-screen-loading')).toBeNull();
 
-  // the login gate without the chunk opens the login page, which shows the failure
-  const pushed: unknown[] = [];
-  const noChunkPages = {
-    addListener: () => () => {},
-    push: (...args: unknown[]) => pushed.push(args),
-  } as unknown as Pages;
-  await act(async () => {
-    void loginPage().ensure(noChunkPages, state);
-  });
-  expect(mockChunk.reads).toBe(3);
-  expect(pushed).toEqual([['Login', { resultKey: expect.stringMatching(/^Login-/) }]]);
-  expect(mockEnsure).not.toHaveBeenCalled();
-  expect(screen.getByTestId('later-screen-error')).toBeTruthy();
-
   fireEvent.press(screen.getByText('Qayta'));
   expect(screen.getByTestId('later-screen-loading')).toBeTruthy();
   await act(async () => {});
-  expect(mockChunk.reads).toBe(4);
+  expect(mockChunk.reads).toBe(3);
   expect(screen.getByText('cart-body')).toBeTruthy();
   expect(screen.queryByTestId('later-screen')).toBeNull();
 
-  // loaded once: the login gate is the login screen's own, and nothing is read again
-  const pages = {} as Pages;
-  await expect(loginPage().ensure(pages, state)).resolves.toBe(true);
-  expect(mockEnsure).toHaveBeenCalledWith(pages, state);
+  // loaded once: a screen opened now is drawn in its first frame, and nothing is read again
+  renderWithProviders(<LoginScreen />, { state });
+  expect(screen.getByText('login-body')).toBeTruthy();
   renderWithProviders(<Soon />, { state });
   await act(async () => {
     jest.advanceTimersByTime(300);
   });
-  expect(mockChunk.reads).toBe(4);
+  expect(mockChunk.reads).toBe(3);
   jest.useRealTimers();
 });

@@ -1,13 +1,13 @@
 /**
  * The root of the screen tree: the one client state, the app's look, the toast host, and the
- * screen stack with the home screen first.
+ * screen stack (`RootStack`) with the home screen first and the checkout and login pages over it.
  */
-import { NavigationContainer } from '@react-navigation/native';
-import { useMemo, useState } from 'react';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { ThemeProvider } from 'expo-router';
+import { Stack } from 'expo-router/stack';
+import { useMemo, useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../screens/routes';
+import { HOME } from '../screens/routes';
 import type { ClientState } from '../state/clientState';
 import { ClientScope } from '../state/ClientScope';
 import { useDocumentLang } from '../ui/documentLang';
@@ -18,16 +18,9 @@ import { topBarOptions, withBackLabel } from '../ui/topBar';
 import { AppUpdatePrompt } from './AppUpdatePrompt';
 import { firstMetrics } from './firstMetrics';
 import { GestureRoot } from './GestureRoot';
-import { HomeTabs } from './HomeTabs';
-import { checkoutPage, loginPage, useLaterScreensSoon } from './laterScreens';
-import { linking } from './linking';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** The page title on the web stays the brand, whatever page is open. */
-const documentTitle = { formatter: () => 'TOVRA' };
-
-export function ClientApp({ state }: { state: ClientState }) {
+/** The providers every screen reads, around `children` (the screen stack). */
+export function ClientApp({ state, children }: { state: ClientState; children: ReactNode }) {
   // Read once, at the first render: the provider follows any change itself.
   const [metrics] = useState(firstMetrics);
   return (
@@ -36,7 +29,7 @@ export function ClientApp({ state }: { state: ClientState }) {
         <SafeAreaProvider initialMetrics={metrics}>
           <AppThemeProvider>
             <ToastHost>
-              <Pages />
+              {children}
               <AppUpdatePrompt />
             </ToastHost>
           </AppThemeProvider>
@@ -51,23 +44,19 @@ const rootTheme = defaultAppTheme();
 const navTheme = navigationTheme(rootTheme);
 const pageOptions = topBarOptions(rootTheme);
 
-function Pages() {
+/** The screen stack: the home screen with its tabs, the checkout and the login page. */
+export function RootStack() {
   const checkoutTitle = ClientScope.select((state) => state.t('app.checkout'));
   const backLabel = ClientScope.select((state) => state.t('app.back'));
   useDocumentLang(ClientScope.select((state) => state.lang));
-  useLaterScreensSoon();
   const options = useMemo(() => withBackLabel(pageOptions, backLabel), [backLabel]);
   return (
-    <NavigationContainer theme={navTheme} documentTitle={documentTitle} linking={linking}>
-      <Stack.Navigator screenOptions={options}>
-        <Stack.Screen name="Home" component={HomeTabs} options={{ headerShown: false }} />
-        <Stack.Screen
-          name="Checkout"
-          getComponent={checkoutPage}
-          options={{ title: checkoutTitle }}
-        />
-        <Stack.Screen name="Login" getComponent={loginPage} options={{ title: '' }} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <ThemeProvider value={navTheme}>
+      <Stack screenOptions={options}>
+        <Stack.Screen name={HOME} options={{ headerShown: false }} />
+        <Stack.Screen name="checkout" options={{ title: checkoutTitle }} />
+        <Stack.Screen name="login" options={{ title: '' }} />
+      </Stack>
+    </ThemeProvider>
   );
 }

@@ -17,7 +17,7 @@ export const cartScreen = () => (require('../screens/cart/CartScreen') as typeof
 export const checkoutScreen = () =>
   (require('../screens/checkout/CheckoutScreen') as typeof Checkout).CheckoutScreen;
 
-/** The login page with its session gate (`LoginScreen.ensure`). */
+/** The login page. */
 export const loginScreen = () =>
   (require('../screens/login/LoginScreen') as typeof Login).LoginScreen;
 

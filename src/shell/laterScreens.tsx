@@ -9,12 +9,6 @@ import type { ComponentType } from 'react';
 
 import { cartScreen, checkoutScreen, loginScreen, ordersScreen, profileScreen } from './laterPages';
 
-/** The checkout page, for the screen stack's `getComponent`. */
-export const checkoutPage = checkoutScreen;
-
-/** The login page with its session gate (`LoginScreen.ensure`). */
-export const loginPage = loginScreen;
-
 /** A component that reads its module when it is first drawn. */
 function drawnLater<P extends object>(
   read: () => ComponentType<P>,
@@ -29,6 +23,10 @@ function drawnLater<P extends object>(
   Later.displayName = name;
   return Later;
 }
+
+export const CheckoutScreen = drawnLater(checkoutScreen, 'CheckoutScreen');
+
+export const LoginScreen = drawnLater(loginScreen, 'LoginScreen');
 
 export const CartScreen = drawnLater(cartScreen, 'CartScreen');
 

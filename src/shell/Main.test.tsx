@@ -39,7 +39,7 @@ const layOut = () =>
   });
 
 it('says plainly that the app cannot start when a shipped document is broken', async () => {
-  render(<Main />);
+  render(<Main>{null}</Main>);
   await act(async () => mockStart.reject(new TypeError('broken')));
   expect(await screen.findByRole('alert')).toBeTruthy();
   expect(screen.getByText('TOVRA')).toBeTruthy();
@@ -52,7 +52,7 @@ it('says plainly that the app cannot start when a shipped document is broken', a
 it('keeps the splash until the start-up and the fonts are done, and drops it under the app', async () => {
   mockFonts.ready = false;
   const state = await startedState(shippedMenu());
-  const view = render(<Main />);
+  const view = render(<Main>{null}</Main>);
   expect(screen.getByTestId('splash')).toBeTruthy();
 
   await act(async () => mockStart.resolve(state));
@@ -61,7 +61,7 @@ it('keeps the splash until the start-up and the fonts are done, and drops it und
   expect(hide).not.toHaveBeenCalled();
 
   mockFonts.ready = true;
-  view.rerender(<Main />);
+  view.rerender(<Main>{null}</Main>);
   expect(screen.getByText('the app')).toBeTruthy();
   expect(hide).not.toHaveBeenCalled();
   layOut();
@@ -86,7 +86,7 @@ describe('a start begun by the entry', () => {
     const state = await startedState(shippedMenu());
     beginStart();
     await act(async () => mockStart.resolve(state));
-    render(<FreshMain />);
+    render(<FreshMain>{null}</FreshMain>);
     expect(screen.getByText('the app')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
   });
@@ -95,7 +95,7 @@ describe('a start begun by the entry', () => {
     const { beginStart, Main: FreshMain } = freshMain();
     beginStart();
     const started = mockStart;
-    render(<FreshMain />);
+    render(<FreshMain>{null}</FreshMain>);
     expect(screen.getByTestId('splash')).toBeTruthy();
     await act(async () => started.reject(new TypeError('broken')));
     expect(await screen.findByRole('alert')).toBeTruthy();

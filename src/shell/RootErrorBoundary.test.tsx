@@ -10,6 +10,7 @@ import { ClientState } from '../state/clientState';
 import { SessionStore } from '../state/stores';
 import { line, sessionJson, shippedMenu } from '../testing/stateFixtures';
 import { Main } from './Main';
+import { MenuScreen } from '../screens/menu/MenuScreen';
 
 import texts from '../../assets/i18n.json';
 
@@ -68,7 +69,11 @@ it('shows the notice in the app language when a screen throws, and starts again 
   mockState = new ClientState(new Api({ base: 'https://shop.invalid' }), new SessionStore(prefs));
   await mockState.init({ shipped: shippedMenu() });
 
-  render(<Main />);
+  render(
+    <Main>
+      <MenuScreen />
+    </Main>,
+  );
   expect(await screen.findByTestId('app-crashed')).toBeTruthy();
   expect(screen.getByRole('alert')).toHaveTextContent(tr('ru', 'app.crash'));
   expect(screen.getByText(tr('ru', 'app.restart'))).toBeTruthy();
@@ -96,7 +101,11 @@ it('catches a fault again after starting again', async () => {
     new SessionStore(notedPrefs({}).prefs),
   );
   await mockState.init({ shipped: shippedMenu() });
-  render(<Main />);
+  render(
+    <Main>
+      <MenuScreen />
+    </Main>,
+  );
   expect(await screen.findByTestId('app-crashed')).toBeTruthy();
   expect(screen.getByRole('alert')).toHaveTextContent(tr('uz', 'app.crash'));
   await act(async () => fireEvent.press(screen.getByTestId('app-restart')));

@@ -1,0 +1,89 @@
+/** The menu tab: the menu, and over it the wide gold button that leads to the cart. */
+import { useIsFocused } from 'expo-router/react-navigation';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { MenuScreen } from '../screens/menu/MenuScreen';
+import { showTab, usePages } from '../screens/pageResult';
+import type { ClientState } from '../state/clientState';
+import { ClientScope } from '../state/ClientScope';
+import { Icon } from '../ui/Icon';
+import { money } from '../ui/money';
+import { bodyStyle } from '../ui/textStyles';
+import { palette } from '../ui/theme';
+import { TOAST_GAP, useToastRoom } from '../ui/toast';
+
+/** The view-cart button's label, empty while the cart is. */
+function viewCartLabel(state: ClientState): string {
+  const count = state.cart.count;
+  return count >= 1
+    ? `${state.t('app.view_cart', { n: count })} · ${money(state, state.cart.total(state.menu))}`
+    : '';
+}
+
+export function MenuTab() {
+  return (
+    <View style={styles.root}>
+      <MenuScreen />
+      <ViewCart />
+    </View>
+  );
+}
+
+/** The view-cart button while the cart has drinks; toasts float above it. */
+function ViewCart() {
+  const label = ClientScope.select(viewCartLabel);
+  const pages = usePages();
+  const shown = useIsFocused() && label !== '';
+  useToastRoom(shown ? VIEW_CART_ROOM : null);
+  if (!shown) return null;
+  return (
+    <View style={styles.viewCartWrap} pointerEvents="box-none">
+      <Pressable
+        onPress={() => showTab(pages, 'cart')}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={({ pressed }) => [styles.viewCart, pressed ? styles.pressed : null]}
+        testID="view-cart"
+      >
+        <Icon name="shopping_bag" variant="outlined" size={20} color={palette.darkInk} />
+        <Text style={bodyStyle(14, { weight: 800, color: palette.darkInk })} numberOfLines={1}>
+          {label}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The view-cart button's height and its gap to the tab bar: toasts float above both. */
+const VIEW_CART_BOTTOM = 14;
+const VIEW_CART_HEIGHT = 52;
+const VIEW_CART_ROOM = VIEW_CART_BOTTOM + VIEW_CART_HEIGHT + TOAST_GAP;
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  viewCartWrap: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: VIEW_CART_BOTTOM,
+    alignItems: 'center',
+  },
+  viewCart: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    minHeight: VIEW_CART_HEIGHT,
+    width: '100%',
+    maxWidth: 520,
+    paddingHorizontal: 20,
+    borderRadius: 26,
+    backgroundColor: palette.gold.rn,
+    shadowColor: '#000',
+    shadowOpacity: 0.35,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 6,
+  },
+  pressed: { opacity: 0.85 },
+});
