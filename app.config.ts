@@ -144,7 +144,9 @@ export function appConfig(env: BuildEnv = process.env): ExpoConfig {
     },
     web: {
       bundler: 'metro',
-      output: 'single',
+      // One page for every address, unless TOVRA_WEB_OUTPUT=static asks for each route's page
+      // painted ahead of the script (TOVRA_PAINT_LANG names its language).
+      output: env.TOVRA_WEB_OUTPUT === 'static' ? 'static' : 'single',
       name: 'TOVRA',
       shortName: 'TOVRA',
       favicon: './assets/favicon.png',

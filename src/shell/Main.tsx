@@ -18,7 +18,19 @@ import { Logo } from '../ui/Logo';
 import { palette } from '../ui/theme';
 import { ClientApp } from './ClientApp';
 import { RootErrorBoundary } from './RootErrorBoundary';
-import { startClient } from './startup';
+import { paintLang } from '../platform/paint';
+import { paintClient, startClient } from './startup';
+
+/** The state of a page painted ahead (web export and its take-over), or null. */
+function painting(): ClientState | null {
+  const lang = paintLang();
+  if (lang === null) return null;
+  try {
+    return paintClient(lang);
+  } catch {
+    return null;
+  }
+}
 
 type Start = { kind: 'starting' } | { kind: 'ready'; state: ClientState } | { kind: 'failed' };
 
@@ -30,6 +42,9 @@ let early: { readonly started: Promise<ClientState>; ended: Start } | null = nul
  * entry once, before the app is registered. Without it, the first render begins them.
  */
 export function beginStart(): void {
+  // A page painted ahead is taken over first, its fonts and stored state after that: the
+  // icons of the take-over must find their font where the export found it, not yet loaded.
+  if (paintLang() !== null) return;
   beginFirstFonts();
   const started = startClient();
   const begun: { started: Promise<ClientState>; ended: Start } = {
@@ -50,7 +65,21 @@ export function beginStart(): void {
 /** The app around `children`, the screen stack, once it has started. */
 export function Main({ children }: { children: ReactNode }) {
   const fontsReady = useAppFonts();
-  const [start, setStart] = useState<Start>(() => early?.ended ?? { kind: 'starting' });
+  const [painted] = useState(painting);
+  const [start, setStart] = useState<Start>(
+    () =>
+      early?.ended ?? (painted !== null ? { kind: 'ready', state: painted } : { kind: 'starting' }),
+  );
+
+  // The stored state of a painted page, once the page is taken over; the state announces it.
+  useEffect(() => {
+    if (painted === null) return;
+    let shown = true;
+    startClient({ state: painted }).catch(() => shown && setStart({ kind: 'failed' }));
+    return () => {
+      shown = false;
+    };
+  }, [painted]);
 
   useEffect(() => {
     if (start.kind !== 'starting') return;
@@ -71,7 +100,8 @@ export function Main({ children }: { children: ReactNode }) {
       </FirstFrame>
     );
   }
-  if (start.kind === 'starting' || !fontsReady) return <Waiting />;
+  // A painted page draws at once: its faces are declared by the page and swap in as they load.
+  if (start.kind === 'starting' || (!fontsReady && painted === null)) return <Waiting />;
   return (
     <FirstFrame>
       <RootErrorBoundary state={start.state}>

@@ -1,5 +1,12 @@
 import type { Metrics } from 'react-native-safe-area-context';
 
+import { paintLang } from '../platform/paint';
+
+const PAINTED: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, right: 0, bottom: 0, left: 0 },
+};
+
 /**
  * The safe area's metrics for its first render on the web, read as the safe area itself
  * reads them after that render: the insets from the `env(safe-area-inset-*)` paddings of a
@@ -11,6 +18,9 @@ import type { Metrics } from 'react-native-safe-area-context';
  * lays out next to nothing.
  */
 export function firstMetrics(): Metrics | undefined {
+  // A page painted ahead is drawn without insets, by the export and by the take-over alike;
+  // the provider's own reading follows once the page is the browser's.
+  if (paintLang() !== null) return PAINTED;
   if (typeof document === 'undefined') return undefined;
   const probe = document.createElement('div');
   const side = (name: string) => `env(safe-area-inset-${name})`;

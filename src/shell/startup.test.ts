@@ -4,7 +4,8 @@ import type { Json } from '../core/json';
 import { shippedMenu } from '../platform/shipped';
 import { SessionStore } from '../state/stores';
 import { shippedMenu as fixtureMenu } from '../testing/stateFixtures';
-import { startClient } from './startup';
+import { Cart, CartLine } from '../core/cart';
+import { paintClient, startClient } from './startup';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -55,5 +56,31 @@ describe('start-up', () => {
       expect(encodeJson(decodeJson(text))).toBe(JSON.stringify(JSON.parse(text)));
     }
     expect(shippedMenu()).toBeTruthy();
+  });
+
+  it.each(['uz', 'ru', 'en'] as const)(
+    'paints in %s from the shipped menu alone, then restores the stored state in place',
+    async (lang) => {
+      memory.clear();
+      const stored = new Cart([
+        new CartLine({ item: 2, size: 500, temp: 'cold', tops: [], qty: 3 }),
+      ]);
+      await store.saveLang('en');
+      await store.saveCart(stored);
+      const painted = paintClient(lang, { api, store });
+      expect([painted.lang, painted.cart.isEmpty, painted.session]).toEqual([lang, true, null]);
+      expect(painted.menu.items.length).toBeGreaterThanOrEqual(30);
+      const heard = jest.fn();
+      painted.subscribe(heard);
+      const restored = await startClient({ api, store, state: painted });
+      expect(restored).toBe(painted);
+      expect([restored.lang, restored.cart.count]).toEqual(['en', 3]);
+      expect(heard).toHaveBeenCalled();
+      memory.clear();
+    },
+  );
+
+  it('paints nothing from a broken shipped menu', () => {
+    expect(() => paintClient('uz', { api, store, menu: () => [] })).toThrow(TypeError);
   });
 });

@@ -3,7 +3,7 @@
  * client state, restored by `init`. Nothing is shown before it completes.
  */
 import { Api } from '../api/api';
-import { setI18n } from '../core/i18n';
+import { setI18n, type Lang } from '../core/i18n';
 import { isObject, type Json } from '../core/json';
 import { shippedMenu, shippedTexts } from '../platform/shipped';
 import { asyncPreferences, secretPreferences } from '../platform/storage';
@@ -21,6 +21,8 @@ export interface StartupOptions {
   menu?: () => Json;
   api?: Api;
   store?: SessionStore;
+  /** A state painted ahead (`paintClient`), restored in place instead of a new one. */
+  state?: ClientState;
 }
 
 /** Runs the start-up; a broken shipped document stops it with its error. */
@@ -29,11 +31,38 @@ export async function startClient({
   menu = shippedMenu,
   api = new Api(),
   store = new SessionStore(asyncPreferences, secretPreferences()),
+  state = undefined,
 }: StartupOptions = {}): Promise<ClientState> {
   await loadI18n(texts);
-  const state = new ClientState(api, store);
+  if (state !== undefined) {
+    await state.init({ shipped: state._bundled });
+    return state;
+  }
+  state = new ClientState(api, store);
   const shipped = menu();
   if (!isObject(shipped)) throw new TypeError('the shipped menu must be an object');
   await state.init({ shipped });
+  return state;
+}
+
+/**
+ * The state of a page painted ahead of its stored state: the shipped texts and menu in
+ * `lang`, nothing read from the store. Synchronous, so that the export renders the page with
+ * it and the browser's first render draws the same; `startClient({ state })` restores the rest.
+ */
+export function paintClient(
+  lang: Lang,
+  {
+    texts = shippedTexts,
+    menu = shippedMenu,
+    api = new Api(),
+    store = new SessionStore(asyncPreferences, secretPreferences()),
+  }: Omit<StartupOptions, 'state'> = {},
+): ClientState {
+  setI18n(texts());
+  const shipped = menu();
+  if (!isObject(shipped)) throw new TypeError('the shipped menu must be an object');
+  const state = new ClientState(api, store);
+  state.paint({ shipped, lang });
   return state;
 }

@@ -139,6 +139,18 @@ export class ClientState {
   // Start-up
 
   /**
+   * The state a page is painted with before anything stored is read: the shipped menu in
+   * `lang`, an empty cart and no session. The web paints its pages from it ahead of the script
+   * and takes them over with the same state; `init` restores the stored state afterwards.
+   */
+  paint({ shipped, lang }: { shipped: JsonObject; lang: Lang }): void {
+    this._shipped = shipped;
+    this.cachedMenu = null;
+    this.rebuildMenu();
+    this.lang = lang;
+  }
+
+  /**
    * Restores the state: the shipped menu document (its JSON text, or the decoded object)
    * with the cached server menu laid over it, the stored session (whose token goes to the
    * server client), the language and the cart. A shipped document that cannot be read, or

@@ -8,7 +8,6 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
@@ -20,6 +19,7 @@ import { keepLineThumbs } from '../../ui/DrinkThumb';
 import { Glow } from '../../ui/Glow';
 import { bodyStyle } from '../../ui/textStyles';
 import { keyGroup } from '../../ui/keyboard';
+import { usePaintedWindow } from '../../ui/takenOver';
 import { palette } from '../../ui/theme';
 import { ItemSheetHost, useItemSheet } from '../itemSheet/ItemSheetHost';
 import { CARD_ASPECT, DrinkCard } from './DrinkCard';
@@ -70,7 +70,7 @@ function MenuBody() {
   const state = ClientScope.read();
   const { menu, lang, refused, withLines } = ClientScope.select(gridSlice, shallowEqual);
   const { showItemSheet } = useItemSheet();
-  const window = useWindowDimensions();
+  const window = usePaintedWindow();
   const [measured, setMeasured] = useState<number | null>(null);
   const [controls] = useState(() => new MenuControls());
   const { search, category } = useControls(controls);
