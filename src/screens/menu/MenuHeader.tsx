@@ -15,6 +15,7 @@ import { keyGroup } from '../../ui/keyboard';
 import { Logo } from '../../ui/Logo';
 import { Pill } from '../../ui/Pill';
 import { SectionTitle } from '../../ui/SectionTitle';
+import { useTakenOver } from '../../ui/takenOver';
 import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
 import { ControlsContext, useControls } from './menuControls';
@@ -35,15 +36,19 @@ export function MenuHeader() {
   const { setSearch, setCategory } = controls;
   const searching = search.trim() !== '';
   const shop = state.menu.shop;
+  // Whether the shop is open is a matter of the customer's clock, not the export's: a page
+  // painted ahead holds the pill unseen, with a text of no clock, until it is taken over.
+  const takenOver = useTakenOver();
+  const open = takenOver && isOpen;
   return (
     <View>
       <View style={styles.top}>
         <Brand eyebrow={state.t('menu.eyebrow')} title={state.t('menu.title')} />
-        <View style={styles.pill}>
+        <View style={[styles.pill, !takenOver && styles.unseen]} aria-hidden={!takenOver}>
           <OpenPill
-            open={isOpen}
+            open={open}
             text={
-              isOpen ? state.t('app.open_until', { until: shop.order_until }) : closedShort(state)
+              open ? state.t('app.open_until', { until: shop.order_until }) : closedShort(state)
             }
           />
         </View>
@@ -177,6 +182,7 @@ const CHIP_IDLE = palette.white.withOpacity(0.03);
 const CHIP_BORDER = { selected: palette.gold, idle: palette.gold.withOpacity(0.25) };
 
 const styles = StyleSheet.create({
+  unseen: { opacity: 0 },
   top: { paddingHorizontal: PAD, paddingTop: 16 },
   brandRow: { flexDirection: 'row', alignItems: 'center' },
   brandWords: { marginLeft: 12 },
