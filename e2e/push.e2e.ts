@@ -2,7 +2,7 @@
  * The service worker's side of Web Push, in the browser: a message of the shop's server that
  * comes while no page of the app is open is shown as its notification, one per order, and one
  * that comes while a page of the app is on screen is not (the page has heard it from its live
- * stream). Chromium's DevTools hand the message to the worker as its push service would.
+ * stream); the staff's board is not a page of the app. Chromium's DevTools hand the message to the worker as its push service would.
  */
 import type { BrowserContext, Worker } from '@playwright/test';
 
@@ -114,9 +114,12 @@ test('a Web Push message is shown by the service worker with no page open, and n
   const push = await pushService(context, shop.url);
   await first.close();
 
-  // No page of the app: the worker shows the message.
+  // No page of the app, only the staff's board on screen: the worker shows the message.
+  const board = await context.newPage();
+  await board.goto('/staff');
   await push(webPayload('ready', 7, 'en'));
   await expect.poll(() => shown(context)).toEqual([notice(7)]);
+  await board.close();
 
   // A page of the app on screen: the worker says nothing of it.
   const onScreen = await openApp(context);
