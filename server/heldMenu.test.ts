@@ -243,7 +243,8 @@ describe.each(BACKENDS.filter((b) => b === 'postgres'))(
         'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = ?',
         [`LISTEN "tovra_${schema}"`],
       );
-      expect(cut).toHaveLength(1);
+      // The shop's listener, and the other store's when it has connected yet.
+      expect(cut.length).toBeGreaterThanOrEqual(1);
       expect(
         await until(
           async () => listening(),
