@@ -184,9 +184,11 @@ describe.each(BACKENDS)('HeldMenu on %s', (backend) => {
   });
 });
 
-describe.each(BACKENDS.filter((b) => b === 'postgres'))(
-  'HeldMenu on %s, by notifications',
-  (backend) => {
+// Notifications are PostgreSQL's; SQLite looks at its counters on every answer.
+(BACKENDS.includes('postgres') ? describe : describe.skip)(
+  'HeldMenu on postgres, by notifications',
+  () => {
+    const backend = 'postgres';
     let shop: TestShop;
     let staff: Store;
     beforeEach(async () => {
