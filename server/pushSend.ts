@@ -206,7 +206,7 @@ export function sendWebPush(
   });
 }
 
-/** The part of expo-server-sdk's client that the server uses. */
+/** What the server uses of expo-server-sdk's client. */
 interface ExpoClient {
   sendPushNotificationsAsync(
     messages: {

@@ -93,7 +93,7 @@ describe.each(BACKENDS)('on %s', (backend) => {
       expect(await shop.store.menu.text()).toBe(before);
     });
 
-    it('keeps every other part of the document as it was written', async () => {
+    it('keeps the rest of the document as it was written', async () => {
       const before = await shop.store.menu.text();
       await setAvailability(shop.store, 15, true);
       await setAvailability(shop.store, 15, false);
