@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TextKey } from '../core/i18n';
 import { onLifecycle } from '../platform/lifecycle';
 import { MenuScreen } from '../screens/menu/MenuScreen';
+import { useOrderLive } from '../screens/useOrderLive';
 import type { ClientState } from '../state/clientState';
 import { ClientScope, shallowEqual } from '../state/ClientScope';
 import { Tab, type TabName } from '../state/tabs';
@@ -96,6 +97,8 @@ export function HomeShell() {
   const { tab, offline, lang, count, viewCart } = ClientScope.select(shellSlice, shallowEqual);
   const insets = useSafeAreaInsets();
   const refresh = useHomeRefresh(state);
+  // the customer's orders live from the stream, and their notifications, whichever tab is on
+  useOrderLive();
   // The tab bar shows a newly chosen tab in the tap's own frame; the tabs' content follows in
   // a redraw of its own that the next tap may interrupt.
   const shown = useDeferredValue(tab);
