@@ -287,7 +287,7 @@ test.describe('the menu', () => {
       // the focus comes in once the sheet has slid in: it stands where it stays
       await expect(chip).toBeFocused();
       const bottom = await chip.evaluate((el) => el.getBoundingClientRect().bottom);
-      // whole in the part that scrolls, which ends above the add button
+      // whole in the area that scrolls, which ends above the add button
       const end = await page
         .getByTestId('item-sheet-scroll')
         .evaluate((el) => el.getBoundingClientRect().bottom);

@@ -7,6 +7,11 @@
  */
 const ORDERS = '/orders';
 
+/** The customers' pages of the app among the origin's windows: the staff's board is not one. */
+function appPages(windows) {
+  return windows.filter((page) => !new URL(page.url).pathname.startsWith('/staff'));
+}
+
 /** The page of the app the tap leads to: a path of this origin, the Orders tab otherwise. */
 function target(data) {
   const url = data !== null && typeof data === 'object' ? data.url : null;
@@ -24,7 +29,8 @@ self.addEventListener('push', (event) => {
   if (title === '') return;
   const tag = typeof data.order === 'number' ? `order-${data.order}` : undefined;
   event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((pages) => {
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const pages = appPages(windows);
       // A page on screen has heard it from its live stream: no second word of it.
       if (pages.some((page) => page.visibilityState === 'visible')) return undefined;
       return self.registration.showNotification(title, {
@@ -40,8 +46,8 @@ self.addEventListener('notificationclick', (event) => {
   event.notification.close();
   const url = target(event.notification.data);
   event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((pages) => {
-      const page = pages[0];
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const page = appPages(windows)[0];
       if (page === undefined) return self.clients.openWindow(url);
       page.postMessage({ type: 'tovra:open-orders' });
       return page.focus();

@@ -74,8 +74,8 @@ describe('the web build’s checks', () => {
     const CUT = '/assets/first-frame/Manrope_400Regular.0123456789abcdef0123456789abcdef.woff2';
     const ICON = '/assets/assets/fonts/MaterialIcons.6539a2a89ef3b534f80a361be848479b.ttf';
     const LATER = '/assets/assets/fonts/Manrope_800ExtraBold.6433d819d91176e456a4b9bdb16dbe0c.ttf';
-    const withFonts = (headPart: string) =>
-      put('index.html', PAGE.replace('<head>', `<head>${headPart}`));
+    const withFonts = (headTags: string) =>
+      put('index.html', PAGE.replace('<head>', `<head>${headTags}`));
     beforeEach(() => {
       put(CUT.slice(1), Buffer.alloc(30_000));
       put(ICON.slice(1), Buffer.alloc(8_000));

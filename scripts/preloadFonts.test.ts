@@ -14,8 +14,8 @@ const byCode = (a: string, b: string) => (a.codePointAt(0) ?? 0) - (b.codePointA
 
 /** The characters a CSS `unicode-range` names, in code point order. */
 function charactersIn(range: string): string[] {
-  return range.split(',').flatMap((part) => {
-    const [from = 0, to = from] = part
+  return range.split(',').flatMap((span) => {
+    const [from = 0, to = from] = span
       .replace('U+', '')
       .split('-')
       .map((hex) => parseInt(hex, 16));

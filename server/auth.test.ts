@@ -313,14 +313,14 @@ describe.each(BACKENDS)('on %s', (backend) => {
       const users = await shop.store.sql.all<{ password_hash: string }>(
         'SELECT password_hash FROM users',
       );
-      const parts = users.map((u) => u.password_hash.split('$'));
-      for (const p of parts) {
+      const fields = users.map((u) => u.password_hash.split('$'));
+      for (const p of fields) {
         expect(p[0]).toBe('scrypt');
         expect(Buffer.from(p[4] as string, 'base64')).toHaveLength(16);
         expect(Buffer.from(p[5] as string, 'base64')).toHaveLength(32);
       }
-      expect(parts[0]?.[4]).not.toBe(parts[1]?.[4]);
-      expect(parts[0]?.[5]).not.toBe(parts[1]?.[5]);
+      expect(fields[0]?.[4]).not.toBe(fields[1]?.[4]);
+      expect(fields[0]?.[5]).not.toBe(fields[1]?.[5]);
 
       const hashes = (
         await shop.store.sql.all<{ token_hash: string }>('SELECT token_hash FROM sessions')

@@ -210,8 +210,8 @@ export function readerLang(request: Pick<FastifyRequest, 'headers'> | null): Lan
 function headerLang(header: string): Lang | null {
   const ranges = header
     .split(',')
-    .map((part, index) => {
-      const [tag = '', ...params] = part.trim().split(';');
+    .map((entry, index) => {
+      const [tag = '', ...params] = entry.trim().split(';');
       const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/i.exec(p)?.[1]).find(Boolean);
       const weight = q === undefined ? 1 : Number(q);
       return { code: tag.trim().toLowerCase().split('-')[0] ?? '', weight, index };

@@ -2,12 +2,12 @@
 import { _int, decodeJson, isArray, isObject, type JsonObject } from '../src/core/json';
 import { HeldMenu, noneMatchHits, strongEtag } from './heldMenu';
 import { setAvailability } from './staff';
-import type { Store } from './store/store';
+import type { Aggregates, Store } from './store/store';
 import { httpFetch } from './testHttp';
 import { BACKENDS, otherStore, startShop, type TestShop } from './testShop';
 
 /** Sets the price of drink 1 at 500 ml in the stored menu. */
-function priceDrinkOne(store: Store, price: number): Promise<void> {
+function priceDrinkOne(store: Aggregates, price: number): Promise<void> {
   return store.menu.edit((doc) => {
     const items = isArray(doc.items) ? doc.items : [];
     const item = items.find((it): it is JsonObject => isObject(it) && _int(it.id) === 1);
@@ -17,6 +17,20 @@ function priceDrinkOne(store: Store, price: number): Promise<void> {
 }
 
 const line = { item: 1, size: 500, temp: 'ice', tops: [], qty: 1 };
+
+/**
+ * Asks until `seen` holds, at most `tries` times: on PostgreSQL a change by another process
+ * shows in the menu answer once its notification is heard, on SQLite at the first ask.
+ */
+async function until<T>(ask: () => Promise<T>, seen: (t: T) => boolean, tries: number): Promise<T> {
+  for (let tried = 1; ; tried++) {
+    const value = await ask();
+    if (seen(value) || tried >= tries) return value;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+/** Enough asks for a notification on a busy machine. */
+const triesOn = (backend: string) => (backend === 'sqlite' ? 1 : 2000);
 
 describe.each(BACKENDS)('the menu answer on %s', (backend) => {
   let shop: TestShop;
@@ -50,7 +64,11 @@ describe.each(BACKENDS)('the menu answer on %s', (backend) => {
     } finally {
       await staff.close();
     }
-    const after = await menu({ 'if-none-match': before.headers.etag ?? '' });
+    const after = await until(
+      () => menu({ 'if-none-match': before.headers.etag ?? '' }),
+      (r) => r.status === 200,
+      triesOn(backend),
+    );
     expect(after.status).toBe(200);
     expect(after.headers.etag).not.toBe(before.headers.etag);
     const doc = decodeJson(after.bytes.toString('utf8')) as { items: JsonObject[] };
@@ -131,7 +149,10 @@ describe.each(BACKENDS)('HeldMenu on %s', (backend) => {
       await setAvailability(staff, 1, true);
       const next = held.sharedAnswer();
       expect(next).not.toBe(later);
-      expect((await next).etag).toBe(before.etag);
+      const back = (a: { etag: string }) => a.etag === before.etag;
+      if (backend === 'sqlite') expect(back(await next)).toBe(true);
+      else await next;
+      expect(back(await until(() => held.sharedAnswer(), back, triesOn(backend)))).toBe(true);
     } finally {
       await staff.close();
     }
@@ -162,6 +183,112 @@ describe.each(BACKENDS)('HeldMenu on %s', (backend) => {
     expect((await held.menu()).item(1)).not.toBeNull();
   });
 });
+
+// Notifications are PostgreSQL's; SQLite looks at its counters on every answer.
+(BACKENDS.includes('postgres') ? describe : describe.skip)(
+  'HeldMenu on postgres, by notifications',
+  () => {
+    const backend = 'postgres';
+    let shop: TestShop;
+    let staff: Store;
+    beforeEach(async () => {
+      shop = await startShop({ backend });
+      staff = await otherStore(shop.store);
+    });
+    afterEach(async () => {
+      await staff.close();
+      await shop.close();
+    });
+    const listening = () => shop.store.changes.listening?.() === true;
+    const listenerUp = () =>
+      until(
+        async () => listening(),
+        (up) => up,
+        triesOn(backend),
+      );
+
+    it('answers from what it holds while it listens, without asking the database', async () => {
+      expect(await listenerUp()).toBe(true);
+      const held = new HeldMenu(shop.store);
+      const before = await held.answer();
+      // Another process takes the table away (no notification): only a look would notice.
+      await staff.sql.run('ALTER TABLE menu RENAME TO menu_away');
+      try {
+        expect((await held.answer()).etag).toBe(before.etag);
+      } finally {
+        await staff.sql.run('ALTER TABLE menu_away RENAME TO menu');
+      }
+    });
+
+    it('sees a change by another process on the next request after its notification', async () => {
+      expect(await listenerUp()).toBe(true);
+      const held = new HeldMenu(shop.store);
+      const before = await held.answer();
+      await priceDrinkOne(staff, 34000);
+      const after = await until(
+        () => held.answer(),
+        (a) => a.etag !== before.etag,
+        2000,
+      );
+      expect(after.bytes.toString('utf8')).toContain('34000');
+      // Orders are priced by the menu as it stands, notification or not.
+      await priceDrinkOne(staff, 35000);
+      expect((await held.menu()).item(1)?.prices.get('500')).toBe(35000);
+    });
+
+    it('asks the database while the listener is cut, and listens again', async () => {
+      expect(await listenerUp()).toBe(true);
+      const held = new HeldMenu(shop.store);
+      const before = await held.answer();
+      const schema = (await shop.store.sql.get<{ s: string }>('SELECT current_schema() AS s'))?.s;
+      const cut = await staff.sql.all(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = ?',
+        [`LISTEN "tovra_${schema}"`],
+      );
+      // The shop's listener, and the other store's when it has connected yet.
+      expect(cut.length).toBeGreaterThanOrEqual(1);
+      expect(
+        await until(
+          async () => listening(),
+          (up) => !up,
+          2000,
+        ),
+      ).toBe(false);
+      await priceDrinkOne(staff, 36000);
+      const after = await held.answer();
+      expect(after.etag).not.toBe(before.etag);
+      expect(after.bytes.toString('utf8')).toContain('36000');
+      expect(await listenerUp()).toBe(true);
+      await priceDrinkOne(staff, 37000);
+      expect(
+        (
+          await until(
+            () => held.answer(),
+            (a) => a.etag !== after.etag,
+            2000,
+          )
+        ).bytes.toString(),
+      ).toContain('37000');
+    });
+
+    it('trusts what it holds only for a while: a change whose notification is lost is seen', async () => {
+      expect(await listenerUp()).toBe(true);
+      const held = new HeldMenu(shop.store);
+      const before = await held.answer();
+      await staff.transaction(async (tx) => {
+        await tx.sql.run('ALTER TABLE menu DISABLE TRIGGER USER');
+        await priceDrinkOne(tx, 38000);
+        await tx.sql.run('ALTER TABLE menu ENABLE TRIGGER USER');
+      });
+      const after = await until(
+        () => held.answer(),
+        (a) => a.etag !== before.etag,
+        2000,
+      );
+      expect(after.bytes.toString('utf8')).toContain('38000');
+    });
+  },
+);
 
 describe('noneMatchHits', () => {
   it.each([

@@ -1,12 +1,14 @@
 /**
  * The menu as the server holds it between requests: the stored document's ready bytes, their
- * entity tag and, once an order asked for it, the read `Menu`. The database is asked on every
- * use whether anything changed since the last read; only then is the document read again.
+ * entity tag and, once an order asked for it, the read `Menu`. The store's change feed is
+ * asked on every use whether anything changed since the last read; only then is the document
+ * read again.
  *
- * The store's change feed tells (`ChangeFeed.menuMark`): on SQLite two counters,
- * `data_version` for commits of other connections and `total_changes()` for this one's; on
- * PostgreSQL the menu row's version. A change elsewhere in the database costs one read of the
- * document's text; the parsed menu is kept while that text is the same.
+ * The feed tells (`ChangeFeed.menuMark`): on SQLite two counters, `data_version` for commits
+ * of other connections and `total_changes()` for this one's; on PostgreSQL the menu row's
+ * version, asked for only after a notification of a menu change, a write of this process, or
+ * while the listener is away (see `openPostgres`). A change elsewhere in the database costs
+ * one read of the document's text; the parsed menu is kept while that text is the same.
  *
  * That look at the database is most of the cost of a menu answer. The menu route therefore asks through `sharedAnswer`: requests that come in
  * together wait for one look at the database, taken after the last of them arrived, so that
@@ -54,8 +56,8 @@ export class HeldMenu {
 
   constructor(private readonly store: Store) {}
 
-  private async current(): Promise<Held> {
-    const key = await this.store.changes.menuMark();
+  private async current(exact = false): Promise<Held> {
+    const key = await this.store.changes.menuMark(exact);
     const held = this.held;
     if (held !== null && held.key === key) return held;
     const text = await this.store.menu.text();
@@ -92,9 +94,12 @@ export class HeldMenu {
     return this.pending;
   }
 
-  /** The stored menu, read once per change; a document the app cannot read throws. */
+  /**
+   * The stored menu, read once per change; a document the app cannot read throws. It is the
+   * menu as it stands now, also just after a change by another process: orders are priced by it.
+   */
   async menu(): Promise<Menu> {
-    const held = await this.current();
+    const held = await this.current(true);
     if (held.menu === null) {
       const doc = decodeJson(held.text);
       if (!isObject(doc)) throw new TypeError('the stored menu document is not an object');

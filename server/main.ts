@@ -95,15 +95,15 @@ export function settingsFrom(env: Readonly<Record<string, string | undefined>>):
 
 /** The real path of a file that may not exist yet: its nearest existing folder resolved. */
 function realPath(file: string): string {
-  const parts: string[] = [];
+  const missing: string[] = [];
   let at = path.resolve(file);
   while (!fs.existsSync(at)) {
-    parts.unshift(path.basename(at));
+    missing.unshift(path.basename(at));
     const up = path.dirname(at);
     if (up === at) break;
     at = up;
   }
-  return path.join(fs.realpathSync(at), ...parts);
+  return path.join(fs.realpathSync(at), ...missing);
 }
 
 /** Whether `file` lies inside the folder `dir` (symbolic links followed). */

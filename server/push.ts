@@ -162,7 +162,11 @@ export function pushRoutes(
   /** Queues the message of a move for every target of the order's session. */
   async function notify(orderId: number, status: PushStatus): Promise<void> {
     for (const target of await store.push.targetsOfOrder(orderId, now())) {
-      const gone = () => void store.push.removeTarget(target.id, target.address).catch(() => {});
+      const gone = () =>
+        store.push.removeTarget(target.id, target.address).then(
+          () => {},
+          () => {},
+        );
       const note = { kind: target.kind, order: orderId, status };
       queue.push(
         note,

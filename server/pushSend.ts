@@ -206,7 +206,7 @@ export function sendWebPush(
   });
 }
 
-/** The part of expo-server-sdk's client that the server uses. */
+/** What the server uses of expo-server-sdk's client. */
 interface ExpoClient {
   sendPushNotificationsAsync(
     messages: {
@@ -301,8 +301,8 @@ interface Job {
   note: PushNote;
   attempt: number;
   run: () => Promise<Outcome>;
-  /** Called once the push service says the target is gone. */
-  gone: () => void;
+  /** Called once the push service says the target is gone; the job ends when it has. */
+  gone: () => void | Promise<void>;
 }
 
 export interface QueueLog {
@@ -326,7 +326,7 @@ export class PushQueue {
     private readonly concurrency = 4,
   ) {}
 
-  push(note: PushNote, run: () => Promise<Outcome>, gone: () => void): void {
+  push(note: PushNote, run: () => Promise<Outcome>, gone: () => void | Promise<void>): void {
     if (this.closed) return;
     this.waiting.push({ note, attempt: 1, run, gone });
     setImmediate(() => this.pump());
@@ -376,7 +376,7 @@ export class PushQueue {
     }
     if (outcome.kind === 'sent' || this.closed) return;
     if (outcome.kind === 'gone') {
-      job.gone();
+      await job.gone();
       return;
     }
     const delay = outcome.kind === 'retry' ? this.delays[job.attempt - 1] : undefined;

@@ -141,6 +141,13 @@ function idArg(text: string | undefined): number {
 
 const SWITCH: Record<string, boolean> = { on: true, off: false, true: true, false: false };
 
+/** Where a command writes its answer and its refusal, and its clock. */
+interface CommandIo {
+  out?: (text: string) => void;
+  err?: (text: string) => void;
+  now?: () => Date;
+}
+
 /**
  * Runs one staff command against the database; gives the exit code: 0 done, 1 refused (the
  * reason goes to `err`), 2 not understood (the usage goes to `err`).
@@ -152,12 +159,7 @@ export async function runStaff(
     out = (text) => console.log(text),
     err = (text) => console.error(text),
     now = () => new Date(),
-  }: {
-    store: Store;
-    out?: (text: string) => void;
-    err?: (text: string) => void;
-    now?: () => Date;
-  },
+  }: { store: Store } & CommandIo,
 ): Promise<number> {
   const [command, ...args] = argv;
   try {
@@ -251,12 +253,7 @@ export async function runCopyCommand(
     out = (text) => console.log(text),
     err = (text) => console.error(text),
     now = () => new Date(),
-  }: {
-    dbFile: string;
-    out?: (text: string) => void;
-    err?: (text: string) => void;
-    now?: () => Date;
-  },
+  }: { dbFile: string } & CommandIo,
 ): Promise<number> {
   const [command, ...args] = argv;
   try {

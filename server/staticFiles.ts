@@ -33,9 +33,9 @@ export function isHashed(relative: string): boolean {
  * (`x.gz`) standing for a file that is not there. Its compressed copies obey the same rule.
  */
 export function servable(realRoot: string, pathname: string): boolean {
-  const parts = pathname.split('/').filter((part) => part !== '');
-  if (parts.some((part) => part.startsWith('.') || part.includes('\\'))) return false;
-  const file = path.join(realRoot, ...parts, pathname.endsWith('/') ? 'index.html' : '');
+  const segments = pathname.split('/').filter((segment) => segment !== '');
+  if (segments.some((segment) => segment.startsWith('.') || segment.includes('\\'))) return false;
+  const file = path.join(realRoot, ...segments, pathname.endsWith('/') ? 'index.html' : '');
   const inside = (candidate: string, mustExist: boolean): boolean => {
     let real: string;
     try {

@@ -11,17 +11,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { orderRequests } from './orderLoad';
 import { ratioFigure, ratioText, median } from './rounds';
 import { LOGIN_PASSWORD, loginPhone } from './shopServer';
 
 const ROUNDS = 7;
 const SECONDS = 2;
 const CONNECTIONS = 10;
-
-const ORDER = JSON.stringify({
-  cart: [{ item: 1, size: 500, temp: 'ice', tops: [], qty: 1 }],
-  delivery: 'pickup',
-});
 
 async function startServer(root: string, dir: string): Promise<{ url: string; stop: () => void }> {
   const child = spawn(
@@ -52,26 +48,9 @@ export async function shopRatesBench(root: string): Promise<void> {
   const server = await startServer(root, dir);
   try {
     const tokens = JSON.parse(fs.readFileSync(path.join(dir, 'tokens.json'), 'utf8')) as string[];
-    let next = 0;
     const menu = () => run({ url: `${server.url}/api/menu` });
-    const orders = () =>
-      run({
-        url: server.url,
-        requests: [
-          {
-            method: 'POST',
-            path: '/api/orders',
-            setupRequest: (request) => ({
-              ...request,
-              headers: {
-                'content-type': 'application/json',
-                authorization: `Bearer ${tokens[next++ % tokens.length]}`,
-              },
-              body: ORDER,
-            }),
-          },
-        ],
-      });
+    const requests = orderRequests(tokens);
+    const orders = () => run({ url: server.url, requests });
     let turn = 0;
     const logins = () =>
       run({

@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { newSchemaUrl } from '../../server/store/schemas';
+import { orderRequests } from './orderLoad';
 import { median } from './rounds';
 import { ACCOUNTS } from './storageServer';
 
@@ -22,11 +23,6 @@ const ROUNDS = 3;
 const SECONDS = 3;
 const CONNECTIONS = 10;
 const STEADY_RATE = 500;
-
-const ORDER = JSON.stringify({
-  cart: [{ item: 1, size: 500, temp: 'ice', tops: [], qty: 1 }],
-  delivery: 'pickup',
-});
 
 function script(root: string, args: string[], env: Record<string, string>): ChildProcess {
   return spawn(
@@ -98,24 +94,8 @@ interface Row {
 }
 
 async function measure(setting: string, urls: string[], tokens: string[]): Promise<Row> {
-  let next = 0;
-  const orders = (url: string): autocannon.Options => ({
-    url,
-    requests: [
-      {
-        method: 'POST',
-        path: '/api/orders',
-        setupRequest: (request) => ({
-          ...request,
-          headers: {
-            'content-type': 'application/json',
-            authorization: `Bearer ${tokens[next++ % tokens.length]}`,
-          },
-          body: ORDER,
-        }),
-      },
-    ],
-  });
+  const requests = orderRequests(tokens);
+  const orders = (url: string): autocannon.Options => ({ url, requests });
   const menu = (url: string): autocannon.Options => ({ url: `${url}/api/menu` });
   await load(urls, menu);
   const figures: { orders: Figure[]; steady: Figure[]; menu: Figure[] } = {

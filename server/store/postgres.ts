@@ -237,9 +237,24 @@ class PgSql implements Sql {
   }
 }
 
+/**
+ * How long the menu row's version, once asked for, is trusted without a word from the
+ * listener: a notification lost without the connection noticing costs at most this long.
+ */
+const MENU_TRUST_MS = 1000;
+
+/** A statement that only reads: it leaves the menu as it was. */
+const READS = /^\s*SELECT\b/i;
+
 class PoolSql extends PgSql {
+  /** Moves once each statement that may write, or transaction, of this pool has ended. */
+  writes = 0;
+
   constructor(private readonly pool: pg.Pool) {
-    super((text, params) => pool.query(numbered(text), params as SqlValue[]).catch(guarded));
+    super((text, params) => {
+      const ran = pool.query(numbered(text), params as SqlValue[]).catch(guarded);
+      return READS.test(text) ? ran : ran.finally(() => this.writes++);
+    });
   }
 
   override async transaction<T>(
@@ -269,6 +284,7 @@ class PoolSql extends PgSql {
         guarded(error);
       } finally {
         client.release(broken);
+        this.writes++;
       }
     }
   }
@@ -331,18 +347,20 @@ async function migrate(pool: pg.Pool, holdMigration: () => string | null): Promi
 
 /**
  * Listens to the schema's channel on a connection of its own, connected again after a loss;
- * `heard` runs with the name of the table that changed.
+ * `heard` runs with the name of the table that changed, and with each table once the
+ * connection is back (what was missed meanwhile). `listening` tells whether it is connected.
  */
 function listen(
   url: string,
   schema: string,
   heard: (table: string) => void,
-): { close: () => Promise<void> } {
+  applicationName: string,
+): { close: () => Promise<void>; listening: () => boolean } {
   let client: pg.Client | null = null;
   let closed = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const connect = async () => {
-    const next = new pg.Client({ connectionString: url });
+    const next = new pg.Client({ connectionString: url, application_name: applicationName });
     next.on('error', () => {});
     next.on('end', () => {
       if (closed) return;
@@ -358,6 +376,7 @@ function listen(
       else {
         client = next;
         // Whatever was missed while no connection listened is read again.
+        heard('menu');
         heard('order_events');
       }
     } catch {
@@ -371,6 +390,7 @@ function listen(
       if (timer !== null) clearTimeout(timer);
       await client?.end().catch(() => {});
     },
+    listening: () => client !== null,
   };
 }
 
@@ -414,13 +434,43 @@ export async function openPostgres(
   const sql = new PoolSql(pool);
   const own = new LocalListeners();
   const others = new LocalListeners();
-  const listener = listen(url, current, (table) => {
-    if (table === 'order_events') others.fire();
-  });
+  // Moves with each notification that the menu changed (and once the listener is back).
+  let menuNotes = 0;
+  const listener = listen(
+    url,
+    current,
+    (table) => {
+      if (table === 'order_events') others.fire();
+      if (table === 'menu') menuNotes++;
+    },
+    `${applicationName} listener`,
+  );
+  let checked: { notes: number; writes: number; at: number; mark: string } | null = null;
   const changes: ChangeFeed = {
-    // The menu row's version: it moves with every update, whoever made it.
-    menuMark: async () =>
-      (await sql.get<{ v: string }>('SELECT xmin::text AS v FROM menu WHERE id = 1'))?.v ?? '',
+    // The menu row's version: it moves with every update, whoever made it. It is asked for
+    // again only when a notification or a write of this process came since the last time,
+    // while no listener is connected (a notification may be lost), or after MENU_TRUST_MS.
+    menuMark: async (exact = false) => {
+      const now = performance.now();
+      const held = checked;
+      if (
+        !exact &&
+        held !== null &&
+        listener.listening() &&
+        held.notes === menuNotes &&
+        held.writes === sql.writes &&
+        now - held.at < MENU_TRUST_MS
+      ) {
+        return held.mark;
+      }
+      const before = { notes: menuNotes, writes: sql.writes, at: now };
+      const mark =
+        (await sql.get<{ v: string }>('SELECT xmin::text AS v FROM menu WHERE id = 1'))?.v ?? '';
+      // Kept while the listener is connected; one that came back meanwhile moved the notes.
+      checked = listener.listening() ? { ...before, mark } : null;
+      return mark;
+    },
+    listening: () => listener.listening(),
     watchEvents(heard, pollMs) {
       const stopOwn = own.add(heard);
       const stopOthers = others.add(heard);

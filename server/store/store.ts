@@ -26,9 +26,10 @@ export interface Aggregates {
 export interface ChangeFeed {
   /**
    * Text that moves whenever the menu may have changed, by any process: the held menu reads
-   * the document again only then.
+   * the document again only then. `exact` asks the database itself (for pricing an order);
+   * otherwise the mark may trail a change by another process until its notification is heard.
    */
-  menuMark(): Promise<string>;
+  menuMark(exact?: boolean): Promise<string>;
   /**
    * Calls `listener` whenever order events may have been written, by this process or
    * another: at once for this one, soon for the others. Gives the function that stops it.
@@ -36,6 +37,8 @@ export interface ChangeFeed {
   watchEvents(listener: () => void, pollMs: number): () => void;
   /** This process wrote order events: its listeners hear of it once the write is committed. */
   wrote(): void;
+  /** PostgreSQL: whether the notifications of other processes are heard now. */
+  listening?(): boolean;
 }
 
 export interface Store extends Aggregates {

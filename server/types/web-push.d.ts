@@ -1,4 +1,4 @@
-/** The parts of the `web-push` library (version 4, which ships no types) that the server uses. */
+/** What the server uses of the `web-push` library (version 4, which ships no types). */
 declare module 'web-push' {
   export interface PushSubscription {
     endpoint: string;

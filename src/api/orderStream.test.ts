@@ -159,6 +159,22 @@ describe('the stream client against a local server', () => {
   });
 });
 
+it('takes a transport that cannot even open as a lost link, and tries it again', async () => {
+  let tries = 0;
+  const s = follow({
+    base: 'http://127.0.0.1:9',
+    transport: () => {
+      tries++;
+      throw new TypeError('XMLHttpRequest is not a constructor');
+    },
+  });
+  expect(() => s.stream.start()).not.toThrow();
+  await s.until(() => tries >= 2);
+  s.stream.stop();
+  expect(s.links).toContain('lost');
+  expect(s.links).not.toContain('live');
+});
+
 it('gives up at once when there is no token', () => {
   const s = follow({ base: 'http://127.0.0.1:9', token: () => null });
   s.stream.start();

@@ -234,7 +234,7 @@ export class OrderStream {
     };
     if (this.lastId !== null) headers['Last-Event-ID'] = this.lastId;
     this.quiet();
-    this.close = transport(this.url, headers, {
+    const handlers: StreamHandlers = {
       status: (code) => {
         if (code === 401 || code === 403) refused = 'ended';
         else if (UNAVAILABLE.has(code)) refused = 'unavailable';
@@ -267,7 +267,14 @@ export class OrderStream {
         if (refused === 'unavailable') return this.lost('unavailable');
         this.lost();
       },
-    });
+    };
+    try {
+      this.close = transport(this.url, headers, handlers);
+    } catch {
+      // A transport that cannot even open (no XMLHttpRequest where one was expected) is a
+      // lost link: tried again later, with the polling on meanwhile, never a fault of the app.
+      this.lost();
+    }
   }
 
   private message({ id, event, data }: SseMessage): void {

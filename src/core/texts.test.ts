@@ -203,27 +203,3 @@ describe('the texts of the notifications', () => {
     ]);
   });
 });
-describe('the texts of the notifications', () => {
-  const uz = (readAsset('i18n.json') as Record<string, Record<string, string>>).uz ?? {};
-  const push = Object.entries(uz).filter(([key]) => key.startsWith('push.'));
-
-  it.each(push)('%s writes o‘ and g‘ with the turned comma, not a plain apostrophe', (_, text) => {
-    expect(text).not.toContain("'");
-    expect(text).not.toMatch(/[og]’/);
-  });
-
-  it('say the line the server pushes', () => {
-    const all = readAsset('i18n.json') as Record<string, Record<string, string>>;
-    const line = (lang: string, key: string) => (all[lang]?.[key] ?? '').replace('{id}', '12');
-    expect(['uz', 'ru', 'en'].map((lang) => line(lang, 'push.ready'))).toEqual([
-      'Buyurtma #12 tayyor',
-      'Заказ #12 готов',
-      'Order #12 is ready',
-    ]);
-    expect(['uz', 'ru', 'en'].map((lang) => line(lang, 'push.cancelled'))).toEqual([
-      'Buyurtma #12 bekor qilindi',
-      'Заказ #12 отменён',
-      'Order #12 is cancelled',
-    ]);
-  });
-});

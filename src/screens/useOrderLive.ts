@@ -1,8 +1,7 @@
 /**
- * The live side of the orders, for as long as a tab screen is on: the stream of the
+ * The live side of the orders, for as long as the home screen is on: the stream of the
  * customer's orders and the notifications of finished ones, with the taps that open the
- * Orders tab. Every tab screen asks for it, so it runs from whichever tab the app opens on;
- * the one feed and the one notices of the state are shared.
+ * Orders tab. The feed and the notices are the state's own, one of each.
  */
 import { useEffect, useSyncExternalStore } from 'react';
 

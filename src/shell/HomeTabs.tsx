@@ -25,6 +25,7 @@ import { applySystemBars } from '../ui/systemBars';
 import { bodyStyle } from '../ui/textStyles';
 import { TabBar } from '../ui/TabBar';
 import { palette } from '../ui/theme';
+import { useOrderLive } from '../screens/useOrderLive';
 import { useHomeRefresh } from './homeRefresh';
 import { useLaterScreensSoon } from './laterScreens';
 import { OPENED_FROM, takeLinkedPage, type LinkedPage } from './linkedPages';
@@ -79,6 +80,8 @@ export function HomeTabs() {
   const insets = useSafeAreaInsets();
   const refresh = useHomeRefresh(state);
   const pages = usePages();
+  // the customer's orders live from the stream, and their notifications, whichever tab is on
+  useOrderLive();
   useLaterScreensSoon();
 
   useEffect(() => applySystemBars(), []);

@@ -78,7 +78,7 @@ export function AppDialog({
   );
 }
 
-/** The dialog's parts, on the page from the opening to the end of the fade out. */
+/** The dialog's content, on the page from the opening to the end of the fade out. */
 function DialogBody({
   held,
   onEscape,
@@ -93,7 +93,7 @@ function DialogBody({
   return (
     <View ref={root} {...dialogRole}>
       {Children.toArray(children).map((child, i) =>
-        // The first part keeps clear of the top edge, as in Paper's own dialog.
+        // The first child keeps clear of the top edge, as in Paper's own dialog.
         i === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
           ? cloneElement(child, { style: [styles.first, child.props.style] })
           : child,
@@ -102,7 +102,7 @@ function DialogBody({
   );
 }
 
-/** On the web the dialog's part is a modal dialog to the screen reader; it holds the focus. */
+/** On the web the dialog's content is a modal dialog to the screen reader; it holds the focus. */
 const dialogRole =
   Platform.OS === 'web' ? ({ role: 'dialog', 'aria-modal': true, tabIndex: -1 } as const) : {};
 

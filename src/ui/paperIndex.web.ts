@@ -2,9 +2,9 @@
  * What the app's own code reads from react-native-paper on the web (Metro sends its
  * `react-native-paper` imports here: metro.config.js). Paper's index evaluates every
  * component it names as a whole namespace (its avatars, drawer and lists, which the app never
- * draws) and every one the app names anywhere; this reads only the menu's parts (and the
+ * draws) and every one the app names anywhere; this reads only the menu's components (and the
  * spinner, which Paper's buttons hold anyway), each from its own module of the same build, so
- * the contexts are Paper's own. The later screens' parts come from `paperLater`. A name the
+ * the contexts are Paper's own. The later screens' components come from `paperLater`. A name the
  * app reads that is missing here fails the web type check (`tsconfig.web.json`); each must come
  * from the module Paper's index takes it from (webIndexes.test.ts).
  */

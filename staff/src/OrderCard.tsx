@@ -1,7 +1,7 @@
 /**
- * One order on the board: its number and its time in large type, then its parts (the lines
+ * One order on the board: its number and its time in large type, then its sections (the lines
  * as the customer composed them, one a line, with what decides how a drink is made in bold;
- * the delivery, the comment, the customer), then what can be done with it. The parts are a
+ * the delivery, the comment, the customer), then what can be done with it. The sections are a
  * list, so that a new one is one more entry.
  */
 import { useState, type ReactNode } from 'react';

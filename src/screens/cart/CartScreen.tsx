@@ -23,7 +23,6 @@ import { ensureSession } from '../login/sessionGate';
 import { pushForResult, showTab, usePages } from '../pageResult';
 import { useShown } from '../useShown';
 import { LineCard } from './LineCard';
-import { useOrderLive } from '../useOrderLive';
 
 /**
  * A card's identity: the composition and the place. Equal lines at two places never share
@@ -48,7 +47,6 @@ const cartLines = (state: ClientState): CartLine[] => [...state.cart.lines];
 
 export function CartScreen() {
   const state = ClientScope.read();
-  useOrderLive();
   const { blocked, total } = ClientScope.select(cartSlice, shallowEqual);
   const lines = ClientScope.select(cartLines, shallowEqual);
   const pages = usePages();

@@ -396,7 +396,7 @@ const styles = StyleSheet.create({
     maxHeight: 3 * LINE_HEIGHT + FIELD_PADDING,
     // A browser's text area keeps the rows it was given; this one grows with its text.
     // Text scrolled into its paddings is cut there, above and below: so three lines show,
-    // not parts of a fourth, none is written over the floating label on the top border,
+    // not a fourth cut in half, none is written over the floating label on the top border,
     // and none touches the bottom one.
     ...(Platform.OS === 'web'
       ? ({

@@ -26,10 +26,8 @@ import { CARD_ASPECT, DrinkCard } from './DrinkCard';
 import { ControlsContext, MenuControls, useControls } from './menuControls';
 import { MenuHeader } from './MenuHeader';
 import { filterDrinks, firstRows, GAP, gridColumns, PAD } from './menuRules';
-import { useOrderLive } from '../useOrderLive';
 
 export function MenuScreen() {
-  useOrderLive();
   return (
     <ItemSheetHost>
       <MenuBody />

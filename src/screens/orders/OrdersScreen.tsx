@@ -20,7 +20,6 @@ import { palette } from '../../ui/theme';
 import { OutlinedButton } from '../../ui/themed';
 import { useToast } from '../../ui/toast';
 import { LoginForm } from '../login/LoginScreen';
-import { useOrderLive } from '../useOrderLive';
 import { showTab, usePages } from '../pageResult';
 import { useShown } from '../useShown';
 import { OrderCard } from './OrderCard';
@@ -43,7 +42,6 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
     }),
     shallowEqual,
   );
-  useOrderLive();
   const pages = usePages();
   const poll = useOrdersPoll(active);
   // Keyboard users who came here from a page that has gone (the success dialog's) go on here.

@@ -23,7 +23,6 @@ import { AppDivider, FilledButton, OutlinedButton, TextButton } from '../../ui/t
 import { useToast } from '../../ui/toast';
 import { ensureSession } from '../login/sessionGate';
 import { usePages } from '../pageResult';
-import { useOrderLive } from '../useOrderLive';
 import { AccountSafety } from './AccountSafety';
 import { DeleteAccount } from './DeleteAccount';
 import { LangChoice } from './LangChoice';
@@ -40,7 +39,6 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
   ClientScope.select((s) => ({ lang: s.lang, menu: s.menu, session: s.session }), shallowEqual);
   const pages = usePages();
   const toaster = useToast();
-  useOrderLive();
   const shown = useRef(true);
   // The open logout question's answer, while the dialog is shown.
   const pending = useRef<((yes: boolean) => void) | null>(null);
