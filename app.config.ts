@@ -144,9 +144,10 @@ export function appConfig(env: BuildEnv = process.env): ExpoConfig {
     },
     web: {
       bundler: 'metro',
-      // One page for every address, unless TOVRA_WEB_OUTPUT=static asks for each route's page
-      // painted ahead of the script (TOVRA_PAINT_LANG names its language).
-      output: env.TOVRA_WEB_OUTPUT === 'static' ? 'static' : 'single',
+      // Each address's page painted ahead of the script, in the language TOVRA_PAINT_LANG names
+      // (the build paints each language in turn: scripts/start.ts); TOVRA_WEB_OUTPUT=single
+      // makes one unpainted page for every address instead.
+      output: env.TOVRA_WEB_OUTPUT === 'single' ? 'single' : 'static',
       name: 'TOVRA',
       shortName: 'TOVRA',
       favicon: './assets/favicon.png',

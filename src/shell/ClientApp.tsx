@@ -48,7 +48,10 @@ const pageOptions = topBarOptions(rootTheme);
 export function RootStack() {
   const checkoutTitle = ClientScope.select((state) => state.t('app.checkout'));
   const backLabel = ClientScope.select((state) => state.t('app.back'));
-  useDocumentLang(ClientScope.select((state) => state.lang));
+  useDocumentLang(
+    ClientScope.select((state) => state.lang),
+    ClientScope.select((state) => state.restored),
+  );
   const options = useMemo(() => withBackLabel(pageOptions, backLabel), [backLabel]);
   return (
     <ThemeProvider value={navTheme}>
@@ -56,6 +59,7 @@ export function RootStack() {
         <Stack.Screen name={HOME} options={{ headerShown: false }} />
         <Stack.Screen name="checkout" options={{ title: checkoutTitle }} />
         <Stack.Screen name="login" options={{ title: '' }} />
+        <Stack.Screen name="+not-found" options={{ headerShown: false }} />
       </Stack>
     </ThemeProvider>
   );

@@ -54,6 +54,7 @@ export class ClientState {
   cart = new Cart();
   session: Session | null = null;
   lang: Lang = 'uz';
+  private _restored = false;
   /** True while the last server call failed for want of a connection. */
   offline = false;
   /** As the server lists them; a newly placed order first. */
@@ -100,6 +101,15 @@ export class ClientState {
     this.store = store;
     this.now = now;
     this.newKey = newKey;
+  }
+
+  /**
+   * Whether the stored state (session, language, cart, cached menu) has been read: false for a
+   * state painted ahead (`paint`) until its `init` is done. What depends on the stored state is
+   * drawn as a neutral frame until then, so that a painted page shows nothing it takes back.
+   */
+  get restored(): boolean {
+    return this._restored;
   }
 
   /** The shipped menu document; set by `init`. */
@@ -180,6 +190,7 @@ export class ClientState {
     this.lang = isLang(code) ? code : 'uz';
 
     this.cart = await this.store.loadCart();
+    this._restored = true;
     this.notify();
   }
 

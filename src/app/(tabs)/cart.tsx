@@ -1,2 +1,11 @@
 /** `/cart`: the cart. */
-export { CartScreen as default } from '../../shell/laterScreens';
+import { CartScreen } from '../../shell/laterScreens';
+import { RestoredOnly } from '../../shell/RestoredOnly';
+
+export default function CartTab() {
+  return (
+    <RestoredOnly>
+      <CartScreen />
+    </RestoredOnly>
+  );
+}

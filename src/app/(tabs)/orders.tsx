@@ -2,7 +2,13 @@
 import { useIsFocused } from 'expo-router/react-navigation';
 
 import { OrdersScreen } from '../../shell/laterScreens';
+import { RestoredOnly } from '../../shell/RestoredOnly';
 
 export default function OrdersTab() {
-  return <OrdersScreen active={useIsFocused()} />;
+  const active = useIsFocused();
+  return (
+    <RestoredOnly>
+      <OrdersScreen active={active} />
+    </RestoredOnly>
+  );
 }

@@ -1,2 +1,11 @@
 /** `/profile`: the account, the language and the shop. */
-export { ProfileScreen as default } from '../../shell/laterScreens';
+import { ProfileScreen } from '../../shell/laterScreens';
+import { RestoredOnly } from '../../shell/RestoredOnly';
+
+export default function ProfileTab() {
+  return (
+    <RestoredOnly>
+      <ProfileScreen />
+    </RestoredOnly>
+  );
+}
