@@ -13,11 +13,18 @@ type Lang = 'uz' | 'ru' | 'en';
 
 const firstDrink = menu.items[0] as { id: number; name: Record<Lang, string> };
 
+/**
+ * react-native-web's one notice that the phones' animation driver is not there (Paper asks for
+ * it): the animation runs in the page, as it always has on the web.
+ */
+const NO_NATIVE_DRIVER = /^Animated: `useNativeDriver` is not supported/;
+
 /** Everything the page says on the console that is an error or a warning. */
 function complaints(page: Page): string[] {
   const said: string[] = [];
   page.on('console', (message: ConsoleMessage) => {
-    if (message.type() === 'error' || message.type() === 'warning') said.push(message.text());
+    if (message.type() !== 'error' && message.type() !== 'warning') return;
+    if (!NO_NATIVE_DRIVER.test(message.text())) said.push(message.text());
   });
   page.on('pageerror', (error) => said.push(error.message));
   return said;
@@ -55,7 +62,7 @@ test.describe('the painted pages', () => {
         await context.addCookies([{ name: 'tovra_lang', value: cookie, url: shop.url }]);
       }
       const release = await holdScripts(page);
-      await page.goto('/', { waitUntil: 'domcontentloaded' });
+      await page.goto('/', { waitUntil: 'commit' });
       expect(await page.locator('html').getAttribute('lang')).toBe(lang);
       const card = page.getByTestId(`drink-${firstDrink.id}`);
       await expect(card).toContainText(firstDrink.name[lang]);
@@ -70,7 +77,7 @@ test.describe('the painted pages', () => {
   }) => {
     const said = complaints(page);
     const release = await holdScripts(page);
-    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await page.goto('/', { waitUntil: 'commit' });
     const card = page.getByTestId(`drink-${firstDrink.id}`);
     await expect(card).toBeVisible();
     await card.evaluate((node) => {
@@ -91,7 +98,12 @@ test.describe('the painted pages', () => {
     test(`takes ${address} over with no complaint`, async ({ page }) => {
       const said = complaints(page);
       await page.goto(address);
-      await expect(page.getByTestId('tab-menu')).toBeVisible();
+      // the login page opens over the tab bar
+      const drawn =
+        address === '/login'
+          ? page.getByTestId('login-phone')
+          : page.getByText(text('uz', 'app.tab_menu')).first();
+      await expect(drawn).toBeVisible();
       // the stored state is read and the page shows it
       await page.waitForFunction(
         () => document.querySelector('[data-testid="page-frame"]') === null,
@@ -113,7 +125,7 @@ test.describe('the painted pages', () => {
     const answer = await page.request.get('/cart');
     expect(await answer.text()).toContain('lang="ru"');
     const release = await holdScripts(page);
-    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await page.goto('/', { waitUntil: 'commit' });
     await expect(page.getByTestId(`drink-${firstDrink.id}`)).toContainText(firstDrink.name.ru);
     release();
   });

@@ -163,7 +163,7 @@ test("never keeps the server's answers, nor stands in for the API or the staff's
     expect(addresses.filter((address) => address.startsWith('/api'))).toEqual([]);
     // the drinks' pictures have a cache of their own
     if (name.includes('precache')) {
-      expect(addresses.some((address) => address.startsWith('/index.html'))).toBe(true);
+      expect(addresses.some((address) => address.startsWith('/pages/uz/index.'))).toBe(true);
     }
   }
   await context.setOffline(true);
@@ -299,7 +299,7 @@ test.describe('a new build', () => {
     const after = Object.values(kept).flat();
     // The old page's copy was replaced, not kept beside the new one; the other files are
     // the same in both builds and are kept once.
-    const isPage = (address: string) => address.startsWith('/index.html');
+    const isPage = (address: string) => address.startsWith('/pages/uz/index.');
     expect(after.filter(isPage)).toHaveLength(1);
     expect(after.filter(isPage)).not.toEqual(before.filter(isPage));
     expect(after.filter((a) => !isPage(a)).sort()).toEqual(before.filter((a) => !isPage(a)).sort());

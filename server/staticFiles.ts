@@ -55,7 +55,7 @@ export function servable(realRoot: string, pathname: string): boolean {
 /**
  * Sends the page of an app's address (`/`, `/cart`, …) in the language the page cookie names,
  * as painted by the export; an address the app does not have gets its not-found page, which
- * leads to the menu, with 404. A build made as one page (no page per address) sends that one
+ * leads to the menu (with 200, as the one page of the app always was). A build made as one page (no page per address) sends that one
  * page for every address. The answer varies with the cookie, and is asked for again at every use.
  */
 export function sendPage(
@@ -64,10 +64,9 @@ export function sendPage(
   pathname: string,
   cookie: string | undefined,
 ): FastifyReply {
-  const { file, known } = pageFor(pathname, pageLangOf(cookie));
+  const file = pageFor(pathname, pageLangOf(cookie));
   const painted = fs.existsSync(path.join(root, file));
   return reply
-    .code(painted && !known ? 404 : 200)
     .header('cache-control', REVALIDATE)
     .header('vary', 'accept-encoding, cookie')
     .sendFile(painted ? file : 'index.html');

@@ -45,13 +45,12 @@ export function pageIn(page: string, lang: Lang): string {
 }
 
 /**
- * The page for an address (its path, no query) in `lang`, and whether the app has that
- * address. A trailing slash names the same page (`/cart/`).
+ * The build's file of the page for an address (its path, no query) in `lang`. A trailing slash
+ * names the same page (`/cart/`).
  */
-export function pageFor(pathname: string, lang: Lang): { file: string; known: boolean } {
+export function pageFor(pathname: string, lang: Lang): string {
   const bare = pathname.length > 1 ? pathname.replace(/\/+$/, '') || '/' : pathname;
-  const page = PAGES[bare];
-  return { file: pageIn(page ?? NOT_FOUND_PAGE, lang), known: page !== undefined };
+  return pageIn(PAGES[bare] ?? NOT_FOUND_PAGE, lang);
 }
 
 /** The language a `Cookie` header names for the pages, or the default one. */

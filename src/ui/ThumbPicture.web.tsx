@@ -58,6 +58,10 @@ export function ThumbPicture({ source, size, lazy, onError }: ThumbPictureProps)
       onError={onError}
       // what has been shown is kept for a visit without a connection
       onLoad={() => keep(uri)}
+      // a picture of a page painted ahead may have loaded before the page was taken over
+      ref={(img) => {
+        if (img !== null && img.complete && img.naturalWidth > 0) keep(uri);
+      }}
       data-testid="drink-thumb-picture"
       // Positioned, so that it lies over the halo drawn before it.
       style={{
