@@ -96,6 +96,27 @@ test('after one visit the app opens offline with its menu and cart, and online a
   await expect(page.getByText(text('uz', 'app.offline'))).toBeHidden();
 });
 
+test("offline, each address opens in the language last chosen, from the worker's own pages", async ({
+  page,
+  context,
+}) => {
+  await page.goto('/profile');
+  await installed(page);
+  await page.getByTestId('lang-en').click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await context.setOffline(true);
+  for (const [address, shown] of [
+    ['/', firstDrink.name.en],
+    ['/cart', text('en', 'cart.title')],
+    ['/no-such-page', firstDrink.name.en],
+  ] as const) {
+    const answer = await page.goto(address);
+    expect(answer?.fromServiceWorker()).toBe(true);
+    expect(await answer?.text()).toContain('lang="en"');
+    await expect(page.getByText(shown).first()).toBeVisible();
+  }
+});
+
 test("offline, the cart and the checkout show the pictures of the cart's drinks, kept from the first visit", async ({
   page,
   context,
