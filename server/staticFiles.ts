@@ -77,8 +77,9 @@ export function serveBuild(app: FastifyInstance, root: string): void {
   const realRoot = fs.realpathSync(root);
   app.register(fastifyStatic, {
     root: realRoot,
-    allowedPath: (pathname) => servable(realRoot, pathname),
-    // `/` is a page address like the others: sent in the cookie's language by `sendPage`.
+    // A folder's address (`/` above all) is a page address like the others: the fallback sends
+    // its page in the cookie's language (`sendPage`).
+    allowedPath: (pathname) => !pathname.endsWith('/') && servable(realRoot, pathname),
     index: false,
     dotfiles: 'deny',
     preCompressed: true,
