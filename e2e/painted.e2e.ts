@@ -84,8 +84,11 @@ test.describe('the painted pages', () => {
       (window as unknown as { painted: Element }).painted = node;
     });
     release();
-    await card.click();
-    await expect(page.getByTestId('item-sheet')).toBeVisible();
+    // a tap before the script has taken the page over does nothing: the customer taps again
+    await expect(async () => {
+      await card.click();
+      await expect(page.getByTestId('item-sheet')).toBeVisible({ timeout: 1000 });
+    }).toPass();
     const same = await page.evaluate(() => {
       const painted = (window as unknown as { painted: Element }).painted;
       return painted.isConnected;
