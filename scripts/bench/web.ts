@@ -343,6 +343,17 @@ async function taps(browser: Browser, url: string): Promise<Record<string, Sprea
       await page.getByTestId('item-sheet-outside').click({ position: { x: 195, y: 60 } });
       await sheet.waitFor({ state: 'hidden' });
     };
+    // The painted page shows the cards before its script has taken it over, and a tap before
+    // that does nothing: the taps are timed once one has opened the sheet.
+    for (let opened = false; !opened; ) {
+      await page.getByTestId('drink-1').tap();
+      opened = await sheet.waitFor({ timeout: 1000 }).then(
+        () => true,
+        () => false,
+      );
+    }
+    await closeSheet();
+    await settle(page);
     const results: Record<string, number[]> = {
       'tab switch': [],
       'item sheet open': [],
