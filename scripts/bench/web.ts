@@ -345,7 +345,7 @@ async function taps(browser: Browser, url: string): Promise<Record<string, Sprea
     };
     // The painted page shows the cards before its script has taken it over, and a tap before
     // that does nothing: the taps are timed once one has opened the sheet.
-    for (let opened = false; !opened; ) {
+    for (let opened = false; !opened;) {
       await page.getByTestId('drink-1').tap();
       opened = await sheet.waitFor({ timeout: 1000 }).then(
         () => true,
@@ -362,10 +362,16 @@ async function taps(browser: Browser, url: string): Promise<Record<string, Sprea
     };
 
     for (let i = 0; i < TAPS; i++) {
-      const tab = tabs.nth(i % 2 === 0 ? 1 : 0);
-      const handle = await tab.elementHandle();
+      const at = i % 2 === 0 ? 1 : 0;
+      const tab = tabs.nth(at);
+      // looked up again when it is checked: the tab bar may draw its buttons anew
       const selected = async () => {
-        await page.waitForFunction((el) => el?.getAttribute('aria-selected') === 'true', handle);
+        await page.waitForFunction(
+          (index) =>
+            document.querySelectorAll('[role="tab"]')[index]?.getAttribute('aria-selected') ===
+            'true',
+          at,
+        );
       };
       results['tab switch']?.push(await timedTap(page, () => tab.tap(), selected));
     }
