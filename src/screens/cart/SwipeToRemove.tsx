@@ -147,6 +147,9 @@ export function SwipeToRemove({
       <Animated.View
         style={[StyleSheet.absoluteFill, { opacity: swipe.bandOpacity }]}
         pointerEvents="none"
+        // only a picture of the swipe: the card's remove button says the same to a screen reader
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
       >
         {band()}
       </Animated.View>
