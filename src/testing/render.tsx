@@ -1,10 +1,10 @@
 /**
- * Renders a component inside the providers every screen has: the gestures' root, safe areas,
+ * Renders a component inside the providers every screen has: a full-size root, safe areas,
  * the app's theme, the toast host and, when given, the client state.
  */
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../api/api';
@@ -25,13 +25,13 @@ export interface ProviderOptions {
 
 export function Providers({ state, children }: ProviderOptions & { children: ReactNode }) {
   const app = (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <View style={{ flex: 1 }}>
       <SafeAreaProvider>
         <AppThemeProvider>
           <ToastHost>{children}</ToastHost>
         </AppThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
   return state === undefined ? app : <ClientScope state={state}>{app}</ClientScope>;
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { CartLine } from '../../core/cart';
 import { tr, type Lang } from '../../core/i18n';
 import type { JsonObject } from '../../core/json';
+import { swipeAway } from '../../testing/finger';
 import {
   pageState,
   renderPages,
@@ -17,17 +18,6 @@ import { CartScreen } from './CartScreen';
 import { lineDetails } from './lineDetails';
 
 beforeAll(installAppTexts);
-
-// The worklets library is mocked in jest, so the swipeable's gesture callbacks stay plain
-// functions, which gesture-handler reports at every render. Any other error still shows.
-const reportError = console.error;
-beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).includes('Some of the callbacks in the gesture are worklets')) return;
-    reportError(...args);
-  });
-});
-afterEach(() => jest.restoreAllMocks());
 
 const uz = (key: string, params = {}) => tr('uz', key, params);
 
@@ -161,14 +151,10 @@ describe('CartScreen', () => {
 
   it('removes a line swiped away, and the last one leaves the empty state', async () => {
     const { state } = await cart([line(1), line(3)]);
-    await act(async () => {
-      fireEvent(screen.getByTestId('cart-line-1'), 'swipeableOpen', 'left');
-    });
-    expect(state.cart.lines.map((l) => l.item)).toEqual([1]);
-    await act(async () => {
-      fireEvent(screen.getByTestId('cart-line-0'), 'swipeableOpen', 'left');
-    });
-    expect(state.cart.isEmpty).toBe(true);
+    await swipeAway(screen.getByTestId('cart-line-1'));
+    await waitFor(() => expect(state.cart.lines.map((l) => l.item)).toEqual([1]));
+    await swipeAway(screen.getByTestId('cart-line-0'));
+    await waitFor(() => expect(state.cart.isEmpty).toBe(true));
     expect(screen.getByText(uz('cart.empty'))).toBeTruthy();
   });
 
