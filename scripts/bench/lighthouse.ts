@@ -25,12 +25,16 @@ const RUN_TIMEOUT_MS = 5 * 60_000;
 /** What one run gives: the score from 0 to 100, times in ms, the shift unitless. */
 export interface LighthouseFigures {
   score: number;
+  fcp: number;
   lcp: number;
   cls: number;
   tbt: number;
+  /** What the largest contentful paint drew, as Lighthouse names the element, when it says. */
+  lcpElement?: string;
 }
 
 const AUDITS = {
+  fcp: 'first-contentful-paint',
   lcp: 'largest-contentful-paint',
   cls: 'cumulative-layout-shift',
   tbt: 'total-blocking-time',
@@ -63,10 +67,29 @@ export function lighthouseFigures(report: unknown): LighthouseFigures {
   };
   return {
     score: performance.score * 100,
+    fcp: value(AUDITS.fcp),
     lcp: value(AUDITS.lcp),
     cls: value(AUDITS.cls),
     tbt: value(AUDITS.tbt),
+    ...lcpElement(audits['largest-contentful-paint-element']),
   };
+}
+
+/** The element of the largest contentful paint: the first node in the audit's details. */
+function lcpElement(audit: unknown): { lcpElement?: string } {
+  const nodes: Json[] = [];
+  const walk = (value: unknown, depth: number): void => {
+    if (depth > 4 || nodes.length > 0) return;
+    if (Array.isArray(value)) value.forEach((v) => walk(v, depth + 1));
+    else if (isObject(value)) {
+      if (isObject(value.node)) nodes.push(value.node);
+      else walk(value.items, depth + 1);
+    }
+  };
+  walk(isObject(audit) ? audit.details : undefined, 0);
+  const node = nodes[0];
+  const label = [node?.nodeLabel, node?.snippet].filter((t) => typeof t === 'string');
+  return label.length === 0 ? {} : { lcpElement: label.join(': ').slice(0, 200) };
 }
 
 /** Chromium's flags for Lighthouse: no sandbox as root, where Chromium refuses it. */
@@ -76,22 +99,32 @@ function chromeFlags(): string {
 }
 
 /** npx's environment: Lighthouse's packages are fetched with no install script of theirs run. */
-const npxEnv = (chrome: string) => ({
-  ...process.env,
+const npxEnv = (chrome: string, base: NodeJS.ProcessEnv = process.env) => ({
+  ...base,
   CHROME_PATH: chrome,
   npm_config_ignore_scripts: 'true',
 });
 
-/** Whether npx has (or can fetch) Lighthouse: null when it can, else what went wrong. */
-function fetchLighthouse(chrome: string): string | null {
+/**
+ * Whether npx has (or can fetch) Lighthouse: null when it can, else what went wrong. `env` is
+ * npx's environment (npm's settings), the process's own unless given.
+ */
+export function fetchLighthouse(
+  chrome: string,
+  env: NodeJS.ProcessEnv = process.env,
+): string | null {
   const result = spawnSync('npx', ['--yes', LIGHTHOUSE, '--version'], {
-    env: npxEnv(chrome),
+    env: npxEnv(chrome, env),
     encoding: 'utf8',
     timeout: FETCH_TIMEOUT_MS,
   });
   if (result.error) return result.error.message;
   if (result.status === 0) return null;
-  const lines = `${result.stderr}`.trim().split('\n');
+  // npm's error lines, less the one that points at its log file
+  const lines = `${result.stderr}`
+    .trim()
+    .split('\n')
+    .filter((line) => line.trim() !== '' && !/complete log of this run/i.test(line));
   return lines.slice(-3).join(' / ') || `npx ended with code ${result.status}`;
 }
 
@@ -167,6 +200,9 @@ export async function lighthouseBench(root: string): Promise<void> {
         'the per-round ratios',
     );
     console.table(lighthouseRows(runs.app, runs.blank));
+    const drew = (all: LighthouseFigures[]) => [...new Set(all.map((f) => f.lcpElement ?? '?'))];
+    console.log(`The largest contentful paint drew, in the app: ${drew(runs.app).join(' | ')}`);
+    console.log(`  in the blank app: ${drew(runs.blank).join(' | ')}`);
   } finally {
     await blank.app.close();
     shop.close();
@@ -176,8 +212,13 @@ export async function lighthouseBench(root: string): Promise<void> {
 
 /** The table: a row a figure, the ratio left out where the blank's figure is 0 (a shift). */
 export function lighthouseRows(app: LighthouseFigures[], blank: LighthouseFigures[]) {
-  const rows: { figure: string; key: keyof LighthouseFigures; digits: number }[] = [
+  const rows: {
+    figure: string;
+    key: Exclude<keyof LighthouseFigures, 'lcpElement'>;
+    digits: number;
+  }[] = [
     { figure: 'performance score', key: 'score', digits: 0 },
+    { figure: 'first contentful paint (ms)', key: 'fcp', digits: 0 },
     { figure: 'largest contentful paint (ms)', key: 'lcp', digits: 0 },
     { figure: 'cumulative layout shift', key: 'cls', digits: 3 },
     { figure: 'total blocking time (ms)', key: 'tbt', digits: 0 },
