@@ -37,6 +37,7 @@ describe('the bytes of a Hermes bundle by source', () => {
     ['node_modules/@expo/vector-icons/build/Icons.js', '@expo/vector-icons'],
     ['node_modules/expo/node_modules/@expo/cli/build/require.js', '@expo/cli'],
     ['../../src/screens/menu/DrinkCard.tsx', 'src/screens/menu/DrinkCard.tsx'],
+    ['/src/state/clientState.ts', 'src/state/clientState.ts'],
     ['\u0000polyfill:external-require', '\u0000polyfill:external-require'],
   ])('puts %s under %s', (source, name) => {
     expect(packageOf(source)).toBe(name);

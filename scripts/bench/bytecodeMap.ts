@@ -69,12 +69,12 @@ export function bytesBySource(map: SourceMapLike): {
 
 /**
  * The package a source belongs to (`react-native`, `@expo/vector-icons`: the innermost
- * node_modules folder), or for the app's own files their path without leading `../`.
+ * node_modules folder), or for the app's own files their path without a leading `../` or `/`.
  */
 export function packageOf(source: string): string {
   const parts = source.replace(/\\/g, '/').split('/');
   const at = parts.lastIndexOf('node_modules');
-  if (at < 0) return parts.filter((p) => p !== '..' && p !== '.').join('/');
+  if (at < 0) return parts.filter((p) => p !== '..' && p !== '.' && p !== '').join('/');
   const name = parts[at + 1] ?? '';
   return name.startsWith('@') ? `${name}/${parts[at + 2] ?? ''}` : name;
 }

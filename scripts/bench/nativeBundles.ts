@@ -1,10 +1,12 @@
 /**
  * The phones' Hermes bundles of the app against the blank Expo + react-native-paper app's
  * (bench/blank): bytes per platform, the bundle and the assets it ships, and what takes the
- * most room in the app's, by package and by file, read from its source map. Both are exported
- * as `npm run bundles` exports the app (`expo export --platform android --platform ios`, with
- * its settings) plus source maps, into .expo/bench-app-native and .expo/bench-blank-native,
- * each made again when its sources changed.
+ * most room in the app's, by package and by file. The app's are those of `npm run bundles` in
+ * .expo/native-check, the blank's exported the same way (`expo export --platform android
+ * --platform ios`) into .expo/bench-blank-native, each made again when its sources changed.
+ * Where the room goes is read from the source map of a second export of the app, with source
+ * maps, in .expo/bench-app-native-maps: hermesc then writes the code's locations into the map
+ * instead of the bytecode, so that bundle is smaller than the one shipped.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -36,6 +38,8 @@ const APP_SOURCES = [
   'package-lock.json',
 ];
 const BLANK_SOURCES = ['bench/blank', 'package-lock.json'];
+/** How the bench exports: its own exports are made again when this file changes. */
+const SETTINGS = 'scripts/bench/nativeBundles.ts';
 const TOP = 12;
 
 interface Export {
@@ -70,50 +74,65 @@ export function exportFiles(dir: string): Export {
   return { dir, files: { android: of('android'), ios: of('ios') } };
 }
 
+/** Whether the export in `out` is older than a source of it (or missing). */
+function outOfDate(root: string, out: string, sources: readonly string[]): boolean {
+  const built =
+    fs.statSync(path.join(out, 'metadata.json'), { throwIfNoEntry: false })?.mtimeMs ?? 0;
+  return built < Math.max(...sources.map((s) => newestUnder(path.join(root, s))));
+}
+
 /**
- * The export of `cwd` into `out`, made again when a source is newer than it. The new export
- * is made beside it and takes its place once complete, so a failed one leaves nothing half
- * made behind.
+ * The export of `cwd` into `out` (with source maps when `maps`), made again when out of date.
+ * The new export is made beside it and takes its place once complete, so a failed one leaves
+ * nothing half made behind.
  */
 function nativeExport(
   root: string,
   what: string,
-  cwd: string,
-  out: string,
-  sources: string[],
-  env: Record<string, string>,
+  {
+    cwd,
+    out,
+    sources,
+    env,
+    maps,
+  }: {
+    cwd: string;
+    out: string;
+    sources: readonly string[];
+    env: Record<string, string>;
+    maps: boolean;
+  },
 ): Export {
-  const built =
-    fs.statSync(path.join(out, 'metadata.json'), { throwIfNoEntry: false })?.mtimeMs ?? 0;
-  const settings = path.join(root, 'scripts', 'bench', 'nativeBundles.ts');
-  const newest = Math.max(
-    newestUnder(settings),
-    ...sources.map((s) => newestUnder(path.join(root, s))),
-  );
-  if (built < newest) {
+  if (outOfDate(root, out, sources)) {
     console.log(`Exporting ${what} for Android and iOS (Hermes bytecode)…`);
     const next = `${out}.next`;
     fs.rmSync(next, { recursive: true, force: true });
-    const result = spawnSync(
-      'npx',
-      [
-        'expo',
-        'export',
-        '--platform',
-        'android',
-        '--platform',
-        'ios',
-        '--source-maps',
-        '--output-dir',
-        next,
-      ],
-      { cwd, stdio: 'inherit', env: { ...process.env, ...env } },
-    );
+    const args = ['expo', 'export', '--platform', 'android', '--platform', 'ios'];
+    if (maps) args.push('--source-maps');
+    const result = spawnSync('npx', [...args, '--output-dir', next], {
+      cwd,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
     if (result.error) throw result.error;
     if (result.status !== 0) throw new Error(`${what} did not export (exit code ${result.status})`);
     exportFiles(next);
     fs.rmSync(out, { recursive: true, force: true });
     fs.renameSync(next, out);
+  }
+  return exportFiles(out);
+}
+
+/** The app's bundles as `npm run bundles` leaves them in .expo/native-check, run when out of date. */
+function appBundles(root: string): Export {
+  const out = path.join(root, '.expo', 'native-check');
+  if (outOfDate(root, out, APP_SOURCES)) {
+    console.log("Exporting the app's bundles (npm run bundles)…");
+    const result = spawnSync('npm', ['run', 'bundles'], { cwd: root, stdio: 'inherit' });
+    if (result.error) throw result.error;
+    if (result.status !== 0) {
+      throw new Error(`npm run bundles failed (exit code ${result.status})`);
+    }
   }
   return exportFiles(out);
 }
@@ -133,22 +152,22 @@ function bundleRoom(built: Export) {
 
 /** Runs the section and prints it. */
 export function nativeBundlesBench(root: string): void {
-  const app = nativeExport(
-    root,
-    'the app',
-    root,
-    path.join(root, '.expo', 'bench-app-native'),
-    APP_SOURCES,
-    APP_ENV,
-  );
-  const blank = nativeExport(
-    root,
-    'the blank app (bench/blank)',
-    path.join(root, 'bench', 'blank'),
-    path.join(root, '.expo', 'bench-blank-native'),
-    BLANK_SOURCES,
-    { EXPO_OFFLINE: '1', CI: '1' },
-  );
+  const app = appBundles(root);
+  const blank = nativeExport(root, 'the blank app (bench/blank)', {
+    cwd: path.join(root, 'bench', 'blank'),
+    out: path.join(root, '.expo', 'bench-blank-native'),
+    sources: [...BLANK_SOURCES, SETTINGS],
+    env: { EXPO_OFFLINE: '1', CI: '1' },
+    maps: false,
+  });
+  // the same export with source maps, to see where the room goes
+  const mapped = nativeExport(root, 'the app with source maps', {
+    cwd: root,
+    out: path.join(root, '.expo', 'bench-app-native-maps'),
+    sources: [...APP_SOURCES, SETTINGS],
+    env: APP_ENV,
+    maps: true,
+  });
   console.log(
     "Phones' bundles: Hermes bytecode and the assets each platform ships, the app against " +
       'the blank Expo + Paper app, both exported as `npm run bundles` exports the app',
@@ -171,10 +190,11 @@ export function nativeBundlesBench(root: string): void {
     }),
   );
 
-  const room = bundleRoom(app);
+  const room = bundleRoom(mapped);
   const share = (n: number) => `${((100 * n) / room.mapped).toFixed(1)} %`;
   console.log(
-    `What takes the room in the app's Android bundle: of its ${mib(room.file)}, ` +
+    "What takes the room in the app's Android bundle, exported with source maps (the " +
+      `code's locations then in the map): of its ${mib(room.file)}, ` +
       `${mib(room.mapped)} are instructions mapped to a source (below, their shares); the ` +
       `rest are strings, function headers and tables (${mib(room.file - room.mapped - room.unmapped)}) ` +
       `and unmapped code (${kib(room.unmapped)})`,
@@ -199,7 +219,7 @@ export function nativeBundlesBench(root: string): void {
   console.log('The largest files of all:');
   console.table(
     largest(room.bySource, TOP).map(([name, n]) => ({
-      file: packageOf(name) === name ? name : name.replace(/^(\.\.\/)+/, ''),
+      file: name.replace(/^(\.\.\/|\/)+/, ''),
       bytecode: kib(n),
       share: share(n),
     })),
