@@ -54,6 +54,7 @@ const executablePath = findChromium();
     // three taps on a card that does not answer yet, then the one that opens the sheet
     expect(result.taps).toBeGreaterThanOrEqual(4);
     expect(result.card).toBeGreaterThan(0);
-    expect(result.sheet).toBeGreaterThan(result.card);
+    expect(result.firstTouch).toBeGreaterThan(result.card);
+    expect(result.sheet).toBeGreaterThan(result.firstTouch);
   });
 });

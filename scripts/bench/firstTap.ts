@@ -19,11 +19,21 @@ export interface FirstTap {
   card: number;
   /** Since navigation, the first frame that shows the item sheet (ms). */
   sheet: number;
+  /**
+   * Since navigation, when the page's script got the first tap's touch: a page busy running
+   * its script holds the taps back until it is done.
+   */
+  firstTouch: number;
   /** The taps made until then, the one that opened it included. */
   taps: number;
 }
 
-type Watched = { __shown?: number; __visible?: number };
+type Watched = { __shown?: number; __visible?: number; __touches?: number[] };
+
+/** Notes in `window.__touches` when each touch reached the page's script. Page source. */
+const WATCH_TOUCHES = `addEventListener('touchstart', () => {
+  (window.__touches = window.__touches || []).push(performance.now());
+}, { capture: true, passive: true });`;
 
 export async function firstWorkingTap(
   browser: Browser,
@@ -34,6 +44,7 @@ export async function firstWorkingTap(
   try {
     await page.addInitScript({ content: watchFor(DRINK_NAME) });
     await page.addInitScript({ content: watchVisible('item-sheet') });
+    await page.addInitScript({ content: WATCH_TOUCHES });
     // not waiting for the load: the card is there, painted, well before it
     await page.goto(url, { waitUntil: 'commit' });
     const found = await page.waitForFunction(
@@ -65,7 +76,11 @@ export async function firstWorkingTap(
     }
     const times = await page.evaluate(() => {
       const w = window as Watched;
-      return { card: w.__shown ?? NaN, sheet: w.__visible ?? NaN };
+      return {
+        card: w.__shown ?? NaN,
+        sheet: w.__visible ?? NaN,
+        firstTouch: w.__touches?.[0] ?? NaN,
+      };
     });
     return { ...times, taps };
   } finally {

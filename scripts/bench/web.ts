@@ -390,8 +390,9 @@ export async function webBench(root: string): Promise<void> {
     ];
     // how long the painted card waits for the script before a tap on it works
     const tapLine = (name: string, runs: FirstTap[]) =>
-      `  ${name}: card drawn at ${median(runs.map((t) => t.card)).toFixed(0)} ms, ` +
-      `${median(runs.map((t) => t.taps)).toFixed(0)} taps (median) until one worked`;
+      `  ${name}: card drawn at ${median(runs.map((t) => t.card)).toFixed(0)} ms, the first ` +
+      `tap's touch handled at ${median(runs.map((t) => t.firstTouch)).toFixed(0)} ms, ` +
+      `${median(runs.map((t) => t.taps)).toFixed(0)} taps until one worked (medians)`;
     const tapLines = () =>
       [
         `The first tap, every ${TAP_EVERY_MS} ms on the first drink card from the moment it is drawn:`,
