@@ -142,17 +142,33 @@ async function runLighthouse(chrome: string, url: string, dir: string): Promise<
     `--chrome-flags=${chromeFlags()}`,
   ];
   const stderr = await new Promise<string>((resolve, reject) => {
-    const child = spawn('npx', args, { env: npxEnv(chrome), stdio: ['ignore', 'ignore', 'pipe'] });
+    // a group of its own, so that a run that hangs is ended with its Chromium
+    const child = spawn('npx', args, {
+      env: npxEnv(chrome),
+      stdio: ['ignore', 'ignore', 'pipe'],
+      detached: true,
+    });
     let text = '';
     child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
       text = (text + chunk).slice(-4000);
     });
-    const timer = setTimeout(() => child.kill(), RUN_TIMEOUT_MS);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      try {
+        if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // already ended
+      }
+    }, RUN_TIMEOUT_MS);
     child.on('error', reject);
     child.on('close', (code) => {
       clearTimeout(timer);
       if (code === 0) resolve(text);
-      else reject(new Error(`Lighthouse on ${url} failed (exit code ${code}): ${text.trim()}`));
+      else {
+        const why = timedOut ? `no report within ${RUN_TIMEOUT_MS / 1000} s` : `exit code ${code}`;
+        reject(new Error(`Lighthouse on ${url} failed (${why}): ${text.trim()}`));
+      }
     });
   });
   let report: unknown;
@@ -184,7 +200,10 @@ export async function lighthouseBench(root: string): Promise<void> {
   const blankDist = blankBuild(root, 'alike');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-bench-lighthouse-'));
   const shop = await serveShop(root);
-  const blank = await serveBlank(blankDist);
+  const blank = await serveBlank(blankDist).catch((error: unknown) => {
+    shop.close();
+    throw error;
+  });
   try {
     const runs = { app: [] as LighthouseFigures[], blank: [] as LighthouseFigures[] };
     for (let i = 0; i < RUNS; i++) {
