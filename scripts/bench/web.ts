@@ -210,9 +210,10 @@ async function taps(browser: Browser, url: string): Promise<Record<string, Sprea
 
     for (let i = 0; i < TAPS; i++) {
       const tab = tabs.nth(i % 2 === 0 ? 1 : 0);
-      const handle = await tab.elementHandle();
+      // the tab as drawn after the switch: a route's tab bar may draw its tabs anew, so an
+      // element taken before the tap can be gone from the page, never to be selected
       const selected = async () => {
-        await page.waitForFunction((el) => el?.getAttribute('aria-selected') === 'true', handle);
+        await tab.and(page.locator('[aria-selected="true"]')).waitFor();
       };
       results['tab switch']?.push(await timedTap(page, () => tab.tap(), selected));
     }
