@@ -21,6 +21,11 @@ export const LIGHTHOUSE = 'lighthouse@12.8.2';
 const RUNS = 3;
 const FETCH_TIMEOUT_MS = 5 * 60_000;
 const RUN_TIMEOUT_MS = 5 * 60_000;
+/**
+ * `BENCH_LIGHTHOUSE_THROTTLING=devtools`: the page loaded on a slowed network and CPU instead
+ * of Lighthouse's default, a fast load whose times are then simulated for the slow phone.
+ */
+const DEVTOOLS_THROTTLING = process.env.BENCH_LIGHTHOUSE_THROTTLING === 'devtools';
 
 /** What one run gives: the score from 0 to 100, times in ms, the shift unitless. */
 export interface LighthouseFigures {
@@ -139,6 +144,7 @@ async function runLighthouse(chrome: string, url: string, dir: string): Promise<
     `--output-path=${out}`,
     '--only-categories=performance',
     '--quiet',
+    ...(DEVTOOLS_THROTTLING ? ['--throttling-method=devtools'] : []),
     `--chrome-flags=${chromeFlags()}`,
   ];
   const stderr = await new Promise<string>((resolve, reject) => {
@@ -214,7 +220,8 @@ export async function lighthouseBench(root: string): Promise<void> {
       for (const run of i % 2 === 0 ? round : round.reverse()) await run();
     }
     console.log(
-      `Lighthouse ${LIGHTHOUSE.split('@')[1]}, mobile preset (simulated slow 4G, 4× CPU), ` +
+      `Lighthouse ${LIGHTHOUSE.split('@')[1]}, mobile preset (slow 4G, 4× CPU, ` +
+        `${DEVTOOLS_THROTTLING ? 'applied while loading' : 'simulated'}), ` +
         `${RUNS} runs each alternating with the blank app; medians, the ratio the median of ` +
         'the per-round ratios',
     );
