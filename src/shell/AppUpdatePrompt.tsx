@@ -5,11 +5,11 @@
 import { useEffect } from 'react';
 
 import { watchAppUpdates } from '../platform/appUpdates';
-import { ClientScope } from '../state/ClientScope';
+import { useClientWhen } from '../state/ClientScope';
 import { useToast } from '../ui/toast';
 
 export function AppUpdatePrompt() {
-  const state = ClientScope.read();
+  const state = useClientWhen((s) => [s.lang]);
   const toaster = useToast();
   useEffect(
     () =>

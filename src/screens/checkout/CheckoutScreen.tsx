@@ -13,7 +13,8 @@ import { ApiException } from '../../api/api';
 import { MAX_ADDRESS, MAX_COMMENT } from '../../core/limits';
 import { OrderInput, type Order } from '../../core/orders';
 import { tashkentIso } from '../../core/pickup';
-import { ClientScope } from '../../state/ClientScope';
+import type { ClientSnapshot } from '../../state/clientSnapshot';
+import { useClientWhen, useClientActions, useClientLatest } from '../../state/ClientScope';
 import { ActivityIndicator } from '../../ui/paperLater';
 import { closedText, errorText } from '../../ui/errorText';
 import { focusTarget, useFocusOnShow } from '../../ui/focus';
@@ -43,8 +44,21 @@ const TICK_MS = 30_000;
 const LINE_HEIGHT = 22;
 const FIELD_PADDING = 30;
 
+const checkoutDeps = (s: ClientSnapshot) => [
+  s.menu,
+  s.cart,
+  s.lang,
+  s.session,
+  s.serverOff,
+  s.offline,
+  s.orders,
+];
+
 export function CheckoutScreen() {
-  const state = ClientScope.of();
+  const actions = useClientActions();
+  const latest = useClientLatest();
+  // everything but the menu's search
+  const state = useClientWhen(checkoutDeps);
   const pages = usePages();
   const { locate, start: startLocate, remove: removePosition, openSettings } = useLocate();
   const insets = useSafeAreaInsets();
@@ -91,7 +105,7 @@ export function CheckoutScreen() {
     });
     // The event comes after the page's effects are cleaned up: the listener stays until then.
     return () => queueMicrotask(stop);
-  }, [pages, state]);
+  }, [pages]);
 
   function closeDialog() {
     setPlaced(null);
@@ -131,7 +145,7 @@ export function CheckoutScreen() {
     const sentPickup = delivery === 'pickup' ? pickupAt : null;
     // The clock may have passed the chosen time since the last redraw: the customer chooses
     // again rather than being refused by the server.
-    if (sentPickup !== null && !offered(state.pickupTimes, sentPickup)) {
+    if (sentPickup !== null && !offered(latest().pickupTimes, sentPickup)) {
       choosePickup(null);
       setTimeGone(true);
       return;
@@ -149,27 +163,27 @@ export function CheckoutScreen() {
       });
       let order: Order;
       try {
-        order = await state.placeOrder(input);
+        order = await actions.placeOrder(input);
       } catch (failure) {
         if (!shown.current) return;
         if (failure instanceof ApiException && failure.code === 'item_off') {
           // Without ids the fresh menu tells which drinks are off.
-          if (failure.items.length === 0) await state.refreshMenu();
+          if (failure.items.length === 0) await actions.refreshMenu();
           if (!shown.current) return;
         }
         const timeRefusal = failure instanceof ApiException && failure.code === 'bad_pickup';
         if (timeRefusal) {
           // The shop's hours have changed since the times were offered: the fresh menu brings
           // the new ones, and the refused time gives way to as soon as possible.
-          await state.refreshMenu();
+          await actions.refreshMenu();
           if (!shown.current) return;
           setPickupAt(null);
           setTimeGone(false);
         }
-        setError(errorText(state, failure));
+        setError(errorText(latest(), failure));
         timeRefused.current = timeRefusal;
         if (failure instanceof ApiException && failure.isUnauthorized) {
-          const ok = await ensureSession(pages, state);
+          const ok = await ensureSession(pages, actions);
           if (ok && shown.current) setError(null);
         }
         return;

@@ -19,7 +19,7 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 import { MAX_LINES } from '../../core/cart';
 import { fmtSum, type BuiltTextKey, type TextKey, type TextParams } from '../../core/i18n';
 import type { Item } from '../../core/menu';
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
+import { useClientWhen, useClientActions, useClientLatest } from '../../state/ClientScope';
 import { useSheetScroll } from '../../ui/BottomSheet';
 import { SHEET_HEIGHT } from '../../ui/BottomSheetFrame';
 import type { Color } from '../../ui/color';
@@ -80,9 +80,10 @@ function SheetPicture({ item, size }: { item: Item; size: number }) {
 }
 
 export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps) {
-  const state = ClientScope.read();
+  const actions = useClientActions();
+  const latest = useClientLatest();
   // redrawn when the menu, the language or the drink's availability changed
-  ClientScope.select((s) => ({ menu: s.menu, lang: s.lang, off: s.isOff(id) }), shallowEqual);
+  const state = useClientWhen((s) => [s.menu, s.lang, s.isOff(id)]);
   // Both outlive the sheet: the toast and its action come after it has closed.
   const toaster = useToast();
   const navigation = useContext(NavigationContext);
@@ -121,11 +122,11 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
     adding.current = true;
     const failed = (error: unknown) => {
       toaster.dismiss();
-      toaster.show(errorText(state, error));
+      toaster.show(errorText(latest(), error));
     };
     let ok: boolean;
     try {
-      const put = state.putInCart(line);
+      const put = actions.putInCart(line);
       ok = put.added;
       put.stored.catch(failed);
     } catch (error) {

@@ -7,7 +7,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
+import { useClientWhen, useClientActions } from '../../state/ClientScope';
 import { orderFeed } from '../../state/orderFeed';
 import { ActivityIndicator } from '../../ui/paperLater';
 import { focusTarget, useFocusWhenLost } from '../../ui/focus';
@@ -31,17 +31,8 @@ export interface OrdersScreenProps {
 }
 
 export function OrdersScreen({ active }: OrdersScreenProps) {
-  const state = ClientScope.read();
-  const { lang } = ClientScope.select(
-    (s) => ({
-      session: s.session,
-      lang: s.lang,
-      menu: s.menu,
-      orders: s.orders,
-      ordersLoaded: s.ordersLoaded,
-    }),
-    shallowEqual,
-  );
+  const state = useClientWhen((s) => [s.session, s.lang, s.menu, s.orders, s.ordersLoaded]);
+  const { lang } = state;
   const pages = usePages();
   const poll = useOrdersPoll(active);
   // Keyboard users who came here from a page that has gone (the success dialog's) go on here.
@@ -143,7 +134,7 @@ function Gap() {
 
 /** The screen's poll, started with the screen and told of every change of `active`. */
 function useOrdersPoll(active: boolean): OrdersPoll {
-  const state = ClientScope.read();
+  const state = useClientActions();
   // the navigation of the orders tab: whether it is the one chosen, as the poll asks after a wait
   const tab = useNavigation();
   const toaster = useToast();

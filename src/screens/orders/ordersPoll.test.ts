@@ -2,11 +2,11 @@ import { setI18n } from '../../core/i18n';
 import type { JsonObject } from '../../core/json';
 import { Order } from '../../core/orders';
 import type { Lifecycle } from '../../platform/lifecycle';
-import type { ClientState } from '../../state/clientState';
 import { pageState, ScriptedShop, sessionAnswer, type ShopAnswer } from '../../testing/pages';
 import { orderJson, shippedMenu } from '../../testing/stateFixtures';
 import type { FeedListener, OrderFeed } from '../../state/orderFeed';
 import { OrdersPoll, POLL_PERIOD } from './ordersPoll';
+import type { TestState } from '../../testing/testState';
 
 const texts = require('../../../assets/i18n.json');
 
@@ -51,7 +51,7 @@ afterEach(() => jest.useRealTimers());
 
 interface Setup {
   shop: Shop;
-  state: ClientState;
+  state: TestState;
   poll: OrdersPoll;
   toasts: string[];
   /** Reports a life-cycle change as the platform would. */
@@ -284,7 +284,7 @@ describe('status messages', () => {
   it('shows none on the first load, then one per changed order, in order', async () => {
     const { shop, state, poll, toasts } = await setup({ active: false });
     // An order placed before the first load, whose status has moved on since.
-    state.orders = [Order.fromJson(orderJson(12))];
+    state.set({ orders: [Order.fromJson(orderJson(12))] });
     shop.setStatus(12, 'accepted');
     poll.setActive(true);
     await settle();

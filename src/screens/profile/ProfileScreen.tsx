@@ -10,8 +10,8 @@ import { Text } from 'react-native-paper';
 import { prettyPhone } from '../../core/phone';
 import { appVersion } from '../../platform/appInfo';
 import { links as platformLinks, type LinkLauncher } from '../../platform/links';
-import type { ClientState } from '../../state/clientState';
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
+import type { ClientView } from '../../state/clientSnapshot';
+import { useClientWhen, useClientActions } from '../../state/ClientScope';
 import { Dialog } from '../../ui/paperLater';
 import { Glow } from '../../ui/Glow';
 import { Icon, type IconName } from '../../ui/Icon';
@@ -35,8 +35,8 @@ export interface ProfileScreenProps {
 }
 
 export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
-  const state = ClientScope.read();
-  ClientScope.select((s) => ({ lang: s.lang, menu: s.menu, session: s.session }), shallowEqual);
+  const actions = useClientActions();
+  const state = useClientWhen((s) => [s.lang, s.menu, s.session]);
   const pages = usePages();
   const toaster = useToast();
   const shown = useRef(true);
@@ -62,7 +62,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
       pending.current = resolve;
       setAsking(true);
     });
-    if (yes) await state.logout();
+    if (yes) await actions.logout();
   };
 
   // A question left open when the session ends elsewhere is answered no; so is one left
@@ -96,7 +96,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
                 {state.t('app.login_need')}
               </Text>
               <FilledButton
-                onPress={() => void ensureSession(pages, state)}
+                onPress={() => void ensureSession(pages, actions)}
                 style={styles.loginButton}
                 contentStyle={styles.buttonContent}
               >
@@ -137,7 +137,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
         </Text>
         <LangChoice
           chosen={state.lang}
-          onChoose={(code) => void state.setLang(code).catch(() => {})}
+          onChoose={(code) => void actions.setLang(code).catch(() => {})}
           label={state.t('app.lang')}
           style={styles.langs}
         />
@@ -224,7 +224,7 @@ function LogoutDialog({
   visible,
   onAnswer,
 }: {
-  state: ClientState;
+  state: ClientView;
   visible: boolean;
   onAnswer: (yes: boolean) => void;
 }) {
