@@ -13,11 +13,20 @@
  * - `<ClientScope.Shown shown={false}>` around a hidden screen (a tab behind the one shown)
  *   keeps the hooks from redrawing it until it is shown again, when it is drawn afresh.
  */
-import { createContext, useCallback, useContext, type ReactNode } from 'react';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
 import type { ClientSnapshot } from './clientSnapshot';
 import type { ClientState } from './clientState';
+import { followApp, newQueryClient } from './queries';
 
 const StateContext = createContext<ClientState | null>(null);
 
@@ -108,11 +117,23 @@ export function useClientWhen(
 export interface ClientScopeProps {
   /** The one state of the client, made and restored at start-up. */
   state: ClientState;
+  /** The query client of the server data; a new one unless given. */
+  queries?: QueryClient;
   children?: ReactNode;
 }
 
-export function ClientScope({ state, children }: ClientScopeProps) {
-  return <StateContext.Provider value={state}>{children}</StateContext.Provider>;
+/**
+ * Holds the state, and the query client whose queries run its calls, with the library's focus
+ * and connection following the app's.
+ */
+export function ClientScope({ state, queries, children }: ClientScopeProps) {
+  const [client] = useState(() => queries ?? newQueryClient());
+  useEffect(() => followApp(state), [state]);
+  return (
+    <StateContext.Provider value={state}>
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    </StateContext.Provider>
+  );
 }
 
 export interface ClientScopeShownProps {

@@ -2,6 +2,7 @@
  * The orders tab: the customer's orders on cards with number, time, status, contents,
  * delivery and total, kept fresh while the tab is open; the login form for a guest.
  */
+import { useQueryClient } from '@tanstack/react-query';
 import { useNavigation } from 'expo-router/react-navigation';
 import { useEffect, useReducer, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -138,9 +139,10 @@ function useOrdersPoll(active: boolean): OrdersPoll {
   // the navigation of the orders tab: whether it is the one chosen, as the poll asks after a wait
   const tab = useNavigation();
   const toaster = useToast();
+  const client = useQueryClient();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // Both stay the same for the life of the screen: the dispatch of a reducer, and the toast
-  // host at the root of the app.
+  // They stay the same for the life of the screen: the dispatch of a reducer, the toast host
+  // and the query client at the root of the app.
   const [poll] = useState(
     () =>
       new OrdersPoll(
@@ -150,7 +152,7 @@ function useOrdersPoll(active: boolean): OrdersPoll {
           toast: (text) => toaster.show(text),
           chosen: () => tab.isFocused(),
         },
-        { active, feed: orderFeed(state) },
+        { active, feed: orderFeed(state), client },
       ),
   );
   useEffect(() => poll.start(), [poll]);

@@ -161,7 +161,7 @@ describe('when it polls', () => {
     expect(shop.loads).toBe(4);
 
     poll.setActive(false);
-    expect(poll.timer).toBeNull();
+    expect(poll.polling).toBe(false);
     await jest.advanceTimersByTimeAsync(10 * POLL_PERIOD);
     expect(shop.loads).toBe(4);
   });
@@ -200,7 +200,7 @@ describe('when it polls', () => {
       const { shop, poll, life } = await setup();
       await settle();
       life(status);
-      expect(poll.timer).toBeNull();
+      expect(poll.polling).toBe(false);
       await jest.advanceTimersByTimeAsync(3 * POLL_PERIOD);
       expect(shop.loads).toBe(1);
 
@@ -224,7 +224,7 @@ describe('when it polls', () => {
     const { shop, state, poll } = await setup({ session: false });
     await jest.advanceTimersByTimeAsync(POLL_PERIOD);
     expect(shop.loads).toBe(0);
-    expect(poll.timer).toBeNull();
+    expect(poll.polling).toBe(false);
 
     shop.on('POST /api/auth/login', sessionAnswer());
     await state.login('+998901234567', 'secret1');
@@ -239,7 +239,7 @@ describe('when it polls', () => {
     shop.answer = { status: 401, body: { error: 'unauthorized', message: 'Kiring' } };
     await jest.advanceTimersByTimeAsync(POLL_PERIOD);
     expect(state.session).toBeNull();
-    expect(poll.timer).toBeNull();
+    expect(poll.polling).toBe(false);
     expect(poll.error).toBe(texts.en['app.session_expired']);
     await jest.advanceTimersByTimeAsync(5 * POLL_PERIOD);
     expect(shop.loads).toBe(2);
@@ -257,7 +257,7 @@ describe('when it polls', () => {
     await jest.advanceTimersByTimeAsync(5 * POLL_PERIOD);
     expect(shop.loads).toBe(2);
     expect(toasts).toEqual([]);
-    expect(poll.timer).toBeNull();
+    expect(poll.polling).toBe(false);
   });
 });
 
@@ -334,7 +334,7 @@ describe('failures', () => {
       await jest.advanceTimersByTimeAsync(POLL_PERIOD);
       expect(poll.error).toBe(text);
       expect(state.orders.map((order) => order.id)).toEqual([12, 11]);
-      expect(poll.timer).not.toBeNull();
+      expect(poll.polling).toBe(true);
 
       shop.answer = null;
       await jest.advanceTimersByTimeAsync(POLL_PERIOD);
