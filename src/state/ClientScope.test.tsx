@@ -228,11 +228,13 @@ test('an unmounted component stops listening', () => {
     useClient((s) => s.lang);
     return null;
   }
-  const { unmount } = render(
-    <ClientScope state={state}>
-      <Drawing />
-    </ClientScope>,
+  const tree = (drawing: boolean) => (
+    <ClientScope state={state}>{drawing ? <Drawing /> : null}</ClientScope>
   );
+  const { rerender, unmount } = render(tree(true));
+  // the component, and the query library's connection, which follows the offline mark
+  expect(listening).toBe(2);
+  rerender(tree(false));
   expect(listening).toBe(1);
   unmount();
   expect(listening).toBe(0);

@@ -14,14 +14,7 @@
  *   keeps the hooks from redrawing it until it is shown again, when it is drawn afresh.
  */
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useState,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
 import type { ClientSnapshot } from './clientSnapshot';

@@ -7,7 +7,7 @@
  * connection follow the app's own: focused while the app is active (on the web, while the page
  * is shown), online while the last server call found a connection.
  */
-import { focusManager, onlineManager, QueryClient } from '@tanstack/react-query';
+import { focusManager, notifyManager, onlineManager, QueryClient } from '@tanstack/react-query';
 
 import { onLifecycle, type Lifecycle } from '../platform/lifecycle';
 import type { ClientState } from './clientState';
@@ -16,6 +16,9 @@ export const ORDERS_KEY = ['orders'] as const;
 export const MENU_KEY = ['menu'] as const;
 
 export function newQueryClient(): QueryClient {
+  // What a query or the order's mutation comes to is drawn in the same task, not a timer later:
+  // a tap's answer ("sending…") shows in the tap's own frame.
+  notifyManager.setScheduler((run) => void Promise.resolve().then(run));
   return new QueryClient({
     defaultOptions: {
       queries: {
