@@ -4,7 +4,7 @@
  */
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { prettyPhone } from '../../core/phone';
@@ -14,7 +14,6 @@ import type { ClientView } from '../../state/clientSnapshot';
 import { useClientWhen, useClientActions } from '../../state/ClientScope';
 import { Dialog } from '../../ui/paperLater';
 import { Glow } from '../../ui/Glow';
-import { Icon, type IconName } from '../../ui/Icon';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
@@ -27,6 +26,7 @@ import { AccountSafety } from './AccountSafety';
 import { DeleteAccount } from './DeleteAccount';
 import { LangChoice } from './LangChoice';
 import { NoticeSwitch } from './NoticeSwitch';
+import { ContactRow } from './ContactRow';
 import { initialOf, instagramHandle } from './profileText';
 
 export interface ProfileScreenProps {
@@ -251,52 +251,6 @@ function Card({ children, style }: { children: ReactNode; style?: object }) {
   return <View style={[styles.card, style]}>{children}</View>;
 }
 
-interface ContactRowProps {
-  icon: IconName;
-  label: string;
-  value: string;
-  /** Null for a row that cannot be tapped: it shows no chevron. */
-  onPress: (() => void) | null;
-  testID: string;
-}
-
-/**
- * A contact: icon, small label, value and, when it opens something, a chevron. A link is
- * named by its texts as they stand, the label then the value (the icons are not read).
- */
-function ContactRow({ icon, label, value, onPress, testID }: ContactRowProps) {
-  const content = (
-    <>
-      <Icon name={icon} size={22} color={palette.gold} />
-      <View style={styles.contactText}>
-        <Text style={bodyStyle(12.5, { color: palette.muted })}>{label}</Text>
-        <Text style={[bodyStyle(15, { weight: 600 }), styles.contactValue]}>{value}</Text>
-      </View>
-      {onPress !== null ? (
-        <Icon name="chevron_right" size={22} color={palette.muted} testID={`${testID}-chevron`} />
-      ) : null}
-    </>
-  );
-  if (onPress === null) {
-    return (
-      <View style={styles.contact} testID={testID}>
-        {content}
-      </View>
-    );
-  }
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="link"
-      android_ripple={{ color: palette.gold.withOpacity(0.12).rn }}
-      style={({ pressed }) => [styles.contact, pressed ? styles.pressed : null]}
-      testID={testID}
-    >
-      {content}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 32 },
   card: {
@@ -322,16 +276,6 @@ const styles = StyleSheet.create({
   accountText: { flex: 1 },
   heading: { marginTop: 28, marginBottom: 12 },
   langs: {},
-  contact: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    gap: 14,
-  },
-  pressed: { backgroundColor: palette.gold.withOpacity(0.06).rn },
-  contactText: { flex: 1 },
-  contactValue: { marginTop: 2 },
   logout: { marginTop: 28 },
   version: { textAlign: 'center', marginTop: 28 },
 });
