@@ -146,7 +146,7 @@ describe('the list', () => {
 
   it('with an error and nothing loaded yet shows neither spinner nor empty block', async () => {
     const { state } = await ordersTab({ answer: () => refusal(500, 'oops') });
-    state.set({ orders: [Order.fromJson(orderJson(40))] });
+    act(() => state.set({ orders: [Order.fromJson(orderJson(40))] }));
     await settle();
     expect(screen.getByTestId('orders-error')).toHaveTextContent(
       `${en('err.server')}\noops (server)`,
