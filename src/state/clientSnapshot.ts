@@ -34,6 +34,12 @@ export interface ClientFields {
   readonly menuSearch: string;
   /** The menu screen's chosen category, "" for all. */
   readonly menuCategory: string;
+  /**
+   * The page's first frame has been drawn: what can wait for it (decoration, controls below
+   * the fold) comes in the redraw right after it. True from the start on the phones, where
+   * the system's splash covers the first frame.
+   */
+  readonly firstFrameDrawn: boolean;
 }
 
 /** What screens and helpers read of the client: a snapshot, or the state's latest one. */
@@ -61,6 +67,7 @@ const EMPTY: ClientFields = {
   serverOff: new Set(),
   menuSearch: '',
   menuCategory: '',
+  firstFrameDrawn: true,
 };
 
 export class ClientSnapshot implements ClientView {
@@ -75,6 +82,7 @@ export class ClientSnapshot implements ClientView {
   readonly serverOff: ReadonlySet<number>;
   readonly menuSearch: string;
   readonly menuCategory: string;
+  readonly firstFrameDrawn: boolean;
 
   /** `now` is the clock that the shop's hours are judged by. */
   constructor(
@@ -94,6 +102,7 @@ export class ClientSnapshot implements ClientView {
     this.serverOff = fields.serverOff;
     this.menuSearch = fields.menuSearch;
     this.menuCategory = fields.menuCategory;
+    this.firstFrameDrawn = fields.firstFrameDrawn;
     Object.freeze(this);
   }
 
@@ -104,7 +113,7 @@ export class ClientSnapshot implements ClientView {
 
   private get fields(): ClientFields {
     const { cachedMenu, shownMenu, cart, session, lang, offline, orders, ordersLoaded } = this;
-    const { serverOff, menuSearch, menuCategory } = this;
+    const { serverOff, menuSearch, menuCategory, firstFrameDrawn } = this;
     return {
       cachedMenu,
       shownMenu,
@@ -117,6 +126,7 @@ export class ClientSnapshot implements ClientView {
       serverOff,
       menuSearch,
       menuCategory,
+      firstFrameDrawn,
     };
   }
 

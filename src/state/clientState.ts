@@ -72,13 +72,22 @@ export class ClientState implements ClientView {
   constructor(
     api: Api,
     store: SessionStore,
-    { now = () => new Date(), newKey = newId }: { now?: () => Date; newKey?: () => string } = {},
+    {
+      now = () => new Date(),
+      newKey = newId,
+      firstFrameDrawn = true,
+    }: {
+      now?: () => Date;
+      newKey?: () => string;
+      /** False on the web, where the page's first frame is drawn before what can wait. */
+      firstFrameDrawn?: boolean;
+    } = {},
   ) {
     this.api = api;
     this.store = store;
     this.now = now;
     this.newKey = newKey;
-    this._snapshot = new ClientSnapshot(undefined, () => this.now());
+    this._snapshot = new ClientSnapshot(undefined, () => this.now()).with({ firstFrameDrawn });
   }
 
   // What it holds: the fields of the present snapshot, read-only
@@ -133,6 +142,10 @@ export class ClientState implements ClientView {
 
   get menuCategory(): string {
     return this._snapshot.menuCategory;
+  }
+
+  get firstFrameDrawn(): boolean {
+    return this._snapshot.firstFrameDrawn;
   }
 
   /** The menu refresh under way, shared by all who ask for one. */
@@ -238,6 +251,11 @@ export class ClientState implements ClientView {
   /** The text for `key` in the current language, with its placeholders filled. */
   t(key: TextKey | BuiltTextKey, args: TextParams = {}): string {
     return this._snapshot.t(key, args);
+  }
+
+  /** The page's first frame has been drawn. */
+  firstFrameShown(): void {
+    if (!this.firstFrameDrawn) this.commit({ firstFrameDrawn: true });
   }
 
   // The menu screen's search
