@@ -58,7 +58,6 @@ const gridDeps = (state: ClientSnapshot) => [
   state.lang,
   // the drinks refused by the server since the last refresh
   state.serverOff,
-  state.cart.lines.length >= 1,
 ];
 
 /**
@@ -74,7 +73,8 @@ function MenuBody() {
   const actions = useClientActions();
   const state = useClientWhen(gridDeps);
   const { menu, lang, serverOff: refused } = state;
-  const withLines = state.cart.lines.length >= 1;
+  // a cart with lines keeps room below the grid for the view-cart button
+  const withLines = useClient((s) => s.cart.lines.length >= 1);
   const shown = useClient(shownDrinks);
   const { showItemSheet } = useItemSheet();
   const window = usePaintedWindow();
