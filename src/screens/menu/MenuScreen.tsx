@@ -60,14 +60,16 @@ const gridDeps = (state: ClientSnapshot) => [
   state.serverOff,
 ];
 
-/**
- * The drinks that the search and the category let through, as one value: a keystroke that
- * changes nothing in the grid leaves the grid alone.
- */
+/** The drinks that the search and the category let through. */
 const shownDrinks = (state: ClientSnapshot) =>
-  filterDrinks(state, state.menuSearch, state.menuCategory)
-    .map((item) => item.id)
-    .join(' ');
+  filterDrinks(state, state.menuSearch, state.menuCategory);
+
+/**
+ * The same drinks in the same order: the grid keeps its list, so that a keystroke that changes
+ * nothing in the grid leaves the grid alone.
+ */
+const sameDrinks = (a: readonly Item[], b: readonly Item[]) =>
+  a.length === b.length && a.every((item, i) => item === b[i]);
 
 function MenuBody() {
   const actions = useClientActions();
@@ -75,7 +77,7 @@ function MenuBody() {
   const { menu, lang, serverOff: refused } = state;
   // a cart with lines keeps room below the grid for the view-cart button
   const withLines = useClient((s) => s.cart.lines.length >= 1);
-  const shown = useClient(shownDrinks);
+  const drinks = useClient(shownDrinks, sameDrinks);
   const { showItemSheet } = useItemSheet();
   const window = usePaintedWindow();
   const [measured, setMeasured] = useState<number | null>(null);
@@ -91,17 +93,6 @@ function MenuBody() {
   const width = measured ?? window.width;
   const columns = gridColumns(width);
   const cardWidth = Math.floor((width - 2 * PAD - (columns - 1) * GAP) / columns);
-  const drinks = useMemo(
-    () =>
-      shown === ''
-        ? []
-        : shown.split(' ').flatMap((id) => {
-            const item = menu.item(Number(id));
-            return item === null ? [] : [item];
-          }),
-    [menu, shown],
-  );
-
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       const next = event.nativeEvent.layout.width;
