@@ -50,6 +50,8 @@ export class OrdersPoll {
   private readonly feed: OrderFeed | null;
   private readonly client: QueryClient;
   private observer: QueryObserver<Loaded, unknown> | null = null;
+  /** Whether the query may load: it polls, with a load at once whenever it begins to. */
+  private enabled = false;
   /** The next load was asked for (at the start of polling, a pull), not a tick of the period. */
   private asked = false;
 
@@ -136,9 +138,6 @@ export class OrdersPoll {
   private get result(): QueryObserverResult<Loaded, unknown> | null {
     return this.observer?.getCurrentResult() ?? null;
   }
-
-  /** Whether the query may load: it polls, with a load at once whenever it begins to. */
-  private enabled = false;
 
   /** Starts polling, with a load at once, when it is wanted; stops it when not. */
   sync(): void {
