@@ -15,10 +15,11 @@ import { iconFamilyIn, paperIconFont } from './checkBundles';
 
 /**
  * The greatest size of the main script, raw and gzipped (zlib's default level): its size when
- * the budget was last set (1,591,394 and 414,083 bytes, with Expo Router's navigation), with
- * 3 % to spare. Raise it only for something the first open is worth waiting for.
+ * the budget was last set (1,659,621 and 426,609 bytes, with Expo Router's navigation and
+ * TanStack Query, which the menu refresh runs on after the first frame), with 3 % to spare.
+ * Raise it only for something the first open is worth waiting for.
  */
-export const MAIN_SCRIPT_BUDGET = { bytes: 1_639_200, gzipped: 426_500 };
+export const MAIN_SCRIPT_BUDGET = { bytes: 1_709_400, gzipped: 439_400 };
 
 /** The scripts the page itself names in `index.html`: the first open's script. */
 export function mainScripts(dist: string): string[] {

@@ -5,20 +5,21 @@
 import { useEffect } from 'react';
 
 import { watchAppUpdates } from '../platform/appUpdates';
-import { ClientScope } from '../state/ClientScope';
+import { useClientLatest } from '../state/ClientScope';
 import { useToast } from '../ui/toast';
 
 export function AppUpdatePrompt() {
-  const state = ClientScope.read();
+  // the texts in the language of the moment the new version is ready
+  const latest = useClientLatest();
   const toaster = useToast();
   useEffect(
     () =>
       watchAppUpdates((reload) =>
-        toaster.show(state.t('app.update_ready'), {
-          action: { label: state.t('app.update_reload'), onPress: reload },
+        toaster.show(latest().t('app.update_ready'), {
+          action: { label: latest().t('app.update_reload'), onPress: reload },
         }),
       ),
-    [state, toaster],
+    [latest, toaster],
   );
   return null;
 }

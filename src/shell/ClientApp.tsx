@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HOME } from '../screens/routes';
 import type { ClientState } from '../state/clientState';
-import { ClientScope } from '../state/ClientScope';
+import { useClient, ClientScope } from '../state/ClientScope';
 import { useDocumentLang } from '../ui/documentLang';
 import { defaultAppTheme, navigationTheme } from '../ui/theme';
 import { AppThemeProvider } from '../ui/themed';
@@ -46,11 +46,11 @@ const pageOptions = topBarOptions(rootTheme);
 
 /** The screen stack: the home screen with its tabs, the checkout and the login page. */
 export function RootStack() {
-  const checkoutTitle = ClientScope.select((state) => state.t('app.checkout'));
-  const backLabel = ClientScope.select((state) => state.t('app.back'));
+  const checkoutTitle = useClient((state) => state.t('app.checkout'));
+  const backLabel = useClient((state) => state.t('app.back'));
   useDocumentLang(
-    ClientScope.select((state) => state.lang),
-    ClientScope.select((state) => state.restored),
+    useClient((state) => state.lang),
+    useClient((state) => state.restored),
   );
   const options = useMemo(() => withBackLabel(pageOptions, backLabel), [backLabel]);
   return (

@@ -10,7 +10,7 @@ import { AppState, Text as MockText } from 'react-native';
 
 import { CartLine } from '../core/cart';
 import { setI18n } from '../core/i18n';
-import type { ClientState } from '../state/clientState';
+import type { TestState } from '../testing/testState';
 import { pageState } from '../testing/pages';
 import { renderWithProviders } from '../testing/render';
 import { shippedMenu } from '../testing/stateFixtures';
@@ -95,7 +95,7 @@ function chosenTab(): string | undefined {
 async function app(
   address = '/',
   options: Parameters<typeof pageState>[1] = {},
-): Promise<ClientState> {
+): Promise<TestState> {
   const state = await pageState(shippedMenu(), options);
   renderWithProviders(<ExpoRoot context={routes()} location={address} />, { state });
   // the icon font settles after the first render
@@ -166,8 +166,7 @@ describe('the home screen', () => {
     const state = await app();
     expect(screen.queryByText('Internet yo‘q')).toBeNull();
     act(() => {
-      state.offline = true;
-      state.notify();
+      state.set({ offline: true });
     });
     expect(screen.getByText('Internet yo‘q')).toBeVisible();
   });

@@ -12,13 +12,14 @@ import { useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { TextKey } from '../core/i18n';
+import { tr, type TextKey } from '../core/i18n';
 import { onLifecycle } from '../platform/lifecycle';
 import { ensureSession, openCheckout } from '../screens/login/sessionGate';
 import { HomePages, showTab, usePages } from '../screens/pageResult';
 import { TAB_ROUTES, type TabRoute } from '../screens/routes';
+import type { ClientView } from '../state/clientSnapshot';
 import type { ClientState } from '../state/clientState';
-import { ClientScope, shallowEqual } from '../state/ClientScope';
+import { useClient, useClientActions, ClientScope } from '../state/ClientScope';
 import { Icon, type IconName } from '../ui/Icon';
 import { OfflineBanner } from '../ui/OfflineBanner';
 import { applySystemBars } from '../ui/systemBars';
@@ -75,8 +76,8 @@ const OPEN_LINKED: Readonly<
 const screenOptions = { headerShown: false, lazy: true } as const;
 
 export function HomeTabs() {
-  const state = ClientScope.read();
-  const { offline } = ClientScope.select((s) => ({ offline: s.offline }), shallowEqual);
+  const state = useClientActions();
+  const offline = useClient((s) => s.offline);
   const insets = useSafeAreaInsets();
   const refresh = useHomeRefresh(state);
   const pages = usePages();
@@ -157,16 +158,13 @@ const renderTabBar = (props: BottomTabBarProps) => <HomeTabBar {...props} />;
 
 /** The app's `TabBar` as the navigator's tab bar. */
 function HomeTabBar({ state, emitter, navigateToTab, insets }: BottomTabBarProps) {
-  const client = ClientScope.read();
-  const lang = ClientScope.select((s) => s.lang);
+  const lang = useClient((s) => s.lang);
   const routes = state.routes;
   const barTabs = useMemo(
     () =>
       routes.flatMap((route) =>
-        isTab(route.name) ? [{ key: route.key, title: client.t(TABS[route.name].label) }] : [],
+        isTab(route.name) ? [{ key: route.key, title: tr(lang, TABS[route.name].label) }] : [],
       ),
-    // the labels follow the language
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [lang, routes],
   );
   const names = useMemo(() => new Map(routes.map((route) => [route.key, route.name])), [routes]);
@@ -219,11 +217,11 @@ function tabIcon(name: string | undefined, selected: boolean, color: string): Re
   );
 }
 
-const drinksInCart = (state: ClientState) => state.cart.count;
+const drinksInCart = (state: ClientView) => state.cart.count;
 
 /** The number of drinks on the cart tab's icon, when there are any. */
 function CartBadge({ focused }: { focused: boolean }) {
-  const count = ClientScope.select(drinksInCart);
+  const count = useClient(drinksInCart);
   if (count < 1) return null;
   return (
     <View

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MenuScreen } from '../screens/menu/MenuScreen';
 import { showTab, usePages } from '../screens/pageResult';
-import type { ClientState } from '../state/clientState';
-import { ClientScope } from '../state/ClientScope';
+import type { ClientView } from '../state/clientSnapshot';
+import { useClient } from '../state/ClientScope';
 import { Icon } from '../ui/Icon';
 import { money } from '../ui/money';
 import { bodyStyle } from '../ui/textStyles';
@@ -13,7 +13,7 @@ import { palette } from '../ui/theme';
 import { TOAST_GAP, useToastRoom } from '../ui/toast';
 
 /** The view-cart button's label, empty while the cart is. */
-function viewCartLabel(state: ClientState): string {
+function viewCartLabel(state: ClientView): string {
   const count = state.cart.count;
   return count >= 1
     ? `${state.t('app.view_cart', { n: count })} · ${money(state, state.cart.total(state.menu))}`
@@ -31,7 +31,7 @@ export function MenuTab() {
 
 /** The view-cart button while the cart has drinks; toasts float above it. */
 function ViewCart() {
-  const label = ClientScope.select(viewCartLabel);
+  const label = useClient(viewCartLabel);
   const pages = usePages();
   const shown = useIsFocused() && label !== '';
   useToastRoom(shown ? VIEW_CART_ROOM : null);

@@ -7,10 +7,10 @@
  */
 import type { ReactNode } from 'react';
 
-import { ClientScope } from '../state/ClientScope';
+import { useClient } from '../state/ClientScope';
 import { Glow } from '../ui/Glow';
 
 export function RestoredOnly({ children }: { children: ReactNode }) {
-  const restored = ClientScope.select((state) => state.restored);
+  const restored = useClient((state) => state.restored);
   return restored ? children : <Glow testID="page-frame" />;
 }

@@ -20,7 +20,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { afterFrame } from '../state/afterFrame';
-import { ClientScope } from '../state/ClientScope';
+import { useClientWhen } from '../state/ClientScope';
 import { FormError } from '../ui/FormError';
 import { Glow } from '../ui/Glow';
 import { palette } from '../ui/theme';
@@ -55,9 +55,7 @@ export function useLaterScreensSoon(): void {
 
 /** What a later screen shows while its chunk loads, or when it could not be loaded. */
 function Waiting({ onRetry }: { onRetry?: () => void }) {
-  const state = ClientScope.read();
-  // its texts follow the language
-  ClientScope.select((s) => s.lang);
+  const state = useClientWhen((s) => [s.lang]);
   return (
     <Glow testID="later-screen">
       {onRetry !== undefined ? (

@@ -2,6 +2,8 @@
  * The start-up sequence: the texts table, the server client, the session store and the one
  * client state, restored by `init`. Nothing is shown before it completes.
  */
+import { Platform } from 'react-native';
+
 import { Api } from '../api/api';
 import { setI18n, type Lang } from '../core/i18n';
 import { isObject, type Json } from '../core/json';
@@ -9,6 +11,9 @@ import { shippedMenu, shippedTexts } from '../platform/shipped';
 import { asyncPreferences, secretPreferences } from '../platform/storage';
 import { ClientState } from '../state/clientState';
 import { SessionStore } from '../state/stores';
+
+/** On the web the first frame comes before what can wait for it; the phones' splash covers it. */
+const FIRST_FRAME = { firstFrameDrawn: Platform.OS !== 'web' };
 
 /** Installs the shipped texts table; fails when it cannot be read. */
 async function loadI18n(read: () => Json = shippedTexts): Promise<void> {
@@ -38,7 +43,7 @@ export async function startClient({
     await state.init({ shipped: state._bundled });
     return state;
   }
-  state = new ClientState(api, store);
+  state = new ClientState(api, store, FIRST_FRAME);
   const shipped = menu();
   if (!isObject(shipped)) throw new TypeError('the shipped menu must be an object');
   await state.init({ shipped });
@@ -62,7 +67,7 @@ export function paintClient(
   setI18n(texts());
   const shipped = menu();
   if (!isObject(shipped)) throw new TypeError('the shipped menu must be an object');
-  const state = new ClientState(api, store);
+  const state = new ClientState(api, store, FIRST_FRAME);
   state.paint({ shipped, lang });
   return state;
 }

@@ -26,6 +26,7 @@ import {
 import type * as Fixtures from '../testing/stateFixtures';
 import { ClientState, type Repeated } from './clientState';
 import { SessionStore } from './stores';
+import { TestState } from '../testing/testState';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -86,13 +87,13 @@ function held(status: number, body: unknown) {
   };
 }
 
-function newState(): ClientState {
+function newState(): TestState {
   const api = new Api({ base: server.origin, fetch: nodeFetch });
   const store = new SessionStore(asyncPreferences, securePreferences);
-  return new ClientState(api, store, { now: () => clock, newKey: () => `key-${++keys}` });
+  return new TestState(api, store, { now: () => clock, newKey: () => `key-${++keys}` });
 }
 
-async function started(shipped: JsonObject = shippedMenu()): Promise<ClientState> {
+async function started(shipped: JsonObject = shippedMenu()): Promise<TestState> {
   const state = newState();
   await state.init({ shipped: encodeJson(shipped) });
   return state;
@@ -293,10 +294,10 @@ describe('listeners and texts', () => {
   test('a listener hears every change until it unsubscribes', async () => {
     const state = await started();
     const heard = announcements(state);
-    state.notify();
+    state.setMenuSearch('a');
     expect(heard.count).toBe(1);
     heard.stop();
-    state.notify();
+    state.setMenuSearch('b');
     expect(heard.count).toBe(1);
   });
 
@@ -639,7 +640,7 @@ describe('repeating an order', () => {
 
   test('leaves out a drink the server refused, as one the menu has off', async () => {
     const state = await started();
-    state.serverOff.add(3);
+    state.set({ serverOff: new Set([...state.serverOff, 3]) });
     const repeated = await state.repeatOrder(pastOrder({ item: 3 }, { item: 1 }));
     expect(repeated).toEqual({ added: 1, skipped: 1, cups: 1, leftOut: [3] });
     expect(state.cart.lines.map((l) => l.item)).toEqual([1]);

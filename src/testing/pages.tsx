@@ -28,7 +28,8 @@ import {
   type RootStackParamList,
   type TabRoute,
 } from '../screens/routes';
-import { ClientState } from '../state/clientState';
+import { TestState } from './testState';
+import type { ClientState } from '../state/clientState';
 import { SessionStore } from '../state/stores';
 import { FakeLocation } from './locationFake';
 import { renderWithProviders } from './render';
@@ -158,18 +159,17 @@ export async function pageState(
     /** The clock; midday in Tashkent unless told otherwise. */
     now?: () => Date;
   } = {},
-): Promise<ClientState> {
-  const state = new ClientState(
+): Promise<TestState> {
+  const state = new TestState(
     new Api({ base: 'https://shop.test', fetch: shop.fetch }),
     new SessionStore(nowhere),
     { now },
   );
   await state.init({ shipped: menu });
-  state.lang = lang;
-  state.cart = new Cart(lines);
+  state.set({ lang, cart: new Cart(lines) });
   if (loggedIn) {
     const session = Session.fromJson(sessionAnswer('tok-old').body);
-    state.session = session;
+    state.set({ session });
     state.api.token = session.token;
   }
   return state;

@@ -12,7 +12,8 @@ import { Cart, type CartLine } from '../core/cart';
 import type { Lang } from '../core/i18n';
 import type { JsonObject } from '../core/json';
 import type { Preferences } from '../platform/storage';
-import { ClientState } from '../state/clientState';
+import { TestState } from './testState';
+import type { ClientState } from '../state/clientState';
 import { ClientScope } from '../state/ClientScope';
 import { SessionStore } from '../state/stores';
 import { AppThemeProvider } from '../ui/themed';
@@ -59,13 +60,12 @@ const nowhere: Preferences = {
 export async function startedState(
   menu: JsonObject,
   { lang = 'uz', lines = [] }: { lang?: Lang; lines?: readonly CartLine[] } = {},
-): Promise<ClientState> {
-  const state = new ClientState(
+): Promise<TestState> {
+  const state = new TestState(
     new Api({ base: 'https://shop.invalid', stream: null }),
     new SessionStore(nowhere),
   );
   await state.init({ shipped: menu });
-  state.lang = lang;
-  state.cart = new Cart(lines);
+  state.set({ lang, cart: new Cart(lines) });
   return state;
 }

@@ -17,7 +17,7 @@ import {
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ClientScope } from '../state/ClientScope';
+import { useClientWhen } from '../state/ClientScope';
 import { useFocusHold } from './focusHold';
 import { Modal } from './paperLater';
 import { useAppTheme } from './theme';
@@ -47,8 +47,7 @@ export function AppDialog({
   const { app } = useAppTheme();
   const look = app.dialog;
   const { left, right } = useSafeAreaInsets();
-  const state = ClientScope.read();
-  ClientScope.select((s) => s.lang);
+  const state = useClientWhen((s) => [s.lang]);
   const onEscape = dismissableBackButton && onDismiss !== undefined ? onDismiss : null;
   return (
     <Portal>

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ClientScope } from '../state/ClientScope';
+import { useClientWhen } from '../state/ClientScope';
 import { Icon } from './Icon';
 import { bodyStyle } from './textStyles';
 import { palette } from './theme';
@@ -10,9 +10,7 @@ import { TextButton } from './themed';
 
 /** The notice that the shop's server cannot be reached, with a retry button. */
 export function OfflineBanner({ onRetry }: { onRetry: () => void }) {
-  const state = ClientScope.read();
-  // its texts follow the language
-  ClientScope.select((s) => s.lang);
+  const state = useClientWhen((s) => [s.lang]);
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: top + 6 }]} accessibilityRole="alert">

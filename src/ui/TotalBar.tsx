@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ClientScope } from '../state/ClientScope';
+import { useClient } from '../state/ClientScope';
 import { money } from './money';
 import { bodyStyle, brandStyle } from './textStyles';
 import { palette } from './theme';
@@ -18,8 +18,8 @@ export interface TotalBarProps {
 
 /** The bar at the bottom of the cart and the checkout: the total, and the button that goes on. */
 export function TotalBar({ total, label, onPress }: TotalBarProps) {
-  const totalText = ClientScope.select((state) => state.t('cart.total'));
-  const sum = ClientScope.select((state) => money(state, total));
+  const totalText = useClient((state) => state.t('cart.total'));
+  const sum = useClient((state) => money(state, total));
   return (
     <View style={styles.bar}>
       <View style={styles.row}>

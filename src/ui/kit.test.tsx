@@ -74,7 +74,9 @@ describe('QtyStepper', () => {
 describe('DrinkThumb', () => {
   it('draws drink 7, which has no shipped picture, as the drink icon in its colour', async () => {
     expect(THUMBS.has(7)).toBe(false);
-    renderWithProviders(<DrinkThumb item={menu.item(7)} id={7} size={100} glow />);
+    renderWithProviders(<DrinkThumb item={menu.item(7)} id={7} size={100} glow />, {
+      state: await startedState(MENU),
+    });
     expect(screen.queryByTestId('drink-thumb-picture')).toBeNull();
     expect(colorOf('drink-thumb-icon')).toBe('#8fd18a');
     expect(screen.getByTestId('drink-thumb-glow')).toBeTruthy();
@@ -82,7 +84,9 @@ describe('DrinkThumb', () => {
   });
 
   it('draws a drink the menu no longer holds in gold', async () => {
-    renderWithProviders(<DrinkThumb item={null} id={7} size={44} glow={false} />);
+    renderWithProviders(<DrinkThumb item={null} id={7} size={44} glow={false} />, {
+      state: await startedState(MENU),
+    });
     expect(colorOf('drink-thumb-icon')).toBe('#d6aa60');
     expect(screen.queryByTestId('drink-thumb-glow')).toBeNull();
     await act(async () => {});
@@ -90,7 +94,9 @@ describe('DrinkThumb', () => {
 
   it('shows the shipped picture, and the icon once the picture fails', async () => {
     expect(THUMBS.has(1)).toBe(true);
-    renderWithProviders(<DrinkThumb item={menu.item(1)} id={1} size={76} glow />);
+    renderWithProviders(<DrinkThumb item={menu.item(1)} id={1} size={76} glow />, {
+      state: await startedState(MENU),
+    });
     expect(screen.queryByTestId('drink-thumb-icon', { includeHiddenElements: true })).toBeNull();
     fireEvent(screen.getByTestId('drink-thumb-picture'), 'error', {
       nativeEvent: { error: 'cannot decode' },
@@ -118,16 +124,22 @@ describe('DrinkThumb', () => {
   });
 
   it('loads the picture at once unless it may wait', async () => {
-    renderWithProviders(<DrinkThumb item={menu.item(1)} id={1} size={76} glow={false} />);
+    renderWithProviders(<DrinkThumb item={menu.item(1)} id={1} size={76} glow={false} />, {
+      state: await startedState(MENU),
+    });
     expect(screen.getByTestId('drink-thumb-picture').props.loading).toBe('eager');
     screen.unmount();
-    renderWithProviders(<DrinkThumb item={menu.item(1)} id={1} size={76} glow={false} lazy />);
+    renderWithProviders(<DrinkThumb item={menu.item(1)} id={1} size={76} glow={false} lazy />, {
+      state: await startedState(MENU),
+    });
     expect(screen.getByTestId('drink-thumb-picture').props.loading).toBe('lazy');
     await act(async () => {});
   });
 
   it('finds the picture by the drink’s number, also for a drink the menu lost', async () => {
-    renderWithProviders(<DrinkThumb item={null} id={1} size={76} glow={false} />);
+    renderWithProviders(<DrinkThumb item={null} id={1} size={76} glow={false} />, {
+      state: await startedState(MENU),
+    });
     expect(screen.getByTestId('drink-thumb-picture')).toBeTruthy();
     await act(async () => {});
   });

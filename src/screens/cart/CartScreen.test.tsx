@@ -114,14 +114,12 @@ describe('CartScreen', () => {
     const { state } = await cart([line(3)]);
     expect(checkoutButton()).toBeEnabled();
     await act(async () => {
-      state.serverOff.add(3);
-      state.notify();
+      state.set({ serverOff: new Set([...state.serverOff, 3]) });
     });
     expect(card(0).getByText(uz('menu.off'))).toBeTruthy();
     expect(checkoutButton()).toBeDisabled();
     await act(async () => {
-      state.serverOff.clear();
-      state.notify();
+      state.set({ serverOff: new Set() });
     });
     expect(card(0).queryByText(uz('menu.off'))).toBeNull();
     expect(checkoutButton()).toBeEnabled();

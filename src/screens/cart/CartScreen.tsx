@@ -8,8 +8,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { CartLine } from '../../core/cart';
-import type { ClientState } from '../../state/clientState';
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
+import { tr } from '../../core/i18n';
+import type { ClientSnapshot } from '../../state/clientSnapshot';
+import { useClient, useClientWhen, useClientActions, shallowEqual } from '../../state/ClientScope';
 import { FormError } from '../../ui/FormError';
 import { Logo } from '../../ui/Logo';
 import { focusTarget, useFocusWhenLost } from '../../ui/focus';
@@ -33,7 +34,7 @@ function cardKey(line: CartLine, index: number): string {
 }
 
 /** What the cart tab draws of the state besides its lines. */
-function cartSlice(state: ClientState) {
+function cartSlice(state: ClientSnapshot) {
   return {
     menu: state.menu,
     lang: state.lang,
@@ -42,13 +43,10 @@ function cartSlice(state: ClientState) {
   };
 }
 
-/** The cart's lines: the cart changes in place, so its lines are picked one by one. */
-const cartLines = (state: ClientState): CartLine[] => [...state.cart.lines];
-
 export function CartScreen() {
-  const state = ClientScope.read();
-  const { blocked, total } = ClientScope.select(cartSlice, shallowEqual);
-  const lines = ClientScope.select(cartLines, shallowEqual);
+  const actions = useClientActions();
+  const { lang, blocked, total } = useClient(cartSlice, shallowEqual);
+  const lines = useClient((s) => s.cart.lines);
   const pages = usePages();
   const shown = useShown();
   // The gate or the checkout page is open: another press of the button waits for it.
@@ -62,7 +60,7 @@ export function CartScreen() {
     if (opening.current) return;
     opening.current = true;
     try {
-      const ok = await ensureSession(pages, state);
+      const ok = await ensureSession(pages, actions);
       if (ok && shown.current) await pushForResult<void>(pages, 'checkout');
     } finally {
       opening.current = false;
@@ -72,27 +70,27 @@ export function CartScreen() {
   return (
     <View style={styles.root}>
       <ScrollView contentContainerStyle={styles.list} testID="cart-list">
-        <CartTitle title={state.t('cart.title')} />
+        <CartTitle title={tr(lang, 'cart.title')} />
         <View style={styles.cards}>
           {lines.map((line, index) => (
             <LineCard key={cardKey(line, index)} index={index} line={line} />
           ))}
         </View>
-        <FormError text={blocked ? state.t('app.fix_cart') : null} style={styles.fix} />
+        <FormError text={blocked ? tr(lang, 'app.fix_cart') : null} style={styles.fix} />
         <TextButton
           icon="add_rounded"
           onPress={() => showTab(pages, 'index')}
           style={styles.more}
           testID="cart-more"
         >
-          {state.t('app.more')}
+          {tr(lang, 'app.more')}
         </TextButton>
       </ScrollView>
       <BarRoom height={barHeight + TOAST_GAP} />
       <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
         <TotalBar
           total={total}
-          label={state.t('app.checkout')}
+          label={tr(lang, 'app.checkout')}
           onPress={blocked ? null : () => void checkout()}
         />
       </View>
@@ -124,9 +122,8 @@ function BarRoom({ height }: { height: number }) {
 }
 
 function EmptyCart() {
-  const state = ClientScope.read();
+  const state = useClientWhen((s) => [s.lang]);
   const pages = usePages();
-  ClientScope.select((s) => s.lang);
   return (
     <View style={styles.empty} testID="cart-empty">
       <View style={styles.emptyLogo}>

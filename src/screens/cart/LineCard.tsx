@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { CartLine } from '../../core/cart';
 import { fmtSum } from '../../core/i18n';
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
+import { useClientWhen, useClientActions } from '../../state/ClientScope';
 import { drinkColor } from '../../ui/drinkColor';
 import { DrinkThumb, LINE_THUMB } from '../../ui/DrinkThumb';
 import { Icon } from '../../ui/Icon';
@@ -18,14 +18,12 @@ import { SwipeToRemove } from './SwipeToRemove';
 
 /** One line of the cart; it can be swiped away toward the start edge. */
 export function LineCard({ index, line }: { index: number; line: CartLine }) {
-  const state = ClientScope.read();
-  const { blocked } = ClientScope.select(
-    (s) => ({ menu: s.menu, lang: s.lang, blocked: s.lineBlocked(line) }),
-    shallowEqual,
-  );
+  const actions = useClientActions();
+  const state = useClientWhen((s) => [s.menu, s.lang, s.lineBlocked(line), s.isOff(line.item)]);
+  const blocked = state.lineBlocked(line);
   const drink = state.menu.item(line.item);
   const color = drinkColor(drink);
-  const remove = () => void state.removeLine(index);
+  const remove = () => void actions.removeLine(index);
 
   return (
     <SwipeToRemove
@@ -66,7 +64,7 @@ export function LineCard({ index, line }: { index: number; line: CartLine }) {
           <View style={styles.qtyRow}>
             <QtyStepper
               qty={line.qty}
-              onChanged={(qty) => void state.setQty(index, qty)}
+              onChanged={(qty) => void actions.setQty(index, qty)}
               color={color}
             />
             <Text

@@ -183,6 +183,33 @@ describe('sending', () => {
     expect(shop.sent(ORDERS)).toHaveLength(1);
   });
 
+  it.each<[string, ShopAnswer, boolean]>([
+    ['made', orderAnswer(4, 83_000), true],
+    ['refused for an ended session', refusal(401, 'unauthorized'), false],
+  ])(
+    'a page taken away while its order is on its way hears nothing of it: %s',
+    async (_, reply, made) => {
+      const answer = deferred<ShopAnswer>();
+      const shop = new ScriptedShop().on(ORDERS, () => answer.promise);
+      const { ref, state } = await checkout({ shop });
+      await act(async () => {
+        fireEvent.press(sendButton());
+      });
+      await act(async () => ref.goBack());
+      await waitFor(() => expect(stackOf(ref)).toEqual(['(tabs)']));
+      const tab = tabOf(ref);
+      await act(async () => answer.resolve(reply));
+      // The state took the answer in: the order is kept, or the session dropped.
+      expect(state.cart.isEmpty).toBe(made);
+      expect(state.orders.map((o) => o.id)).toEqual(made ? [4] : []);
+      expect(state.session === null).toBe(!made);
+      // The page, gone, neither opens the login page nor leads anywhere.
+      expect(stackOf(ref)).toEqual(['(tabs)']);
+      expect(tabOf(ref)).toBe(tab);
+      expect(screen.queryByTestId('checkout-success')).toBeNull();
+    },
+  );
+
   type DeliveryRow = [string, (location: FakeLocation) => Promise<void>, JsonObject | null];
   it.each<DeliveryRow>([
     [

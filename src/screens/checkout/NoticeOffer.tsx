@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ClientScope } from '../../state/ClientScope';
+import { useClientWhen } from '../../state/ClientScope';
 import type { TurnedOn } from '../../state/orderNotices';
 import { bodyStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
@@ -15,7 +15,7 @@ import { OutlinedButton } from '../../ui/themed';
 import { useOrderNotices } from '../useOrderLive';
 
 export function NoticeOffer() {
-  const state = ClientScope.read();
+  const state = useClientWhen((s) => [s.lang]);
   const notices = useOrderNotices();
   // Whether the offer was on show when the dialog opened: it stays until answered.
   const [offered] = useState(() => notices.offer);

@@ -4,14 +4,14 @@ import { Text } from 'react-native-paper';
 
 import type { Cart } from '../../core/cart';
 import { fmtSum } from '../../core/i18n';
-import { ClientScope } from '../../state/ClientScope';
+import { useClientWhen } from '../../state/ClientScope';
 import { DrinkThumb, SUMMARY_THUMB } from '../../ui/DrinkThumb';
 import { bodyStyle, brandStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
 import { lineDetails } from '../cart/lineDetails';
 
 export function OrderSummary({ cart }: { cart: Cart }) {
-  const state = ClientScope.of();
+  const state = useClientWhen((s) => [s.menu, s.lang, s.serverOff]);
   const { menu, lang } = state;
   return (
     <View style={styles.summary} testID="checkout-summary">

@@ -6,7 +6,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { tashkentClock, tashkentIso } from '../../core/pickup';
-import { ClientScope } from '../../state/ClientScope';
+import { useClientWhen } from '../../state/ClientScope';
 import { ChoiceChip } from '../../ui/ChoiceChip';
 import { FormError } from '../../ui/FormError';
 import { Icon } from '../../ui/Icon';
@@ -27,7 +27,7 @@ const GOLD = palette.gold;
 const INK = AppTheme.on(GOLD);
 
 export function PickupTime({ times, chosen, gone, onChoose }: PickupTimeProps) {
-  const state = ClientScope.of();
+  const state = useClientWhen((s) => [s.lang]);
   const notice = gone ? state.t('cart.timeGone') : null;
   if (times.length === 0) {
     return <FormError text={notice} style={styles.notice} testID="checkout-time-gone" />;

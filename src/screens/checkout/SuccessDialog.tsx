@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Order } from '../../core/orders';
-import { ClientScope } from '../../state/ClientScope';
+import { useClientWhen } from '../../state/ClientScope';
 import { focusTarget, useFocusOnShow } from '../../ui/focus';
 import { Icon } from '../../ui/Icon';
 import { money } from '../../ui/money';
@@ -38,7 +38,7 @@ export function SuccessDialog({ placed, onClose }: SuccessDialogProps) {
 }
 
 function SuccessBody({ order, onClose }: { order: Order; onClose: () => void }) {
-  const state = ClientScope.of();
+  const state = useClientWhen((s) => [s.lang]);
   const title = useFocusOnShow();
   return (
     <View style={styles.dialog}>

@@ -10,6 +10,7 @@ import { drinkColor } from '../../ui/drinkColor';
 import { AppTheme, palette } from '../../ui/theme';
 import { ItemSheetHost, useItemSheet } from './ItemSheetHost';
 import { installShippedTexts, menuDoc, NEVER_OPEN } from '../../testing/menuFixtures';
+import type { TestState } from '../../testing/testState';
 
 beforeAll(installShippedTexts);
 
@@ -62,14 +63,13 @@ const press = async (element: Parameters<typeof fireEvent.press>[0]) => {
 };
 
 /** Lays a changed menu over the one the state started with, as a menu refresh would. */
-async function newMenu(state: ClientState, change: (doc: JsonObject) => void) {
+async function newMenu(state: TestState, change: (doc: JsonObject) => void) {
   const doc = menuDoc();
   change(doc);
   doc.fetched_at = '2030-01-01T00:00:00.000Z';
   await act(async () => {
-    state.cachedMenu = doc;
-    state.rebuildMenu();
-    state.notify();
+    state.set({ cachedMenu: doc });
+    state.set({ shownMenu: state.rebuildMenu() });
   });
 }
 
@@ -233,8 +233,7 @@ describe('the item sheet under a changing menu', () => {
   it('turns the button off when the drink goes off', async () => {
     const { state } = await sheetFor(7);
     await act(async () => {
-      state.serverOff.add(7);
-      state.notify();
+      state.set({ serverOff: new Set([...state.serverOff, 7]) });
     });
     expect(addButton()).toHaveTextContent('Hozir yo‘q');
     expect(addButton()).toBeDisabled();

@@ -5,27 +5,16 @@
  * at once.
  */
 import { NavigationContext } from 'expo-router/react-navigation';
-import {
-  createContext,
-  memo,
-  useContext,
-  useDeferredValue,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useContext, useDeferredValue, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { MAX_LINES } from '../../core/cart';
 import { fmtSum, type BuiltTextKey, type TextKey, type TextParams } from '../../core/i18n';
-import type { Item } from '../../core/menu';
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
+import { useClientWhen, useClientActions, useClientLatest } from '../../state/ClientScope';
 import { useSheetScroll } from '../../ui/BottomSheet';
-import { SHEET_HEIGHT } from '../../ui/BottomSheetFrame';
 import type { Color } from '../../ui/color';
 import { readableOn } from '../../ui/contrast';
 import { drinkColor } from '../../ui/drinkColor';
-import { DrinkThumb } from '../../ui/DrinkThumb';
 import { errorText } from '../../ui/errorText';
 import { money } from '../../ui/money';
 import { Pill } from '../../ui/Pill';
@@ -37,25 +26,9 @@ import { showTab } from '../pageResult';
 import { AddButton } from './AddButton';
 import { canAdd, NO_CHOICES, sheetLine, TEMP_ICONS, toggleTopping, type Choices } from './choices';
 import { SheetChip } from './SheetChip';
+import { SheetPicture, sheetThumbSize } from './SheetPicture';
 
-/** The side of the drink's picture at the sheet's top. */
-const THUMB_SIZE = 210;
-/** The smallest the picture becomes on a short screen. */
-const MIN_THUMB = 120;
-/** Of the sheet's height, what its handle and its add button take. */
-const SHEET_FRAME = 102;
-/** Below the picture, down to the end of the size chips: number, a name of two lines, sizes. */
-const TO_SIZES = 235;
-
-/**
- * The picture's side for a window `height` points tall: 210, or less where the sheet is too
- * short to show the size chips whole under it when it opens (they would peek out from under
- * the add button, half covered); never under 120, where they wait below for a scroll.
- */
-export function sheetThumbSize(height: number): number {
-  const room = height * SHEET_HEIGHT - SHEET_FRAME - TO_SIZES;
-  return Math.round(Math.max(MIN_THUMB, Math.min(THUMB_SIZE, room)));
-}
+export { SheetPictureShown } from './SheetPicture';
 
 export interface ItemSheetProps {
   /** The drink's number; the drink is looked up in the current menu at every drawing. */
@@ -64,25 +37,11 @@ export interface ItemSheetProps {
   onClose: () => void;
 }
 
-/**
- * Whether the sheet draws the drink's picture (by default). A sheet drawn ahead of its first
- * opening keeps the picture's room empty, so that the picture is fetched only when shown; a
- * context, so that showing it then redraws the picture alone.
- */
-export const SheetPictureShown = createContext(true);
-
-function SheetPicture({ item, size }: { item: Item; size: number }) {
-  return useContext(SheetPictureShown) ? (
-    <DrinkThumb item={item} id={item.id} size={size} glow />
-  ) : (
-    <View style={{ width: size, height: size }} />
-  );
-}
-
 export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps) {
-  const state = ClientScope.read();
+  const actions = useClientActions();
+  const latest = useClientLatest();
   // redrawn when the menu, the language or the drink's availability changed
-  ClientScope.select((s) => ({ menu: s.menu, lang: s.lang, off: s.isOff(id) }), shallowEqual);
+  const state = useClientWhen((s) => [s.menu, s.lang, s.isOff(id)]);
   // Both outlive the sheet: the toast and its action come after it has closed.
   const toaster = useToast();
   const navigation = useContext(NavigationContext);
@@ -121,11 +80,11 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
     adding.current = true;
     const failed = (error: unknown) => {
       toaster.dismiss();
-      toaster.show(errorText(state, error));
+      toaster.show(errorText(latest(), error));
     };
     let ok: boolean;
     try {
-      const put = state.putInCart(line);
+      const put = actions.putInCart(line);
       ok = put.added;
       put.stored.catch(failed);
     } catch (error) {

@@ -13,7 +13,7 @@ import {
 } from 'react';
 
 import type { Item } from '../../core/menu';
-import { ClientScope } from '../../state/ClientScope';
+import { useClient } from '../../state/ClientScope';
 import { BottomSheet, useSheetHost, type SheetHost } from '../../ui/BottomSheet';
 import { usePrewarmedSheet } from '../../ui/BottomSheetPrewarm';
 import { drinkColor } from '../../ui/drinkColor';
@@ -46,8 +46,8 @@ export function ItemSheetHost({ children }: { children: ReactNode }) {
 
 /** The sheet in the drink's colour; it reads the menu, the screen below it need not. */
 function ItemSheetFrame({ host }: { host: SheetHost<number> }) {
-  const menu = ClientScope.select((state) => state.menu);
-  const lang = ClientScope.select((state) => state.lang);
+  const menu = useClient((state) => state.menu);
+  const lang = useClient((state) => state.lang);
   const { opening, close } = host;
   const which = opening?.seq ?? 0;
   const closeThis = useCallback(() => close(which), [close, which]);

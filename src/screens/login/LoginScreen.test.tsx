@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { tr } from '../../core/i18n';
 import type { JsonObject } from '../../core/json';
 import type { ClientState } from '../../state/clientState';
-import { ClientScope } from '../../state/ClientScope';
+import { useClientActions } from '../../state/ClientScope';
 import {
   deferred,
   pageState,
@@ -290,7 +290,7 @@ describe('LoginForm', () => {
 function gateHome(answers: boolean[]) {
   return function Home() {
     const navigation = usePages();
-    const state = ClientScope.read();
+    const state = useClientActions();
     return (
       <Pressable
         testID="gate"

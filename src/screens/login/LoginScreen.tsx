@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MAX_NAME } from '../../core/limits';
 import { normalizePhone } from '../../core/phone';
 import { passwordLongEnough } from '../../core/session';
-import { ClientScope } from '../../state/ClientScope';
+import { useClientWhen, useClientActions, useClientLatest } from '../../state/ClientScope';
 import { ActivityIndicator, HelperText } from '../../ui/paperLater';
 import { ApiException } from '../../api/api';
 import { errorText } from '../../ui/errorText';
@@ -41,7 +41,9 @@ export interface LoginFormProps {
 
 /** The login and registration form; it calls the state's `login` or `register`. */
 export function LoginForm({ onDone, focusTitle = false }: LoginFormProps) {
-  const state = ClientScope.of();
+  const actions = useClientActions();
+  const latest = useClientLatest();
+  const state = useClientWhen((s) => [s.lang]);
   const title = useFocusOnShow();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState(PHONE_START);
@@ -78,16 +80,16 @@ export function LoginForm({ onDone, focusTitle = false }: LoginFormProps) {
     busyNow.current = true;
     setBusy(true);
     try {
-      if (registering) await state.register(name.trim(), number, password);
-      else await state.login(number, password);
+      if (registering) await actions.register(name.trim(), number, password);
+      else await actions.login(number, password);
       if (!shown.current) return;
       onDone();
     } catch (failure) {
       if (!shown.current) return;
       // A password the server finds easy to guess is said under its field.
       if (failure instanceof ApiException && failure.code === 'weak_password') {
-        setFieldErrors((fields) => ({ ...fields, pass: errorText(state, failure) }));
-      } else setError(errorText(state, failure));
+        setFieldErrors((fields) => ({ ...fields, pass: errorText(latest(), failure) }));
+      } else setError(errorText(latest(), failure));
     } finally {
       busyNow.current = false;
       if (shown.current) setBusy(false);

@@ -2,12 +2,12 @@
  * Everything of the menu screen above its grid: the brand, the title, whether the shop takes
  * orders now, the search field and the category chips.
  */
-import { memo, useContext } from 'react';
+import { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Category } from '../../core/menu';
-import type { ClientState } from '../../state/clientState';
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
+import type { ClientSnapshot } from '../../state/clientSnapshot';
+import { useClientWhen, useClientActions } from '../../state/ClientScope';
 import { ChoiceChip, MIN_TARGET } from '../../ui/ChoiceChip';
 import { useAfterFirstFrame } from '../../ui/firstFrame';
 import { closedShort } from '../../ui/errorText';
@@ -18,22 +18,25 @@ import { SectionTitle } from '../../ui/SectionTitle';
 import { useTakenOver } from '../../ui/takenOver';
 import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
-import { ControlsContext, useControls } from './menuControls';
 import { PAD } from './menuRules';
 import { SearchField } from './SearchField';
 
 /** Everything above the grid: brand, title, open pill, search field and category chips. */
 /** What the header draws of the state: the texts follow the menu and the language. */
-function headerSlice(state: ClientState) {
-  return { menu: state.menu, lang: state.lang, isOpen: state.isOpen };
-}
+const headerDeps = (state: ClientSnapshot) => [
+  state.menu,
+  state.lang,
+  state.isOpen,
+  state.menuSearch,
+  state.menuCategory,
+];
 
 export function MenuHeader() {
-  const state = ClientScope.read();
-  const { isOpen } = ClientScope.select(headerSlice, shallowEqual);
-  const controls = useContext(ControlsContext);
-  const { search, category } = useControls(controls);
-  const { setSearch, setCategory } = controls;
+  const actions = useClientActions();
+  const state = useClientWhen(headerDeps);
+  const { isOpen, menuSearch: search, menuCategory: category } = state;
+  const setSearch = useCallback((text: string) => actions.setMenuSearch(text), [actions]);
+  const setCategory = useCallback((id: string) => actions.setMenuCategory(id), [actions]);
   const searching = search.trim() !== '';
   const shop = state.menu.shop;
   // Whether the shop is open is a matter of the customer's clock, not the export's: a page

@@ -200,8 +200,7 @@ describe('the menu screen', () => {
   it('redraws when the state announces a change', async () => {
     const state = await menuScreen();
     await act(async () => {
-      state.serverOff.add(7);
-      state.notify();
+      state.set({ serverOff: new Set([...state.serverOff, 7]) });
     });
     expect(within(screen.getByTestId('drink-7')).getByText('Hozir yo‘q')).toBeTruthy();
     await act(async () => state.setLang('en'));
@@ -247,13 +246,11 @@ describe('the menu screen', () => {
     drawn.length = 0;
     // the orders and the offline flag are not the menu's
     await act(async () => {
-      state.orders = [];
-      state.notify();
+      state.set({ orders: [] });
     });
     expect(drawn).toEqual([]);
     await act(async () => {
-      state.serverOff.add(7);
-      state.notify();
+      state.set({ serverOff: new Set([...state.serverOff, 7]) });
     });
     expect(drawn).not.toEqual([]);
     expect(within(screen.getByTestId('drink-7')).getByText('Hozir yo‘q')).toBeTruthy();

@@ -2,7 +2,7 @@
 import { parseWhole } from '../../core/json';
 import type { Item } from '../../core/menu';
 import { searchForm } from '../../core/search';
-import type { ClientState } from '../../state/clientState';
+import type { ClientView } from '../../state/clientSnapshot';
 
 /** The screen's side margins and the gaps of the grid. */
 export const PAD = 20;
@@ -35,7 +35,7 @@ export function firstRows(windowHeight: number, cardHeight: number): number {
  * drinks whose name in the current language or in Uzbek contains it. The chosen category
  * ("" for all) applies only while there is no search. Drinks that are off stay in.
  */
-export function filterDrinks(state: ClientState, search: string, category: string): Item[] {
+export function filterDrinks(state: ClientView, search: string, category: string): Item[] {
   const items = state.menu.items;
   const q = searchForm(search.trim()).replace('#', '').replace('№', '').trim();
   if (q !== '') {

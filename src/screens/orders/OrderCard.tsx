@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { fmtSum } from '../../core/i18n';
 import type { Order } from '../../core/orders';
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
+import { useClientWhen } from '../../state/ClientScope';
 import { Icon } from '../../ui/Icon';
 import { money } from '../../ui/money';
 import { Pill } from '../../ui/Pill';
@@ -17,9 +17,7 @@ import { RepeatButton } from './RepeatButton';
 
 /** One order: number, time and status, progress, lines, delivery and total. */
 export function OrderCard({ order }: { order: Order }) {
-  const state = ClientScope.read();
-  // its texts and sums follow the language and the menu's currency
-  ClientScope.select((s) => ({ lang: s.lang, menu: s.menu }), shallowEqual);
+  const state = useClientWhen((s) => [s.lang, s.menu]);
   const look = statusLook(order.status);
   const final = order.isFinal;
   const frame = {

@@ -6,7 +6,6 @@ import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 import { tr } from '../../core/i18n';
 import type { JsonObject } from '../../core/json';
 import { Order } from '../../core/orders';
-import type { ClientState } from '../../state/clientState';
 import {
   pageState,
   refusal,
@@ -26,6 +25,7 @@ import { palette } from '../../ui/theme';
 import { OrderCard } from './OrderCard';
 import { OrdersScreen } from './OrdersScreen';
 import { POLL_PERIOD } from './ordersPoll';
+import type { TestState } from '../../testing/testState';
 
 beforeAll(installAppTexts);
 beforeEach(() => {
@@ -43,7 +43,7 @@ function OrdersTab() {
 }
 
 interface Setup {
-  state: ClientState;
+  state: TestState;
   pages: PagesRef;
   shop: ScriptedShop;
   /** The orders the shop lists; change freely. */
@@ -126,7 +126,7 @@ describe('the list', () => {
   it('shows an order placed before the first load under the spinner', async () => {
     const shop = new ScriptedShop();
     const state = await pageState(shippedMenu(), { shop, loggedIn: true, lang: 'en' });
-    state.orders = [Order.fromJson(orderJson(40))];
+    state.set({ orders: [Order.fromJson(orderJson(40))] });
     shop.on(ORDERS, () => new Promise(() => {}));
     renderPages(state, OrdersTab, { tab: 'orders' });
     expect(screen.getByTestId('orders-spinner')).toBeTruthy();
@@ -146,7 +146,7 @@ describe('the list', () => {
 
   it('with an error and nothing loaded yet shows neither spinner nor empty block', async () => {
     const { state } = await ordersTab({ answer: () => refusal(500, 'oops') });
-    state.orders = [Order.fromJson(orderJson(40))];
+    act(() => state.set({ orders: [Order.fromJson(orderJson(40))] }));
     await settle();
     expect(screen.getByTestId('orders-error')).toHaveTextContent(
       `${en('err.server')}\noops (server)`,
@@ -431,7 +431,7 @@ describe('OrderCard', () => {
         const state = await pageState(shippedMenu(), { lang: 'en' });
         const order = Order.fromJson({ ...orderJson(12), cart });
         const pages = renderPages(state, () => <OrderCard order={order} />, { tab: 'orders' });
-        state.cart.add(line(1, { qty: 10 }));
+        state.set({ cart: state.cart.with(line(1, { qty: 10 })) });
         const sent = jest.spyOn(state.api, 'createOrder');
         await act(async () => {
           fireEvent.press(repeatButton());

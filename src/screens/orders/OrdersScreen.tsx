@@ -2,12 +2,13 @@
  * The orders tab: the customer's orders on cards with number, time, status, contents,
  * delivery and total, kept fresh while the tab is open; the login form for a guest.
  */
+import { useQueryClient } from '@tanstack/react-query';
 import { useNavigation } from 'expo-router/react-navigation';
 import { useEffect, useReducer, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
+import { useClientWhen, useClientActions } from '../../state/ClientScope';
 import { orderFeed } from '../../state/orderFeed';
 import { ActivityIndicator } from '../../ui/paperLater';
 import { focusTarget, useFocusWhenLost } from '../../ui/focus';
@@ -31,17 +32,8 @@ export interface OrdersScreenProps {
 }
 
 export function OrdersScreen({ active }: OrdersScreenProps) {
-  const state = ClientScope.read();
-  const { lang } = ClientScope.select(
-    (s) => ({
-      session: s.session,
-      lang: s.lang,
-      menu: s.menu,
-      orders: s.orders,
-      ordersLoaded: s.ordersLoaded,
-    }),
-    shallowEqual,
-  );
+  const state = useClientWhen((s) => [s.session, s.lang, s.menu, s.orders, s.ordersLoaded]);
+  const { lang } = state;
   const pages = usePages();
   const poll = useOrdersPoll(active);
   // Keyboard users who came here from a page that has gone (the success dialog's) go on here.
@@ -143,13 +135,14 @@ function Gap() {
 
 /** The screen's poll, started with the screen and told of every change of `active`. */
 function useOrdersPoll(active: boolean): OrdersPoll {
-  const state = ClientScope.read();
+  const state = useClientActions();
   // the navigation of the orders tab: whether it is the one chosen, as the poll asks after a wait
   const tab = useNavigation();
   const toaster = useToast();
+  const client = useQueryClient();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // Both stay the same for the life of the screen: the dispatch of a reducer, and the toast
-  // host at the root of the app.
+  // They stay the same for the life of the screen: the dispatch of a reducer, the toast host
+  // and the query client at the root of the app.
   const [poll] = useState(
     () =>
       new OrdersPoll(
@@ -159,7 +152,7 @@ function useOrdersPoll(active: boolean): OrdersPoll {
           toast: (text) => toaster.show(text),
           chosen: () => tab.isFocused(),
         },
-        { active, feed: orderFeed(state) },
+        { active, feed: orderFeed(state), client },
       ),
   );
   useEffect(() => poll.start(), [poll]);

@@ -9,8 +9,9 @@ import { useContext, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { Order } from '../../core/orders';
-import type { ClientState, Repeated } from '../../state/clientState';
-import { ClientScope } from '../../state/ClientScope';
+import type { ClientView } from '../../state/clientSnapshot';
+import type { Repeated } from '../../state/clientState';
+import { useClientWhen, useClientActions, useClientLatest } from '../../state/ClientScope';
 import { MIN_TARGET } from '../../ui/ChoiceChip';
 import { errorText } from '../../ui/errorText';
 import { TextButton } from '../../ui/themed';
@@ -21,7 +22,7 @@ import { showTab } from '../pageResult';
  * What the toast says after a repeat: the cups that went in (not the lines: two cups of one
  * drink are two), and the drinks left out by name, or that none could go in.
  */
-export function repeatedText(state: ClientState, repeated: Repeated): string {
+export function repeatedText(state: ClientView, repeated: Repeated): string {
   const { added, skipped, cups, leftOut } = repeated;
   const names = leftOut.map((id) => state.menu.item(id)?.nameOf(state.lang) ?? `#${id}`).join(', ');
   if (added === 0) {
@@ -34,7 +35,9 @@ export function repeatedText(state: ClientState, repeated: Repeated): string {
 }
 
 export function RepeatButton({ order }: { order: Order }) {
-  const state = ClientScope.of();
+  const actions = useClientActions();
+  const latest = useClientLatest();
+  const state = useClientWhen((s) => [s.lang, s.menu]);
   const toaster = useToast();
   // none where the card is drawn outside the app's screens
   const pages = useContext(NavigationContext);
@@ -45,15 +48,15 @@ export function RepeatButton({ order }: { order: Order }) {
     if (busy.current) return;
     busy.current = true;
     try {
-      const done = await state.repeatOrder(order);
+      const done = await actions.repeatOrder(order);
       toaster.dismiss();
-      toaster.show(repeatedText(state, done), {
+      toaster.show(repeatedText(latest(), done), {
         action: { label: state.t('cart.title'), onPress: () => pages && showTab(pages, 'cart') },
       });
     } catch (error) {
       // The lines are in the cart; only keeping it failed.
       toaster.dismiss();
-      toaster.show(errorText(state, error));
+      toaster.show(errorText(latest(), error));
     } finally {
       busy.current = false;
     }

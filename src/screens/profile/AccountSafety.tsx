@@ -9,8 +9,8 @@ import { Text } from 'react-native-paper';
 
 import { ApiException } from '../../api/api';
 import { passwordLongEnough } from '../../core/session';
-import type { ClientState } from '../../state/clientState';
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
+import type { ClientView } from '../../state/clientSnapshot';
+import { useClientWhen, useClientActions, useClientLatest } from '../../state/ClientScope';
 import { AppDialog } from '../../ui/AppDialog';
 import { errorText } from '../../ui/errorText';
 import { ActivityIndicator, Dialog } from '../../ui/paperLater';
@@ -23,7 +23,7 @@ import { PasswordField } from './PasswordField';
 
 /** Where a refused change is told: a wrong current password under it, the rest under the new. */
 export function changeErrorText(
-  state: ClientState,
+  state: ClientView,
   error: unknown,
 ): { current: string | null; next: string | null } {
   if (error instanceof ApiException && error.code === 'bad_login') {
@@ -44,8 +44,9 @@ interface Change {
 const NO_ERRORS = { current: null, next: null };
 
 export function AccountSafety() {
-  const state = ClientScope.read();
-  ClientScope.select((s) => ({ lang: s.lang, session: s.session }), shallowEqual);
+  const actions = useClientActions();
+  const latest = useClientLatest();
+  const state = useClientWhen((s) => [s.lang, s.session]);
   const toaster = useToast();
   const shown = useShown();
   const [change, setChange] = useState<Change | null>(null);
@@ -84,13 +85,13 @@ export function AccountSafety() {
     void run(
       async () => {
         edit({ errors: NO_ERRORS });
-        await state.changePassword(open.current, open.next);
+        await actions.changePassword(open.current, open.next);
         toaster.show(state.t('acc.pass_changed'));
         if (shown.current) setChange(null);
       },
       (failure) => {
-        if (state.session === null) toaster.show(errorText(state, failure));
-        else edit({ errors: changeErrorText(state, failure) });
+        if (latest().session === null) toaster.show(errorText(latest(), failure));
+        else edit({ errors: changeErrorText(latest(), failure) });
       },
     );
   };
@@ -98,7 +99,7 @@ export function AccountSafety() {
   const logoutEverywhere = () =>
     void run(
       async () => {
-        await state.logoutEverywhere();
+        await actions.logoutEverywhere();
         toaster.show(state.t('acc.logged_out_all'));
         if (shown.current) setAskingAll(null);
       },

@@ -8,8 +8,8 @@ import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiException } from '../../api/api';
-import type { ClientState } from '../../state/clientState';
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
+import type { ClientView } from '../../state/clientSnapshot';
+import { useClientWhen, useClientActions, useClientLatest } from '../../state/ClientScope';
 import { ActivityIndicator, Dialog } from '../../ui/paperLater';
 import { errorText } from '../../ui/errorText';
 import { bodyStyle, displayStyle } from '../../ui/textStyles';
@@ -21,7 +21,7 @@ import { useShown } from '../useShown';
 import { PasswordField } from './PasswordField';
 
 /** The customer's text for a refused deletion: a wrong password is named as such. */
-export function deleteErrorText(state: ClientState, error: unknown): string {
+export function deleteErrorText(state: ClientView, error: unknown): string {
   if (error instanceof ApiException && error.code === 'bad_login') return state.t('acc.e_bad_pass');
   return errorText(state, error);
 }
@@ -35,8 +35,9 @@ interface Asked {
 }
 
 export function DeleteAccount() {
-  const state = ClientScope.read();
-  ClientScope.select((s) => ({ lang: s.lang, session: s.session }), shallowEqual);
+  const actions = useClientActions();
+  const latest = useClientLatest();
+  const state = useClientWhen((s) => [s.lang, s.session]);
   const toaster = useToast();
   const shown = useShown();
   const [question, setQuestion] = useState<Asked | null>(null);
@@ -58,14 +59,14 @@ export function DeleteAccount() {
     setBusy(true);
     change({ error: null });
     try {
-      await state.deleteAccount(password);
+      await actions.deleteAccount(password);
       // The toast outlives the screen; the dialog is the screen's own.
       toaster.show(state.t('acc.deleted'));
       if (shown.current) close();
     } catch (failure) {
-      const text = deleteErrorText(state, failure);
+      const text = deleteErrorText(latest(), failure);
       // An ended session took the dialog away: the toast tells why.
-      if (state.session === null) toaster.show(text);
+      if (latest().session === null) toaster.show(text);
       else if (shown.current) change({ error: text });
     } finally {
       busyNow.current = false;

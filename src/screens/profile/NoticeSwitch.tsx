@@ -7,14 +7,13 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
+import { useClientWhen } from '../../state/ClientScope';
 import { bodyStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
 import { useOrderNotices } from '../useOrderLive';
 
 export function NoticeSwitch() {
-  const state = ClientScope.read();
-  ClientScope.select((s) => [s.session, s.lang], shallowEqual);
+  const state = useClientWhen((s) => [s.session, s.lang]);
   const notices = useOrderNotices();
   const [busy, setBusy] = useState(false);
   const [denied, setDenied] = useState(false);

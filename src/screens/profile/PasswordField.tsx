@@ -4,7 +4,7 @@
  */
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { ClientScope } from '../../state/ClientScope';
+import { useClientWhen } from '../../state/ClientScope';
 import { eyeButton, Field, fieldIcon } from '../../ui/fields';
 import { HelperText } from '../../ui/paperLater';
 import { palette } from '../../ui/theme';
@@ -39,7 +39,7 @@ export function PasswordField({
   returnKeyType = 'done',
   testIDs,
 }: PasswordFieldProps) {
-  const state = ClientScope.read();
+  const state = useClientWhen((s) => [s.lang]);
   const web = Platform.OS === 'web';
   return (
     <View style={styles.field}>

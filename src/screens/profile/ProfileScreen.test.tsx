@@ -66,9 +66,11 @@ async function profile({
     lines: [new CartLine({ item: 1, size: 500, temp: 'ice', tops: [], qty: 2 })],
   });
   if (account !== null) {
-    state.session = Session.fromJson({
-      token: 'tok-old',
-      account: { id: 5, phone: '+998901234567', name: 'Ali', ...account },
+    state.set({
+      session: Session.fromJson({
+        token: 'tok-old',
+        account: { id: 5, phone: '+998901234567', name: 'Ali', ...account },
+      }),
     });
   }
   const opened: string[] = [];

@@ -4,17 +4,16 @@
  */
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { prettyPhone } from '../../core/phone';
 import { appVersion } from '../../platform/appInfo';
 import { links as platformLinks, type LinkLauncher } from '../../platform/links';
-import type { ClientState } from '../../state/clientState';
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
+import type { ClientView } from '../../state/clientSnapshot';
+import { useClientWhen, useClientActions } from '../../state/ClientScope';
 import { Dialog } from '../../ui/paperLater';
 import { Glow } from '../../ui/Glow';
-import { Icon, type IconName } from '../../ui/Icon';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
@@ -27,6 +26,7 @@ import { AccountSafety } from './AccountSafety';
 import { DeleteAccount } from './DeleteAccount';
 import { LangChoice } from './LangChoice';
 import { NoticeSwitch } from './NoticeSwitch';
+import { ContactRow } from './ContactRow';
 import { initialOf, instagramHandle } from './profileText';
 
 export interface ProfileScreenProps {
@@ -35,8 +35,8 @@ export interface ProfileScreenProps {
 }
 
 export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
-  const state = ClientScope.read();
-  ClientScope.select((s) => ({ lang: s.lang, menu: s.menu, session: s.session }), shallowEqual);
+  const actions = useClientActions();
+  const state = useClientWhen((s) => [s.lang, s.menu, s.session]);
   const pages = usePages();
   const toaster = useToast();
   const shown = useRef(true);
@@ -62,7 +62,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
       pending.current = resolve;
       setAsking(true);
     });
-    if (yes) await state.logout();
+    if (yes) await actions.logout();
   };
 
   // A question left open when the session ends elsewhere is answered no; so is one left
@@ -96,7 +96,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
                 {state.t('app.login_need')}
               </Text>
               <FilledButton
-                onPress={() => void ensureSession(pages, state)}
+                onPress={() => void ensureSession(pages, actions)}
                 style={styles.loginButton}
                 contentStyle={styles.buttonContent}
               >
@@ -137,7 +137,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
         </Text>
         <LangChoice
           chosen={state.lang}
-          onChoose={(code) => void state.setLang(code).catch(() => {})}
+          onChoose={(code) => void actions.setLang(code).catch(() => {})}
           label={state.t('app.lang')}
           style={styles.langs}
         />
@@ -224,7 +224,7 @@ function LogoutDialog({
   visible,
   onAnswer,
 }: {
-  state: ClientState;
+  state: ClientView;
   visible: boolean;
   onAnswer: (yes: boolean) => void;
 }) {
@@ -249,52 +249,6 @@ function LogoutDialog({
 /** The look both profile cards share. */
 function Card({ children, style }: { children: ReactNode; style?: object }) {
   return <View style={[styles.card, style]}>{children}</View>;
-}
-
-interface ContactRowProps {
-  icon: IconName;
-  label: string;
-  value: string;
-  /** Null for a row that cannot be tapped: it shows no chevron. */
-  onPress: (() => void) | null;
-  testID: string;
-}
-
-/**
- * A contact: icon, small label, value and, when it opens something, a chevron. A link is
- * named by its texts as they stand, the label then the value (the icons are not read).
- */
-function ContactRow({ icon, label, value, onPress, testID }: ContactRowProps) {
-  const content = (
-    <>
-      <Icon name={icon} size={22} color={palette.gold} />
-      <View style={styles.contactText}>
-        <Text style={bodyStyle(12.5, { color: palette.muted })}>{label}</Text>
-        <Text style={[bodyStyle(15, { weight: 600 }), styles.contactValue]}>{value}</Text>
-      </View>
-      {onPress !== null ? (
-        <Icon name="chevron_right" size={22} color={palette.muted} testID={`${testID}-chevron`} />
-      ) : null}
-    </>
-  );
-  if (onPress === null) {
-    return (
-      <View style={styles.contact} testID={testID}>
-        {content}
-      </View>
-    );
-  }
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="link"
-      android_ripple={{ color: palette.gold.withOpacity(0.12).rn }}
-      style={({ pressed }) => [styles.contact, pressed ? styles.pressed : null]}
-      testID={testID}
-    >
-      {content}
-    </Pressable>
-  );
 }
 
 const styles = StyleSheet.create({
@@ -322,16 +276,6 @@ const styles = StyleSheet.create({
   accountText: { flex: 1 },
   heading: { marginTop: 28, marginBottom: 12 },
   langs: {},
-  contact: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    gap: 14,
-  },
-  pressed: { backgroundColor: palette.gold.withOpacity(0.06).rn },
-  contactText: { flex: 1 },
-  contactValue: { marginTop: 2 },
   logout: { marginTop: 28 },
   version: { textAlign: 'center', marginTop: 28 },
 });
