@@ -101,12 +101,12 @@ test.describe('the painted pages', () => {
     test(`takes ${address} over with no complaint`, async ({ page }) => {
       const said = complaints(page);
       await page.goto(address);
-      // the login page opens over the tab bar
-      const drawn =
-        address === '/login'
-          ? page.getByTestId('login-phone')
-          : page.getByText(text('uz', 'app.tab_menu')).first();
-      await expect(drawn).toBeVisible();
+      // the checkout's and the login's addresses may end on the login page, over the tab bar
+      const tabLabel = page.getByText(text('uz', 'app.tab_menu')).first();
+      const login = page.getByTestId('login-phone');
+      await expect
+        .poll(async () => (await tabLabel.isVisible()) || (await login.isVisible()))
+        .toBe(true);
       // the stored state is read and the page shows it
       await page.waitForFunction(
         () => document.querySelector('[data-testid="page-frame"]') === null,
