@@ -102,7 +102,7 @@ test.describe('the painted pages', () => {
       const said = complaints(page);
       await page.goto(address);
       // the checkout's and the login's addresses may end on the login page, over the tab bar
-      const tabLabel = page.getByText(text('uz', 'app.tab_menu')).first();
+      const tabLabel = page.getByRole('tab', { name: text('uz', 'app.tab_menu') });
       const login = page.getByTestId('login-phone');
       await expect
         .poll(async () => (await tabLabel.isVisible()) || (await login.isVisible()))
