@@ -5,20 +5,18 @@
 import { useEffect } from 'react';
 
 import { watchAppUpdates } from '../platform/appUpdates';
-import { ClientScope } from '../state/ClientScope';
 import { useToast } from '../ui/toast';
 
 export function AppUpdatePrompt() {
-  const state = ClientScope.read();
   const toaster = useToast();
   useEffect(
     () =>
       watchAppUpdates((reload) =>
-        toaster.show(state.t('app.update_ready'), {
-          action: { label: state.t('app.update_reload'), onPress: reload },
+        toaster.show((s) => s.t('app.update_ready'), {
+          action: { label: (s) => s.t('app.update_reload'), onPress: reload },
         }),
       ),
-    [state, toaster],
+    [toaster],
   );
   return null;
 }

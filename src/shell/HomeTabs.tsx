@@ -25,6 +25,7 @@ import { applySystemBars } from '../ui/systemBars';
 import { bodyStyle } from '../ui/textStyles';
 import { TabBar } from '../ui/TabBar';
 import { palette } from '../ui/theme';
+import { ToastScope } from '../ui/toast';
 import { useOrderLive } from '../screens/useOrderLive';
 import { useHomeRefresh } from './homeRefresh';
 import { useLaterScreensSoon } from './laterScreens';
@@ -129,7 +130,7 @@ export function HomeTabs() {
 
 /**
  * A tab's screen: while another tab is shown it keeps what it drew and the state's changes do
- * not redraw it (`ClientScope.Shown`).
+ * not redraw it (`ClientScope.Shown`), and its toasts are gone (`ToastScope`).
  */
 function TabLayout({ children, route }: TabLayoutProps) {
   const focused = useIsFocused();
@@ -140,7 +141,9 @@ function TabLayout({ children, route }: TabLayoutProps) {
       importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
       testID={`tab-${route.name === 'index' ? 'menu' : route.name}`}
     >
-      <ClientScope.Shown shown={focused}>{children}</ClientScope.Shown>
+      <ClientScope.Shown shown={focused}>
+        <ToastScope shown={focused}>{children}</ToastScope>
+      </ClientScope.Shown>
     </View>
   );
 }

@@ -121,7 +121,7 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
     adding.current = true;
     const failed = (error: unknown) => {
       toaster.dismiss();
-      toaster.show(errorText(state, error));
+      toaster.show((s) => errorText(s, error));
     };
     let ok: boolean;
     try {
@@ -136,14 +136,14 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
     onClose();
     toaster.dismiss();
     if (ok) {
-      toaster.show(state.t('cart.added'), {
+      toaster.show((s) => s.t('cart.added'), {
         action: {
-          label: state.t('cart.title'),
+          label: (s) => s.t('cart.title'),
           onPress: () => navigation && showTab(navigation, 'cart'),
         },
       });
     } else {
-      toaster.show(state.t('cart.max', { n: MAX_LINES }));
+      toaster.show((s) => s.t('cart.max', { n: MAX_LINES }));
     }
   };
 

@@ -47,13 +47,13 @@ export function RepeatButton({ order }: { order: Order }) {
     try {
       const done = await state.repeatOrder(order);
       toaster.dismiss();
-      toaster.show(repeatedText(state, done), {
-        action: { label: state.t('cart.title'), onPress: () => pages && showTab(pages, 'cart') },
+      toaster.show((s) => repeatedText(s, done), {
+        action: { label: (s) => s.t('cart.title'), onPress: () => pages && showTab(pages, 'cart') },
       });
     } catch (error) {
       // The lines are in the cart; only keeping it failed.
       toaster.dismiss();
-      toaster.show(errorText(state, error));
+      toaster.show((s) => errorText(s, error));
     } finally {
       busy.current = false;
     }

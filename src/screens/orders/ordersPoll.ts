@@ -19,8 +19,8 @@ export const POLL_PERIOD = 15_000;
 export interface PollHost {
   /** Draws the screen again with the poll's present flags. */
   redraw(): void;
-  /** Shows a short message at the bottom of the screen. */
-  toast(text: string): void;
+  /** Shows a short message at the bottom of the screen, made in the language of the moment. */
+  toast(text: (state: ClientState) => string): void;
   /**
    * Whether the customer has the orders tab chosen right now. The screen hears of a switch
    * a redraw later, through `setActive`; this stops the poll at the switch itself.
@@ -145,11 +145,8 @@ export class OrdersPoll {
   /** A toast for each order whose status changed. */
   private told(changed: readonly Order[]): void {
     if (!this.shown) return;
-    const state = this.state;
-    for (const order of changed) {
-      this.host.toast(
-        state.t('st.changed', { id: order.id, status: statusText(state, order.status) }),
-      );
+    for (const { id, status } of changed) {
+      this.host.toast((s) => s.t('st.changed', { id, status: statusText(s, status) }));
     }
   }
 

@@ -85,11 +85,11 @@ export function AccountSafety() {
       async () => {
         edit({ errors: NO_ERRORS });
         await state.changePassword(open.current, open.next);
-        toaster.show(state.t('acc.pass_changed'));
+        toaster.show((s) => s.t('acc.pass_changed'));
         if (shown.current) setChange(null);
       },
       (failure) => {
-        if (state.session === null) toaster.show(errorText(state, failure));
+        if (state.session === null) toaster.show((s) => errorText(s, failure));
         else edit({ errors: changeErrorText(state, failure) });
       },
     );
@@ -99,12 +99,12 @@ export function AccountSafety() {
     void run(
       async () => {
         await state.logoutEverywhere();
-        toaster.show(state.t('acc.logged_out_all'));
+        toaster.show((s) => s.t('acc.logged_out_all'));
         if (shown.current) setAskingAll(null);
       },
       (failure) => {
         setAskingAll(null);
-        toaster.show(errorText(state, failure));
+        toaster.show((s) => errorText(s, failure));
       },
     );
 

@@ -59,14 +59,13 @@ export function DeleteAccount() {
     change({ error: null });
     try {
       await state.deleteAccount(password);
-      // The toast outlives the screen; the dialog is the screen's own.
-      toaster.show(state.t('acc.deleted'));
+      // The toast outlives the dialog; it stays with the profile.
+      toaster.show((s) => s.t('acc.deleted'));
       if (shown.current) close();
     } catch (failure) {
-      const text = deleteErrorText(state, failure);
       // An ended session took the dialog away: the toast tells why.
-      if (state.session === null) toaster.show(text);
-      else if (shown.current) change({ error: text });
+      if (state.session === null) toaster.show((s) => deleteErrorText(s, failure));
+      else if (shown.current) change({ error: deleteErrorText(state, failure) });
     } finally {
       busyNow.current = false;
       if (shown.current) setBusy(false);
