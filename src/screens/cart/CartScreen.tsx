@@ -19,9 +19,8 @@ import { palette } from '../../ui/theme';
 import { OutlinedButton, TextButton } from '../../ui/themed';
 import { TOAST_GAP, useToastRoom } from '../../ui/toast';
 import { TotalBar } from '../../ui/TotalBar';
-import { ensureSession } from '../login/sessionGate';
-import { pushForResult, showTab, usePages } from '../pageResult';
-import { useShown } from '../useShown';
+import { openCheckout } from '../login/sessionGate';
+import { showTab, usePages } from '../pageResult';
 import { LineCard } from './LineCard';
 
 /**
@@ -50,7 +49,6 @@ export function CartScreen() {
   const { blocked, total } = ClientScope.select(cartSlice, shallowEqual);
   const lines = ClientScope.select(cartLines, shallowEqual);
   const pages = usePages();
-  const shown = useShown();
   // The gate or the checkout page is open: another press of the button waits for it.
   const opening = useRef(false);
   // Toasts (the "added" one) float above the total bar while the cart tab shows it.
@@ -62,8 +60,7 @@ export function CartScreen() {
     if (opening.current) return;
     opening.current = true;
     try {
-      const ok = await ensureSession(pages, state);
-      if (ok && shown.current) await pushForResult<void>(pages, 'checkout');
+      await openCheckout(pages, state);
     } finally {
       opening.current = false;
     }
