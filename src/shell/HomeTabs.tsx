@@ -162,15 +162,20 @@ const renderTabBar = (props: BottomTabBarProps) => <HomeTabBar {...props} />;
 function HomeTabBar({ state, emitter, navigateToTab, insets }: BottomTabBarProps) {
   const client = ClientScope.read();
   const lang = ClientScope.select((s) => s.lang);
+  const count = ClientScope.select(drinksInCart);
   const routes = state.routes;
   const barTabs = useMemo(
     () =>
-      routes.flatMap((route) =>
-        isTab(route.name) ? [{ key: route.key, title: client.t(TABS[route.name].label) }] : [],
-      ),
+      routes.flatMap((route) => {
+        if (!isTab(route.name)) return [];
+        const title = client.t(TABS[route.name].label);
+        // the cart is named with its count, as the web reads its badge: "Savat 3"
+        const name = route.name === 'cart' && count >= 1 ? `${title} ${count}` : title;
+        return [{ key: route.key, title, name }];
+      }),
     // the labels follow the language
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [lang, routes],
+    [lang, routes, count],
   );
   const names = useMemo(() => new Map(routes.map((route) => [route.key, route.name])), [routes]);
   // The bar's handlers stay the same from one tab to the next: they read the latest state.
