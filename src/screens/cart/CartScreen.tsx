@@ -51,7 +51,7 @@ export function CartScreen() {
   const pages = usePages();
   // The gate or the checkout page is open: another press of the button waits for it.
   const opening = useRef(false);
-  // Toasts (the "added" one) float above the total bar while the cart tab shows it.
+  // Toasts shown over the cart (the app's own, as the update notice) float above the total bar.
   const [barHeight, setBarHeight] = useState(0);
 
   if (lines.length === 0) return <EmptyCart />;

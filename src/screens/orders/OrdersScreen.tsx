@@ -148,8 +148,8 @@ function useOrdersPoll(active: boolean): OrdersPoll {
   const tab = useNavigation();
   const toaster = useToast();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // Both stay the same for the life of the screen: the dispatch of a reducer, and the toast
-  // host at the root of the app.
+  // Both stay the same for the life of the screen: the dispatch of a reducer, and the toasts
+  // of the orders tab.
   const [poll] = useState(
     () =>
       new OrdersPoll(
