@@ -351,10 +351,15 @@ async function taps(browser: Browser, url: string): Promise<Record<string, Sprea
     };
 
     for (let i = 0; i < TAPS; i++) {
-      const tab = tabs.nth(i % 2 === 0 ? 1 : 0);
-      const handle = await tab.elementHandle();
+      const index = i % 2 === 0 ? 1 : 0;
+      const tab = tabs.nth(index);
+      // the tab found afresh each time: the bar may draw its elements anew
       const selected = async () => {
-        await page.waitForFunction((el) => el?.getAttribute('aria-selected') === 'true', handle);
+        await page.waitForFunction(
+          (n) =>
+            document.querySelectorAll('[role="tab"]')[n]?.getAttribute('aria-selected') === 'true',
+          index,
+        );
       };
       results['tab switch']?.push(await timedTap(page, () => tab.tap(), selected));
     }

@@ -5,16 +5,17 @@
  * The same address opened from a link shows the menu with that drink's sheet open; a number
  * the menu does not have shows the menu alone.
  *
- * The entry is the address's fragment, changed by the browser itself: the router then keeps
- * the screens as they are and gives the fragment to the menu's route (its `#` parameter),
- * and it restores that route, with or without the drink, when the customer goes back and
- * forward. A sheet closed on the page (a tap outside, Escape, the add button) takes its entry
+ * The entry is the address's fragment, added as the browser adds a link's: the router then
+ * keeps the screens as they are and gives the fragment to the menu's route (its `#`
+ * parameter), and it restores that route, with or without the drink, when the customer goes
+ * back and forward. A sheet closed on the page (a tap outside, Escape, the add button) takes its entry
  * back with it; one opened from a link, with no entry of the app's before it, leaves the
  * address without the drink instead.
  */
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 
+import { afterFrame } from '../../state/afterFrame';
 import { ClientScope } from '../../state/ClientScope';
 import type { SheetHost } from '../../ui/BottomSheet';
 
@@ -29,6 +30,17 @@ export function drinkOfFragment(fragment: unknown): number | null {
 }
 
 export const fragmentOf = (id: number) => `drink=${id}`;
+
+/**
+ * Adds an entry of the browser's history for this page with `fragment`, as following a link
+ * to it would, and tells the router as the browser tells it of such a step. Unlike a link's
+ * step, it neither scrolls nor moves the focus (which the sheet holds by then).
+ */
+function addEntry(fragment: string): void {
+  const { pathname, search } = window.location;
+  window.history.pushState(null, '', `${pathname}${search}#${fragment}`);
+  window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+}
 
 /** The sheet's host, each opening a step of the browser's history. */
 export function useSheetHistory(host: SheetHost<number>): SheetHost<number> {
@@ -66,13 +78,23 @@ export function useSheetHistory(host: SheetHost<number>): SheetHost<number> {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [asked]);
 
+  // The entry of an opening, waiting for the frame that shows the sheet.
+  const pending = useRef<(() => void) | null>(null);
+  useEffect(() => () => pending.current?.(), []);
+
   const showInHistory = useCallback(
     (id: number) => {
       const shown = show(id);
+      pending.current?.();
+      pending.current = null;
       if (latest.current.asked !== id) {
-        // The browser adds the entry and tells the router, which gives the route the fragment.
-        window.location.hash = fragmentOf(id);
-        added.current = true;
+        // After the sheet's first frame, which the router's redraw for the new address need
+        // not hold up.
+        pending.current = afterFrame(() => {
+          pending.current = null;
+          addEntry(fragmentOf(id));
+          added.current = true;
+        });
       }
       return shown;
     },
@@ -84,7 +106,11 @@ export function useSheetHistory(host: SheetHost<number>): SheetHost<number> {
       const { opening: now, asked: inAddress } = latest.current;
       if (now === null || now.seq !== seq || !now.visible) return close(seq);
       close(seq);
-      if (added.current) {
+      if (pending.current !== null) {
+        // closed before its entry was added: there is none to take back
+        pending.current();
+        pending.current = null;
+      } else if (added.current) {
         added.current = false;
         window.history.back();
       } else if (inAddress !== null) {
