@@ -67,8 +67,15 @@ function settle(key: string, value: unknown): void {
   wait.resolve(value);
 }
 
-/** Pushes `page` and waits until it is gone: its result, or `undefined` when it gave none. */
-export function pushForResult<T>(navigation: Pages, page: ResultPage): Promise<T | undefined> {
+/**
+ * Pushes `page` (with `params`, kept in its address) and waits until it is gone: its result, or
+ * `undefined` when it gave none.
+ */
+export function pushForResult<T>(
+  navigation: Pages,
+  page: ResultPage,
+  params?: object,
+): Promise<T | undefined> {
   const stack = stackOf(navigation);
   const before = new Set(stack.getState()?.routes.map((route) => route.key));
   return new Promise<T | undefined>((resolve) => {
@@ -85,22 +92,24 @@ export function pushForResult<T>(navigation: Pages, page: ResultPage): Promise<T
         settle(key, undefined);
       }
     });
-    stack.dispatch(StackActions.push(page));
+    stack.dispatch(StackActions.push(page, params));
   });
 }
 
 /**
- * For a page that gives a result: the function that closes the page with `value`. When the page
- * leaves the stack in any other way, its opener gets `undefined`.
+ * For a page that gives a result: the function that closes the page with `value`, or that puts
+ * the page `then` in its place. When the page leaves the stack in any other way, its opener
+ * gets `undefined`.
  */
-export function usePageResult<T>(): (value: T) => void {
+export function usePageResult<T>(): (value: T, then?: ResultPage | null) => void {
   const navigation = useNavigation<Pages>();
   const { key } = useRoute();
   useEffect(() => () => settle(key, undefined), [key]);
   return useCallback(
-    (value: T) => {
+    (value: T, then?: ResultPage | null) => {
       settle(key, value);
-      if (navigation.canGoBack()) navigation.goBack();
+      if (then != null) navigation.dispatch(StackActions.replace(then));
+      else if (navigation.canGoBack()) navigation.goBack();
     },
     [key, navigation],
   );

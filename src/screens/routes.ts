@@ -26,8 +26,31 @@ export type HomeTabParamList = { [Name in TabRoute]: undefined };
 export type RootStackParamList = {
   [HOME]: { screen: TabRoute } | undefined;
   checkout: undefined;
-  login: undefined;
+  login: LoginParams | undefined;
 };
 
 /** The pages that can be opened for a result. */
 export type ResultPage = 'checkout' | 'login';
+
+/** The address of the checkout page. */
+export const CHECKOUT_HREF = '/checkout';
+
+/**
+ * The login page's parameters, kept in its address (`/login?next=/checkout`) so that they
+ * survive the browser's back and forward and a reload.
+ */
+export interface LoginParams {
+  /** Where the customer goes once logged in: one of the app's own pages (`pageAfterLogin`). */
+  next?: string;
+}
+
+/** The pages that a login may lead to, by their address. */
+const AFTER_LOGIN: ReadonlyMap<string, 'checkout'> = new Map([[CHECKOUT_HREF, 'checkout']]);
+
+/**
+ * The page a login leads to, from the login page's `next`: only an address of the app's own
+ * pages counts; anything else (another site, an unknown page, a list) is none.
+ */
+export function pageAfterLogin(next: unknown): 'checkout' | null {
+  return typeof next === 'string' ? (AFTER_LOGIN.get(next) ?? null) : null;
+}

@@ -5,21 +5,18 @@
 import { useEffect } from 'react';
 
 import { watchAppUpdates } from '../platform/appUpdates';
-import { useClientLatest } from '../state/ClientScope';
 import { useToast } from '../ui/toast';
 
 export function AppUpdatePrompt() {
-  // the texts in the language of the moment the new version is ready
-  const latest = useClientLatest();
   const toaster = useToast();
   useEffect(
     () =>
       watchAppUpdates((reload) =>
-        toaster.show(latest().t('app.update_ready'), {
-          action: { label: latest().t('app.update_reload'), onPress: reload },
+        toaster.show((s) => s.t('app.update_ready'), {
+          action: { label: (s) => s.t('app.update_reload'), onPress: reload },
         }),
       ),
-    [latest, toaster],
+    [toaster],
   );
   return null;
 }

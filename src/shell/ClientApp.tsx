@@ -3,6 +3,7 @@
  * screen stack (`RootStack`) with the home screen first and the checkout and login pages over it.
  */
 import { ThemeProvider } from 'expo-router';
+import { useIsFocused } from 'expo-router/react-navigation';
 import { Stack } from 'expo-router/stack';
 import { useMemo, useState, type ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,7 +14,7 @@ import { useClient, ClientScope } from '../state/ClientScope';
 import { useDocumentLang } from '../ui/documentLang';
 import { defaultAppTheme, navigationTheme } from '../ui/theme';
 import { AppThemeProvider } from '../ui/themed';
-import { ToastHost } from '../ui/toast';
+import { ToastHost, ToastScope } from '../ui/toast';
 import { topBarOptions, withBackLabel } from '../ui/topBar';
 import { AppUpdatePrompt } from './AppUpdatePrompt';
 import { firstMetrics } from './firstMetrics';
@@ -55,7 +56,7 @@ export function RootStack() {
   const options = useMemo(() => withBackLabel(pageOptions, backLabel), [backLabel]);
   return (
     <ThemeProvider value={navTheme}>
-      <Stack screenOptions={options}>
+      <Stack screenOptions={options} screenLayout={renderPageLayout}>
         <Stack.Screen name={HOME} options={{ headerShown: false }} />
         <Stack.Screen name="checkout" options={{ title: checkoutTitle }} />
         <Stack.Screen name="login" options={{ title: '' }} />
@@ -64,3 +65,12 @@ export function RootStack() {
     </ThemeProvider>
   );
 }
+
+/** A page of the stack: its toasts go when another page covers it or it is closed. */
+function PageLayout({ children }: { children: ReactNode }) {
+  return <ToastScope shown={useIsFocused()}>{children}</ToastScope>;
+}
+
+const renderPageLayout = ({ children }: { children: ReactNode }) => (
+  <PageLayout>{children}</PageLayout>
+);

@@ -128,6 +128,19 @@ describe('the home screen', () => {
     expect(screen.queryByTestId('view-cart')).toBeNull();
   });
 
+  it('names the cart tab with its number of drinks, as the web reads it', async () => {
+    const state = await app('/', { lines: [line(2), line(3, 500)] });
+    const cartTab = () => screen.getByLabelText(/^Savat( \d+)?$/);
+    expect(cartTab()).toHaveProp('accessibilityLabel', 'Savat 5');
+    await act(() => state.setQty(0, 1));
+    expect(cartTab()).toHaveProp('accessibilityLabel', 'Savat 4');
+    await act(async () => {
+      await state.removeLine(1);
+      await state.removeLine(0);
+    });
+    expect(cartTab()).toHaveProp('accessibilityLabel', 'Savat');
+  });
+
   it('shows a tab in the tap that chose it, mounts it on its first visit and keeps it after', async () => {
     await app('/', { lines: [line(1)] });
     expect(mounted()).toEqual(['menu-body']);
@@ -175,7 +188,11 @@ describe('the home screen', () => {
     const state = await app();
     const lifecycle = jest.mocked(AppState.addEventListener).mock.calls.map(([, on]) => on);
     const saved = jest.spyOn(state.store, 'saveCart');
-    const { stored } = state.putInCart(line(1));
+    // the drink comes in as a tap would bring it: the badge and the view-cart button follow
+    let stored: Promise<void> = Promise.resolve();
+    act(() => {
+      stored = state.putInCart(line(1)).stored;
+    });
     expect(saved).not.toHaveBeenCalled();
     act(() => lifecycle.forEach((on) => on('background')));
     expect(saved).toHaveBeenCalledTimes(1);

@@ -26,6 +26,7 @@ import { applySystemBars } from '../ui/systemBars';
 import { bodyStyle } from '../ui/textStyles';
 import { TabBar } from '../ui/TabBar';
 import { palette } from '../ui/theme';
+import { ToastScope } from '../ui/toast';
 import { useOrderLive } from '../screens/useOrderLive';
 import { useHomeRefresh } from './homeRefresh';
 import { useLaterScreensSoon } from './laterScreens';
@@ -130,7 +131,7 @@ export function HomeTabs() {
 
 /**
  * A tab's screen: while another tab is shown it keeps what it drew and the state's changes do
- * not redraw it (`ClientScope.Shown`).
+ * not redraw it (`ClientScope.Shown`), and its toasts are gone (`ToastScope`).
  */
 function TabLayout({ children, route }: TabLayoutProps) {
   const focused = useIsFocused();
@@ -141,7 +142,9 @@ function TabLayout({ children, route }: TabLayoutProps) {
       importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
       testID={`tab-${route.name === 'index' ? 'menu' : route.name}`}
     >
-      <ClientScope.Shown shown={focused}>{children}</ClientScope.Shown>
+      <ClientScope.Shown shown={focused}>
+        <ToastScope shown={focused}>{children}</ToastScope>
+      </ClientScope.Shown>
     </View>
   );
 }
@@ -159,13 +162,18 @@ const renderTabBar = (props: BottomTabBarProps) => <HomeTabBar {...props} />;
 /** The app's `TabBar` as the navigator's tab bar. */
 function HomeTabBar({ state, emitter, navigateToTab, insets }: BottomTabBarProps) {
   const lang = useClient((s) => s.lang);
+  const count = useClient(drinksInCart);
   const routes = state.routes;
   const barTabs = useMemo(
     () =>
-      routes.flatMap((route) =>
-        isTab(route.name) ? [{ key: route.key, title: tr(lang, TABS[route.name].label) }] : [],
-      ),
-    [lang, routes],
+      routes.flatMap((route) => {
+        if (!isTab(route.name)) return [];
+        const title = tr(lang, TABS[route.name].label);
+        // the cart is named with its count, as the web reads its badge: "Savat 3"
+        const name = route.name === 'cart' && count >= 1 ? `${title} ${count}` : title;
+        return [{ key: route.key, title, name }];
+      }),
+    [lang, routes, count],
   );
   const names = useMemo(() => new Map(routes.map((route) => [route.key, route.name])), [routes]);
   // The bar's handlers stay the same from one tab to the next: they read the latest state.

@@ -1,5 +1,6 @@
 /** The menu tab: the menu, and over it the wide gold button that leads to the cart. */
 import { useIsFocused } from 'expo-router/react-navigation';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MenuScreen } from '../screens/menu/MenuScreen';
@@ -20,14 +21,18 @@ function viewCartLabel(state: ClientView): string {
     : '';
 }
 
-export function MenuTab() {
+/**
+ * Drawn again only for its own changes: the router redraws its routes at every move, the
+ * menu's address growing a drink's fragment among them, and the menu need not follow.
+ */
+export const MenuTab = memo(function MenuTab() {
   return (
     <View style={styles.root}>
       <MenuScreen />
       <ViewCart />
     </View>
   );
-}
+});
 
 /** The view-cart button while the cart has drinks; toasts float above it. */
 function ViewCart() {

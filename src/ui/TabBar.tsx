@@ -26,8 +26,13 @@ import { useAppTheme } from './theme';
 
 export interface TabBarTab {
   readonly key: string;
-  /** The tab's title: its label and its name for screen readers. */
+  /** The tab's title: its label, and its name for screen readers unless `name` is given. */
   readonly title: string;
+  /**
+   * The name screen readers give the tab on the phones when it says more than the title (the
+   * cart's count). The web names a tab by what it shows, the title and the badge's text.
+   */
+  readonly name?: string;
 }
 
 export interface TabBarProps {
@@ -101,6 +106,7 @@ export const TabBar = memo(function TabBar({
           key={tab.key}
           tabKey={tab.key}
           title={tab.title}
+          name={tab.name ?? tab.title}
           selected={index === selected}
           grows={grows || index !== selected}
           look={tabLook}
@@ -132,6 +138,8 @@ function useGrows(selected: number): boolean {
 interface BarTabProps {
   tabKey: string;
   title: string;
+  /** Its name for screen readers on the phones. */
+  name: string;
   selected: boolean;
   /** Whether the pill grows as it shows (false for the tab selected from the start). */
   grows: boolean;
@@ -144,6 +152,7 @@ interface BarTabProps {
 const BarTab = memo(function BarTab({
   tabKey,
   title,
+  name,
   selected,
   grows,
   look,
@@ -197,7 +206,7 @@ const BarTab = memo(function BarTab({
       onPress={select}
       // VoiceOver announces a tab of a bar as a button, TalkBack as a tab
       accessibilityRole={Platform.OS === 'ios' ? 'button' : 'tab'}
-      accessibilityLabel={title}
+      accessibilityLabel={name}
       accessibilityState={{ selected }}
       style={styles.tab}
     >

@@ -14,7 +14,7 @@ import { QtyStepper } from './QtyStepper';
 import { SectionTitle } from './SectionTitle';
 import { palette } from './theme';
 import { THUMB_1X, THUMBS, THUMBS_1X } from './thumbs';
-import { toast, useToast, useToastRoom, type Toaster } from './toast';
+import { toast, ToastScope, useToast, useToastRoom, type Toaster } from './toast';
 import { TotalBar } from './TotalBar';
 
 beforeAll(() => {
@@ -23,7 +23,10 @@ beforeAll(() => {
       'app.offline': 'Aloqa yoq',
       'app.retry': 'Qayta',
       'cart.total': 'Jami',
+      'cart.added': "Qo'shildi",
+      'cart.title': 'Savat',
     },
+    ru: { 'cart.added': 'Добавлено', 'cart.title': 'Корзина' },
   });
 });
 
@@ -251,5 +254,70 @@ describe('toast', () => {
     await act(async () => host?.show('Holat'));
     await act(async () => host?.dismiss());
     expect(screen.queryByText('Holat')).toBeNull();
+  });
+
+  it('is drawn again, its button too, in the language chosen while it shows', async () => {
+    const state = await startedState(MENU);
+    renderWithProviders(<Holder />, { state });
+    const onPress = jest.fn();
+    await act(async () =>
+      host?.show((s) => s.t('cart.added'), {
+        action: { label: (s) => s.t('cart.title'), onPress },
+      }),
+    );
+    expect(screen.getByText("Qo'shildi")).toBeTruthy();
+    await act(() => state.setLang('ru'));
+    expect(screen.queryByText("Qo'shildi")).toBeNull();
+    expect(screen.getByText('Добавлено')).toBeTruthy();
+    fireEvent.press(screen.getByText('Корзина'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+  });
+
+  describe('belongs to the screen that raised it', () => {
+    let inScreen: Toaster | null = null;
+    function ScreenHolder() {
+      inScreen = useToast();
+      return null;
+    }
+    const screenShown = (shown: boolean) => (
+      <>
+        <Holder />
+        <ToastScope shown={shown}>
+          <ScreenHolder />
+        </ToastScope>
+      </>
+    );
+
+    it('goes when its screen is left, and stays gone when the screen is back', async () => {
+      const { rerender } = renderWithProviders(screenShown(true));
+      await act(async () => inScreen?.show('Menyuda'));
+      expect(screen.getByText('Menyuda')).toBeTruthy();
+      rerender(screenShown(false));
+      expect(screen.queryByText('Menyuda')).toBeNull();
+      rerender(screenShown(true));
+      expect(screen.queryByText('Menyuda')).toBeNull();
+      await act(async () => {});
+    });
+
+    it.each([
+      ['is not shown when raised while its screen is not on show', 'screen', false, false],
+      ['of the whole app stays when a screen is left', 'app', true, true],
+    ] as const)('%s', async (_, from, shownFirst, stays) => {
+      const { rerender } = renderWithProviders(screenShown(shownFirst));
+      await act(async () => (from === 'app' ? host : inScreen)?.show('Xabar'));
+      rerender(screenShown(false));
+      expect(screen.queryByText('Xabar') !== null).toBe(stays);
+      await act(async () => {});
+    });
+
+    it('leaves the toast of another screen as it is', async () => {
+      const { rerender } = renderWithProviders(screenShown(true));
+      await act(async () => inScreen?.show('Menyuda'));
+      await act(async () => host?.show('Boshqa'));
+      rerender(screenShown(false));
+      expect(screen.getByText('Boshqa')).toBeTruthy();
+      await act(async () => {});
+    });
   });
 });

@@ -20,9 +20,8 @@ import { palette } from '../../ui/theme';
 import { OutlinedButton, TextButton } from '../../ui/themed';
 import { TOAST_GAP, useToastRoom } from '../../ui/toast';
 import { TotalBar } from '../../ui/TotalBar';
-import { ensureSession } from '../login/sessionGate';
-import { pushForResult, showTab, usePages } from '../pageResult';
-import { useShown } from '../useShown';
+import { openCheckout } from '../login/sessionGate';
+import { showTab, usePages } from '../pageResult';
 import { LineCard } from './LineCard';
 
 /**
@@ -48,10 +47,9 @@ export function CartScreen() {
   const { lang, blocked, total } = useClient(cartSlice, shallowEqual);
   const lines = useClient((s) => s.cart.lines);
   const pages = usePages();
-  const shown = useShown();
   // The gate or the checkout page is open: another press of the button waits for it.
   const opening = useRef(false);
-  // Toasts (the "added" one) float above the total bar while the cart tab shows it.
+  // Toasts shown over the cart (the app's own, as the update notice) float above the total bar.
   const [barHeight, setBarHeight] = useState(0);
 
   if (lines.length === 0) return <EmptyCart />;
@@ -60,8 +58,7 @@ export function CartScreen() {
     if (opening.current) return;
     opening.current = true;
     try {
-      const ok = await ensureSession(pages, actions);
-      if (ok && shown.current) await pushForResult<void>(pages, 'checkout');
+      await openCheckout(pages, actions);
     } finally {
       opening.current = false;
     }

@@ -57,7 +57,8 @@ export function CheckoutScreen() {
   const addressInput = useRef<TextInputInstance>(null);
   // Keyboard users start on the page's first question, not on the page body.
   const firstHeading = useFocusOnShow();
-  // A toast still showing (the "added" one) floats above the bar and its error line.
+  // A toast shown over the checkout (the app's own, as the update notice) floats above the bar
+  // and its error line.
   const [barHeight, setBarHeight] = useState(0);
   useToastRoom(barHeight > 0 ? barHeight + TOAST_GAP : null);
 

@@ -10,7 +10,7 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 
 import { MAX_LINES } from '../../core/cart';
 import { fmtSum, type BuiltTextKey, type TextKey, type TextParams } from '../../core/i18n';
-import { useClientWhen, useClientActions, useClientLatest } from '../../state/ClientScope';
+import { useClientWhen, useClientActions } from '../../state/ClientScope';
 import { useSheetScroll } from '../../ui/BottomSheet';
 import type { Color } from '../../ui/color';
 import { readableOn } from '../../ui/contrast';
@@ -39,7 +39,6 @@ export interface ItemSheetProps {
 
 export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps) {
   const actions = useClientActions();
-  const latest = useClientLatest();
   // redrawn when the menu, the language or the drink's availability changed
   const state = useClientWhen((s) => [s.menu, s.lang, s.isOff(id)]);
   // Both outlive the sheet: the toast and its action come after it has closed.
@@ -80,7 +79,7 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
     adding.current = true;
     const failed = (error: unknown) => {
       toaster.dismiss();
-      toaster.show(errorText(latest(), error));
+      toaster.show((s) => errorText(s, error));
     };
     let ok: boolean;
     try {
@@ -95,14 +94,14 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
     onClose();
     toaster.dismiss();
     if (ok) {
-      toaster.show(state.t('cart.added'), {
+      toaster.show((s) => s.t('cart.added'), {
         action: {
-          label: state.t('cart.title'),
+          label: (s) => s.t('cart.title'),
           onPress: () => navigation && showTab(navigation, 'cart'),
         },
       });
     } else {
-      toaster.show(state.t('cart.max', { n: MAX_LINES }));
+      toaster.show((s) => s.t('cart.max', { n: MAX_LINES }));
     }
   };
 

@@ -19,6 +19,7 @@ import { usePrewarmedSheet } from '../../ui/BottomSheetPrewarm';
 import { drinkColor } from '../../ui/drinkColor';
 import { AccentTheme } from '../../ui/themed';
 import { ItemSheet, SheetPictureShown } from './ItemSheet';
+import { useSheetHistory } from './useSheetHistory';
 
 type ShowItemSheet = (item: Item) => Promise<void>;
 
@@ -31,9 +32,12 @@ export function useItemSheet(): { showItemSheet: ShowItemSheet } {
   return { showItemSheet };
 }
 
-/** Owns the one item sheet of the screen below it; the sheet holds a drink's number. */
+/**
+ * Owns the one item sheet of the screen below it; the sheet holds a drink's number. On the web
+ * each opening is a step of the browser's history (`useSheetHistory`).
+ */
 export function ItemSheetHost({ children }: { children: ReactNode }) {
-  const host = useSheetHost<number>();
+  const host = useSheetHistory(useSheetHost<number>());
   const show = host.show;
   const showItemSheet = useCallback<ShowItemSheet>((item) => show(item.id), [show]);
   return (

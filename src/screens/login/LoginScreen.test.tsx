@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { Pressable, Text } from 'react-native';
 
 import { tr } from '../../core/i18n';
@@ -349,5 +350,54 @@ describe('LoginScreen.ensure', () => {
     expect(stackOf(ref)).toEqual(['(tabs)', 'login']);
     await act(async () => ref.goBack());
     await waitFor(() => expect(answers).toEqual([false]));
+  });
+
+  it.each([
+    ['/checkout', ['(tabs)', 'checkout']],
+    ['https://shop.example/checkout', ['(tabs)']],
+    ['//shop.example/checkout', ['(tabs)']],
+    ['/checkout/../login', ['(tabs)']],
+    ['/login', ['(tabs)']],
+  ])(
+    'a login page whose address says next=%s, opened by no gate (back and forward), leads to %j',
+    async (next, after) => {
+      const shop = new ScriptedShop().on(LOGIN, sessionAnswer());
+      const state = await pageState(shippedMenu(), { shop });
+      const ref = renderPages(state, gateHome([]));
+      await act(async () => router.push({ pathname: '/login', params: { next } }));
+      expect(stackOf(ref)).toEqual(['(tabs)', 'login']);
+      type('phone', '901234567');
+      type('pass', 'secret1');
+      await press('login-submit');
+      await waitFor(() => expect(stackOf(ref)).toEqual(after));
+    },
+  );
+
+  it('the gate on the way to the checkout leads there once the customer logs in', async () => {
+    const shop = new ScriptedShop().on(LOGIN, sessionAnswer());
+    const state = await pageState(shippedMenu(), { shop });
+    const answers: boolean[] = [];
+    function Home() {
+      const navigation = usePages();
+      return (
+        <Pressable
+          testID="gate"
+          onPress={() =>
+            void ensureSession(navigation, state, { next: '/checkout' }).then((ok) =>
+              answers.push(ok),
+            )
+          }
+        >
+          <Text>gate</Text>
+        </Pressable>
+      );
+    }
+    const ref = renderPages(state, Home);
+    await press('gate');
+    type('phone', '901234567');
+    type('pass', 'secret1');
+    await press('login-submit');
+    await waitFor(() => expect(answers).toEqual([true]));
+    expect(stackOf(ref)).toEqual(['(tabs)', 'checkout']);
   });
 });

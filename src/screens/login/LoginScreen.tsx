@@ -3,6 +3,7 @@
  * page that shows it and closes with true once the customer has a session (its gate is
  * `sessionGate.ts`).
  */
+import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -24,6 +25,7 @@ import { palette } from '../../ui/theme';
 import { eyeButton, Field, fieldIcon } from '../../ui/fields';
 import { FilledButton, TextButton } from '../../ui/themed';
 import { usePageResult } from '../pageResult';
+import { pageAfterLogin } from '../routes';
 import { useShown } from '../useShown';
 
 /** What the phone field holds at first: the country code, ready for the local number. */
@@ -223,9 +225,13 @@ function FieldBlock({ error, children }: { error: string | undefined; children: 
   );
 }
 
-/** The login page: the form on the glow; it closes with true when the form succeeds. */
+/**
+ * The login page: the form on the glow; it closes with true when the form succeeds, or gives
+ * its place to the page its address names (`?next=`, one of the app's own).
+ */
 function LoginPage() {
   const close = usePageResult<boolean>();
+  const then = pageAfterLogin(useLocalSearchParams<{ next?: string }>().next);
   const insets = useSafeAreaInsets();
   return (
     <Glow>
@@ -235,7 +241,7 @@ function LoginPage() {
         automaticallyAdjustKeyboardInsets
         testID="login-page"
       >
-        <LoginForm onDone={() => close(true)} focusTitle />
+        <LoginForm onDone={() => close(true, then)} focusTitle />
       </ScrollView>
     </Glow>
   );

@@ -5,22 +5,30 @@
  */
 import type { ClientState } from '../../state/clientState';
 import { pushForResult, type Pages } from '../pageResult';
+import { CHECKOUT_HREF, type LoginParams } from '../routes';
 
 /**
  * True at once when there is a session; otherwise the login page opens, and the answer is true
- * only when the customer logged in or registered there (backing out gives false).
+ * only when the customer logged in or registered there (backing out gives false). With `next`
+ * the login page, once it succeeds, puts that page in its own place.
  */
-export async function ensureSession(pages: Pages, state: ClientState): Promise<boolean> {
+export async function ensureSession(
+  pages: Pages,
+  state: ClientState,
+  params?: LoginParams,
+): Promise<boolean> {
   if (state.session !== null) return true;
-  return (await pushForResult<boolean>(pages, 'login')) === true;
+  return (await pushForResult<boolean>(pages, 'login', params)) === true;
 }
 
 /**
  * Opens the checkout as the cart's button does: only for a cart that can be ordered, and
  * through the gate, so that a customer who logs in lands on the checkout. Otherwise the
- * customer stays where they are.
+ * customer stays where they are. The login page itself leads on to the checkout: its address
+ * says so, so that it still does after the browser's back and forward.
  */
 export async function openCheckout(pages: Pages, state: ClientState): Promise<void> {
   if (state.cart.isEmpty || state.cartBlocked) return;
-  if (await ensureSession(pages, state)) await pushForResult<void>(pages, 'checkout');
+  if (state.session !== null) await pushForResult<void>(pages, 'checkout');
+  else await ensureSession(pages, state, { next: CHECKOUT_HREF });
 }

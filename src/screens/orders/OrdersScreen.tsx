@@ -141,8 +141,8 @@ function useOrdersPoll(active: boolean): OrdersPoll {
   const toaster = useToast();
   const client = useQueryClient();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // They stay the same for the life of the screen: the dispatch of a reducer, the toast host
-  // and the query client at the root of the app.
+  // They stay the same for the life of the screen: the dispatch of a reducer, the toasts of
+  // the orders tab and the query client at the root of the app.
   const [poll] = useState(
     () =>
       new OrdersPoll(

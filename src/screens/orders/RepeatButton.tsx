@@ -11,7 +11,7 @@ import { StyleSheet } from 'react-native';
 import type { Order } from '../../core/orders';
 import type { ClientView } from '../../state/clientSnapshot';
 import type { Repeated } from '../../state/clientState';
-import { useClientWhen, useClientActions, useClientLatest } from '../../state/ClientScope';
+import { useClientWhen, useClientActions } from '../../state/ClientScope';
 import { MIN_TARGET } from '../../ui/ChoiceChip';
 import { errorText } from '../../ui/errorText';
 import { TextButton } from '../../ui/themed';
@@ -36,7 +36,6 @@ export function repeatedText(state: ClientView, repeated: Repeated): string {
 
 export function RepeatButton({ order }: { order: Order }) {
   const actions = useClientActions();
-  const latest = useClientLatest();
   const state = useClientWhen((s) => [s.lang, s.menu]);
   const toaster = useToast();
   // none where the card is drawn outside the app's screens
@@ -50,13 +49,13 @@ export function RepeatButton({ order }: { order: Order }) {
     try {
       const done = await actions.repeatOrder(order);
       toaster.dismiss();
-      toaster.show(repeatedText(latest(), done), {
-        action: { label: state.t('cart.title'), onPress: () => pages && showTab(pages, 'cart') },
+      toaster.show((s) => repeatedText(s, done), {
+        action: { label: (s) => s.t('cart.title'), onPress: () => pages && showTab(pages, 'cart') },
       });
     } catch (error) {
       // The lines are in the cart; only keeping it failed.
       toaster.dismiss();
-      toaster.show(errorText(latest(), error));
+      toaster.show((s) => errorText(s, error));
     } finally {
       busy.current = false;
     }

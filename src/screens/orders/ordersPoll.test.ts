@@ -75,7 +75,7 @@ async function setup({
   const toasts: string[] = [];
   const poll = new OrdersPoll(
     state,
-    { redraw: () => {}, toast: (text) => toasts.push(text), chosen },
+    { redraw: () => {}, toast: (text) => toasts.push(text(state)), chosen },
     { active, feed },
   );
   let listener: (status: Lifecycle) => void = () => {};

@@ -15,6 +15,7 @@ import { QueryObserver, type QueryClient, type QueryObserverResult } from '@tans
 import type { Order } from '../../core/orders';
 import { onLifecycle, type Lifecycle } from '../../platform/lifecycle';
 import type { ClientState } from '../../state/clientState';
+import type { ClientView } from '../../state/clientSnapshot';
 import type { OrderFeed } from '../../state/orderFeed';
 import { newQueryClient, ORDERS_KEY } from '../../state/queries';
 import { errorText } from '../../ui/errorText';
@@ -27,8 +28,8 @@ export const POLL_PERIOD = 15_000;
 export interface PollHost {
   /** Draws the screen again with the poll's present flags. */
   redraw(): void;
-  /** Shows a short message at the bottom of the screen. */
-  toast(text: string): void;
+  /** Shows a short message at the bottom of the screen, made in the language of the moment. */
+  toast(text: (state: ClientView) => string): void;
   /**
    * Whether the customer has the orders tab chosen right now. The screen hears of a switch
    * a redraw later, through `setActive`; this stops the poll at the switch itself.
@@ -194,11 +195,8 @@ export class OrdersPoll {
   /** A toast for each order whose status changed. */
   private told(changed: readonly Order[]): void {
     if (!this.shown) return;
-    const state = this.state;
-    for (const order of changed) {
-      this.host.toast(
-        state.t('st.changed', { id: order.id, status: statusText(state, order.status) }),
-      );
+    for (const { id, status } of changed) {
+      this.host.toast((s) => s.t('st.changed', { id, status: statusText(s, status) }));
     }
   }
 

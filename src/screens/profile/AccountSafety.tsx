@@ -86,11 +86,11 @@ export function AccountSafety() {
       async () => {
         edit({ errors: NO_ERRORS });
         await actions.changePassword(open.current, open.next);
-        toaster.show(state.t('acc.pass_changed'));
+        toaster.show((s) => s.t('acc.pass_changed'));
         if (shown.current) setChange(null);
       },
       (failure) => {
-        if (latest().session === null) toaster.show(errorText(latest(), failure));
+        if (latest().session === null) toaster.show((s) => errorText(s, failure));
         else edit({ errors: changeErrorText(latest(), failure) });
       },
     );
@@ -100,12 +100,12 @@ export function AccountSafety() {
     void run(
       async () => {
         await actions.logoutEverywhere();
-        toaster.show(state.t('acc.logged_out_all'));
+        toaster.show((s) => s.t('acc.logged_out_all'));
         if (shown.current) setAskingAll(null);
       },
       (failure) => {
         setAskingAll(null);
-        toaster.show(errorText(state, failure));
+        toaster.show((s) => errorText(s, failure));
       },
     );
 

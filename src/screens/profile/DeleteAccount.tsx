@@ -60,14 +60,13 @@ export function DeleteAccount() {
     change({ error: null });
     try {
       await actions.deleteAccount(password);
-      // The toast outlives the screen; the dialog is the screen's own.
-      toaster.show(state.t('acc.deleted'));
+      // The toast outlives the dialog; it stays with the profile.
+      toaster.show((s) => s.t('acc.deleted'));
       if (shown.current) close();
     } catch (failure) {
-      const text = deleteErrorText(latest(), failure);
       // An ended session took the dialog away: the toast tells why.
-      if (latest().session === null) toaster.show(text);
-      else if (shown.current) change({ error: text });
+      if (latest().session === null) toaster.show((s) => deleteErrorText(s, failure));
+      else if (shown.current) change({ error: deleteErrorText(latest(), failure) });
     } finally {
       busyNow.current = false;
       if (shown.current) setBusy(false);

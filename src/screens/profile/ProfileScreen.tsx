@@ -53,7 +53,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
   /** Hands `link` to the launcher; a toast when nothing opened it. */
   const openLink = async (link: string) => {
     const opened = await links.open(link).catch(() => false);
-    if (!opened && shown.current) toaster.show(state.t('err.server'));
+    if (!opened && shown.current) toaster.show((s) => s.t('err.server'));
   };
 
   /** Asks first; only a yes logs out. */
