@@ -29,6 +29,7 @@ import { useOrderLive } from '../screens/useOrderLive';
 import { useHomeRefresh } from './homeRefresh';
 import { useLaterScreensSoon } from './laterScreens';
 import { OPENED_FROM, takeLinkedPage, type LinkedPage } from './linkedPages';
+import { space } from '../ui/themeScale';
 
 type TabIcon = readonly [IconName, 'rounded' | 'outlined'];
 
@@ -230,12 +231,17 @@ function CartBadge({ focused }: { focused: boolean }) {
       style={[styles.badge, { backgroundColor: (focused ? palette.lightGold : palette.gold).rn }]}
       testID="cart-badge"
     >
-      <Text style={[styles.badgeText, bodyStyle(10, { weight: 800, color: palette.darkInk })]}>
+      <Text
+        style={[styles.badgeText, bodyStyle(BADGE_DIGITS, { weight: 800, color: palette.darkInk })]}
+      >
         {String(count)}
       </Text>
     </View>
   );
 }
+
+/** The badge's digits: a size below the type scale, so that four of them fit the badge. */
+const BADGE_DIGITS = 10;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background.rn },
@@ -250,7 +256,7 @@ const styles = StyleSheet.create({
     minWidth: 18,
     height: 18,
     borderRadius: 9,
-    paddingHorizontal: 4,
+    paddingHorizontal: space(1),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -11,6 +11,7 @@ import { money } from '../ui/money';
 import { bodyStyle } from '../ui/textStyles';
 import { palette } from '../ui/theme';
 import { TOAST_GAP, useToastRoom } from '../ui/toast';
+import { space, textSize } from '../ui/themeScale';
 
 /** The view-cart button's label, empty while the cart is. */
 function viewCartLabel(state: ClientState): string {
@@ -46,7 +47,10 @@ function ViewCart() {
         testID="view-cart"
       >
         <Icon name="shopping_bag" variant="outlined" size={20} color={palette.darkInk} />
-        <Text style={bodyStyle(14, { weight: 800, color: palette.darkInk })} numberOfLines={1}>
+        <Text
+          style={bodyStyle(textSize.body, { weight: 800, color: palette.darkInk })}
+          numberOfLines={1}
+        >
           {label}
         </Text>
       </Pressable>
@@ -72,11 +76,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 10,
+    gap: space(2.5),
     minHeight: VIEW_CART_HEIGHT,
     width: '100%',
     maxWidth: 520,
-    paddingHorizontal: 20,
+    paddingHorizontal: space(5),
     borderRadius: 26,
     backgroundColor: palette.gold.rn,
     shadowColor: '#000',

@@ -6,6 +6,7 @@ import { money } from './money';
 import { bodyStyle, brandStyle } from './textStyles';
 import { palette } from './theme';
 import { FilledButton } from './themed';
+import { space, textSize } from './themeScale';
 
 export interface TotalBarProps {
   /** The sum in whole currency units. */
@@ -23,8 +24,13 @@ export function TotalBar({ total, label, onPress }: TotalBarProps) {
   return (
     <View style={styles.bar}>
       <View style={styles.row}>
-        <Text style={bodyStyle(15, { weight: 600, color: palette.muted })}>{totalText}</Text>
-        <Text style={brandStyle(19, { weight: 800, color: palette.lightGold })} testID="total">
+        <Text style={bodyStyle(textSize.bodyLarge, { weight: 600, color: palette.muted })}>
+          {totalText}
+        </Text>
+        <Text
+          style={brandStyle(textSize.heading, { weight: 800, color: palette.lightGold })}
+          testID="total"
+        >
           {sum}
         </Text>
       </View>
@@ -45,16 +51,16 @@ const styles = StyleSheet.create({
     backgroundColor: palette.raisedSurface.rn,
     borderTopWidth: 1,
     borderTopColor: palette.gold.withOpacity(0.18).rn,
-    paddingHorizontal: 20,
-    paddingTop: 14,
-    paddingBottom: 14,
+    paddingHorizontal: space(5),
+    paddingTop: space(3.5),
+    paddingBottom: space(3.5),
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
+    gap: space(3),
   },
-  button: { marginTop: 12 },
+  button: { marginTop: space(3) },
   buttonContent: { minHeight: 50 },
 });

@@ -142,13 +142,15 @@ describe('small labels', () => {
 
   it('Pill shows its text in its colour', async () => {
     renderWithProviders(<Pill text="Ochiq" color={palette.openGreen} icon="circle" />);
-    expect(StyleSheet.flatten(screen.getByText('Ochiq').props.style).color).toBe('#8fd18a');
+    expect(StyleSheet.flatten(screen.getByText('Ochiq').props.style).color).toBe(
+      palette.openGreen.rn,
+    );
     await act(async () => {});
   });
 
   it('SectionTitle shows the eyebrow over the title', async () => {
     renderWithProviders(<SectionTitle eyebrow="TOVRA" title="Menyu" />);
-    expect(StyleSheet.flatten(screen.getByText('TOVRA').props.style).color).toBe('#d6aa60');
+    expect(StyleSheet.flatten(screen.getByText('TOVRA').props.style).color).toBe(palette.gold.rn);
     expect(screen.getByRole('header')).toHaveTextContent('Menyu');
     await act(async () => {});
   });

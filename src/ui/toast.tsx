@@ -18,6 +18,7 @@ import { Snackbar, Text } from 'react-native-paper';
 import { MIN_TARGET } from './ChoiceChip';
 import { bodyStyle } from './textStyles';
 import { useAppTheme } from './theme';
+import { space, textSize } from './themeScale';
 
 /** The one button a toast may carry. */
 export interface ToastAction {
@@ -54,7 +55,7 @@ const RoomContext = createContext<ClaimRoom | null>(null);
 let rootHost: Toaster | null = null;
 
 /** The space between a toast and the control it floats above. */
-export const TOAST_GAP = 8;
+export const TOAST_GAP = space(2);
 
 /** The height of the tab bar that toasts float above, without the system's bottom inset. */
 const TAB_BAR_HEIGHT = 80;
@@ -129,7 +130,7 @@ export function ToastHost({ children, bottomOffset = TAB_BAR_HEIGHT }: ToastHost
                   }
             }
           >
-            <Text style={[bodyStyle(14), look.text]}>{shown.text}</Text>
+            <Text style={[bodyStyle(textSize.body), look.text]}>{shown.text}</Text>
           </Snackbar>
         )}
       </View>

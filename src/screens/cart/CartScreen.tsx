@@ -23,6 +23,7 @@ import { ensureSession } from '../login/sessionGate';
 import { pushForResult, showTab, usePages } from '../pageResult';
 import { useShown } from '../useShown';
 import { LineCard } from './LineCard';
+import { space, textSize } from '../../ui/themeScale';
 
 /**
  * A card's identity: the composition and the place. Equal lines at two places never share
@@ -132,10 +133,19 @@ function EmptyCart() {
       <View style={styles.emptyLogo}>
         <Logo height={110} />
       </View>
-      <Text style={[displayStyle(30, { italic: false }), styles.center]} accessibilityRole="header">
+      <Text
+        style={[displayStyle(textSize.hero, { italic: false }), styles.center]}
+        accessibilityRole="header"
+      >
         {state.t('cart.title')}
       </Text>
-      <Text style={[bodyStyle(15, { color: palette.muted }), styles.center, styles.emptyText]}>
+      <Text
+        style={[
+          bodyStyle(textSize.bodyLarge, { color: palette.muted }),
+          styles.center,
+          styles.emptyText,
+        ]}
+      >
         {state.t('cart.empty')}
       </Text>
       <OutlinedButton
@@ -152,14 +162,14 @@ function EmptyCart() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  list: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 24 },
-  cards: { marginTop: 18, gap: 12 },
-  fix: { marginTop: 14 },
-  more: { alignSelf: 'flex-start', marginTop: 10, marginLeft: -8 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
-  emptyLogo: { opacity: 0.5, marginBottom: 18 },
+  list: { paddingHorizontal: space(5), paddingTop: space(4), paddingBottom: space(6) },
+  cards: { marginTop: space(4), gap: space(3) },
+  fix: { marginTop: space(3.5) },
+  more: { alignSelf: 'flex-start', marginTop: space(2.5), marginLeft: -space(2) },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space(7) },
+  emptyLogo: { opacity: 0.5, marginBottom: space(4) },
   center: { textAlign: 'center' },
-  emptyText: { marginTop: 10, maxWidth: 320 },
-  toMenu: { marginTop: 22 },
-  toMenuContent: { paddingHorizontal: 10 },
+  emptyText: { marginTop: space(2.5), maxWidth: 320 },
+  toMenu: { marginTop: space(5) },
+  toMenuContent: { paddingHorizontal: space(2.5) },
 });

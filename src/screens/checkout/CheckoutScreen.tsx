@@ -35,6 +35,7 @@ import { OrderSummary } from './OrderSummary';
 import { PickupTime } from './PickupTime';
 import { SuccessDialog } from './SuccessDialog';
 import { locateText, useLocate } from './useLocate';
+import { space, textSize } from '../../ui/themeScale';
 
 type Delivery = 'pickup' | 'taxi';
 
@@ -215,7 +216,12 @@ export function CheckoutScreen() {
         {!open && (
           <View style={styles.closed} testID="checkout-closed">
             <Icon name="schedule" size={22} color={palette.gold} />
-            <Text style={[bodyStyle(14, { weight: 600, color: palette.lightGold }), styles.grow]}>
+            <Text
+              style={[
+                bodyStyle(textSize.body, { weight: 600, color: palette.lightGold }),
+                styles.grow,
+              ]}
+            >
               {closedText(state)}
             </Text>
           </View>
@@ -224,7 +230,7 @@ export function CheckoutScreen() {
         {!cart.isEmpty && <OrderSummary cart={cart} />}
 
         <View ref={firstHeading} {...focusTarget}>
-          <Text style={[displayStyle(20), styles.how]} accessibilityRole="header">
+          <Text style={[displayStyle(textSize.title), styles.how]} accessibilityRole="header">
             {state.t('cart.how')}
           </Text>
         </View>
@@ -249,7 +255,7 @@ export function CheckoutScreen() {
           <>
             <View style={styles.pickup}>
               <Icon name="place" size={18} color={palette.muted} />
-              <Text style={[bodyStyle(13, { color: palette.muted }), styles.grow]}>
+              <Text style={[bodyStyle(textSize.note, { color: palette.muted }), styles.grow]}>
                 {menu.shop.addressOf(lang)}
               </Text>
             </View>
@@ -299,7 +305,7 @@ export function CheckoutScreen() {
             </View>
             {positionText !== null && (
               <Text
-                style={[bodyStyle(12.5, { color: palette.muted }), styles.positionText]}
+                style={[bodyStyle(textSize.label, { color: palette.muted }), styles.positionText]}
                 testID="checkout-position"
               >
                 {positionText}
@@ -330,7 +336,7 @@ export function CheckoutScreen() {
           style={styles.comment}
           testID="checkout-comment"
         />
-        <Text style={[bodyStyle(12.5, { color: palette.muted }), styles.pay]}>
+        <Text style={[bodyStyle(textSize.label, { color: palette.muted }), styles.pay]}>
           {state.t('cart.pay')}
         </Text>
       </ScrollView>
@@ -372,24 +378,24 @@ const GOLD = palette.gold;
 const READABLE = { width: '100%', maxWidth: 640, alignSelf: 'center' } as const;
 
 const styles = StyleSheet.create({
-  body: { ...READABLE, paddingHorizontal: 20, paddingTop: 12, paddingBottom: 28 },
+  body: { ...READABLE, paddingHorizontal: space(5), paddingTop: space(3), paddingBottom: space(7) },
   readable: READABLE,
   grow: { flex: 1, minWidth: 0 },
   closed: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    marginBottom: 16,
+    gap: space(3),
+    padding: space(3.5),
+    marginBottom: space(4),
     borderRadius: 18,
     borderWidth: 1,
     borderColor: GOLD.withOpacity(0.45).rn,
     backgroundColor: GOLD.withOpacity(0.1).rn,
   },
-  how: { marginTop: 24, marginBottom: 14 },
-  options: { flexDirection: 'row', gap: 12 },
-  pickup: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 14 },
-  taxi: { marginTop: 16 },
+  how: { marginTop: space(6), marginBottom: space(3.5) },
+  options: { flexDirection: 'row', gap: space(3) },
+  pickup: { flexDirection: 'row', alignItems: 'flex-start', gap: space(2), marginTop: space(3.5) },
+  taxi: { marginTop: space(4) },
   // One to three lines: the field grows with its text up to three lines, then scrolls.
   multiline: {
     lineHeight: LINE_HEIGHT,
@@ -405,14 +411,14 @@ const styles = StyleSheet.create({
         } as object)
       : null),
   },
-  locateRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 12 },
-  locateContent: { paddingHorizontal: 8 },
+  locateRow: { flexDirection: 'row', alignItems: 'center', gap: space(1), marginTop: space(3) },
+  locateContent: { paddingHorizontal: space(2) },
   unlocate: { margin: 0 },
-  positionText: { marginTop: 8 },
-  settings: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -8 },
-  comment: { marginTop: 16 },
-  pay: { marginTop: 12 },
+  positionText: { marginTop: space(2) },
+  settings: { alignSelf: 'flex-start', marginTop: space(1), marginLeft: -space(2) },
+  comment: { marginTop: space(4) },
+  pay: { marginTop: space(3) },
 
-  notice: { paddingHorizontal: 20, paddingTop: 12 },
+  notice: { paddingHorizontal: space(5), paddingTop: space(3) },
   bar: { backgroundColor: palette.raisedSurface.rn },
 });

@@ -7,6 +7,7 @@ import { Icon, type IconName } from '../../ui/Icon';
 import { groupItem } from '../../ui/keyboard';
 import { bodyStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
+import { space, textSize } from '../../ui/themeScale';
 
 export interface DeliveryOptionProps {
   icon: IconName;
@@ -70,7 +71,10 @@ export function DeliveryOption({ icon, label, chosen, onPress, testID }: Deliver
             <Icon name={icon} size={26} color={GOLD} />
           </Animated.View>
         </View>
-        <Text style={[bodyStyle(14, { weight: 700 }), styles.optionLabel]} numberOfLines={2}>
+        <Text
+          style={[bodyStyle(textSize.body, { weight: 700 }), styles.optionLabel]}
+          numberOfLines={2}
+        >
           {label}
         </Text>
       </Animated.View>
@@ -83,10 +87,10 @@ const styles = StyleSheet.create({
   option: {
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space(2),
     minHeight: 96,
-    paddingHorizontal: 10,
-    paddingVertical: 14,
+    paddingHorizontal: space(2.5),
+    paddingVertical: space(3.5),
     borderRadius: 20,
   },
   optionIcon: { width: 26, height: 26 },

@@ -14,6 +14,7 @@ import { NoBadge } from '../../ui/NoBadge';
 import { Pill } from '../../ui/Pill';
 import { bodyStyle, brandStyle } from '../../ui/textStyles';
 import { AppTheme, palette } from '../../ui/theme';
+import { space, textSize } from '../../ui/themeScale';
 
 /** A card's width over its height. */
 export const CARD_ASPECT = 0.62;
@@ -34,11 +35,12 @@ export interface DrinkCardProps {
 }
 
 /** Room for the name's two lines, the gaps and the price row under the picture. */
-const CARD_PADDING = 12;
-const NAME_LINE = 14.5 * 1.35;
+const CARD_PADDING = space(3);
+const NAME_STYLE = bodyStyle(textSize.body, { weight: 700, color: palette.cream });
+const NAME_LINE = NAME_STYLE.lineHeight ?? textSize.body;
 const NAME_HEIGHT = 2 * NAME_LINE;
 const MARK = 32;
-const TEXT_GAP = 8;
+const TEXT_GAP = space(2);
 
 /**
  * One drink: its picture on a soft gradient of its colour, its number, its name, the price of
@@ -144,15 +146,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cardName: {
-    ...bodyStyle(14.5, { weight: 700, color: palette.cream }),
+    ...NAME_STYLE,
     minHeight: NAME_HEIGHT,
     maxHeight: NAME_HEIGHT + NAME_LINE,
     marginTop: TEXT_GAP,
   },
-  sum: brandStyle(14, { weight: 500, color: palette.lightGold }),
-  currency: bodyStyle(11, { color: palette.muted }),
+  sum: brandStyle(textSize.body, { weight: 500, color: palette.lightGold }),
+  currency: bodyStyle(textSize.caption, { color: palette.muted }),
   priceRow: { flexDirection: 'row', alignItems: 'center', marginTop: TEXT_GAP, height: MARK },
-  price: { flex: 1, marginRight: 6 },
+  price: { flex: 1, marginRight: space(1.5) },
   mark: {
     width: MARK,
     height: MARK,

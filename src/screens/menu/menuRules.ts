@@ -3,10 +3,11 @@ import { parseWhole } from '../../core/json';
 import type { Item } from '../../core/menu';
 import { searchForm } from '../../core/search';
 import type { ClientState } from '../../state/clientState';
+import { space } from '../../ui/themeScale';
 
 /** The screen's side margins and the gaps of the grid. */
-export const PAD = 20;
-export const GAP = 12;
+export const PAD = space(5);
+export const GAP = space(3);
 
 /** 4 columns on screens at least 900 points wide, 3 from 600, else 2. */
 export function gridColumns(width: number): number {

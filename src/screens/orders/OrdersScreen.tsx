@@ -24,6 +24,7 @@ import { showTab, usePages } from '../pageResult';
 import { useShown } from '../useShown';
 import { OrderCard } from './OrderCard';
 import { OrdersPoll } from './ordersPoll';
+import { space, textSize } from '../../ui/themeScale';
 
 export interface OrdersScreenProps {
   /** True exactly while the orders tab is the selected tab: only then does it poll. */
@@ -76,7 +77,7 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
         <SectionTitle eyebrow={state.session.account.name} title={state.t('orders.title')} />
       </View>
       <View style={styles.noteRow}>
-        <Text style={[bodyStyle(12.5, { color: palette.muted }), styles.note]}>
+        <Text style={[bodyStyle(textSize.label, { color: palette.muted }), styles.note]}>
           {state.t('orders.auto')}
         </Text>
         {poll.loading ? (
@@ -94,7 +95,7 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
           <View style={styles.faint}>
             <Logo height={90} />
           </View>
-          <Text style={[bodyStyle(15, { color: palette.muted }), styles.emptyText]}>
+          <Text style={[bodyStyle(textSize.bodyLarge, { color: palette.muted }), styles.emptyText]}>
             {state.t('orders.empty')}
           </Text>
           <OutlinedButton onPress={() => showTab(pages, 'index')} style={styles.toMenu}>
@@ -168,17 +169,17 @@ function useOrdersPoll(active: boolean): OrdersPoll {
 }
 
 const styles = StyleSheet.create({
-  guest: { paddingHorizontal: 20, paddingVertical: 24 },
-  list: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 24 },
-  header: { marginBottom: 18 },
-  noteRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, minHeight: 20 },
+  guest: { paddingHorizontal: space(5), paddingVertical: space(6) },
+  list: { paddingHorizontal: space(5), paddingTop: space(6), paddingBottom: space(6) },
+  header: { marginBottom: space(4) },
+  noteRow: { flexDirection: 'row', alignItems: 'center', marginTop: space(2.5), minHeight: 20 },
   note: { flex: 1 },
-  smallSpinner: { width: 16, height: 16, marginLeft: 10 },
-  error: { marginTop: 12 },
-  empty: { alignItems: 'center', marginTop: 48, paddingHorizontal: 12 },
+  smallSpinner: { width: 16, height: 16, marginLeft: space(2.5) },
+  error: { marginTop: space(3) },
+  empty: { alignItems: 'center', marginTop: space(12), paddingHorizontal: space(3) },
   faint: { opacity: 0.45 },
-  emptyText: { textAlign: 'center', marginTop: 16 },
-  toMenu: { marginTop: 20 },
-  spinner: { alignSelf: 'center', marginVertical: 40 },
+  emptyText: { textAlign: 'center', marginTop: space(4) },
+  toMenu: { marginTop: space(5) },
+  spinner: { alignSelf: 'center', marginVertical: space(10) },
   gap: { height: 14 },
 });

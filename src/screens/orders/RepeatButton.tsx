@@ -16,6 +16,7 @@ import { errorText } from '../../ui/errorText';
 import { TextButton } from '../../ui/themed';
 import { useToast } from '../../ui/toast';
 import { showTab } from '../pageResult';
+import { space } from '../../ui/themeScale';
 
 /**
  * What the toast says after a repeat: the cups that went in (not the lines: two cups of one
@@ -74,6 +75,11 @@ export function RepeatButton({ order }: { order: Order }) {
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'flex-end', marginRight: -8, marginTop: 2, marginBottom: -8 },
-  content: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, paddingHorizontal: 4 },
+  button: {
+    alignSelf: 'flex-end',
+    marginRight: -space(2),
+    marginTop: space(0.5),
+    marginBottom: -space(2),
+  },
+  content: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, paddingHorizontal: space(1) },
 });

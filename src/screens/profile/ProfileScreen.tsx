@@ -28,6 +28,7 @@ import { DeleteAccount } from './DeleteAccount';
 import { LangChoice } from './LangChoice';
 import { NoticeSwitch } from './NoticeSwitch';
 import { initialOf, instagramHandle } from './profileText';
+import { space, textSize } from '../../ui/themeScale';
 
 export interface ProfileScreenProps {
   /** Opens the contacts' links; the platform's launcher unless told otherwise. */
@@ -91,8 +92,8 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
         <Card style={styles.accountCard}>
           {account === null ? (
             <View style={styles.guest} testID="profile-guest">
-              <Text style={displayStyle(20)}>{state.t('app.guest')}</Text>
-              <Text style={[bodyStyle(13.5, { color: palette.muted }), styles.under]}>
+              <Text style={displayStyle(textSize.title)}>{state.t('app.guest')}</Text>
+              <Text style={[bodyStyle(textSize.note, { color: palette.muted }), styles.under]}>
                 {state.t('app.login_need')}
               </Text>
               <FilledButton
@@ -112,7 +113,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
                 style={styles.initialSquare}
               >
                 <Text
-                  style={brandStyle(20, { color: palette.darkInk })}
+                  style={brandStyle(textSize.title, { color: palette.darkInk })}
                   testID="profile-initial"
                   accessible={false}
                 >
@@ -120,10 +121,10 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
                 </Text>
               </LinearGradient>
               <View style={styles.accountText}>
-                <Text style={displayStyle(20)} numberOfLines={1}>
+                <Text style={displayStyle(textSize.title)} numberOfLines={1}>
                   {account.name}
                 </Text>
-                <Text style={[bodyStyle(13.5, { color: palette.muted }), styles.under]}>
+                <Text style={[bodyStyle(textSize.note, { color: palette.muted }), styles.under]}>
                   {prettyPhone(account.phone)}
                 </Text>
               </View>
@@ -132,7 +133,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
         </Card>
         <NoticeSwitch />
 
-        <Text style={[displayStyle(18), styles.heading]} accessibilityRole="header">
+        <Text style={[displayStyle(textSize.heading), styles.heading]} accessibilityRole="header">
           {state.t('app.lang')}
         </Text>
         <LangChoice
@@ -142,7 +143,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
           style={styles.langs}
         />
 
-        <Text style={[displayStyle(18), styles.heading]} accessibilityRole="header">
+        <Text style={[displayStyle(textSize.heading), styles.heading]} accessibilityRole="header">
           {state.t('app.contacts')}
         </Text>
         <Card>
@@ -208,7 +209,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
         <AccountSafety />
         <DeleteAccount />
 
-        <Text style={[bodyStyle(11.5, { color: palette.muted }), styles.version]}>
+        <Text style={[bodyStyle(textSize.caption, { color: palette.muted }), styles.version]}>
           {`TOVRA · ${state.t('app.version')} ${appVersion()}`}
         </Text>
       </ScrollView>
@@ -230,9 +231,11 @@ function LogoutDialog({
 }) {
   return (
     <AppDialog visible={visible} onDismiss={() => onAnswer(false)} testID="logout-dialog">
-      <Dialog.Title style={displayStyle(22)}>{state.t('acc.logout')}</Dialog.Title>
+      <Dialog.Title style={displayStyle(textSize.dialogTitle)}>
+        {state.t('acc.logout')}
+      </Dialog.Title>
       <Dialog.Content>
-        <Text style={bodyStyle(15)}>{state.t('app.logout_q')}</Text>
+        <Text style={bodyStyle(textSize.bodyLarge)}>{state.t('app.logout_q')}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <TextButton onPress={() => onAnswer(false)} testID="logout-no">
@@ -269,8 +272,10 @@ function ContactRow({ icon, label, value, onPress, testID }: ContactRowProps) {
     <>
       <Icon name={icon} size={22} color={palette.gold} />
       <View style={styles.contactText}>
-        <Text style={bodyStyle(12.5, { color: palette.muted })}>{label}</Text>
-        <Text style={[bodyStyle(15, { weight: 600 }), styles.contactValue]}>{value}</Text>
+        <Text style={bodyStyle(textSize.label, { color: palette.muted })}>{label}</Text>
+        <Text style={[bodyStyle(textSize.bodyLarge, { weight: 600 }), styles.contactValue]}>
+          {value}
+        </Text>
       </View>
       {onPress !== null ? (
         <Icon name="chevron_right" size={22} color={palette.muted} testID={`${testID}-chevron`} />
@@ -298,7 +303,7 @@ function ContactRow({ icon, label, value, onPress, testID }: ContactRowProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 32 },
+  body: { paddingHorizontal: space(5), paddingTop: space(6), paddingBottom: space(8) },
   card: {
     backgroundColor: palette.surface.withOpacity(0.72).rn,
     borderRadius: 20,
@@ -306,12 +311,12 @@ const styles = StyleSheet.create({
     borderColor: palette.gold.withOpacity(0.18).rn,
     overflow: 'hidden',
   },
-  accountCard: { marginTop: 22 },
-  guest: { padding: 18 },
-  under: { marginTop: 4 },
-  loginButton: { marginTop: 16 },
+  accountCard: { marginTop: space(5) },
+  guest: { padding: space(4) },
+  under: { marginTop: space(1) },
+  loginButton: { marginTop: space(4) },
   buttonContent: { minHeight: 48 },
-  account: { flexDirection: 'row', alignItems: 'center', padding: 18, gap: 14 },
+  account: { flexDirection: 'row', alignItems: 'center', padding: space(4), gap: space(3.5) },
   initialSquare: {
     width: 52,
     height: 52,
@@ -320,18 +325,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   accountText: { flex: 1 },
-  heading: { marginTop: 28, marginBottom: 12 },
+  heading: { marginTop: space(7), marginBottom: space(3) },
   langs: {},
   contact: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    gap: 14,
+    paddingHorizontal: space(4),
+    paddingVertical: space(3.5),
+    gap: space(3.5),
   },
   pressed: { backgroundColor: palette.gold.withOpacity(0.06).rn },
   contactText: { flex: 1 },
-  contactValue: { marginTop: 2 },
-  logout: { marginTop: 28 },
-  version: { textAlign: 'center', marginTop: 28 },
+  contactValue: { marginTop: space(0.5) },
+  logout: { marginTop: space(7) },
+  version: { textAlign: 'center', marginTop: space(7) },
 });
