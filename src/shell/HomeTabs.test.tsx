@@ -176,7 +176,10 @@ describe('the home screen', () => {
     const state = await app();
     const lifecycle = jest.mocked(AppState.addEventListener).mock.calls.map(([, on]) => on);
     const saved = jest.spyOn(state.store, 'saveCart');
-    const { stored } = state.putInCart(line(1));
+    let stored: Promise<unknown> = Promise.resolve();
+    act(() => {
+      stored = state.putInCart(line(1)).stored;
+    });
     expect(saved).not.toHaveBeenCalled();
     act(() => lifecycle.forEach((on) => on('background')));
     expect(saved).toHaveBeenCalledTimes(1);
