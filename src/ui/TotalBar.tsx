@@ -5,6 +5,7 @@ import { ClientScope } from '../state/ClientScope';
 import { money } from './money';
 import { bodyStyle, brandStyle } from './textStyles';
 import { palette } from './theme';
+import { COLUMN_WIDTH, SCREEN_SIDE } from './column';
 import { FilledButton } from './themed';
 import { space, textSize } from './themeScale';
 
@@ -23,25 +24,27 @@ export function TotalBar({ total, label, onPress }: TotalBarProps) {
   const sum = ClientScope.select((state) => money(state, total));
   return (
     <View style={styles.bar}>
-      <View style={styles.row}>
-        <Text style={bodyStyle(textSize.bodyLarge, { weight: 600, color: palette.muted })}>
-          {totalText}
-        </Text>
-        <Text
-          style={brandStyle(textSize.heading, { weight: 800, color: palette.lightGold })}
-          testID="total"
+      <View style={styles.inner}>
+        <View style={styles.row}>
+          <Text style={bodyStyle(textSize.bodyLarge, { weight: 600, color: palette.muted })}>
+            {totalText}
+          </Text>
+          <Text
+            style={brandStyle(textSize.heading, { weight: 800, color: palette.lightGold })}
+            testID="total"
+          >
+            {sum}
+          </Text>
+        </View>
+        <FilledButton
+          onPress={onPress ?? undefined}
+          disabled={onPress === null}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
         >
-          {sum}
-        </Text>
+          {label}
+        </FilledButton>
       </View>
-      <FilledButton
-        onPress={onPress ?? undefined}
-        disabled={onPress === null}
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-      >
-        {label}
-      </FilledButton>
     </View>
   );
 }
@@ -51,10 +54,12 @@ const styles = StyleSheet.create({
     backgroundColor: palette.raisedSurface.rn,
     borderTopWidth: 1,
     borderTopColor: palette.gold.withOpacity(0.18).rn,
-    paddingHorizontal: space(5),
+    paddingHorizontal: SCREEN_SIDE,
     paddingTop: space(3.5),
     paddingBottom: space(3.5),
   },
+  // in line with the page's column above it, on a wide window too
+  inner: { width: '100%', maxWidth: COLUMN_WIDTH - 2 * SCREEN_SIDE, alignSelf: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

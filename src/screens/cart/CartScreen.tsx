@@ -4,7 +4,7 @@
  */
 import { useIsFocused } from 'expo-router/react-navigation';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { CartLine } from '../../core/cart';
@@ -14,6 +14,7 @@ import { FormError } from '../../ui/FormError';
 import { Logo } from '../../ui/Logo';
 import { focusTarget, useFocusWhenLost } from '../../ui/focus';
 import { SectionTitle } from '../../ui/SectionTitle';
+import { TabFrame } from '../../ui/TabFrame';
 import { bodyStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
 import { OutlinedButton, TextButton } from '../../ui/themed';
@@ -71,33 +72,38 @@ export function CartScreen() {
   }
 
   return (
-    <View style={styles.root}>
-      <ScrollView contentContainerStyle={styles.list} testID="cart-list">
-        <CartTitle title={state.t('cart.title')} />
-        <View style={styles.cards}>
-          {lines.map((line, index) => (
-            <LineCard key={cardKey(line, index)} index={index} line={line} />
-          ))}
-        </View>
-        <FormError text={blocked ? state.t('app.fix_cart') : null} style={styles.fix} />
-        <TextButton
-          icon="add_rounded"
-          onPress={() => showTab(pages, 'index')}
-          style={styles.more}
-          testID="cart-more"
-        >
-          {state.t('app.more')}
-        </TextButton>
-      </ScrollView>
-      <BarRoom height={barHeight + TOAST_GAP} />
-      <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
-        <TotalBar
-          total={total}
-          label={state.t('app.checkout')}
-          onPress={blocked ? null : () => void checkout()}
-        />
+    <TabFrame
+      glow={false}
+      header={<CartTitle title={state.t('cart.title')} />}
+      footer={
+        <>
+          <BarRoom height={barHeight + TOAST_GAP} />
+          <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+            <TotalBar
+              total={total}
+              label={state.t('app.checkout')}
+              onPress={blocked ? null : () => void checkout()}
+            />
+          </View>
+        </>
+      }
+      testID="cart-list"
+    >
+      <View style={styles.cards}>
+        {lines.map((line, index) => (
+          <LineCard key={cardKey(line, index)} index={index} line={line} />
+        ))}
       </View>
-    </View>
+      <FormError text={blocked ? state.t('app.fix_cart') : null} style={styles.fix} />
+      <TextButton
+        icon="add_rounded"
+        onPress={() => showTab(pages, 'index')}
+        style={styles.more}
+        testID="cart-more"
+      >
+        {state.t('app.more')}
+      </TextButton>
+    </TabFrame>
   );
 }
 
@@ -161,8 +167,6 @@ function EmptyCart() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  list: { paddingHorizontal: space(5), paddingTop: space(4), paddingBottom: space(6) },
   cards: { marginTop: space(4), gap: space(3) },
   fix: { marginTop: space(3.5) },
   more: { alignSelf: 'flex-start', marginTop: space(2.5), marginLeft: -space(2) },

@@ -15,6 +15,7 @@ import { OrderInput, type Order } from '../../core/orders';
 import { tashkentIso } from '../../core/pickup';
 import { ClientScope } from '../../state/ClientScope';
 import { ActivityIndicator } from '../../ui/paperLater';
+import { column } from '../../ui/column';
 import { closedText, errorText } from '../../ui/errorText';
 import { focusTarget, useFocusOnShow } from '../../ui/focus';
 import { FormError } from '../../ui/FormError';
@@ -374,12 +375,10 @@ function offered(times: readonly Date[], at: string): boolean {
 
 const GOLD = palette.gold;
 
-/** On a wide screen the form keeps a width that reads well, centred. */
-const READABLE = { width: '100%', maxWidth: 640, alignSelf: 'center' } as const;
-
+// On a wide screen the form keeps the pages' column, centred.
 const styles = StyleSheet.create({
-  body: { ...READABLE, paddingHorizontal: space(5), paddingTop: space(3), paddingBottom: space(7) },
-  readable: READABLE,
+  body: { ...column, paddingHorizontal: space(5), paddingTop: space(3), paddingBottom: space(7) },
+  readable: column,
   grow: { flex: 1, minWidth: 0 },
   closed: {
     flexDirection: 'row',

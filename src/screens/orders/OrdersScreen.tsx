@@ -4,7 +4,7 @@
  */
 import { useNavigation } from 'expo-router/react-navigation';
 import { useEffect, useReducer, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ClientScope, shallowEqual } from '../../state/ClientScope';
@@ -14,7 +14,9 @@ import { focusTarget, useFocusWhenLost } from '../../ui/focus';
 import { FormError } from '../../ui/FormError';
 import { Glow } from '../../ui/Glow';
 import { Logo } from '../../ui/Logo';
+import { column, useColumnPadding } from '../../ui/column';
 import { SectionTitle } from '../../ui/SectionTitle';
+import { TabFrame } from '../../ui/TabFrame';
 import { bodyStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
 import { OutlinedButton } from '../../ui/themed';
@@ -49,18 +51,13 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
   const title = useFocusWhenLost(active);
   const [pulling, setPulling] = useState(false);
   const shown = useShown();
+  const padding = useColumnPadding();
 
   if (state.session === null) {
     return (
-      <Glow>
-        <ScrollView
-          contentContainerStyle={styles.guest}
-          keyboardShouldPersistTaps="handled"
-          testID="orders-login"
-        >
-          <LoginForm onDone={() => poll.sync()} />
-        </ScrollView>
-      </Glow>
+      <TabFrame keyboardShouldPersistTaps="handled" testID="orders-login">
+        <LoginForm onDone={() => poll.sync()} />
+      </TabFrame>
     );
   }
 
@@ -119,7 +116,7 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
         ListHeaderComponent={header}
         ListHeaderComponentStyle={styles.header}
         ItemSeparatorComponent={Gap}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[column, padding]}
         alwaysBounceVertical
         refreshControl={
           <RefreshControl
@@ -169,8 +166,6 @@ function useOrdersPoll(active: boolean): OrdersPoll {
 }
 
 const styles = StyleSheet.create({
-  guest: { paddingHorizontal: space(5), paddingVertical: space(6) },
-  list: { paddingHorizontal: space(5), paddingTop: space(6), paddingBottom: space(6) },
   header: { marginBottom: space(4) },
   noteRow: { flexDirection: 'row', alignItems: 'center', marginTop: space(2.5), minHeight: 20 },
   note: { flex: 1 },

@@ -4,7 +4,7 @@
  */
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { prettyPhone } from '../../core/phone';
@@ -13,9 +13,9 @@ import { links as platformLinks, type LinkLauncher } from '../../platform/links'
 import type { ClientState } from '../../state/clientState';
 import { ClientScope, shallowEqual } from '../../state/ClientScope';
 import { Dialog } from '../../ui/paperLater';
-import { Glow } from '../../ui/Glow';
 import { Icon, type IconName } from '../../ui/Icon';
 import { SectionTitle } from '../../ui/SectionTitle';
+import { TabFrame } from '../../ui/TabFrame';
 import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
 import { AppDialog } from '../../ui/AppDialog';
@@ -85,10 +85,11 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
   const account = state.session?.account ?? null;
 
   return (
-    <Glow>
-      <ScrollView contentContainerStyle={styles.body} testID="profile">
-        <SectionTitle eyebrow="TOVRA" title={state.t('app.tab_profile')} />
-
+    <>
+      <TabFrame
+        header={<SectionTitle eyebrow="TOVRA" title={state.t('app.tab_profile')} />}
+        testID="profile"
+      >
         <Card style={styles.accountCard}>
           {account === null ? (
             <View style={styles.guest} testID="profile-guest">
@@ -212,10 +213,9 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
         <Text style={[bodyStyle(textSize.caption, { color: palette.muted }), styles.version]}>
           {`TOVRA · ${state.t('app.version')} ${appVersion()}`}
         </Text>
-      </ScrollView>
-
+      </TabFrame>
       <LogoutDialog state={state} visible={asking} onAnswer={answer} />
-    </Glow>
+    </>
   );
 }
 
@@ -303,7 +303,6 @@ function ContactRow({ icon, label, value, onPress, testID }: ContactRowProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: space(5), paddingTop: space(6), paddingBottom: space(8) },
   card: {
     backgroundColor: palette.surface.withOpacity(0.72).rn,
     borderRadius: 20,
