@@ -15,7 +15,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { TextKey } from '../core/i18n';
 import { onLifecycle } from '../platform/lifecycle';
 import { ensureSession, openCheckout } from '../screens/login/sessionGate';
-import { HomePages, showTab, usePages } from '../screens/pageResult';
+import {
+  HomeNavigation,
+  showTab,
+  useAppNavigation,
+  type AppNavigation,
+} from '../screens/pageResult';
 import { TAB_ROUTES, type TabRoute } from '../screens/routes';
 import type { ClientState } from '../state/clientState';
 import { ClientScope, shallowEqual } from '../state/ClientScope';
@@ -67,7 +72,7 @@ const isTab = (name: string): name is TabRoute => (TAB_ROUTES as readonly string
 
 /** How the home screen opens each page an address asks for: as its own buttons do. */
 const OPEN_LINKED: Readonly<
-  Record<LinkedPage, (pages: ReturnType<typeof usePages>, client: ClientState) => Promise<unknown>>
+  Record<LinkedPage, (navigation: AppNavigation, client: ClientState) => Promise<unknown>>
 > = {
   checkout: openCheckout,
   login: ensureSession,
@@ -80,7 +85,7 @@ export function HomeTabs() {
   const { offline } = ClientScope.select((s) => ({ offline: s.offline }), shallowEqual);
   const insets = useSafeAreaInsets();
   const refresh = useHomeRefresh(state);
-  const pages = usePages();
+  const navigation = useAppNavigation();
   // the customer's orders live from the stream, and their notifications, whichever tab is on
   useOrderLive();
   useLaterScreensSoon();
@@ -101,14 +106,14 @@ export function HomeTabs() {
     const page = takeLinkedPage();
     if (page === null) return;
     const later = setTimeout(() => {
-      showTab(pages, OPENED_FROM[page]);
-      void OPEN_LINKED[page](pages, state);
+      showTab(navigation, OPENED_FROM[page]);
+      void OPEN_LINKED[page](navigation, state);
     }, 0);
     return () => clearTimeout(later);
-  }, [pages, state]);
+  }, [navigation, state]);
 
   return (
-    <HomePages.Provider value={pages}>
+    <HomeNavigation.Provider value={navigation}>
       <View style={styles.root}>
         {offline ? <OfflineBanner onRetry={() => void refresh()} /> : null}
         <View style={[styles.tabs, { paddingTop: offline ? 0 : insets.top }]}>
@@ -124,7 +129,7 @@ export function HomeTabs() {
           </Tabs>
         </View>
       </View>
-    </HomePages.Provider>
+    </HomeNavigation.Provider>
   );
 }
 

@@ -3,7 +3,7 @@ import { useIsFocused } from 'expo-router/react-navigation';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MenuScreen } from '../screens/menu/MenuScreen';
-import { showTab, usePages } from '../screens/pageResult';
+import { showTab, useAppNavigation } from '../screens/pageResult';
 import type { ClientState } from '../state/clientState';
 import { ClientScope } from '../state/ClientScope';
 import { Icon } from '../ui/Icon';
@@ -33,14 +33,14 @@ export function MenuTab() {
 /** The view-cart button while the cart has drinks; toasts float above it. */
 function ViewCart() {
   const label = ClientScope.select(viewCartLabel);
-  const pages = usePages();
+  const navigation = useAppNavigation();
   const shown = useIsFocused() && label !== '';
   useToastRoom(shown ? VIEW_CART_ROOM : null);
   if (!shown) return null;
   return (
     <View style={styles.viewCartWrap} pointerEvents="box-none">
       <Pressable
-        onPress={() => showTab(pages, 'cart')}
+        onPress={() => showTab(navigation, 'cart')}
         accessibilityRole="button"
         accessibilityLabel={label}
         style={({ pressed }) => [styles.viewCart, pressed ? styles.pressed : null]}

@@ -7,7 +7,7 @@ import type { JsonObject } from '../core/json';
 import { Menu } from '../core/menu';
 import { renderWithProviders, startedState } from '../testing/render';
 import { DrinkThumb, thumbSource } from './DrinkThumb';
-import { NoBadge } from './NoBadge';
+import { NumberBadge } from './NumberBadge';
 import { OfflineBanner } from './OfflineBanner';
 import { Pill } from './Pill';
 import { QtyStepper } from './QtyStepper';
@@ -134,8 +134,8 @@ describe('DrinkThumb', () => {
 });
 
 describe('small labels', () => {
-  it('NoBadge reads "#" and the number', async () => {
-    renderWithProviders(<NoBadge no={12} color={palette.gold} />);
+  it('NumberBadge reads "#" and the number', async () => {
+    renderWithProviders(<NumberBadge number={12} color={palette.gold} />);
     expect(screen.getByText('#12')).toBeTruthy();
     await act(async () => {});
   });

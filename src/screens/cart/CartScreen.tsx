@@ -21,7 +21,7 @@ import { OutlinedButton, TextButton } from '../../ui/themed';
 import { TOAST_GAP, useToastRoom } from '../../ui/toast';
 import { TotalBar } from '../../ui/TotalBar';
 import { ensureSession } from '../login/sessionGate';
-import { pushForResult, showTab, usePages } from '../pageResult';
+import { pushForResult, showTab, useAppNavigation } from '../pageResult';
 import { useShown } from '../useShown';
 import { LineCard } from './LineCard';
 import { space, textSize } from '../../ui/themeScale';
@@ -51,7 +51,7 @@ export function CartScreen() {
   const state = ClientScope.read();
   const { blocked, total } = ClientScope.select(cartSlice, shallowEqual);
   const lines = ClientScope.select(cartLines, shallowEqual);
-  const pages = usePages();
+  const navigation = useAppNavigation();
   const shown = useShown();
   // The gate or the checkout page is open: another press of the button waits for it.
   const opening = useRef(false);
@@ -64,8 +64,8 @@ export function CartScreen() {
     if (opening.current) return;
     opening.current = true;
     try {
-      const ok = await ensureSession(pages, state);
-      if (ok && shown.current) await pushForResult<void>(pages, 'checkout');
+      const ok = await ensureSession(navigation, state);
+      if (ok && shown.current) await pushForResult<void>(navigation, 'checkout');
     } finally {
       opening.current = false;
     }
@@ -97,7 +97,7 @@ export function CartScreen() {
       <FormError text={blocked ? state.t('app.fix_cart') : null} style={styles.fix} />
       <TextButton
         icon="add_rounded"
-        onPress={() => showTab(pages, 'index')}
+        onPress={() => showTab(navigation, 'index')}
         style={styles.more}
         testID="cart-more"
       >
@@ -132,7 +132,7 @@ function BarRoom({ height }: { height: number }) {
 
 function EmptyCart() {
   const state = ClientScope.read();
-  const pages = usePages();
+  const navigation = useAppNavigation();
   ClientScope.select((s) => s.lang);
   return (
     <View style={styles.empty} testID="cart-empty">
@@ -156,7 +156,7 @@ function EmptyCart() {
       </Text>
       <OutlinedButton
         icon="local_drink_outlined"
-        onPress={() => showTab(pages, 'index')}
+        onPress={() => showTab(navigation, 'index')}
         style={styles.toMenu}
         contentStyle={styles.toMenuContent}
       >

@@ -29,7 +29,7 @@ import { OutlinedButton, TextButton } from '../../ui/themed';
 import { TOAST_GAP, useToastRoom } from '../../ui/toast';
 import { TotalBar } from '../../ui/TotalBar';
 import { ensureSession } from '../login/sessionGate';
-import { showTab, usePages } from '../pageResult';
+import { showTab, useAppNavigation } from '../pageResult';
 import { useShown } from '../useShown';
 import { DeliveryOption } from './DeliveryOption';
 import { OrderSummary } from './OrderSummary';
@@ -47,7 +47,7 @@ const FIELD_PADDING = 30;
 
 export function CheckoutScreen() {
   const state = ClientScope.of();
-  const pages = usePages();
+  const navigation = useAppNavigation();
   const { locate, start: startLocate, remove: removePosition, openSettings } = useLocate();
   const insets = useSafeAreaInsets();
   const shown = useShown();
@@ -85,15 +85,15 @@ export function CheckoutScreen() {
 
   // Taken off the stack while the dialog is up (the back gesture): still on to the orders tab.
   useEffect(() => {
-    const stop = pages.addListener('removed', () => {
+    const stop = navigation.addListener('removed', () => {
       if (dialogClosed.current === null) return;
       leaving.current = true;
-      showTab(pages, 'orders');
+      showTab(navigation, 'orders');
       closeDialog();
     });
     // The event comes after the page's effects are cleaned up: the listener stays until then.
     return () => queueMicrotask(stop);
-  }, [pages, state]);
+  }, [navigation, state]);
 
   function closeDialog() {
     setPlaced(null);
@@ -108,7 +108,7 @@ export function CheckoutScreen() {
       setPlaced(order);
     });
     if (!shown.current || leaving.current) return;
-    showTab(pages, 'orders');
+    showTab(navigation, 'orders');
   }
 
   /** The error shown is the server's refusal of the chosen time: a new choice answers it. */
@@ -171,7 +171,7 @@ export function CheckoutScreen() {
         setError(errorText(state, failure));
         timeRefused.current = timeRefusal;
         if (failure instanceof ApiException && failure.isUnauthorized) {
-          const ok = await ensureSession(pages, state);
+          const ok = await ensureSession(navigation, state);
           if (ok && shown.current) setError(null);
         }
         return;

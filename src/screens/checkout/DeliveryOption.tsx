@@ -21,7 +21,10 @@ const GOLD = palette.gold;
 const OPTION_OFF = { fill: palette.white.withOpacity(0.03).rn, border: GOLD.withOpacity(0.22).rn };
 const OPTION_ON = { fill: GOLD.withOpacity(0.14).rn, border: GOLD.rn };
 
-/** The chosen way is drawn in gold, the change is drawn in gold, the change animated over 200 ms. */
+/**
+ * One way of getting the order (pickup or taxi) as a radio card: the chosen one is filled and
+ * edged in gold, and a change of choice fades between the two looks over 200 ms.
+ */
 export function DeliveryOption({ icon, label, chosen, onPress, testID }: DeliveryOptionProps) {
   const [progress] = useState(() => new Animated.Value(chosen ? 1 : 0));
   const drawn = useRef(chosen);

@@ -93,7 +93,8 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
   // the add button, which come into view after it, follow in a redraw of their own, in room
   // kept for them so that the sheet does not grow. So does a sheet kept for another drink.
   const window = useWindowDimensions();
-  const below = useDeferredValue(id, null) === id;
+  // True from that redraw on: the deferred drink has caught up with the drink shown.
+  const restDrawn = useDeferredValue(id, null) === id;
   const adding = useRef(false);
 
   const item = state.menu.item(id);
@@ -190,8 +191,8 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
           {item.nameOf(state.lang)}
         </Text>
 
-        {!below && <View style={{ height: window.height }} />}
-        {below && (
+        {!restDrawn && <View style={{ height: window.height }} />}
+        {restDrawn && (
           <>
             <Section title={t('cart.size')} color={ink} group>
               {item.sizes.map((size) => {
@@ -262,7 +263,7 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
         )}
       </ScrollView>
 
-      {below && (
+      {restDrawn && (
         <View style={styles.footer}>
           <AddButton
             label={off ? t('menu.off') : `${t('cart.addBtn')} · ${money(state, price)}`}

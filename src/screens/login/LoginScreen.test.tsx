@@ -19,7 +19,7 @@ import {
 import { renderWithProviders } from '../../testing/render';
 import { shippedMenu } from '../../testing/stateFixtures';
 import { LoginForm } from '../login/LoginScreen';
-import { usePages } from '../pageResult';
+import { useAppNavigation } from '../pageResult';
 import { ensureSession } from './sessionGate';
 
 beforeAll(installAppTexts);
@@ -289,7 +289,7 @@ describe('LoginForm', () => {
 /** A home page with a button that asks the gate, noting each answer. */
 function gateHome(answers: boolean[]) {
   return function Home() {
-    const navigation = usePages();
+    const navigation = useAppNavigation();
     const state = ClientScope.read();
     return (
       <Pressable

@@ -4,15 +4,18 @@
  * page's own code is there.
  */
 import type { ClientState } from '../../state/clientState';
-import { pushForResult, type Pages } from '../pageResult';
+import { pushForResult, type AppNavigation } from '../pageResult';
 
 /**
  * True at once when there is a session; otherwise the login page opens, and the answer is true
  * only when the customer logged in or registered there (backing out gives false).
  */
-export async function ensureSession(pages: Pages, state: ClientState): Promise<boolean> {
+export async function ensureSession(
+  navigation: AppNavigation,
+  state: ClientState,
+): Promise<boolean> {
   if (state.session !== null) return true;
-  return (await pushForResult<boolean>(pages, 'login')) === true;
+  return (await pushForResult<boolean>(navigation, 'login')) === true;
 }
 
 /**
@@ -20,7 +23,7 @@ export async function ensureSession(pages: Pages, state: ClientState): Promise<b
  * through the gate, so that a customer who logs in lands on the checkout. Otherwise the
  * customer stays where they are.
  */
-export async function openCheckout(pages: Pages, state: ClientState): Promise<void> {
+export async function openCheckout(navigation: AppNavigation, state: ClientState): Promise<void> {
   if (state.cart.isEmpty || state.cartBlocked) return;
-  if (await ensureSession(pages, state)) await pushForResult<void>(pages, 'checkout');
+  if (await ensureSession(navigation, state)) await pushForResult<void>(navigation, 'checkout');
 }

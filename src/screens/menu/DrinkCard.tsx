@@ -10,7 +10,7 @@ import { DrinkThumb } from '../../ui/DrinkThumb';
 import { Fade } from '../../ui/Fade';
 import { Icon } from '../../ui/Icon';
 import { groupItem } from '../../ui/keyboard';
-import { NoBadge } from '../../ui/NoBadge';
+import { NumberBadge } from '../../ui/NumberBadge';
 import { Pill } from '../../ui/Pill';
 import { bodyStyle, brandStyle } from '../../ui/textStyles';
 import { AppTheme, palette } from '../../ui/theme';
@@ -88,7 +88,7 @@ export const DrinkCard = memo(function DrinkCard({
       <Fade from={color.withOpacity(0.18).rn} to={color.withOpacity(0).rn} until={0.65} />
       {/* First of the texts, as the card's name reads them: number, name, price, state. */}
       <View style={styles.badge}>
-        <NoBadge no={item.id} color={color} />
+        <NumberBadge number={item.id} color={color} />
       </View>
       {/* A drink that is off dims its picture; its texts stay readable. */}
       <View style={[styles.cardThumb, off ? styles.off : null]} testID="card-picture">

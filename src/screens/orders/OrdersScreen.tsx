@@ -22,7 +22,7 @@ import { palette } from '../../ui/theme';
 import { OutlinedButton } from '../../ui/themed';
 import { useToast } from '../../ui/toast';
 import { LoginForm } from '../login/LoginScreen';
-import { showTab, usePages } from '../pageResult';
+import { showTab, useAppNavigation } from '../pageResult';
 import { useShown } from '../useShown';
 import { OrderCard } from './OrderCard';
 import { OrdersPoll } from './ordersPoll';
@@ -45,7 +45,7 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
     }),
     shallowEqual,
   );
-  const pages = usePages();
+  const navigation = useAppNavigation();
   const poll = useOrdersPoll(active);
   // Keyboard users who came here from a page that has gone (the success dialog's) go on here.
   const title = useFocusWhenLost(active);
@@ -95,7 +95,7 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
           <Text style={[bodyStyle(textSize.bodyLarge, { color: palette.muted }), styles.emptyText]}>
             {state.t('orders.empty')}
           </Text>
-          <OutlinedButton onPress={() => showTab(pages, 'index')} style={styles.toMenu}>
+          <OutlinedButton onPress={() => showTab(navigation, 'index')} style={styles.toMenu}>
             {state.t('app.to_menu')}
           </OutlinedButton>
         </View>

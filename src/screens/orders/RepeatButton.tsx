@@ -38,7 +38,7 @@ export function RepeatButton({ order }: { order: Order }) {
   const state = ClientScope.of();
   const toaster = useToast();
   // none where the card is drawn outside the app's screens
-  const pages = useContext(NavigationContext);
+  const navigation = useContext(NavigationContext);
   // One tap puts the lines in once, also when the taps come faster than the store writes.
   const busy = useRef(false);
 
@@ -49,7 +49,10 @@ export function RepeatButton({ order }: { order: Order }) {
       const done = await state.repeatOrder(order);
       toaster.dismiss();
       toaster.show(repeatedText(state, done), {
-        action: { label: state.t('cart.title'), onPress: () => pages && showTab(pages, 'cart') },
+        action: {
+          label: state.t('cart.title'),
+          onPress: () => navigation && showTab(navigation, 'cart'),
+        },
       });
     } catch (error) {
       // The lines are in the cart; only keeping it failed.

@@ -22,7 +22,7 @@ import { AppDialog } from '../../ui/AppDialog';
 import { AppDivider, FilledButton, OutlinedButton, TextButton } from '../../ui/themed';
 import { useToast } from '../../ui/toast';
 import { ensureSession } from '../login/sessionGate';
-import { usePages } from '../pageResult';
+import { useAppNavigation } from '../pageResult';
 import { AccountSafety } from './AccountSafety';
 import { DeleteAccount } from './DeleteAccount';
 import { LangChoice } from './LangChoice';
@@ -38,7 +38,7 @@ export interface ProfileScreenProps {
 export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
   const state = ClientScope.read();
   ClientScope.select((s) => ({ lang: s.lang, menu: s.menu, session: s.session }), shallowEqual);
-  const pages = usePages();
+  const navigation = useAppNavigation();
   const toaster = useToast();
   const shown = useRef(true);
   // The open logout question's answer, while the dialog is shown.
@@ -98,7 +98,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
                 {state.t('app.login_need')}
               </Text>
               <FilledButton
-                onPress={() => void ensureSession(pages, state)}
+                onPress={() => void ensureSession(navigation, state)}
                 style={styles.loginButton}
                 contentStyle={styles.buttonContent}
               >

@@ -7,10 +7,10 @@ import { palette } from './theme';
 import { space, textSize } from './themeScale';
 
 /** A drink's number in a small round badge edged in the drink's colour. */
-export function NoBadge({ no, color }: { no: number; color: Color }) {
+export function NumberBadge({ number, color }: { number: number; color: Color }) {
   return (
     <View style={[styles.badge, { borderColor: color.withOpacity(0.35).rn }]}>
-      <Text style={styles.text}>{`#${no}`}</Text>
+      <Text style={styles.text}>{`#${number}`}</Text>
     </View>
   );
 }
