@@ -351,10 +351,15 @@ async function taps(browser: Browser, url: string): Promise<Record<string, Sprea
     };
 
     for (let i = 0; i < TAPS; i++) {
-      const tab = tabs.nth(i % 2 === 0 ? 1 : 0);
-      const handle = await tab.elementHandle();
+      const index = i % 2 === 0 ? 1 : 0;
+      const tab = tabs.nth(index);
+      // Asked of the tab bar as it is now: the tab's element may be drawn anew by the switch.
       const selected = async () => {
-        await page.waitForFunction((el) => el?.getAttribute('aria-selected') === 'true', handle);
+        await page.waitForFunction(
+          (at) =>
+            document.querySelectorAll('[role="tab"]')[at]?.getAttribute('aria-selected') === 'true',
+          index,
+        );
       };
       results['tab switch']?.push(await timedTap(page, () => tab.tap(), selected));
     }
