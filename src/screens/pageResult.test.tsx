@@ -7,14 +7,14 @@ import { Stack } from 'expo-router/stack';
 import type { ReactElement } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { pushForResult, usePageResult, usePages } from './pageResult';
+import { pushForResult, usePageResult, useAppNavigation } from './pageResult';
 import { HOME, type ResultPage } from './routes';
 
 type Answer = { page: ResultPage; value: string | undefined };
 let answers: Answer[] = [];
 
 function Opener({ id }: { id: string }) {
-  const navigation = usePages();
+  const navigation = useAppNavigation();
   const open = (page: ResultPage) =>
     void pushForResult<string>(navigation, page).then((value) => answers.push({ page, value }));
   return (

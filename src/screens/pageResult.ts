@@ -21,30 +21,30 @@ import { createContext, useCallback, useContext, useEffect } from 'react';
 import { TAB_HREFS, type ResultPage, type TabRoute } from './routes';
 
 /** The navigation of a screen of the app, a tab or a page. */
-export type Pages = NavigationProp<ParamListBase>;
+export type AppNavigation = NavigationProp<ParamListBase>;
 
 /**
  * The navigation of the home screen's page in the stack, given to its tabs by the home
  * screen: the stack's own events (a page pushed, a page gone) reach it.
  */
-export const HomePages = createContext<Pages | null>(null);
+export const HomeNavigation = createContext<AppNavigation | null>(null);
 
 /** The navigation of the page the component is in: the home screen's for a tab. */
-export function usePages(): Pages {
-  const own = useNavigation<Pages>();
-  return useContext(HomePages) ?? own;
+export function useAppNavigation(): AppNavigation {
+  const own = useNavigation<AppNavigation>();
+  return useContext(HomeNavigation) ?? own;
 }
 
 /** The screen stack that holds the screen of `navigation`: itself for a page, the home's for a tab. */
-function stackOf(navigation: Pages): Pages {
-  for (let at: Pages | undefined = navigation; at !== undefined; at = at.getParent()) {
+function stackOf(navigation: AppNavigation): AppNavigation {
+  for (let at: AppNavigation | undefined = navigation; at !== undefined; at = at.getParent()) {
     if (at.getState()?.type === 'stack') return at;
   }
   return navigation;
 }
 
 /** Shows the home screen's `tab`, closing the pages over it. */
-export function showTab(navigation: Pages, tab: TabRoute): void {
+export function showTab(navigation: AppNavigation, tab: TabRoute): void {
   const stack = stackOf(navigation);
   if ((stack.getState()?.routes.length ?? 0) > 1) stack.dispatch(StackActions.popToTop());
   router.navigate(TAB_HREFS[tab]);
@@ -72,7 +72,7 @@ function settle(key: string, value: unknown): void {
  * `undefined` when it gave none.
  */
 export function pushForResult<T>(
-  navigation: Pages,
+  navigation: AppNavigation,
   page: ResultPage,
   params?: object,
 ): Promise<T | undefined> {
@@ -102,7 +102,7 @@ export function pushForResult<T>(
  * gets `undefined`.
  */
 export function usePageResult<T>(): (value: T, then?: ResultPage | null) => void {
-  const navigation = useNavigation<Pages>();
+  const navigation = useNavigation<AppNavigation>();
   const { key } = useRoute();
   useEffect(() => () => settle(key, undefined), [key]);
   return useCallback(

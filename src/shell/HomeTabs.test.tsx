@@ -189,7 +189,7 @@ describe('the home screen', () => {
     const lifecycle = jest.mocked(AppState.addEventListener).mock.calls.map(([, on]) => on);
     const saved = jest.spyOn(state.store, 'saveCart');
     // the drink comes in as a tap would bring it: the badge and the view-cart button follow
-    let stored: Promise<void> = Promise.resolve();
+    let stored: Promise<unknown> = Promise.resolve();
     act(() => {
       stored = state.putInCart(line(1)).stored;
     });

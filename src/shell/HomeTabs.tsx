@@ -15,7 +15,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tr, type TextKey } from '../core/i18n';
 import { onLifecycle } from '../platform/lifecycle';
 import { ensureSession, openCheckout } from '../screens/login/sessionGate';
-import { HomePages, showTab, usePages } from '../screens/pageResult';
+import {
+  HomeNavigation,
+  showTab,
+  useAppNavigation,
+  type AppNavigation,
+} from '../screens/pageResult';
 import { TAB_ROUTES, type TabRoute } from '../screens/routes';
 import type { ClientView } from '../state/clientSnapshot';
 import type { ClientState } from '../state/clientState';
@@ -31,6 +36,7 @@ import { useOrderLive } from '../screens/useOrderLive';
 import { useHomeRefresh } from './homeRefresh';
 import { useLaterScreensSoon } from './laterScreens';
 import { OPENED_FROM, takeLinkedPage, type LinkedPage } from './linkedPages';
+import { space } from '../ui/themeScale';
 
 type TabIcon = readonly [IconName, 'rounded' | 'outlined'];
 
@@ -68,7 +74,7 @@ const isTab = (name: string): name is TabRoute => (TAB_ROUTES as readonly string
 
 /** How the home screen opens each page an address asks for: as its own buttons do. */
 const OPEN_LINKED: Readonly<
-  Record<LinkedPage, (pages: ReturnType<typeof usePages>, client: ClientState) => Promise<unknown>>
+  Record<LinkedPage, (navigation: AppNavigation, client: ClientState) => Promise<unknown>>
 > = {
   checkout: openCheckout,
   login: ensureSession,
@@ -81,7 +87,7 @@ export function HomeTabs() {
   const offline = useClient((s) => s.offline);
   const insets = useSafeAreaInsets();
   const refresh = useHomeRefresh(state);
-  const pages = usePages();
+  const navigation = useAppNavigation();
   // the customer's orders live from the stream, and their notifications, whichever tab is on
   useOrderLive();
   useLaterScreensSoon();
@@ -102,14 +108,14 @@ export function HomeTabs() {
     const page = takeLinkedPage();
     if (page === null) return;
     const later = setTimeout(() => {
-      showTab(pages, OPENED_FROM[page]);
-      void OPEN_LINKED[page](pages, state);
+      showTab(navigation, OPENED_FROM[page]);
+      void OPEN_LINKED[page](navigation, state);
     }, 0);
     return () => clearTimeout(later);
-  }, [pages, state]);
+  }, [navigation, state]);
 
   return (
-    <HomePages.Provider value={pages}>
+    <HomeNavigation.Provider value={navigation}>
       <View style={styles.root}>
         {offline ? <OfflineBanner onRetry={() => void refresh()} /> : null}
         <View style={[styles.tabs, { paddingTop: offline ? 0 : insets.top }]}>
@@ -125,7 +131,7 @@ export function HomeTabs() {
           </Tabs>
         </View>
       </View>
-    </HomePages.Provider>
+    </HomeNavigation.Provider>
   );
 }
 
@@ -236,12 +242,17 @@ function CartBadge({ focused }: { focused: boolean }) {
       style={[styles.badge, { backgroundColor: (focused ? palette.lightGold : palette.gold).rn }]}
       testID="cart-badge"
     >
-      <Text style={[styles.badgeText, bodyStyle(10, { weight: 800, color: palette.darkInk })]}>
+      <Text
+        style={[styles.badgeText, bodyStyle(BADGE_DIGITS, { weight: 800, color: palette.darkInk })]}
+      >
         {String(count)}
       </Text>
     </View>
   );
 }
+
+/** The badge's digits: a size below the type scale, so that four of them fit the badge. */
+const BADGE_DIGITS = 10;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background.rn },
@@ -256,7 +267,7 @@ const styles = StyleSheet.create({
     minWidth: 18,
     height: 18,
     borderRadius: 9,
-    paddingHorizontal: 4,
+    paddingHorizontal: space(1),
     alignItems: 'center',
     justifyContent: 'center',
   },

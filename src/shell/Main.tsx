@@ -20,6 +20,7 @@ import { ClientApp } from './ClientApp';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { paintLang } from '../platform/paint';
 import { paintClient, startClient } from './startup';
+import { space, textSize } from '../ui/themeScale';
 
 /** The state of a page painted ahead (web export and its take-over), or null. */
 function painting(): ClientState | null {
@@ -177,10 +178,15 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 10,
-    padding: 24,
+    gap: space(2.5),
+    padding: space(6),
     backgroundColor: palette.background.rn,
   },
-  brand: { color: palette.gold.rn, fontSize: 28, letterSpacing: 6, fontWeight: '800' },
-  line: { color: palette.cream.rn, fontSize: 15, textAlign: 'center' },
+  brand: {
+    color: palette.gold.rn,
+    fontSize: textSize.display,
+    letterSpacing: 6,
+    fontWeight: '800',
+  },
+  line: { color: palette.cream.rn, fontSize: textSize.bodyLarge, textAlign: 'center' },
 });

@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MenuScreen } from '../screens/menu/MenuScreen';
-import { showTab, usePages } from '../screens/pageResult';
+import { showTab, useAppNavigation } from '../screens/pageResult';
 import type { ClientView } from '../state/clientSnapshot';
 import { useClient } from '../state/ClientScope';
 import { Icon } from '../ui/Icon';
@@ -12,6 +12,7 @@ import { money } from '../ui/money';
 import { bodyStyle } from '../ui/textStyles';
 import { palette } from '../ui/theme';
 import { TOAST_GAP, useToastRoom } from '../ui/toast';
+import { space, textSize } from '../ui/themeScale';
 
 /** The view-cart button's label, empty while the cart is. */
 function viewCartLabel(state: ClientView): string {
@@ -37,21 +38,24 @@ export const MenuTab = memo(function MenuTab() {
 /** The view-cart button while the cart has drinks; toasts float above it. */
 function ViewCart() {
   const label = useClient(viewCartLabel);
-  const pages = usePages();
+  const navigation = useAppNavigation();
   const shown = useIsFocused() && label !== '';
   useToastRoom(shown ? VIEW_CART_ROOM : null);
   if (!shown) return null;
   return (
     <View style={styles.viewCartWrap} pointerEvents="box-none">
       <Pressable
-        onPress={() => showTab(pages, 'cart')}
+        onPress={() => showTab(navigation, 'cart')}
         accessibilityRole="button"
         accessibilityLabel={label}
         style={({ pressed }) => [styles.viewCart, pressed ? styles.pressed : null]}
         testID="view-cart"
       >
         <Icon name="shopping_bag" variant="outlined" size={20} color={palette.darkInk} />
-        <Text style={bodyStyle(14, { weight: 800, color: palette.darkInk })} numberOfLines={1}>
+        <Text
+          style={bodyStyle(textSize.body, { weight: 800, color: palette.darkInk })}
+          numberOfLines={1}
+        >
           {label}
         </Text>
       </Pressable>
@@ -77,11 +81,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 10,
+    gap: space(2.5),
     minHeight: VIEW_CART_HEIGHT,
     width: '100%',
     maxWidth: 520,
-    paddingHorizontal: 20,
+    paddingHorizontal: space(5),
     borderRadius: 26,
     backgroundColor: palette.gold.rn,
     shadowColor: '#000',

@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ClientState } from '../state/clientState';
 import { bodyStyle, brandStyle } from '../ui/textStyles';
 import { palette } from '../ui/theme';
+import { space, textSize } from '../ui/themeScale';
 
 export interface RootErrorBoundaryProps {
   /** The one client state: its language names the notice; nothing of it is changed. */
@@ -41,9 +42,9 @@ export class RootErrorBoundary extends Component<RootErrorBoundaryProps, Caught>
     const client = this.props.state;
     return (
       <View style={styles.page} testID="app-crashed">
-        <Text style={brandStyle(28, { color: palette.gold, spacing: 6 })}>TOVRA</Text>
+        <Text style={brandStyle(textSize.display, { color: palette.gold, spacing: 6 })}>TOVRA</Text>
         <Text
-          style={[bodyStyle(16, { color: palette.cream }), styles.notice]}
+          style={[bodyStyle(textSize.lead, { color: palette.cream }), styles.notice]}
           accessibilityRole="alert"
         >
           {client.t('app.crash')}
@@ -54,7 +55,7 @@ export class RootErrorBoundary extends Component<RootErrorBoundaryProps, Caught>
           style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
           testID="app-restart"
         >
-          <Text style={bodyStyle(15, { weight: 700, color: palette.darkInk })}>
+          <Text style={bodyStyle(textSize.bodyLarge, { weight: 700, color: palette.darkInk })}>
             {client.t('app.restart')}
           </Text>
         </Pressable>
@@ -68,14 +69,14 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 16,
-    padding: 24,
+    gap: space(4),
+    padding: space(6),
     backgroundColor: palette.background.rn,
   },
   notice: { textAlign: 'center', maxWidth: 360 },
   button: {
     minHeight: 48,
-    paddingHorizontal: 28,
+    paddingHorizontal: space(7),
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',

@@ -26,6 +26,7 @@ import { Glow } from '../ui/Glow';
 import { palette } from '../ui/theme';
 import { TextButton } from '../ui/themed';
 import { readLaterPages } from './laterChunk';
+import { space } from '../ui/themeScale';
 
 type Later = typeof import('./laterPages');
 
@@ -140,7 +141,7 @@ export const OrdersScreen = drawnLater((screens) => screens.ordersScreen(), 'Ord
 export const ProfileScreen = drawnLater((screens) => screens.profileScreen(), 'ProfileScreen');
 
 const styles = StyleSheet.create({
-  spinner: { alignSelf: 'center', marginVertical: 40 },
-  failed: { alignItems: 'center', marginTop: 40, paddingHorizontal: 20 },
-  error: { textAlign: 'center', marginBottom: 8 },
+  spinner: { alignSelf: 'center', marginVertical: space(10) },
+  failed: { alignItems: 'center', marginTop: space(10), paddingHorizontal: space(5) },
+  error: { textAlign: 'center', marginBottom: space(2) },
 });

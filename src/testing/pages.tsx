@@ -19,7 +19,7 @@ import { Session } from '../core/session';
 import { LocationContext, type LocationService } from '../platform/location';
 import type { Preferences } from '../platform/storage';
 import { CheckoutScreen } from '../screens/checkout/CheckoutScreen';
-import { HomePages, usePages } from '../screens/pageResult';
+import { HomeNavigation, useAppNavigation } from '../screens/pageResult';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import {
   HOME,
@@ -180,13 +180,13 @@ export type PagesRef = NavigationContainerRefWithCurrent<RootStackParamList>;
 /** The home page's tabs in these tests: the test's home is one of them, the others empty. */
 function TestTabs() {
   return (
-    <HomePages.Provider value={usePages()}>
+    <HomeNavigation.Provider value={useAppNavigation()}>
       <Tabs tabBar={() => null} screenOptions={{ headerShown: false }}>
         {TAB_ROUTES.map((name) => (
           <Tabs.Screen key={name} name={name} />
         ))}
       </Tabs>
-    </HomePages.Provider>
+    </HomeNavigation.Provider>
   );
 }
 

@@ -21,6 +21,7 @@ import { useClientWhen } from '../state/ClientScope';
 import { useFocusHold } from './focusHold';
 import { Modal } from './paperLater';
 import { useAppTheme } from './theme';
+import { space } from './themeScale';
 
 export interface AppDialogProps {
   visible: boolean;
@@ -113,5 +114,5 @@ const styles = StyleSheet.create({
     // Android clips the shadow otherwise
     marginVertical: Platform.OS === 'android' ? 44 : 0,
   },
-  first: { marginTop: 24 },
+  first: { marginTop: space(6) },
 });

@@ -23,6 +23,7 @@ import {
 } from 'react-native';
 
 import { useAppTheme } from './theme';
+import { space, textSize } from './themeScale';
 
 export interface TabBarTab {
   readonly key: string;
@@ -287,20 +288,20 @@ function useKeyboardHides(): {
 
 const styles = StyleSheet.create({
   bar: { left: 0, right: 0, bottom: 0, flexDirection: 'row', overflow: 'hidden' },
-  tab: { flex: 1, paddingTop: 12, paddingBottom: 16, overflow: 'hidden' },
+  tab: { flex: 1, paddingTop: space(3), paddingBottom: space(4), overflow: 'hidden' },
   // the icon's square; the icon sits 4 points under its top, the pill reaches past its sides
   icon: {
     width: 32,
     height: 32,
-    marginBottom: 4,
-    marginHorizontal: 12,
-    paddingTop: 4,
+    marginBottom: space(1),
+    marginHorizontal: space(3),
+    paddingTop: space(1),
     alignSelf: 'center',
     alignItems: 'center',
   },
   indicator: { position: 'absolute', top: 0, left: -16, width: 64, height: 32, borderRadius: 16 },
   label: {
-    fontSize: 12,
+    fontSize: textSize.label,
     textAlign: 'center',
     alignSelf: 'center',
     ...(Platform.OS === 'web' ? ({ whiteSpace: 'nowrap' } as TextStyle) : null),

@@ -7,7 +7,7 @@ import type { JsonObject } from '../core/json';
 import { Menu } from '../core/menu';
 import { renderWithProviders, startedState } from '../testing/render';
 import { DrinkThumb, thumbSource } from './DrinkThumb';
-import { NoBadge } from './NoBadge';
+import { NumberBadge } from './NumberBadge';
 import { OfflineBanner } from './OfflineBanner';
 import { Pill } from './Pill';
 import { QtyStepper } from './QtyStepper';
@@ -149,21 +149,23 @@ describe('DrinkThumb', () => {
 });
 
 describe('small labels', () => {
-  it('NoBadge reads "#" and the number', async () => {
-    renderWithProviders(<NoBadge no={12} color={palette.gold} />);
+  it('NumberBadge reads "#" and the number', async () => {
+    renderWithProviders(<NumberBadge number={12} color={palette.gold} />);
     expect(screen.getByText('#12')).toBeTruthy();
     await act(async () => {});
   });
 
   it('Pill shows its text in its colour', async () => {
     renderWithProviders(<Pill text="Ochiq" color={palette.openGreen} icon="circle" />);
-    expect(StyleSheet.flatten(screen.getByText('Ochiq').props.style).color).toBe('#8fd18a');
+    expect(StyleSheet.flatten(screen.getByText('Ochiq').props.style).color).toBe(
+      palette.openGreen.rn,
+    );
     await act(async () => {});
   });
 
   it('SectionTitle shows the eyebrow over the title', async () => {
     renderWithProviders(<SectionTitle eyebrow="TOVRA" title="Menyu" />);
-    expect(StyleSheet.flatten(screen.getByText('TOVRA').props.style).color).toBe('#d6aa60');
+    expect(StyleSheet.flatten(screen.getByText('TOVRA').props.style).color).toBe(palette.gold.rn);
     expect(screen.getByRole('header')).toHaveTextContent('Menyu');
     await act(async () => {});
   });

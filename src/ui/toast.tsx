@@ -27,6 +27,7 @@ import { shallowEqual, useClient } from '../state/ClientScope';
 import { MIN_TARGET } from './ChoiceChip';
 import { bodyStyle } from './textStyles';
 import { useAppTheme } from './theme';
+import { space, textSize } from './themeScale';
 
 /**
  * What a toast says: made from the client state each time the toast is drawn, so that it
@@ -82,7 +83,7 @@ const RoomContext = createContext<ClaimRoom | null>(null);
 let rootHost: Toaster | null = null;
 
 /** The space between a toast and the control it floats above. */
-export const TOAST_GAP = 8;
+export const TOAST_GAP = space(2);
 
 /** The height of the tab bar that toasts float above, without the system's bottom inset. */
 const TAB_BAR_HEIGHT = 80;
@@ -243,7 +244,7 @@ function ToastBar({ text, action, onDismiss, bottom }: ToastBarProps) {
             }
       }
     >
-      <Text style={[bodyStyle(14), look.text]}>{text}</Text>
+      <Text style={[bodyStyle(textSize.body), look.text]}>{text}</Text>
     </Snackbar>
   );
 }

@@ -4,7 +4,7 @@
  */
 import { useIsFocused } from 'expo-router/react-navigation';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { CartLine } from '../../core/cart';
@@ -15,14 +15,16 @@ import { FormError } from '../../ui/FormError';
 import { Logo } from '../../ui/Logo';
 import { focusTarget, useFocusWhenLost } from '../../ui/focus';
 import { SectionTitle } from '../../ui/SectionTitle';
+import { TabFrame } from '../../ui/TabFrame';
 import { bodyStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
 import { OutlinedButton, TextButton } from '../../ui/themed';
 import { TOAST_GAP, useToastRoom } from '../../ui/toast';
 import { TotalBar } from '../../ui/TotalBar';
 import { openCheckout } from '../login/sessionGate';
-import { showTab, usePages } from '../pageResult';
+import { showTab, useAppNavigation } from '../pageResult';
 import { LineCard } from './LineCard';
+import { space, textSize } from '../../ui/themeScale';
 
 /**
  * A card's identity: the composition and the place. Equal lines at two places never share
@@ -46,7 +48,7 @@ export function CartScreen() {
   const actions = useClientActions();
   const { lang, blocked, total } = useClient(cartSlice, shallowEqual);
   const lines = useClient((s) => s.cart.lines);
-  const pages = usePages();
+  const navigation = useAppNavigation();
   // The gate or the checkout page is open: another press of the button waits for it.
   const opening = useRef(false);
   // Toasts shown over the cart (the app's own, as the update notice) float above the total bar.
@@ -58,40 +60,45 @@ export function CartScreen() {
     if (opening.current) return;
     opening.current = true;
     try {
-      await openCheckout(pages, actions);
+      await openCheckout(navigation, actions);
     } finally {
       opening.current = false;
     }
   }
 
   return (
-    <View style={styles.root}>
-      <ScrollView contentContainerStyle={styles.list} testID="cart-list">
-        <CartTitle title={tr(lang, 'cart.title')} />
-        <View style={styles.cards}>
-          {lines.map((line, index) => (
-            <LineCard key={cardKey(line, index)} index={index} line={line} />
-          ))}
-        </View>
-        <FormError text={blocked ? tr(lang, 'app.fix_cart') : null} style={styles.fix} />
-        <TextButton
-          icon="add_rounded"
-          onPress={() => showTab(pages, 'index')}
-          style={styles.more}
-          testID="cart-more"
-        >
-          {tr(lang, 'app.more')}
-        </TextButton>
-      </ScrollView>
-      <BarRoom height={barHeight + TOAST_GAP} />
-      <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
-        <TotalBar
-          total={total}
-          label={tr(lang, 'app.checkout')}
-          onPress={blocked ? null : () => void checkout()}
-        />
+    <TabFrame
+      glow={false}
+      header={<CartTitle title={tr(lang, 'cart.title')} />}
+      footer={
+        <>
+          <BarRoom height={barHeight + TOAST_GAP} />
+          <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+            <TotalBar
+              total={total}
+              label={tr(lang, 'app.checkout')}
+              onPress={blocked ? null : () => void checkout()}
+            />
+          </View>
+        </>
+      }
+      testID="cart-list"
+    >
+      <View style={styles.cards}>
+        {lines.map((line, index) => (
+          <LineCard key={cardKey(line, index)} index={index} line={line} />
+        ))}
       </View>
-    </View>
+      <FormError text={blocked ? tr(lang, 'app.fix_cart') : null} style={styles.fix} />
+      <TextButton
+        icon="add_rounded"
+        onPress={() => showTab(navigation, 'index')}
+        style={styles.more}
+        testID="cart-more"
+      >
+        {tr(lang, 'app.more')}
+      </TextButton>
+    </TabFrame>
   );
 }
 
@@ -120,21 +127,30 @@ function BarRoom({ height }: { height: number }) {
 
 function EmptyCart() {
   const state = useClientWhen((s) => [s.lang]);
-  const pages = usePages();
+  const navigation = useAppNavigation();
   return (
     <View style={styles.empty} testID="cart-empty">
       <View style={styles.emptyLogo}>
         <Logo height={110} />
       </View>
-      <Text style={[displayStyle(30, { italic: false }), styles.center]} accessibilityRole="header">
+      <Text
+        style={[displayStyle(textSize.hero, { italic: false }), styles.center]}
+        accessibilityRole="header"
+      >
         {state.t('cart.title')}
       </Text>
-      <Text style={[bodyStyle(15, { color: palette.muted }), styles.center, styles.emptyText]}>
+      <Text
+        style={[
+          bodyStyle(textSize.bodyLarge, { color: palette.muted }),
+          styles.center,
+          styles.emptyText,
+        ]}
+      >
         {state.t('cart.empty')}
       </Text>
       <OutlinedButton
         icon="local_drink_outlined"
-        onPress={() => showTab(pages, 'index')}
+        onPress={() => showTab(navigation, 'index')}
         style={styles.toMenu}
         contentStyle={styles.toMenuContent}
       >
@@ -145,15 +161,13 @@ function EmptyCart() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  list: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 24 },
-  cards: { marginTop: 18, gap: 12 },
-  fix: { marginTop: 14 },
-  more: { alignSelf: 'flex-start', marginTop: 10, marginLeft: -8 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
-  emptyLogo: { opacity: 0.5, marginBottom: 18 },
+  cards: { marginTop: space(4), gap: space(3) },
+  fix: { marginTop: space(3.5) },
+  more: { alignSelf: 'flex-start', marginTop: space(2.5), marginLeft: -space(2) },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space(7) },
+  emptyLogo: { opacity: 0.5, marginBottom: space(4) },
   center: { textAlign: 'center' },
-  emptyText: { marginTop: 10, maxWidth: 320 },
-  toMenu: { marginTop: 22 },
-  toMenuContent: { paddingHorizontal: 10 },
+  emptyText: { marginTop: space(2.5), maxWidth: 320 },
+  toMenu: { marginTop: space(5) },
+  toMenuContent: { paddingHorizontal: space(2.5) },
 });

@@ -15,6 +15,7 @@ import { tashkentIso } from '../../core/pickup';
 import type { ClientSnapshot } from '../../state/clientSnapshot';
 import { useClientLatest, useClientWhen } from '../../state/ClientScope';
 import { closedText } from '../../ui/errorText';
+import { column } from '../../ui/column';
 import { focusTarget, useFocusOnShow } from '../../ui/focus';
 import { FormError } from '../../ui/FormError';
 import { Glow } from '../../ui/Glow';
@@ -33,6 +34,7 @@ import { SuccessDialog } from './SuccessDialog';
 import { TaxiFields } from './TaxiFields';
 import { useLocate } from './useLocate';
 import { useSendOrder } from './useSendOrder';
+import { space, textSize } from '../../ui/themeScale';
 
 const TICK_MS = 30_000;
 
@@ -129,7 +131,12 @@ export function CheckoutScreen() {
         {!open && (
           <View style={styles.closed} testID="checkout-closed">
             <Icon name="schedule" size={22} color={palette.gold} />
-            <Text style={[bodyStyle(14, { weight: 600, color: palette.lightGold }), styles.grow]}>
+            <Text
+              style={[
+                bodyStyle(textSize.body, { weight: 600, color: palette.lightGold }),
+                styles.grow,
+              ]}
+            >
               {closedText(state)}
             </Text>
           </View>
@@ -138,7 +145,7 @@ export function CheckoutScreen() {
         {!cart.isEmpty && <OrderSummary cart={cart} />}
 
         <View ref={firstHeading} {...focusTarget}>
-          <Text style={[displayStyle(20), styles.how]} accessibilityRole="header">
+          <Text style={[displayStyle(textSize.title), styles.how]} accessibilityRole="header">
             {state.t('cart.how')}
           </Text>
         </View>
@@ -163,7 +170,7 @@ export function CheckoutScreen() {
           <>
             <View style={styles.pickup}>
               <Icon name="place" size={18} color={palette.muted} />
-              <Text style={[bodyStyle(13, { color: palette.muted }), styles.grow]}>
+              <Text style={[bodyStyle(textSize.note, { color: palette.muted }), styles.grow]}>
                 {menu.shop.addressOf(lang)}
               </Text>
             </View>
@@ -191,7 +198,7 @@ export function CheckoutScreen() {
           style={styles.comment}
           testID="checkout-comment"
         />
-        <Text style={[bodyStyle(12.5, { color: palette.muted }), styles.pay]}>
+        <Text style={[bodyStyle(textSize.label, { color: palette.muted }), styles.pay]}>
           {state.t('cart.pay')}
         </Text>
       </ScrollView>
@@ -229,30 +236,28 @@ function offered(times: readonly Date[], at: string): boolean {
 
 const GOLD = palette.gold;
 
-/** On a wide screen the form keeps a width that reads well, centred. */
-const READABLE = { width: '100%', maxWidth: 640, alignSelf: 'center' } as const;
-
+// On a wide screen the form keeps the pages' column, centred.
 const styles = StyleSheet.create({
-  body: { ...READABLE, paddingHorizontal: 20, paddingTop: 12, paddingBottom: 28 },
-  readable: READABLE,
+  body: { ...column, paddingHorizontal: space(5), paddingTop: space(3), paddingBottom: space(7) },
+  readable: column,
   grow: { flex: 1, minWidth: 0 },
   closed: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    marginBottom: 16,
+    gap: space(3),
+    padding: space(3.5),
+    marginBottom: space(4),
     borderRadius: 18,
     borderWidth: 1,
     borderColor: GOLD.withOpacity(0.45).rn,
     backgroundColor: GOLD.withOpacity(0.1).rn,
   },
-  how: { marginTop: 24, marginBottom: 14 },
-  options: { flexDirection: 'row', gap: 12 },
-  pickup: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 14 },
-  comment: { marginTop: 16 },
-  pay: { marginTop: 12 },
+  how: { marginTop: space(6), marginBottom: space(3.5) },
+  options: { flexDirection: 'row', gap: space(3) },
+  pickup: { flexDirection: 'row', alignItems: 'flex-start', gap: space(2), marginTop: space(3.5) },
+  comment: { marginTop: space(4) },
+  pay: { marginTop: space(3) },
 
-  notice: { paddingHorizontal: 20, paddingTop: 12 },
+  notice: { paddingHorizontal: space(5), paddingTop: space(3) },
   bar: { backgroundColor: palette.raisedSurface.rn },
 });

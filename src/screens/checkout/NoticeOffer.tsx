@@ -13,6 +13,7 @@ import { bodyStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
 import { OutlinedButton } from '../../ui/themed';
 import { useOrderNotices } from '../useOrderLive';
+import { space, textSize } from '../../ui/themeScale';
 
 export function NoticeOffer() {
   const state = useClientWhen((s) => [s.lang]);
@@ -42,7 +43,7 @@ export function NoticeOffer() {
     return (
       <Text
         style={[
-          bodyStyle(13, { color: answer === 'on' ? palette.openGreen : palette.muted }),
+          bodyStyle(textSize.note, { color: answer === 'on' ? palette.openGreen : palette.muted }),
           styles.text,
         ]}
         accessibilityLiveRegion="polite"
@@ -54,7 +55,7 @@ export function NoticeOffer() {
   }
   return (
     <View style={styles.offer}>
-      <Text style={[bodyStyle(12.5, { color: palette.muted }), styles.text]}>
+      <Text style={[bodyStyle(textSize.label, { color: palette.muted }), styles.text]}>
         {state.t('push.offer_note')}
       </Text>
       <OutlinedButton
@@ -70,7 +71,7 @@ export function NoticeOffer() {
 }
 
 const styles = StyleSheet.create({
-  offer: { alignSelf: 'stretch', gap: 8, marginTop: 6 },
+  offer: { alignSelf: 'stretch', gap: space(2), marginTop: space(1.5) },
   text: { textAlign: 'center' },
   button: { alignSelf: 'stretch' },
 });

@@ -17,6 +17,7 @@ import { palette } from '../../ui/theme';
 import { OutlinedButton, TextButton } from '../../ui/themed';
 import { multilineStyle } from './multiline';
 import { locateText, useLocate } from './useLocate';
+import { space, textSize } from '../../ui/themeScale';
 
 export interface TaxiFieldsProps {
   state: ClientView;
@@ -76,7 +77,7 @@ export function TaxiFields({ state, address, onAddress, addressInput, locating }
       </View>
       {positionText !== null && (
         <Text
-          style={[bodyStyle(12.5, { color: palette.muted }), styles.positionText]}
+          style={[bodyStyle(textSize.label, { color: palette.muted }), styles.positionText]}
           testID="checkout-position"
         >
           {positionText}
@@ -98,10 +99,10 @@ export function TaxiFields({ state, address, onAddress, addressInput, locating }
 
 const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
-  taxi: { marginTop: 16 },
-  locateRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 12 },
-  locateContent: { paddingHorizontal: 8 },
+  taxi: { marginTop: space(4) },
+  locateRow: { flexDirection: 'row', alignItems: 'center', gap: space(1), marginTop: space(3) },
+  locateContent: { paddingHorizontal: space(2) },
   unlocate: { margin: 0 },
-  positionText: { marginTop: 8 },
-  settings: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -8 },
+  positionText: { marginTop: space(2) },
+  settings: { alignSelf: 'flex-start', marginTop: space(1), marginLeft: -space(2) },
 });

@@ -12,7 +12,7 @@ import type { Order, OrderInput } from '../../core/orders';
 import { useClientActions, useClientLatest } from '../../state/ClientScope';
 import { errorText } from '../../ui/errorText';
 import { ensureSession } from '../login/sessionGate';
-import { showTab, usePages } from '../pageResult';
+import { showTab, useAppNavigation } from '../pageResult';
 import { useShown } from '../useShown';
 
 const PLACE_ORDER = ['placeOrder'] as const;
@@ -39,7 +39,7 @@ export interface SendOrder {
 export function useSendOrder(): SendOrder {
   const actions = useClientActions();
   const latest = useClientLatest();
-  const pages = usePages();
+  const navigation = useAppNavigation();
   const client = useQueryClient();
   const shown = useShown();
   const place = useMutation({
@@ -62,15 +62,15 @@ export function useSendOrder(): SendOrder {
 
   // Taken off the stack while the dialog is up (the back gesture): still on to the orders tab.
   useEffect(() => {
-    const stop = pages.addListener('removed', () => {
+    const stop = navigation.addListener('removed', () => {
       if (!dialogShown.current) return;
       leaving.current = true;
-      showTab(pages, 'orders');
+      showTab(navigation, 'orders');
       setPlaced(null);
     });
     // The event comes after the page's effects are cleaned up: the listener stays until then.
     return () => queueMicrotask(stop);
-  }, [pages]);
+  }, [navigation]);
 
   async function answer(failure: unknown, on: { timeRefused(): void }) {
     answeringNow.current = true;
@@ -90,7 +90,7 @@ export function useSendOrder(): SendOrder {
       timeRefused.current = timeRefusal;
       // A page that has gone meanwhile opens no login page.
       if (refusal?.isUnauthorized === true && shown.current) {
-        if (await ensureSession(pages, actions)) setError(null);
+        if (await ensureSession(navigation, actions)) setError(null);
       }
     } finally {
       answeringNow.current = false;
@@ -120,7 +120,7 @@ export function useSendOrder(): SendOrder {
     placed,
     closeDialog() {
       setPlaced(null);
-      if (!leaving.current) showTab(pages, 'orders');
+      if (!leaving.current) showTab(navigation, 'orders');
     },
   };
 }

@@ -27,6 +27,7 @@ import { AddButton } from './AddButton';
 import { canAdd, NO_CHOICES, sheetLine, TEMP_ICONS, toggleTopping, type Choices } from './choices';
 import { SheetChip } from './SheetChip';
 import { SheetPicture, sheetThumbSize } from './SheetPicture';
+import { space, textSize } from '../../ui/themeScale';
 
 export { SheetPictureShown } from './SheetPicture';
 
@@ -50,14 +51,17 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
   // the add button, which come into view after it, follow in a redraw of their own, in room
   // kept for them so that the sheet does not grow. So does a sheet kept for another drink.
   const window = useWindowDimensions();
-  const below = useDeferredValue(id, null) === id;
+  // True from that redraw on: the deferred drink has caught up with the drink shown.
+  const restDrawn = useDeferredValue(id, null) === id;
   const adding = useRef(false);
 
   const item = state.menu.item(id);
   if (item === null) {
     return (
       <View style={styles.notFound}>
-        <Text style={bodyStyle(15, { color: palette.muted })}>{state.t('app.not_found')}</Text>
+        <Text style={bodyStyle(textSize.bodyLarge, { color: palette.muted })}>
+          {state.t('app.not_found')}
+        </Text>
       </View>
     );
   }
@@ -118,14 +122,17 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
           <SheetPicture item={item} size={sheetThumbSize(window.height)} />
         </View>
         <View style={styles.numberRow}>
-          <Text style={brandStyle(12, { weight: 500, color: ink, spacing: 2 })}>
+          <Text style={brandStyle(textSize.label, { weight: 500, color: ink, spacing: 2 })}>
             {`№ ${item.id}`}
           </Text>
           {category !== '' && (
             <>
-              <Text style={bodyStyle(12, { color: palette.muted })}>{'  ·  '}</Text>
+              <Text style={bodyStyle(textSize.label, { color: palette.muted })}>{'  ·  '}</Text>
               <Text
-                style={[bodyStyle(12, { weight: 600, color: palette.muted }), styles.category]}
+                style={[
+                  bodyStyle(textSize.label, { weight: 600, color: palette.muted }),
+                  styles.category,
+                ]}
                 numberOfLines={1}
               >
                 {category}
@@ -136,14 +143,14 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
           {off && <Pill text={t('menu.off')} color={palette.unavailableRed} />}
         </View>
         <Text
-          style={[displayStyle(27, { color: palette.cream }), styles.name]}
+          style={[displayStyle(textSize.display, { color: palette.cream }), styles.name]}
           accessibilityRole="header"
         >
           {item.nameOf(state.lang)}
         </Text>
 
-        {!below && <View style={{ height: window.height }} />}
-        {below && (
+        {!restDrawn && <View style={{ height: window.height }} />}
+        {restDrawn && (
           <>
             <Section title={t('cart.size')} color={ink} group>
               {item.sizes.map((size) => {
@@ -214,7 +221,7 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
         )}
       </ScrollView>
 
-      {below && (
+      {restDrawn && (
         <View style={styles.footer}>
           <AddButton
             label={off ? t('menu.off') : `${t('cart.addBtn')} · ${money(state, price)}`}
@@ -247,7 +254,12 @@ function Section({
 }) {
   return (
     <View style={styles.section}>
-      <Text style={[brandStyle(11, { weight: 500, color, spacing: 1.6 }), styles.sectionTitle]}>
+      <Text
+        style={[
+          brandStyle(textSize.caption, { weight: 500, color, spacing: 1.6 }),
+          styles.sectionTitle,
+        ]}
+      >
         {title.toUpperCase()}
       </Text>
       <View
@@ -265,15 +277,15 @@ function Section({
 const styles = StyleSheet.create({
   content: { flexShrink: 1 },
   scroll: { flexGrow: 0, flexShrink: 1 },
-  scrollBody: { paddingHorizontal: 22, paddingBottom: 12 },
+  scrollBody: { paddingHorizontal: space(5), paddingBottom: space(3) },
   thumb: { alignItems: 'center' },
-  numberRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, minHeight: 26 },
+  numberRow: { flexDirection: 'row', alignItems: 'center', marginTop: space(3), minHeight: 26 },
   category: { flexShrink: 1 },
   spacer: { flexGrow: 1, minWidth: 8 },
-  name: { marginTop: 6 },
-  section: { marginTop: 20 },
-  sectionTitle: { marginBottom: 6 },
+  name: { marginTop: space(1.5) },
+  section: { marginTop: space(5) },
+  sectionTitle: { marginBottom: space(1.5) },
   chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  footer: { paddingHorizontal: 22, paddingTop: 12, paddingBottom: 14 },
-  notFound: { paddingVertical: 48, paddingHorizontal: 22, alignItems: 'center' },
+  footer: { paddingHorizontal: space(5), paddingTop: space(3), paddingBottom: space(3.5) },
+  notFound: { paddingVertical: space(12), paddingHorizontal: space(5), alignItems: 'center' },
 });

@@ -20,7 +20,7 @@ import {
 import { renderWithProviders } from '../../testing/render';
 import { shippedMenu } from '../../testing/stateFixtures';
 import { LoginForm } from '../login/LoginScreen';
-import { usePages } from '../pageResult';
+import { useAppNavigation } from '../pageResult';
 import { ensureSession } from './sessionGate';
 
 beforeAll(installAppTexts);
@@ -290,7 +290,7 @@ describe('LoginForm', () => {
 /** A home page with a button that asks the gate, noting each answer. */
 function gateHome(answers: boolean[]) {
   return function Home() {
-    const navigation = usePages();
+    const navigation = useAppNavigation();
     const state = useClientActions();
     return (
       <Pressable
@@ -378,7 +378,7 @@ describe('LoginScreen.ensure', () => {
     const state = await pageState(shippedMenu(), { shop });
     const answers: boolean[] = [];
     function Home() {
-      const navigation = usePages();
+      const navigation = useAppNavigation();
       return (
         <Pressable
           testID="gate"

@@ -27,6 +27,7 @@ import { FilledButton, TextButton } from '../../ui/themed';
 import { usePageResult } from '../pageResult';
 import { pageAfterLogin } from '../routes';
 import { useShown } from '../useShown';
+import { space, textSize } from '../../ui/themeScale';
 
 /** What the phone field holds at first: the country code, ready for the local number. */
 const PHONE_START = '+998 ';
@@ -110,18 +111,18 @@ export function LoginForm({ onDone, focusTitle = false }: LoginFormProps) {
       <View style={styles.logo}>
         <Logo height={96} />
       </View>
-      <Text style={[displayStyle(16, { color: palette.gold }), styles.eyebrow]}>
+      <Text style={[displayStyle(textSize.lead, { color: palette.gold }), styles.eyebrow]}>
         {state.t('acc.eyebrow')}
       </Text>
       <View ref={focusTitle ? title : undefined} {...focusTarget}>
         <Text
-          style={[displayStyle(30, { italic: false }), styles.title]}
+          style={[displayStyle(textSize.hero, { italic: false }), styles.title]}
           accessibilityRole="header"
         >
           {state.t(registering ? 'acc.register' : 'acc.login')}
         </Text>
       </View>
-      <Text style={[bodyStyle(14, { color: palette.muted }), styles.note]}>
+      <Text style={[bodyStyle(textSize.body, { color: palette.muted }), styles.note]}>
         {state.t('app.login_need')}
       </Text>
 
@@ -236,7 +237,7 @@ function LoginPage() {
   return (
     <Glow>
       <ScrollView
-        contentContainerStyle={[styles.page, { paddingBottom: 24 + insets.bottom }]}
+        contentContainerStyle={[styles.page, { paddingBottom: space(6) + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
         testID="login-page"
@@ -250,17 +251,17 @@ function LoginPage() {
 export const LoginScreen = LoginPage;
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 8 },
+  page: { flexGrow: 1, paddingHorizontal: space(5), paddingTop: space(2) },
   form: { alignSelf: 'stretch', width: '100%', maxWidth: 520, marginHorizontal: 'auto' },
-  logo: { alignItems: 'center', marginBottom: 18 },
-  eyebrow: { marginBottom: 6 },
-  title: { marginBottom: 10 },
-  note: { marginBottom: 22 },
-  field: { marginBottom: 12 },
+  logo: { alignItems: 'center', marginBottom: space(4) },
+  eyebrow: { marginBottom: space(1.5) },
+  title: { marginBottom: space(2.5) },
+  note: { marginBottom: space(5) },
+  field: { marginBottom: space(3) },
   // the red of every error line, not Paper's own
-  fieldError: { paddingHorizontal: 4, color: palette.unavailableRed.rn },
-  error: { marginTop: 2, marginBottom: 6 },
-  submit: { marginTop: 10 },
+  fieldError: { paddingHorizontal: space(1), color: palette.unavailableRed.rn },
+  error: { marginTop: space(0.5), marginBottom: space(1.5) },
+  submit: { marginTop: space(2.5) },
   submitContent: { minHeight: 52 },
-  switch: { marginTop: 8 },
+  switch: { marginTop: space(2) },
 });

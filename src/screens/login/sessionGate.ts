@@ -4,7 +4,7 @@
  * page's own code is there.
  */
 import type { ClientState } from '../../state/clientState';
-import { pushForResult, type Pages } from '../pageResult';
+import { pushForResult, type AppNavigation } from '../pageResult';
 import { CHECKOUT_HREF, type LoginParams } from '../routes';
 
 /**
@@ -13,12 +13,12 @@ import { CHECKOUT_HREF, type LoginParams } from '../routes';
  * the login page, once it succeeds, puts that page in its own place.
  */
 export async function ensureSession(
-  pages: Pages,
+  navigation: AppNavigation,
   state: ClientState,
   params?: LoginParams,
 ): Promise<boolean> {
   if (state.session !== null) return true;
-  return (await pushForResult<boolean>(pages, 'login', params)) === true;
+  return (await pushForResult<boolean>(navigation, 'login', params)) === true;
 }
 
 /**
@@ -27,8 +27,8 @@ export async function ensureSession(
  * customer stays where they are. The login page itself leads on to the checkout: its address
  * says so, so that it still does after the browser's back and forward.
  */
-export async function openCheckout(pages: Pages, state: ClientState): Promise<void> {
+export async function openCheckout(navigation: AppNavigation, state: ClientState): Promise<void> {
   if (state.cart.isEmpty || state.cartBlocked) return;
-  if (state.session !== null) await pushForResult<void>(pages, 'checkout');
-  else await ensureSession(pages, state, { next: CHECKOUT_HREF });
+  if (state.session !== null) await pushForResult<void>(navigation, 'checkout');
+  else await ensureSession(navigation, state, { next: CHECKOUT_HREF });
 }

@@ -20,6 +20,7 @@ import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
 import { PAD } from './menuRules';
 import { SearchField } from './SearchField';
+import { space, textSize } from '../../ui/themeScale';
 
 /** Everything above the grid: brand, title, open pill, search field and category chips. */
 /** What the header draws of the state: the texts follow the menu and the language. */
@@ -83,8 +84,10 @@ const Brand = memo(function Brand({ eyebrow, title }: { eyebrow: string; title: 
       <View style={styles.brandRow}>
         <Logo height={46} decorative />
         <View style={styles.brandWords}>
-          <Text style={brandStyle(20, { spacing: 3.2, color: palette.cream })}>TOVRA</Text>
-          <Text style={displayStyle(14, { color: palette.gold })}>Bubble Tea</Text>
+          <Text style={brandStyle(textSize.title, { spacing: 3.2, color: palette.cream })}>
+            TOVRA
+          </Text>
+          <Text style={displayStyle(textSize.body, { color: palette.gold })}>Bubble Tea</Text>
         </View>
       </View>
       <View style={styles.title}>
@@ -186,17 +189,17 @@ const CHIP_BORDER = { selected: palette.gold, idle: palette.gold.withOpacity(0.2
 
 const styles = StyleSheet.create({
   unseen: { opacity: 0 },
-  top: { paddingHorizontal: PAD, paddingTop: 16 },
+  top: { paddingHorizontal: PAD, paddingTop: space(4) },
   brandRow: { flexDirection: 'row', alignItems: 'center' },
-  brandWords: { marginLeft: 12 },
-  title: { marginTop: 26 },
-  pill: { marginTop: 14 },
-  search: { marginTop: 18 },
+  brandWords: { marginLeft: space(3) },
+  title: { marginTop: space(6) },
+  pill: { marginTop: space(3.5) },
+  search: { marginTop: space(4) },
   // the chips' height, kept while they are still to come
-  chipScroll: { marginTop: 10, flexGrow: 0, minHeight: MIN_TARGET },
+  chipScroll: { marginTop: space(2.5), flexGrow: 0, minHeight: MIN_TARGET },
   gridTop: { height: 14 },
   hidden: { display: 'none' },
-  chipLabel: bodyStyle(13, { weight: 700, color: palette.cream }),
-  chipLabelOn: bodyStyle(13, { weight: 700, color: palette.darkInk }),
-  chipRow: { paddingHorizontal: PAD, columnGap: 8 },
+  chipLabel: bodyStyle(textSize.note, { weight: 700, color: palette.cream }),
+  chipLabelOn: bodyStyle(textSize.note, { weight: 700, color: palette.darkInk }),
+  chipRow: { paddingHorizontal: PAD, columnGap: space(2) },
 });

@@ -25,6 +25,7 @@ import { ItemSheetHost, useItemSheet } from '../itemSheet/ItemSheetHost';
 import { CARD_ASPECT, DrinkCard } from './DrinkCard';
 import { MenuHeader } from './MenuHeader';
 import { filterDrinks, firstRows, GAP, gridColumns, PAD } from './menuRules';
+import { space, textSize } from '../../ui/themeScale';
 
 export function MenuScreen() {
   return (
@@ -137,9 +138,9 @@ function MenuBody() {
     () => (
       <Text
         style={[
-          bodyStyle(12.5, { color: palette.muted }),
+          bodyStyle(textSize.label, { color: palette.muted }),
           styles.note,
-          { marginBottom: withLines ? 96 : 28 },
+          { marginBottom: withLines ? CLEAR_OF_VIEW_CART : space(7) },
         ]}
       >
         {note}
@@ -149,7 +150,11 @@ function MenuBody() {
   );
   const notFound = state.t('app.not_found');
   const empty = useMemo(
-    () => <Text style={[bodyStyle(15, { color: palette.muted }), styles.empty]}>{notFound}</Text>,
+    () => (
+      <Text style={[bodyStyle(textSize.bodyLarge, { color: palette.muted }), styles.empty]}>
+        {notFound}
+      </Text>
+    ),
     [notFound],
   );
 
@@ -193,6 +198,12 @@ function MenuBody() {
  */
 const byPlace = (_: Item, index: number) => String(index);
 
+/**
+ * The room under the closing note while the cart has lines: the floating view-cart button
+ * (52 high, 14 above the tab bar) and air above it, so that the note stays readable.
+ */
+const CLEAR_OF_VIEW_CART = 96;
+
 function RowGap() {
   return <View style={styles.rowGap} />;
 }
@@ -202,6 +213,6 @@ const styles = StyleSheet.create({
   list: { flexGrow: 1 },
   row: { paddingHorizontal: PAD, columnGap: GAP },
   rowGap: { height: GAP },
-  empty: { textAlign: 'center', paddingVertical: 48, paddingHorizontal: PAD },
-  note: { marginTop: 28, paddingHorizontal: PAD },
+  empty: { textAlign: 'center', paddingVertical: space(12), paddingHorizontal: PAD },
+  note: { marginTop: space(7), paddingHorizontal: PAD },
 });

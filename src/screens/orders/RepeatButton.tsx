@@ -17,6 +17,7 @@ import { errorText } from '../../ui/errorText';
 import { TextButton } from '../../ui/themed';
 import { useToast } from '../../ui/toast';
 import { showTab } from '../pageResult';
+import { space } from '../../ui/themeScale';
 
 /**
  * What the toast says after a repeat: the cups that went in (not the lines: two cups of one
@@ -39,7 +40,7 @@ export function RepeatButton({ order }: { order: Order }) {
   const state = useClientWhen((s) => [s.lang, s.menu]);
   const toaster = useToast();
   // none where the card is drawn outside the app's screens
-  const pages = useContext(NavigationContext);
+  const navigation = useContext(NavigationContext);
   // One tap puts the lines in once, also when the taps come faster than the store writes.
   const busy = useRef(false);
 
@@ -50,7 +51,10 @@ export function RepeatButton({ order }: { order: Order }) {
       const done = await actions.repeatOrder(order);
       toaster.dismiss();
       toaster.show((s) => repeatedText(s, done), {
-        action: { label: (s) => s.t('cart.title'), onPress: () => pages && showTab(pages, 'cart') },
+        action: {
+          label: (s) => s.t('cart.title'),
+          onPress: () => navigation && showTab(navigation, 'cart'),
+        },
       });
     } catch (error) {
       // The lines are in the cart; only keeping it failed.
@@ -76,6 +80,11 @@ export function RepeatButton({ order }: { order: Order }) {
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'flex-end', marginRight: -8, marginTop: 2, marginBottom: -8 },
-  content: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, paddingHorizontal: 4 },
+  button: {
+    alignSelf: 'flex-end',
+    marginRight: -space(2),
+    marginTop: space(0.5),
+    marginBottom: -space(2),
+  },
+  content: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, paddingHorizontal: space(1) },
 });

@@ -20,6 +20,7 @@ import { TextButton } from '../../ui/themed';
 import { useToast } from '../../ui/toast';
 import { useShown } from '../useShown';
 import { PasswordField } from './PasswordField';
+import { space, textSize } from '../../ui/themeScale';
 
 /** Where a refused change is told: a wrong current password under it, the rest under the new. */
 export function changeErrorText(
@@ -136,9 +137,11 @@ export function AccountSafety() {
       </TextButton>
 
       <AppDialog visible={open !== null} onDismiss={closeChange} testID="change-pass-dialog">
-        <Dialog.Title style={displayStyle(22)}>{state.t('acc.change_pass')}</Dialog.Title>
+        <Dialog.Title style={displayStyle(textSize.dialogTitle)}>
+          {state.t('acc.change_pass')}
+        </Dialog.Title>
         <Dialog.Content>
-          <Text style={bodyStyle(15)}>{state.t('acc.change_pass_q')}</Text>
+          <Text style={bodyStyle(textSize.bodyLarge)}>{state.t('acc.change_pass_q')}</Text>
           <PasswordField
             label={state.t('acc.pass_now')}
             value={open?.current ?? ''}
@@ -179,9 +182,11 @@ export function AccountSafety() {
       </AppDialog>
 
       <AppDialog visible={allOpen} onDismiss={closeAll} testID="logout-all-dialog">
-        <Dialog.Title style={displayStyle(22)}>{state.t('acc.logout_all')}</Dialog.Title>
+        <Dialog.Title style={displayStyle(textSize.dialogTitle)}>
+          {state.t('acc.logout_all')}
+        </Dialog.Title>
         <Dialog.Content>
-          <Text style={bodyStyle(15)}>{state.t('acc.logout_all_q')}</Text>
+          <Text style={bodyStyle(textSize.bodyLarge)}>{state.t('acc.logout_all_q')}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <TextButton onPress={closeAll} disabled={busy} testID="logout-all-no">
@@ -197,5 +202,5 @@ export function AccountSafety() {
 }
 
 const styles = StyleSheet.create({
-  buttons: { marginTop: 12, alignItems: 'center' },
+  buttons: { marginTop: space(3), alignItems: 'center' },
 });

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { Icon, type IconName } from '../../ui/Icon';
 import { bodyStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
+import { space, textSize } from '../../ui/themeScale';
 
 export interface ContactRowProps {
   icon: IconName;
@@ -24,8 +25,10 @@ export function ContactRow({ icon, label, value, onPress, testID }: ContactRowPr
     <>
       <Icon name={icon} size={22} color={palette.gold} />
       <View style={styles.contactText}>
-        <Text style={bodyStyle(12.5, { color: palette.muted })}>{label}</Text>
-        <Text style={[bodyStyle(15, { weight: 600 }), styles.contactValue]}>{value}</Text>
+        <Text style={bodyStyle(textSize.label, { color: palette.muted })}>{label}</Text>
+        <Text style={[bodyStyle(textSize.bodyLarge, { weight: 600 }), styles.contactValue]}>
+          {value}
+        </Text>
       </View>
       {onPress !== null ? (
         <Icon name="chevron_right" size={22} color={palette.muted} testID={`${testID}-chevron`} />
@@ -56,11 +59,11 @@ const styles = StyleSheet.create({
   contact: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    gap: 14,
+    paddingHorizontal: space(4),
+    paddingVertical: space(3.5),
+    gap: space(3.5),
   },
   pressed: { backgroundColor: palette.gold.withOpacity(0.06).rn },
   contactText: { flex: 1 },
-  contactValue: { marginTop: 2 },
+  contactValue: { marginTop: space(0.5) },
 });

@@ -19,6 +19,7 @@ import { TextButton } from '../../ui/themed';
 import { useToast } from '../../ui/toast';
 import { useShown } from '../useShown';
 import { PasswordField } from './PasswordField';
+import { space, textSize } from '../../ui/themeScale';
 
 /** The customer's text for a refused deletion: a wrong password is named as such. */
 export function deleteErrorText(state: ClientView, error: unknown): string {
@@ -93,9 +94,11 @@ export function DeleteAccount() {
         }}
         testID="delete-dialog"
       >
-        <Dialog.Title style={displayStyle(22)}>{state.t('acc.delete')}</Dialog.Title>
+        <Dialog.Title style={displayStyle(textSize.dialogTitle)}>
+          {state.t('acc.delete')}
+        </Dialog.Title>
         <Dialog.Content>
-          <Text style={bodyStyle(15)}>{state.t('acc.delete_q')}</Text>
+          <Text style={bodyStyle(textSize.bodyLarge)}>{state.t('acc.delete_q')}</Text>
           <PasswordField
             label={state.t('acc.pass')}
             value={password}
@@ -131,5 +134,5 @@ export function DeleteAccount() {
 }
 
 const styles = StyleSheet.create({
-  open: { marginTop: 12, alignSelf: 'center' },
+  open: { marginTop: space(3), alignSelf: 'center' },
 });

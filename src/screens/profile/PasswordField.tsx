@@ -8,6 +8,7 @@ import { useClientWhen } from '../../state/ClientScope';
 import { eyeButton, Field, fieldIcon } from '../../ui/fields';
 import { HelperText } from '../../ui/paperLater';
 import { palette } from '../../ui/theme';
+import { space } from '../../ui/themeScale';
 
 export interface PasswordFieldProps {
   label: string;
@@ -81,5 +82,5 @@ export function PasswordField({
 }
 
 const styles = StyleSheet.create({
-  field: { marginTop: 16 },
+  field: { marginTop: space(4) },
 });

@@ -4,7 +4,7 @@
  */
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { prettyPhone } from '../../core/phone';
@@ -13,21 +13,22 @@ import { links as platformLinks, type LinkLauncher } from '../../platform/links'
 import type { ClientView } from '../../state/clientSnapshot';
 import { useClientWhen, useClientActions } from '../../state/ClientScope';
 import { Dialog } from '../../ui/paperLater';
-import { Glow } from '../../ui/Glow';
 import { SectionTitle } from '../../ui/SectionTitle';
+import { TabFrame } from '../../ui/TabFrame';
 import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
 import { palette } from '../../ui/theme';
 import { AppDialog } from '../../ui/AppDialog';
 import { AppDivider, FilledButton, OutlinedButton, TextButton } from '../../ui/themed';
 import { useToast } from '../../ui/toast';
 import { ensureSession } from '../login/sessionGate';
-import { usePages } from '../pageResult';
+import { useAppNavigation } from '../pageResult';
 import { AccountSafety } from './AccountSafety';
 import { DeleteAccount } from './DeleteAccount';
 import { LangChoice } from './LangChoice';
 import { NoticeSwitch } from './NoticeSwitch';
 import { ContactRow } from './ContactRow';
 import { initialOf, instagramHandle } from './profileText';
+import { space, textSize } from '../../ui/themeScale';
 
 export interface ProfileScreenProps {
   /** Opens the contacts' links; the platform's launcher unless told otherwise. */
@@ -37,7 +38,7 @@ export interface ProfileScreenProps {
 export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
   const actions = useClientActions();
   const state = useClientWhen((s) => [s.lang, s.menu, s.session]);
-  const pages = usePages();
+  const navigation = useAppNavigation();
   const toaster = useToast();
   const shown = useRef(true);
   // The open logout question's answer, while the dialog is shown.
@@ -84,19 +85,20 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
   const account = state.session?.account ?? null;
 
   return (
-    <Glow>
-      <ScrollView contentContainerStyle={styles.body} testID="profile">
-        <SectionTitle eyebrow="TOVRA" title={state.t('app.tab_profile')} />
-
+    <>
+      <TabFrame
+        header={<SectionTitle eyebrow="TOVRA" title={state.t('app.tab_profile')} />}
+        testID="profile"
+      >
         <Card style={styles.accountCard}>
           {account === null ? (
             <View style={styles.guest} testID="profile-guest">
-              <Text style={displayStyle(20)}>{state.t('app.guest')}</Text>
-              <Text style={[bodyStyle(13.5, { color: palette.muted }), styles.under]}>
+              <Text style={displayStyle(textSize.title)}>{state.t('app.guest')}</Text>
+              <Text style={[bodyStyle(textSize.note, { color: palette.muted }), styles.under]}>
                 {state.t('app.login_need')}
               </Text>
               <FilledButton
-                onPress={() => void ensureSession(pages, actions)}
+                onPress={() => void ensureSession(navigation, actions)}
                 style={styles.loginButton}
                 contentStyle={styles.buttonContent}
               >
@@ -112,7 +114,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
                 style={styles.initialSquare}
               >
                 <Text
-                  style={brandStyle(20, { color: palette.darkInk })}
+                  style={brandStyle(textSize.title, { color: palette.darkInk })}
                   testID="profile-initial"
                   accessible={false}
                 >
@@ -120,10 +122,10 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
                 </Text>
               </LinearGradient>
               <View style={styles.accountText}>
-                <Text style={displayStyle(20)} numberOfLines={1}>
+                <Text style={displayStyle(textSize.title)} numberOfLines={1}>
                   {account.name}
                 </Text>
-                <Text style={[bodyStyle(13.5, { color: palette.muted }), styles.under]}>
+                <Text style={[bodyStyle(textSize.note, { color: palette.muted }), styles.under]}>
                   {prettyPhone(account.phone)}
                 </Text>
               </View>
@@ -132,7 +134,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
         </Card>
         <NoticeSwitch />
 
-        <Text style={[displayStyle(18), styles.heading]} accessibilityRole="header">
+        <Text style={[displayStyle(textSize.heading), styles.heading]} accessibilityRole="header">
           {state.t('app.lang')}
         </Text>
         <LangChoice
@@ -142,7 +144,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
           style={styles.langs}
         />
 
-        <Text style={[displayStyle(18), styles.heading]} accessibilityRole="header">
+        <Text style={[displayStyle(textSize.heading), styles.heading]} accessibilityRole="header">
           {state.t('app.contacts')}
         </Text>
         <Card>
@@ -208,13 +210,12 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
         <AccountSafety />
         <DeleteAccount />
 
-        <Text style={[bodyStyle(11.5, { color: palette.muted }), styles.version]}>
+        <Text style={[bodyStyle(textSize.caption, { color: palette.muted }), styles.version]}>
           {`TOVRA · ${state.t('app.version')} ${appVersion()}`}
         </Text>
-      </ScrollView>
-
+      </TabFrame>
       <LogoutDialog state={state} visible={asking} onAnswer={answer} />
-    </Glow>
+    </>
   );
 }
 
@@ -230,9 +231,11 @@ function LogoutDialog({
 }) {
   return (
     <AppDialog visible={visible} onDismiss={() => onAnswer(false)} testID="logout-dialog">
-      <Dialog.Title style={displayStyle(22)}>{state.t('acc.logout')}</Dialog.Title>
+      <Dialog.Title style={displayStyle(textSize.dialogTitle)}>
+        {state.t('acc.logout')}
+      </Dialog.Title>
       <Dialog.Content>
-        <Text style={bodyStyle(15)}>{state.t('app.logout_q')}</Text>
+        <Text style={bodyStyle(textSize.bodyLarge)}>{state.t('app.logout_q')}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <TextButton onPress={() => onAnswer(false)} testID="logout-no">
@@ -252,7 +255,6 @@ function Card({ children, style }: { children: ReactNode; style?: object }) {
 }
 
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 32 },
   card: {
     backgroundColor: palette.surface.withOpacity(0.72).rn,
     borderRadius: 20,
@@ -260,12 +262,12 @@ const styles = StyleSheet.create({
     borderColor: palette.gold.withOpacity(0.18).rn,
     overflow: 'hidden',
   },
-  accountCard: { marginTop: 22 },
-  guest: { padding: 18 },
-  under: { marginTop: 4 },
-  loginButton: { marginTop: 16 },
+  accountCard: { marginTop: space(5) },
+  guest: { padding: space(4) },
+  under: { marginTop: space(1) },
+  loginButton: { marginTop: space(4) },
   buttonContent: { minHeight: 48 },
-  account: { flexDirection: 'row', alignItems: 'center', padding: 18, gap: 14 },
+  account: { flexDirection: 'row', alignItems: 'center', padding: space(4), gap: space(3.5) },
   initialSquare: {
     width: 52,
     height: 52,
@@ -274,8 +276,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   accountText: { flex: 1 },
-  heading: { marginTop: 28, marginBottom: 12 },
+  heading: { marginTop: space(7), marginBottom: space(3) },
   langs: {},
-  logout: { marginTop: 28 },
-  version: { textAlign: 'center', marginTop: 28 },
+  logout: { marginTop: space(7) },
+  version: { textAlign: 'center', marginTop: space(7) },
 });

@@ -4,12 +4,13 @@ import type { Color } from './color';
 import { plainTextBase } from './plainText';
 import { brandStyle } from './textStyles';
 import { palette } from './theme';
+import { space, textSize } from './themeScale';
 
 /** A drink's number in a small round badge edged in the drink's colour. */
-export function NoBadge({ no, color }: { no: number; color: Color }) {
+export function NumberBadge({ number, color }: { number: number; color: Color }) {
   return (
     <View style={[styles.badge, { borderColor: color.withOpacity(0.35).rn }]}>
-      <Text style={styles.text}>{`#${no}`}</Text>
+      <Text style={styles.text}>{`#${number}`}</Text>
     </View>
   );
 }
@@ -20,8 +21,11 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     borderWidth: 1,
     backgroundColor: palette.black.withOpacity(0.55).rn,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
+    paddingHorizontal: space(2),
+    paddingVertical: space(0.5),
   },
-  text: { ...plainTextBase, ...brandStyle(11, { weight: 500, color: palette.cream }) },
+  text: {
+    ...plainTextBase,
+    ...brandStyle(textSize.caption, { weight: 500, color: palette.cream }),
+  },
 });
