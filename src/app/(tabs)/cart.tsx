@@ -1,2 +1,2 @@
 /** `/cart`: the cart. */
-export { CartScreen as default } from '../../shell/laterScreens';
+export { CartScreen as default } from '@/shell/laterScreens';

@@ -1,2 +1,2 @@
 /** `/profile`: the account, the language and the shop. */
-export { ProfileScreen as default } from '../../shell/laterScreens';
+export { ProfileScreen as default } from '@/shell/laterScreens';

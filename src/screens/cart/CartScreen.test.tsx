@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { CartLine } from '../../core/cart';
-import { tr, type Lang } from '../../core/i18n';
-import type { JsonObject } from '../../core/json';
+import type { CartLine } from '@/core/cart';
+import { tr, type Lang } from '@/core/i18n';
+import type { JsonObject } from '@/core/json';
 import {
   pageState,
   renderPages,
@@ -11,8 +11,8 @@ import {
   stackOf,
   installAppTexts,
   tabOf,
-} from '../../testing/pages';
-import { item, line, shippedMenu } from '../../testing/stateFixtures';
+} from '@/testing/pages';
+import { item, line, shippedMenu } from '@/testing/stateFixtures';
 import { CartScreen } from './CartScreen';
 import { lineDetails } from './lineDetails';
 

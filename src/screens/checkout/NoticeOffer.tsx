@@ -7,13 +7,13 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ClientScope } from '../../state/ClientScope';
-import type { TurnedOn } from '../../state/orderNotices';
-import { bodyStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { OutlinedButton } from '../../ui/themed';
+import { ClientScope } from '@/state/ClientScope';
+import type { TurnedOn } from '@/state/orderNotices';
+import { bodyStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { OutlinedButton } from '@/ui/themed';
+import { space, textSize } from '@/ui/themeScale';
 import { useOrderNotices } from '../useOrderLive';
-import { space, textSize } from '../../ui/themeScale';
 
 export function NoticeOffer() {
   const state = ClientScope.read();

@@ -16,28 +16,28 @@ import {
 } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { MAX_LINES } from '../../core/cart';
-import { fmtSum, type BuiltTextKey, type TextKey, type TextParams } from '../../core/i18n';
-import type { Item } from '../../core/menu';
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
-import { useSheetScroll } from '../../ui/BottomSheet';
-import { SHEET_HEIGHT } from '../../ui/BottomSheetFrame';
-import type { Color } from '../../ui/color';
-import { readableOn } from '../../ui/contrast';
-import { drinkColor } from '../../ui/drinkColor';
-import { DrinkThumb } from '../../ui/DrinkThumb';
-import { errorText } from '../../ui/errorText';
-import { money } from '../../ui/money';
-import { Pill } from '../../ui/Pill';
-import { QtyStepper } from '../../ui/QtyStepper';
-import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
-import { AppTheme, palette } from '../../ui/theme';
-import { useToast } from '../../ui/toast';
+import { MAX_LINES } from '@/core/cart';
+import { fmtSum, type BuiltTextKey, type TextKey, type TextParams } from '@/core/i18n';
+import type { Item } from '@/core/menu';
+import { ClientScope, shallowEqual } from '@/state/ClientScope';
+import { useSheetScroll } from '@/ui/BottomSheet';
+import { SHEET_HEIGHT } from '@/ui/BottomSheetFrame';
+import type { Color } from '@/ui/color';
+import { readableOn } from '@/ui/contrast';
+import { drinkColor } from '@/ui/drinkColor';
+import { DrinkThumb } from '@/ui/DrinkThumb';
+import { errorText } from '@/ui/errorText';
+import { money } from '@/ui/money';
+import { Pill } from '@/ui/Pill';
+import { QtyStepper } from '@/ui/QtyStepper';
+import { bodyStyle, brandStyle, displayStyle } from '@/ui/textStyles';
+import { AppTheme, palette } from '@/ui/theme';
+import { space, textSize } from '@/ui/themeScale';
+import { useToast } from '@/ui/toast';
 import { showTab } from '../pageResult';
 import { AddButton } from './AddButton';
 import { canAdd, NO_CHOICES, sheetLine, TEMP_ICONS, toggleTopping, type Choices } from './choices';
 import { SheetChip } from './SheetChip';
-import { space, textSize } from '../../ui/themeScale';
 
 /** The side of the drink's picture at the sheet's top. */
 const THUMB_SIZE = 210;

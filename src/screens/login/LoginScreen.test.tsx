@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { tr } from '../../core/i18n';
-import type { JsonObject } from '../../core/json';
-import type { ClientState } from '../../state/clientState';
-import { ClientScope } from '../../state/ClientScope';
+import { tr } from '@/core/i18n';
+import type { JsonObject } from '@/core/json';
+import type { ClientState } from '@/state/clientState';
+import { ClientScope } from '@/state/ClientScope';
 import {
   deferred,
   pageState,
@@ -15,9 +15,9 @@ import {
   stackOf,
   installAppTexts,
   type ShopAnswer,
-} from '../../testing/pages';
-import { renderWithProviders } from '../../testing/render';
-import { shippedMenu } from '../../testing/stateFixtures';
+} from '@/testing/pages';
+import { renderWithProviders } from '@/testing/render';
+import { shippedMenu } from '@/testing/stateFixtures';
 import { LoginForm } from '../login/LoginScreen';
 import { useAppNavigation } from '../pageResult';
 import { ensureSession } from './sessionGate';

@@ -12,21 +12,21 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { Item } from '../../core/menu';
-import type { ClientState } from '../../state/clientState';
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
-import { keepLineThumbs } from '../../ui/DrinkThumb';
-import { Glow } from '../../ui/Glow';
-import { bodyStyle } from '../../ui/textStyles';
-import { keyGroup } from '../../ui/keyboard';
-import { usePaintedWindow } from '../../ui/takenOver';
-import { palette } from '../../ui/theme';
+import type { Item } from '@/core/menu';
+import type { ClientState } from '@/state/clientState';
+import { ClientScope, shallowEqual } from '@/state/ClientScope';
+import { keepLineThumbs } from '@/ui/DrinkThumb';
+import { Glow } from '@/ui/Glow';
+import { bodyStyle } from '@/ui/textStyles';
+import { keyGroup } from '@/ui/keyboard';
+import { usePaintedWindow } from '@/ui/takenOver';
+import { palette } from '@/ui/theme';
+import { space, textSize } from '@/ui/themeScale';
 import { ItemSheetHost, useItemSheet } from '../itemSheet/ItemSheetHost';
 import { CARD_ASPECT, DrinkCard } from './DrinkCard';
 import { ControlsContext, MenuControls, useControls } from './menuControls';
 import { MenuHeader } from './MenuHeader';
 import { filterDrinks, firstRows, GAP, gridColumns, PAD } from './menuRules';
-import { space, textSize } from '../../ui/themeScale';
 
 export function MenuScreen() {
   return (

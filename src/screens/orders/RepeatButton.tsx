@@ -8,15 +8,15 @@ import { NavigationContext } from 'expo-router/react-navigation';
 import { useContext, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { Order } from '../../core/orders';
-import type { ClientState, Repeated } from '../../state/clientState';
-import { ClientScope } from '../../state/ClientScope';
-import { MIN_TARGET } from '../../ui/ChoiceChip';
-import { errorText } from '../../ui/errorText';
-import { TextButton } from '../../ui/themed';
-import { useToast } from '../../ui/toast';
+import type { Order } from '@/core/orders';
+import type { ClientState, Repeated } from '@/state/clientState';
+import { ClientScope } from '@/state/ClientScope';
+import { MIN_TARGET } from '@/ui/ChoiceChip';
+import { errorText } from '@/ui/errorText';
+import { TextButton } from '@/ui/themed';
+import { space } from '@/ui/themeScale';
+import { useToast } from '@/ui/toast';
 import { showTab } from '../pageResult';
-import { space } from '../../ui/themeScale';
 
 /**
  * What the toast says after a repeat: the cups that went in (not the lines: two cups of one

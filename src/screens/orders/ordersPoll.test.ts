@@ -1,11 +1,11 @@
-import { setI18n } from '../../core/i18n';
-import type { JsonObject } from '../../core/json';
-import { Order } from '../../core/orders';
-import type { Lifecycle } from '../../platform/lifecycle';
-import type { ClientState } from '../../state/clientState';
-import { pageState, ScriptedShop, sessionAnswer, type ShopAnswer } from '../../testing/pages';
-import { orderJson, shippedMenu } from '../../testing/stateFixtures';
-import type { FeedListener, OrderFeed } from '../../state/orderFeed';
+import { setI18n } from '@/core/i18n';
+import type { JsonObject } from '@/core/json';
+import { Order } from '@/core/orders';
+import type { Lifecycle } from '@/platform/lifecycle';
+import type { ClientState } from '@/state/clientState';
+import { pageState, ScriptedShop, sessionAnswer, type ShopAnswer } from '@/testing/pages';
+import { orderJson, shippedMenu } from '@/testing/stateFixtures';
+import type { FeedListener, OrderFeed } from '@/state/orderFeed';
 import { OrdersPoll, POLL_PERIOD } from './ordersPoll';
 
 const texts = require('../../../assets/i18n.json');

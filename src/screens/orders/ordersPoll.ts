@@ -5,11 +5,11 @@
  * orders runs (`OrderFeed`), it brings the changes and the timer's loads rest; the toasts of
  * what it brings come the same way.
  */
-import type { Order } from '../../core/orders';
-import { onLifecycle, type Lifecycle } from '../../platform/lifecycle';
-import type { ClientState } from '../../state/clientState';
-import type { OrderFeed } from '../../state/orderFeed';
-import { errorText } from '../../ui/errorText';
+import type { Order } from '@/core/orders';
+import { onLifecycle, type Lifecycle } from '@/platform/lifecycle';
+import type { ClientState } from '@/state/clientState';
+import type { OrderFeed } from '@/state/orderFeed';
+import { errorText } from '@/ui/errorText';
 import { statusText } from './ordersText';
 
 /** The period of the orders poll, in milliseconds. */
