@@ -32,6 +32,14 @@ module.exports = {
   forbidden: [
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
     {
+      name: 'resolvable',
+      comment:
+        'Every import leads to a module: a mistyped path or `@/` alias fails here, not in a build.',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true, path: '^(@/|\\.)' },
+    },
+    {
       name: 'core-is-plain-typescript',
       comment: 'The domain core is shared with the shop server: no React, React Native or Expo.',
       severity: 'error',

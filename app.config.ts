@@ -191,7 +191,8 @@ export function appConfig(env: BuildEnv = process.env): ExpoConfig {
         },
       ],
     ],
-    experiments: { typedRoutes: true },
+    // tsconfigPaths: the `@/` alias of tsconfig.json for Metro too
+    experiments: { typedRoutes: true, tsconfigPaths: true },
     // The EAS project, which Expo's push tokens are made for: set by the store builds.
     extra: {
       apiOrigin,

@@ -1,2 +1,2 @@
 /** The home screen and its tabs. */
-export { HomeTabs as default } from '../../shell/HomeTabs';
+export { HomeTabs as default } from '@/shell/HomeTabs';

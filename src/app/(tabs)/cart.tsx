@@ -1,6 +1,6 @@
 /** `/cart`: the cart. */
-import { CartScreen } from '../../shell/laterScreens';
-import { RestoredOnly } from '../../shell/RestoredOnly';
+import { CartScreen } from '@/shell/laterScreens';
+import { RestoredOnly } from '@/shell/RestoredOnly';
 
 export default function CartTab() {
   return (

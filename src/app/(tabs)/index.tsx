@@ -1,2 +1,2 @@
 /** `/`: the menu. */
-export { MenuTab as default } from '../../shell/MenuTab';
+export { MenuTab as default } from '@/shell/MenuTab';

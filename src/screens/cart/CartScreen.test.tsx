@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { CartLine } from '../../core/cart';
-import { tr, type Lang } from '../../core/i18n';
-import type { JsonObject } from '../../core/json';
-import { swipeAway } from '../../testing/finger';
+import type { CartLine } from '@/core/cart';
+import { tr, type Lang } from '@/core/i18n';
+import type { JsonObject } from '@/core/json';
+import { swipeAway } from '@/testing/finger';
 import {
   pageState,
   renderPages,
@@ -12,8 +12,8 @@ import {
   stackOf,
   installAppTexts,
   tabOf,
-} from '../../testing/pages';
-import { item, line, shippedMenu } from '../../testing/stateFixtures';
+} from '@/testing/pages';
+import { item, line, shippedMenu } from '@/testing/stateFixtures';
 import { CartScreen } from './CartScreen';
 import { lineDetails } from './lineDetails';
 

@@ -7,24 +7,24 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { CartLine } from '../../core/cart';
-import { tr } from '../../core/i18n';
-import type { ClientSnapshot } from '../../state/clientSnapshot';
-import { useClient, useClientWhen, useClientActions, shallowEqual } from '../../state/ClientScope';
-import { FormError } from '../../ui/FormError';
-import { Logo } from '../../ui/Logo';
-import { focusTarget, useFocusWhenLost } from '../../ui/focus';
-import { SectionTitle } from '../../ui/SectionTitle';
-import { TabFrame } from '../../ui/TabFrame';
-import { bodyStyle, displayStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { OutlinedButton, TextButton } from '../../ui/themed';
-import { TOAST_GAP, useToastRoom } from '../../ui/toast';
-import { TotalBar } from '../../ui/TotalBar';
+import type { CartLine } from '@/core/cart';
+import { tr } from '@/core/i18n';
+import type { ClientSnapshot } from '@/state/clientSnapshot';
+import { useClient, useClientWhen, useClientActions, shallowEqual } from '@/state/ClientScope';
+import { FormError } from '@/ui/FormError';
+import { Logo } from '@/ui/Logo';
+import { focusTarget, useFocusWhenLost } from '@/ui/focus';
+import { SectionTitle } from '@/ui/SectionTitle';
+import { TabFrame } from '@/ui/TabFrame';
+import { bodyStyle, displayStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { OutlinedButton, TextButton } from '@/ui/themed';
+import { TOAST_GAP, useToastRoom } from '@/ui/toast';
+import { TotalBar } from '@/ui/TotalBar';
 import { openCheckout } from '../login/sessionGate';
 import { showTab, useAppNavigation } from '../pageResult';
 import { LineCard } from './LineCard';
-import { space, textSize } from '../../ui/themeScale';
+import { space, textSize } from '@/ui/themeScale';
 
 /**
  * A card's identity: the composition and the place. Equal lines at two places never share

@@ -2,20 +2,20 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { CartLine } from '../../core/cart';
-import { fmtSum } from '../../core/i18n';
-import { useClientWhen, useClientActions } from '../../state/ClientScope';
-import { drinkColor } from '../../ui/drinkColor';
-import { DrinkThumb, LINE_THUMB } from '../../ui/DrinkThumb';
-import { Icon } from '../../ui/Icon';
-import { Pill } from '../../ui/Pill';
-import { QtyStepper } from '../../ui/QtyStepper';
-import { RemoveButton } from '../../ui/RemoveButton';
-import { bodyStyle, brandStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
+import type { CartLine } from '@/core/cart';
+import { fmtSum } from '@/core/i18n';
+import { useClientWhen, useClientActions } from '@/state/ClientScope';
+import { drinkColor } from '@/ui/drinkColor';
+import { DrinkThumb, LINE_THUMB } from '@/ui/DrinkThumb';
+import { Icon } from '@/ui/Icon';
+import { Pill } from '@/ui/Pill';
+import { QtyStepper } from '@/ui/QtyStepper';
+import { RemoveButton } from '@/ui/RemoveButton';
+import { bodyStyle, brandStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
 import { lineDetails } from './lineDetails';
 import { SwipeToRemove } from './SwipeToRemove';
-import { space, textSize } from '../../ui/themeScale';
+import { space, textSize } from '@/ui/themeScale';
 
 /** One line of the cart; it can be swiped away toward the start edge. */
 export function LineCard({ index, line }: { index: number; line: CartLine }) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NativeModules, Pressable, Text } from 'react-native';
 
-import { Finger, swipeAway } from '../../testing/finger';
+import { Finger, swipeAway } from '@/testing/finger';
 import { SwipeToRemove } from './SwipeToRemove';
 
 const WIDTH = 300;

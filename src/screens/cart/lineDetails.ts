@@ -1,5 +1,5 @@
-import type { CartLine } from '../../core/cart';
-import type { ClientView } from '../../state/clientSnapshot';
+import type { CartLine } from '@/core/cart';
+import type { ClientView } from '@/state/clientSnapshot';
 
 /**
  * A cart line in one line of text: size, temperature and the toppings by name, for example

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { JsonObject } from '../../core/json';
+import type { JsonObject } from '@/core/json';
 import {
   checkout,
   chooseTaxi,
@@ -12,8 +12,8 @@ import {
   send,
   sendButton,
   uz,
-} from '../../testing/checkoutPage';
-import { FakeLocation } from '../../testing/locationFake';
+} from '@/testing/checkoutPage';
+import { FakeLocation } from '@/testing/locationFake';
 import {
   deferred,
   installAppTexts,
@@ -24,8 +24,8 @@ import {
   stackOf,
   type ShopAnswer,
   tabOf,
-} from '../../testing/pages';
-import { item, line, shippedMenu } from '../../testing/stateFixtures';
+} from '@/testing/pages';
+import { item, line, shippedMenu } from '@/testing/stateFixtures';
 
 // The tables below read the texts as they are built.
 installAppTexts();

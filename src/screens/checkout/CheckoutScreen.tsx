@@ -9,22 +9,22 @@ import { ScrollView, StyleSheet, View, type TextInputInstance } from 'react-nati
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MAX_COMMENT } from '../../core/limits';
-import { OrderInput } from '../../core/orders';
-import { tashkentIso } from '../../core/pickup';
-import type { ClientSnapshot } from '../../state/clientSnapshot';
-import { useClientLatest, useClientWhen } from '../../state/ClientScope';
-import { closedText } from '../../ui/errorText';
-import { column } from '../../ui/column';
-import { focusTarget, useFocusOnShow } from '../../ui/focus';
-import { FormError } from '../../ui/FormError';
-import { Glow } from '../../ui/Glow';
-import { Icon } from '../../ui/Icon';
-import { bodyStyle, displayStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { Field, fieldIcon } from '../../ui/fields';
-import { TOAST_GAP, useToastRoom } from '../../ui/toast';
-import { TotalBar } from '../../ui/TotalBar';
+import { MAX_COMMENT } from '@/core/limits';
+import { OrderInput } from '@/core/orders';
+import { tashkentIso } from '@/core/pickup';
+import type { ClientSnapshot } from '@/state/clientSnapshot';
+import { useClientLatest, useClientWhen } from '@/state/ClientScope';
+import { closedText } from '@/ui/errorText';
+import { column } from '@/ui/column';
+import { focusTarget, useFocusOnShow } from '@/ui/focus';
+import { FormError } from '@/ui/FormError';
+import { Glow } from '@/ui/Glow';
+import { Icon } from '@/ui/Icon';
+import { bodyStyle, displayStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { Field, fieldIcon } from '@/ui/fields';
+import { TOAST_GAP, useToastRoom } from '@/ui/toast';
+import { TotalBar } from '@/ui/TotalBar';
 import { DeliveryOption } from './DeliveryOption';
 import { multilineStyle } from './multiline';
 import { useOrderForm } from './orderForm';
@@ -34,7 +34,7 @@ import { SuccessDialog } from './SuccessDialog';
 import { TaxiFields } from './TaxiFields';
 import { useLocate } from './useLocate';
 import { useSendOrder } from './useSendOrder';
-import { space, textSize } from '../../ui/themeScale';
+import { space, textSize } from '@/ui/themeScale';
 
 const TICK_MS = 30_000;
 

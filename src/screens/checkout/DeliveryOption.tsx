@@ -3,11 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Icon, type IconName } from '../../ui/Icon';
-import { groupItem } from '../../ui/keyboard';
-import { bodyStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { space, textSize } from '../../ui/themeScale';
+import { Icon, type IconName } from '@/ui/Icon';
+import { groupItem } from '@/ui/keyboard';
+import { bodyStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { space, textSize } from '@/ui/themeScale';
 
 export interface DeliveryOptionProps {
   icon: IconName;

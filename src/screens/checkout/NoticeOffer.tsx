@@ -7,13 +7,13 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useClientWhen } from '../../state/ClientScope';
-import type { TurnedOn } from '../../state/orderNotices';
-import { bodyStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { OutlinedButton } from '../../ui/themed';
+import { useClientWhen } from '@/state/ClientScope';
+import type { TurnedOn } from '@/state/orderNotices';
+import { bodyStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { OutlinedButton } from '@/ui/themed';
 import { useOrderNotices } from '../useOrderLive';
-import { space, textSize } from '../../ui/themeScale';
+import { space, textSize } from '@/ui/themeScale';
 
 export function NoticeOffer() {
   const state = useClientWhen((s) => [s.lang]);

@@ -2,14 +2,14 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Cart } from '../../core/cart';
-import { fmtSum } from '../../core/i18n';
-import { useClientWhen } from '../../state/ClientScope';
-import { DrinkThumb, SUMMARY_THUMB } from '../../ui/DrinkThumb';
-import { bodyStyle, brandStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
+import type { Cart } from '@/core/cart';
+import { fmtSum } from '@/core/i18n';
+import { useClientWhen } from '@/state/ClientScope';
+import { DrinkThumb, SUMMARY_THUMB } from '@/ui/DrinkThumb';
+import { bodyStyle, brandStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
 import { lineDetails } from '../cart/lineDetails';
-import { space, textSize } from '../../ui/themeScale';
+import { space, textSize } from '@/ui/themeScale';
 
 export function OrderSummary({ cart }: { cart: Cart }) {
   const state = useClientWhen((s) => [s.menu, s.lang, s.serverOff]);

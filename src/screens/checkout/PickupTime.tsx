@@ -5,14 +5,14 @@
  */
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { tashkentClock, tashkentIso } from '../../core/pickup';
-import { useClientWhen } from '../../state/ClientScope';
-import { ChoiceChip } from '../../ui/ChoiceChip';
-import { FormError } from '../../ui/FormError';
-import { Icon } from '../../ui/Icon';
-import { bodyStyle } from '../../ui/textStyles';
-import { AppTheme, palette } from '../../ui/theme';
-import { space, textSize } from '../../ui/themeScale';
+import { tashkentClock, tashkentIso } from '@/core/pickup';
+import { useClientWhen } from '@/state/ClientScope';
+import { ChoiceChip } from '@/ui/ChoiceChip';
+import { FormError } from '@/ui/FormError';
+import { Icon } from '@/ui/Icon';
+import { bodyStyle } from '@/ui/textStyles';
+import { AppTheme, palette } from '@/ui/theme';
+import { space, textSize } from '@/ui/themeScale';
 
 export interface PickupTimeProps {
   /** The times offered now, in order; none hides the choice. */

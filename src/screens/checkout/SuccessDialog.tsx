@@ -6,17 +6,17 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Order } from '../../core/orders';
-import { useClientWhen } from '../../state/ClientScope';
-import { focusTarget, useFocusOnShow } from '../../ui/focus';
-import { Icon } from '../../ui/Icon';
-import { money } from '../../ui/money';
-import { bodyStyle, brandStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { AppDialog } from '../../ui/AppDialog';
-import { FilledButton } from '../../ui/themed';
+import type { Order } from '@/core/orders';
+import { useClientWhen } from '@/state/ClientScope';
+import { focusTarget, useFocusOnShow } from '@/ui/focus';
+import { Icon } from '@/ui/Icon';
+import { money } from '@/ui/money';
+import { bodyStyle, brandStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { AppDialog } from '@/ui/AppDialog';
+import { FilledButton } from '@/ui/themed';
 import { NoticeOffer } from './NoticeOffer';
-import { space, textSize } from '../../ui/themeScale';
+import { space, textSize } from '@/ui/themeScale';
 
 export interface SuccessDialogProps {
   /** The order placed; null while there is none to show. */

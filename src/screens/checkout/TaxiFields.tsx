@@ -7,17 +7,17 @@ import type { Ref } from 'react';
 import { StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { MAX_ADDRESS } from '../../core/limits';
-import type { ClientView } from '../../state/clientSnapshot';
-import { Field, fieldIcon } from '../../ui/fields';
-import { ActivityIndicator } from '../../ui/paperLater';
-import { RemoveButton } from '../../ui/RemoveButton';
-import { bodyStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { OutlinedButton, TextButton } from '../../ui/themed';
+import { MAX_ADDRESS } from '@/core/limits';
+import type { ClientView } from '@/state/clientSnapshot';
+import { Field, fieldIcon } from '@/ui/fields';
+import { ActivityIndicator } from '@/ui/paperLater';
+import { RemoveButton } from '@/ui/RemoveButton';
+import { bodyStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { OutlinedButton, TextButton } from '@/ui/themed';
 import { multilineStyle } from './multiline';
 import { locateText, useLocate } from './useLocate';
-import { space, textSize } from '../../ui/themeScale';
+import { space, textSize } from '@/ui/themeScale';
 
 export interface TaxiFieldsProps {
   state: ClientView;

@@ -6,8 +6,8 @@
  */
 import { useReducer, useRef } from 'react';
 
-import { useLocationService, type Position } from '../../platform/location';
-import type { ClientView } from '../../state/clientSnapshot';
+import { useLocationService, type Position } from '@/platform/location';
+import type { ClientView } from '@/state/clientSnapshot';
 import { useShown } from '../useShown';
 
 /** Which settings page can fix a failed search. */

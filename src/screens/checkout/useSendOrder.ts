@@ -7,10 +7,10 @@
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
-import { ApiException } from '../../api/api';
-import type { Order, OrderInput } from '../../core/orders';
-import { useClientActions, useClientLatest } from '../../state/ClientScope';
-import { errorText } from '../../ui/errorText';
+import { ApiException } from '@/api/api';
+import type { Order, OrderInput } from '@/core/orders';
+import { useClientActions, useClientLatest } from '@/state/ClientScope';
+import { errorText } from '@/ui/errorText';
 import { ensureSession } from '../login/sessionGate';
 import { showTab, useAppNavigation } from '../pageResult';
 import { useShown } from '../useShown';

@@ -6,9 +6,9 @@
  */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { bodyStyle } from '../../ui/textStyles';
-import { useAppTheme } from '../../ui/theme';
-import { space, textSize } from '../../ui/themeScale';
+import { bodyStyle } from '@/ui/textStyles';
+import { useAppTheme } from '@/ui/theme';
+import { space, textSize } from '@/ui/themeScale';
 
 export interface AddButtonProps {
   label: string;

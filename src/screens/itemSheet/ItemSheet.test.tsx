@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet, Text } from 'react-native';
 
-import { CartLine } from '../../core/cart';
-import type { JsonObject } from '../../core/json';
-import type { ClientState } from '../../state/clientState';
-import { renderPages, tabOf } from '../../testing/pages';
-import { startedState } from '../../testing/render';
-import { drinkColor } from '../../ui/drinkColor';
-import { AppTheme, palette } from '../../ui/theme';
+import { CartLine } from '@/core/cart';
+import type { JsonObject } from '@/core/json';
+import type { ClientState } from '@/state/clientState';
+import { renderPages, tabOf } from '@/testing/pages';
+import { startedState } from '@/testing/render';
+import { drinkColor } from '@/ui/drinkColor';
+import { AppTheme, palette } from '@/ui/theme';
 import { ItemSheetHost, useItemSheet } from './ItemSheetHost';
-import { installShippedTexts, menuDoc, NEVER_OPEN } from '../../testing/menuFixtures';
-import type { TestState } from '../../testing/testState';
+import { installShippedTexts, menuDoc, NEVER_OPEN } from '@/testing/menuFixtures';
+import type { TestState } from '@/testing/testState';
 
 beforeAll(installShippedTexts);
 

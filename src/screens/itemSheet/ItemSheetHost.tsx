@@ -12,12 +12,12 @@ import {
   type ReactNode,
 } from 'react';
 
-import type { Item } from '../../core/menu';
-import { useClient } from '../../state/ClientScope';
-import { BottomSheet, useSheetHost, type SheetHost } from '../../ui/BottomSheet';
-import { usePrewarmedSheet } from '../../ui/BottomSheetPrewarm';
-import { drinkColor } from '../../ui/drinkColor';
-import { AccentTheme } from '../../ui/themed';
+import type { Item } from '@/core/menu';
+import { useClient } from '@/state/ClientScope';
+import { BottomSheet, useSheetHost, type SheetHost } from '@/ui/BottomSheet';
+import { usePrewarmedSheet } from '@/ui/BottomSheetPrewarm';
+import { drinkColor } from '@/ui/drinkColor';
+import { AccentTheme } from '@/ui/themed';
 import { ItemSheet, SheetPictureShown } from './ItemSheet';
 import { useSheetHistory } from './useSheetHistory';
 

@@ -5,12 +5,12 @@
  */
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ChoiceChip } from '../../ui/ChoiceChip';
-import type { Color } from '../../ui/color';
-import { Icon, type IconName } from '../../ui/Icon';
-import { bodyStyle } from '../../ui/textStyles';
-import { AppTheme, palette, useAppTheme } from '../../ui/theme';
-import { space, textSize } from '../../ui/themeScale';
+import { ChoiceChip } from '@/ui/ChoiceChip';
+import type { Color } from '@/ui/color';
+import { Icon, type IconName } from '@/ui/Icon';
+import { bodyStyle } from '@/ui/textStyles';
+import { AppTheme, palette, useAppTheme } from '@/ui/theme';
+import { space, textSize } from '@/ui/themeScale';
 
 export interface SheetChipProps {
   label: string;

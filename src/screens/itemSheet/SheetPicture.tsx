@@ -5,9 +5,9 @@
 import { createContext, useContext } from 'react';
 import { View } from 'react-native';
 
-import type { Item } from '../../core/menu';
-import { SHEET_HEIGHT } from '../../ui/BottomSheetFrame';
-import { DrinkThumb } from '../../ui/DrinkThumb';
+import type { Item } from '@/core/menu';
+import { SHEET_HEIGHT } from '@/ui/BottomSheetFrame';
+import { DrinkThumb } from '@/ui/DrinkThumb';
 
 /** The side of the drink's picture at the sheet's top. */
 const THUMB_SIZE = 210;

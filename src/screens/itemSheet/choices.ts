@@ -1,8 +1,8 @@
 /** The rules of a composition in the item sheet: what is chosen, and what the sheet adds. */
-import { CartLine } from '../../core/cart';
-import type { Item } from '../../core/menu';
-import type { ClientView } from '../../state/clientSnapshot';
-import type { IconName } from '../../ui/Icon';
+import { CartLine } from '@/core/cart';
+import type { Item } from '@/core/menu';
+import type { ClientView } from '@/state/clientSnapshot';
+import type { IconName } from '@/ui/Icon';
 
 /** What the customer picked in the sheet; none means "not chosen yet". */
 export interface Choices {

@@ -4,7 +4,7 @@
  * the host stays as it is. The web's twin (`useSheetHistory.web.ts`) makes each opening a
  * step of the browser's history.
  */
-import type { SheetHost } from '../../ui/BottomSheet';
+import type { SheetHost } from '@/ui/BottomSheet';
 
 /** The sheet's host, following the history of the place where the app runs. */
 export function useSheetHistory(host: SheetHost<number>): SheetHost<number> {

@@ -15,9 +15,9 @@
 import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 
-import { afterFrame } from '../../state/afterFrame';
-import { ClientScope } from '../../state/ClientScope';
-import type { SheetHost } from '../../ui/BottomSheet';
+import { afterFrame } from '@/state/afterFrame';
+import { ClientScope } from '@/state/ClientScope';
+import type { SheetHost } from '@/ui/BottomSheet';
 
 /** The fragment that names a drink's sheet, without its "#". */
 const DRINK = /^drink=(\d{1,15})$/;

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Pressable, Text } from 'react-native';
 
-import { tr } from '../../core/i18n';
-import type { JsonObject } from '../../core/json';
-import type { ClientState } from '../../state/clientState';
-import { useClientActions } from '../../state/ClientScope';
+import { tr } from '@/core/i18n';
+import type { JsonObject } from '@/core/json';
+import type { ClientState } from '@/state/clientState';
+import { useClientActions } from '@/state/ClientScope';
 import {
   deferred,
   pageState,
@@ -16,9 +16,9 @@ import {
   stackOf,
   installAppTexts,
   type ShopAnswer,
-} from '../../testing/pages';
-import { renderWithProviders } from '../../testing/render';
-import { shippedMenu } from '../../testing/stateFixtures';
+} from '@/testing/pages';
+import { renderWithProviders } from '@/testing/render';
+import { shippedMenu } from '@/testing/stateFixtures';
 import { LoginForm } from '../login/LoginScreen';
 import { useAppNavigation } from '../pageResult';
 import { ensureSession } from './sessionGate';

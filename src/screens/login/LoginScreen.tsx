@@ -9,25 +9,25 @@ import { Platform, ScrollView, StyleSheet, View, type TextInputInstance } from '
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MAX_NAME } from '../../core/limits';
-import { normalizePhone } from '../../core/phone';
-import { passwordLongEnough } from '../../core/session';
-import { useClientWhen, useClientActions, useClientLatest } from '../../state/ClientScope';
-import { ActivityIndicator, HelperText } from '../../ui/paperLater';
-import { ApiException } from '../../api/api';
-import { errorText } from '../../ui/errorText';
-import { focusTarget, useFocusOnShow } from '../../ui/focus';
-import { FormError } from '../../ui/FormError';
-import { Glow } from '../../ui/Glow';
-import { Logo } from '../../ui/Logo';
-import { bodyStyle, displayStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { eyeButton, Field, fieldIcon } from '../../ui/fields';
-import { FilledButton, TextButton } from '../../ui/themed';
+import { MAX_NAME } from '@/core/limits';
+import { normalizePhone } from '@/core/phone';
+import { passwordLongEnough } from '@/core/session';
+import { useClientWhen, useClientActions, useClientLatest } from '@/state/ClientScope';
+import { ActivityIndicator, HelperText } from '@/ui/paperLater';
+import { ApiException } from '@/api/api';
+import { errorText } from '@/ui/errorText';
+import { focusTarget, useFocusOnShow } from '@/ui/focus';
+import { FormError } from '@/ui/FormError';
+import { Glow } from '@/ui/Glow';
+import { Logo } from '@/ui/Logo';
+import { bodyStyle, displayStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { eyeButton, Field, fieldIcon } from '@/ui/fields';
+import { FilledButton, TextButton } from '@/ui/themed';
 import { usePageResult } from '../pageResult';
 import { pageAfterLogin } from '../routes';
 import { useShown } from '../useShown';
-import { space, textSize } from '../../ui/themeScale';
+import { space, textSize } from '@/ui/themeScale';
 
 /** What the phone field holds at first: the country code, ready for the local number. */
 const PHONE_START = '+998 ';

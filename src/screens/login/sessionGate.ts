@@ -3,7 +3,7 @@
  * own, apart from the login page, so that the home screen has the gate at once, before the
  * page's own code is there.
  */
-import type { ClientState } from '../../state/clientState';
+import type { ClientState } from '@/state/clientState';
 import { pushForResult, type AppNavigation } from '../pageResult';
 import { CHECKOUT_HREF, type LoginParams } from '../routes';
 

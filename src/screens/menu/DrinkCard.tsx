@@ -2,19 +2,19 @@
 import { memo, type ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fmtSum } from '../../core/i18n';
-import type { Item } from '../../core/menu';
-import type { Color } from '../../ui/color';
-import { drinkColor } from '../../ui/drinkColor';
-import { DrinkThumb } from '../../ui/DrinkThumb';
-import { Fade } from '../../ui/Fade';
-import { Icon } from '../../ui/Icon';
-import { groupItem } from '../../ui/keyboard';
-import { NumberBadge } from '../../ui/NumberBadge';
-import { Pill } from '../../ui/Pill';
-import { bodyStyle, brandStyle } from '../../ui/textStyles';
-import { AppTheme, palette } from '../../ui/theme';
-import { space, textSize } from '../../ui/themeScale';
+import { fmtSum } from '@/core/i18n';
+import type { Item } from '@/core/menu';
+import type { Color } from '@/ui/color';
+import { drinkColor } from '@/ui/drinkColor';
+import { DrinkThumb } from '@/ui/DrinkThumb';
+import { Fade } from '@/ui/Fade';
+import { Icon } from '@/ui/Icon';
+import { groupItem } from '@/ui/keyboard';
+import { NumberBadge } from '@/ui/NumberBadge';
+import { Pill } from '@/ui/Pill';
+import { bodyStyle, brandStyle } from '@/ui/textStyles';
+import { AppTheme, palette } from '@/ui/theme';
+import { space, textSize } from '@/ui/themeScale';
 
 /** A card's width over its height. */
 export const CARD_ASPECT = 0.62;

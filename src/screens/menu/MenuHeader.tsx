@@ -5,22 +5,22 @@
 import { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Category } from '../../core/menu';
-import type { ClientSnapshot } from '../../state/clientSnapshot';
-import { useClientWhen, useClientActions } from '../../state/ClientScope';
-import { ChoiceChip, MIN_TARGET } from '../../ui/ChoiceChip';
-import { useAfterFirstFrame } from '../../ui/firstFrame';
-import { closedShort } from '../../ui/errorText';
-import { keyGroup } from '../../ui/keyboard';
-import { Logo } from '../../ui/Logo';
-import { Pill } from '../../ui/Pill';
-import { SectionTitle } from '../../ui/SectionTitle';
-import { useTakenOver } from '../../ui/takenOver';
-import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
+import type { Category } from '@/core/menu';
+import type { ClientSnapshot } from '@/state/clientSnapshot';
+import { useClientWhen, useClientActions } from '@/state/ClientScope';
+import { ChoiceChip, MIN_TARGET } from '@/ui/ChoiceChip';
+import { useAfterFirstFrame } from '@/ui/firstFrame';
+import { closedShort } from '@/ui/errorText';
+import { keyGroup } from '@/ui/keyboard';
+import { Logo } from '@/ui/Logo';
+import { Pill } from '@/ui/Pill';
+import { SectionTitle } from '@/ui/SectionTitle';
+import { useTakenOver } from '@/ui/takenOver';
+import { bodyStyle, brandStyle, displayStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
 import { PAD } from './menuRules';
 import { SearchField } from './SearchField';
-import { space, textSize } from '../../ui/themeScale';
+import { space, textSize } from '@/ui/themeScale';
 
 /** Everything above the grid: brand, title, open pill, search field and category chips. */
 /** What the header draws of the state: the texts follow the menu and the language. */

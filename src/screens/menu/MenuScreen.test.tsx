@@ -4,12 +4,12 @@ import path from 'node:path';
 import { Profiler } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { CartLine } from '../../core/cart';
-import type { Lang } from '../../core/i18n';
-import { decodeJson, type JsonObject } from '../../core/json';
-import { renderWithProviders, startedState } from '../../testing/render';
+import { CartLine } from '@/core/cart';
+import type { Lang } from '@/core/i18n';
+import { decodeJson, type JsonObject } from '@/core/json';
+import { renderWithProviders, startedState } from '@/testing/render';
 import { MenuScreen } from './MenuScreen';
-import { installShippedTexts, menuDoc, NEVER_OPEN } from '../../testing/menuFixtures';
+import { installShippedTexts, menuDoc, NEVER_OPEN } from '@/testing/menuFixtures';
 
 beforeAll(installShippedTexts);
 

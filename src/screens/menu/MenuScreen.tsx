@@ -12,20 +12,20 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { Item } from '../../core/menu';
-import type { ClientSnapshot } from '../../state/clientSnapshot';
-import { useClient, useClientWhen, useClientActions } from '../../state/ClientScope';
-import { keepLineThumbs } from '../../ui/DrinkThumb';
-import { Glow } from '../../ui/Glow';
-import { bodyStyle } from '../../ui/textStyles';
-import { keyGroup } from '../../ui/keyboard';
-import { usePaintedWindow } from '../../ui/takenOver';
-import { palette } from '../../ui/theme';
+import type { Item } from '@/core/menu';
+import type { ClientSnapshot } from '@/state/clientSnapshot';
+import { useClient, useClientWhen, useClientActions } from '@/state/ClientScope';
+import { keepLineThumbs } from '@/ui/DrinkThumb';
+import { Glow } from '@/ui/Glow';
+import { bodyStyle } from '@/ui/textStyles';
+import { keyGroup } from '@/ui/keyboard';
+import { usePaintedWindow } from '@/ui/takenOver';
+import { palette } from '@/ui/theme';
 import { ItemSheetHost, useItemSheet } from '../itemSheet/ItemSheetHost';
 import { CARD_ASPECT, DrinkCard } from './DrinkCard';
 import { MenuHeader } from './MenuHeader';
 import { filterDrinks, firstRows, GAP, gridColumns, PAD } from './menuRules';
-import { space, textSize } from '../../ui/themeScale';
+import { space, textSize } from '@/ui/themeScale';
 
 export function MenuScreen() {
   return (

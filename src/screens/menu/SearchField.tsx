@@ -16,11 +16,11 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { Icon } from '../../ui/Icon';
-import { bodyStyle } from '../../ui/textStyles';
-import { palette, useAppTheme } from '../../ui/theme';
-import { MIN_TARGET } from '../../ui/ChoiceChip';
-import { space, textSize } from '../../ui/themeScale';
+import { Icon } from '@/ui/Icon';
+import { bodyStyle } from '@/ui/textStyles';
+import { palette, useAppTheme } from '@/ui/theme';
+import { MIN_TARGET } from '@/ui/ChoiceChip';
+import { space, textSize } from '@/ui/themeScale';
 
 export interface SearchFieldProps {
   /** The hint shown while the field is empty; also what a screen reader calls the field. */

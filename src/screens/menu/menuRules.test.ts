@@ -1,6 +1,6 @@
-import type { Lang } from '../../core/i18n';
-import { startedState } from '../../testing/render';
-import { installShippedTexts, menuDoc } from '../../testing/menuFixtures';
+import type { Lang } from '@/core/i18n';
+import { startedState } from '@/testing/render';
+import { installShippedTexts, menuDoc } from '@/testing/menuFixtures';
 import { CARD_MAX_WIDTH, filterDrinks, firstRows, GAP, gridColumns, PAD } from './menuRules';
 
 beforeAll(installShippedTexts);

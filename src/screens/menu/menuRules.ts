@@ -1,9 +1,9 @@
 /** The menu's rules: how many columns its grid has, and which drinks a search shows. */
-import { parseWhole } from '../../core/json';
-import type { Item } from '../../core/menu';
-import { searchForm } from '../../core/search';
-import type { ClientView } from '../../state/clientSnapshot';
-import { space } from '../../ui/themeScale';
+import { parseWhole } from '@/core/json';
+import type { Item } from '@/core/menu';
+import { searchForm } from '@/core/search';
+import type { ClientView } from '@/state/clientSnapshot';
+import { space } from '@/ui/themeScale';
 
 /** The screen's side margins and the gaps of the grid. */
 export const PAD = space(5);

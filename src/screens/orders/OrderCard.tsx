@@ -3,18 +3,18 @@ import { useLayoutEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fmtSum } from '../../core/i18n';
-import type { Order } from '../../core/orders';
-import { useClientWhen } from '../../state/ClientScope';
-import { Icon } from '../../ui/Icon';
-import { money } from '../../ui/money';
-import { Pill } from '../../ui/Pill';
-import { bodyStyle, brandStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { AppDivider } from '../../ui/themed';
+import { fmtSum } from '@/core/i18n';
+import type { Order } from '@/core/orders';
+import { useClientWhen } from '@/state/ClientScope';
+import { Icon } from '@/ui/Icon';
+import { money } from '@/ui/money';
+import { Pill } from '@/ui/Pill';
+import { bodyStyle, brandStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { AppDivider } from '@/ui/themed';
 import { deliveryText, orderRows, statusLook, statusText, whenPlaced } from './ordersText';
 import { RepeatButton } from './RepeatButton';
-import { space, textSize } from '../../ui/themeScale';
+import { space, textSize } from '@/ui/themeScale';
 
 /** One order: number, time and status, progress, lines, delivery and total. */
 export function OrderCard({ order }: { order: Order }) {

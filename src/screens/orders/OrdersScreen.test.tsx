@@ -3,9 +3,9 @@ import { router } from 'expo-router';
 import { useIsFocused } from 'expo-router/react-navigation';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
-import { tr } from '../../core/i18n';
-import type { JsonObject } from '../../core/json';
-import { Order } from '../../core/orders';
+import { tr } from '@/core/i18n';
+import type { JsonObject } from '@/core/json';
+import { Order } from '@/core/orders';
 import {
   pageState,
   refusal,
@@ -17,15 +17,15 @@ import {
   tabOf,
   type PagesRef,
   type ShopAnswer,
-} from '../../testing/pages';
+} from '@/testing/pages';
 import { TAB_HREFS, type TabRoute } from '../routes';
-import { renderWithProviders } from '../../testing/render';
-import { line, orderJson, shippedMenu } from '../../testing/stateFixtures';
-import { palette } from '../../ui/theme';
+import { renderWithProviders } from '@/testing/render';
+import { line, orderJson, shippedMenu } from '@/testing/stateFixtures';
+import { palette } from '@/ui/theme';
 import { OrderCard } from './OrderCard';
 import { OrdersScreen } from './OrdersScreen';
 import { POLL_PERIOD } from './ordersPoll';
-import type { TestState } from '../../testing/testState';
+import type { TestState } from '@/testing/testState';
 
 beforeAll(installAppTexts);
 beforeEach(() => {

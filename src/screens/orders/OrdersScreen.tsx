@@ -8,26 +8,26 @@ import { useEffect, useReducer, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useClientWhen, useClientActions } from '../../state/ClientScope';
-import { orderFeed } from '../../state/orderFeed';
-import { ActivityIndicator } from '../../ui/paperLater';
-import { focusTarget, useFocusWhenLost } from '../../ui/focus';
-import { FormError } from '../../ui/FormError';
-import { Glow } from '../../ui/Glow';
-import { Logo } from '../../ui/Logo';
-import { column, useColumnPadding } from '../../ui/column';
-import { SectionTitle } from '../../ui/SectionTitle';
-import { TabFrame } from '../../ui/TabFrame';
-import { bodyStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { OutlinedButton } from '../../ui/themed';
-import { useToast } from '../../ui/toast';
+import { useClientWhen, useClientActions } from '@/state/ClientScope';
+import { orderFeed } from '@/state/orderFeed';
+import { ActivityIndicator } from '@/ui/paperLater';
+import { focusTarget, useFocusWhenLost } from '@/ui/focus';
+import { FormError } from '@/ui/FormError';
+import { Glow } from '@/ui/Glow';
+import { Logo } from '@/ui/Logo';
+import { column, useColumnPadding } from '@/ui/column';
+import { SectionTitle } from '@/ui/SectionTitle';
+import { TabFrame } from '@/ui/TabFrame';
+import { bodyStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { OutlinedButton } from '@/ui/themed';
+import { useToast } from '@/ui/toast';
 import { LoginForm } from '../login/LoginScreen';
 import { showTab, useAppNavigation } from '../pageResult';
 import { useShown } from '../useShown';
 import { OrderCard } from './OrderCard';
 import { OrdersPoll } from './ordersPoll';
-import { space, textSize } from '../../ui/themeScale';
+import { space, textSize } from '@/ui/themeScale';
 
 export interface OrdersScreenProps {
   /** True exactly while the orders tab is the selected tab: only then does it poll. */

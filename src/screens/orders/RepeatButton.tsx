@@ -8,16 +8,16 @@ import { NavigationContext } from 'expo-router/react-navigation';
 import { useContext, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { Order } from '../../core/orders';
-import type { ClientView } from '../../state/clientSnapshot';
-import type { Repeated } from '../../state/clientState';
-import { useClientWhen, useClientActions } from '../../state/ClientScope';
-import { MIN_TARGET } from '../../ui/ChoiceChip';
-import { errorText } from '../../ui/errorText';
-import { TextButton } from '../../ui/themed';
-import { useToast } from '../../ui/toast';
+import type { Order } from '@/core/orders';
+import type { ClientView } from '@/state/clientSnapshot';
+import type { Repeated } from '@/state/clientState';
+import { useClientWhen, useClientActions } from '@/state/ClientScope';
+import { MIN_TARGET } from '@/ui/ChoiceChip';
+import { errorText } from '@/ui/errorText';
+import { TextButton } from '@/ui/themed';
+import { useToast } from '@/ui/toast';
 import { showTab } from '../pageResult';
-import { space } from '../../ui/themeScale';
+import { space } from '@/ui/themeScale';
 
 /**
  * What the toast says after a repeat: the cups that went in (not the lines: two cups of one

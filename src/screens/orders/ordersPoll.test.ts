@@ -1,12 +1,12 @@
-import { setI18n } from '../../core/i18n';
-import type { JsonObject } from '../../core/json';
-import { Order } from '../../core/orders';
-import type { Lifecycle } from '../../platform/lifecycle';
-import { pageState, ScriptedShop, sessionAnswer, type ShopAnswer } from '../../testing/pages';
-import { orderJson, shippedMenu } from '../../testing/stateFixtures';
-import type { FeedListener, OrderFeed } from '../../state/orderFeed';
+import { setI18n } from '@/core/i18n';
+import type { JsonObject } from '@/core/json';
+import { Order } from '@/core/orders';
+import type { Lifecycle } from '@/platform/lifecycle';
+import { pageState, ScriptedShop, sessionAnswer, type ShopAnswer } from '@/testing/pages';
+import { orderJson, shippedMenu } from '@/testing/stateFixtures';
+import type { FeedListener, OrderFeed } from '@/state/orderFeed';
 import { OrdersPoll, POLL_PERIOD } from './ordersPoll';
-import type { TestState } from '../../testing/testState';
+import type { TestState } from '@/testing/testState';
 
 const texts = require('../../../assets/i18n.json');
 

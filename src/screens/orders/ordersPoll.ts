@@ -12,13 +12,13 @@
  */
 import { QueryObserver, type QueryClient, type QueryObserverResult } from '@tanstack/react-query';
 
-import type { Order } from '../../core/orders';
-import { onLifecycle, type Lifecycle } from '../../platform/lifecycle';
-import type { ClientState } from '../../state/clientState';
-import type { ClientView } from '../../state/clientSnapshot';
-import type { OrderFeed } from '../../state/orderFeed';
-import { newQueryClient, ORDERS_KEY } from '../../state/queries';
-import { errorText } from '../../ui/errorText';
+import type { Order } from '@/core/orders';
+import { onLifecycle, type Lifecycle } from '@/platform/lifecycle';
+import type { ClientState } from '@/state/clientState';
+import type { ClientView } from '@/state/clientSnapshot';
+import type { OrderFeed } from '@/state/orderFeed';
+import { newQueryClient, ORDERS_KEY } from '@/state/queries';
+import { errorText } from '@/ui/errorText';
 import { statusText } from './ordersText';
 
 /** The period of the orders poll, in milliseconds. */

@@ -1,12 +1,12 @@
 /** What an order card says: the time, the status's look, the lines and the delivery. */
-import { tashkentNow } from '../../core/hours';
-import type { Order } from '../../core/orders';
-import { readPickupAt, tashkentClock } from '../../core/pickup';
-import { parseInstant } from '../../core/time';
-import type { ClientView } from '../../state/clientSnapshot';
-import type { Color } from '../../ui/color';
-import type { IconName, IconVariant } from '../../ui/Icon';
-import { palette } from '../../ui/theme';
+import { tashkentNow } from '@/core/hours';
+import type { Order } from '@/core/orders';
+import { readPickupAt, tashkentClock } from '@/core/pickup';
+import { parseInstant } from '@/core/time';
+import type { ClientView } from '@/state/clientSnapshot';
+import type { Color } from '@/ui/color';
+import type { IconName, IconVariant } from '@/ui/Icon';
+import { palette } from '@/ui/theme';
 
 /** A zone designator at the end of a date-time: "Z", "+05:00", "-0300", "+05". */
 const ZONE = /(?:[Zz]|[+-]\d\d(?::?\d\d)?)$/;

@@ -7,20 +7,20 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiException } from '../../api/api';
-import { passwordLongEnough } from '../../core/session';
-import type { ClientView } from '../../state/clientSnapshot';
-import { useClientWhen, useClientActions, useClientLatest } from '../../state/ClientScope';
-import { AppDialog } from '../../ui/AppDialog';
-import { errorText } from '../../ui/errorText';
-import { ActivityIndicator, Dialog } from '../../ui/paperLater';
-import { bodyStyle, displayStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { TextButton } from '../../ui/themed';
-import { useToast } from '../../ui/toast';
+import { ApiException } from '@/api/api';
+import { passwordLongEnough } from '@/core/session';
+import type { ClientView } from '@/state/clientSnapshot';
+import { useClientWhen, useClientActions, useClientLatest } from '@/state/ClientScope';
+import { AppDialog } from '@/ui/AppDialog';
+import { errorText } from '@/ui/errorText';
+import { ActivityIndicator, Dialog } from '@/ui/paperLater';
+import { bodyStyle, displayStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { TextButton } from '@/ui/themed';
+import { useToast } from '@/ui/toast';
 import { useShown } from '../useShown';
 import { PasswordField } from './PasswordField';
-import { space, textSize } from '../../ui/themeScale';
+import { space, textSize } from '@/ui/themeScale';
 
 /** Where a refused change is told: a wrong current password under it, the rest under the new. */
 export function changeErrorText(

@@ -2,10 +2,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Icon, type IconName } from '../../ui/Icon';
-import { bodyStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { space, textSize } from '../../ui/themeScale';
+import { Icon, type IconName } from '@/ui/Icon';
+import { bodyStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { space, textSize } from '@/ui/themeScale';
 
 export interface ContactRowProps {
   icon: IconName;

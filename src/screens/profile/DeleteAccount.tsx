@@ -7,19 +7,19 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiException } from '../../api/api';
-import type { ClientView } from '../../state/clientSnapshot';
-import { useClientWhen, useClientActions, useClientLatest } from '../../state/ClientScope';
-import { ActivityIndicator, Dialog } from '../../ui/paperLater';
-import { errorText } from '../../ui/errorText';
-import { bodyStyle, displayStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { AppDialog } from '../../ui/AppDialog';
-import { TextButton } from '../../ui/themed';
-import { useToast } from '../../ui/toast';
+import { ApiException } from '@/api/api';
+import type { ClientView } from '@/state/clientSnapshot';
+import { useClientWhen, useClientActions, useClientLatest } from '@/state/ClientScope';
+import { ActivityIndicator, Dialog } from '@/ui/paperLater';
+import { errorText } from '@/ui/errorText';
+import { bodyStyle, displayStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { AppDialog } from '@/ui/AppDialog';
+import { TextButton } from '@/ui/themed';
+import { useToast } from '@/ui/toast';
 import { useShown } from '../useShown';
 import { PasswordField } from './PasswordField';
-import { space, textSize } from '../../ui/themeScale';
+import { space, textSize } from '@/ui/themeScale';
 
 /** The customer's text for a refused deletion: a wrong password is named as such. */
 export function deleteErrorText(state: ClientView, error: unknown): string {

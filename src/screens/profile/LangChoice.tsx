@@ -6,14 +6,14 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { Lang } from '../../core/i18n';
-import { afterFrame } from '../../state/afterFrame';
-import { MIN_TARGET } from '../../ui/ChoiceChip';
-import { groupItem } from '../../ui/keyboard';
-import { bodyStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
+import type { Lang } from '@/core/i18n';
+import { afterFrame } from '@/state/afterFrame';
+import { MIN_TARGET } from '@/ui/ChoiceChip';
+import { groupItem } from '@/ui/keyboard';
+import { bodyStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
 import { LANG_CHOICES } from './profileText';
-import { space, textSize } from '../../ui/themeScale';
+import { space, textSize } from '@/ui/themeScale';
 
 export interface LangChoiceProps {
   chosen: string;

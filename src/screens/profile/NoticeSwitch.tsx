@@ -7,11 +7,11 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useClientWhen } from '../../state/ClientScope';
-import { bodyStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
+import { useClientWhen } from '@/state/ClientScope';
+import { bodyStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
 import { useOrderNotices } from '../useOrderLive';
-import { space, textSize } from '../../ui/themeScale';
+import { space, textSize } from '@/ui/themeScale';
 
 export function NoticeSwitch() {
   const state = useClientWhen((s) => [s.session, s.lang]);

@@ -4,11 +4,11 @@
  */
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { useClientWhen } from '../../state/ClientScope';
-import { eyeButton, Field, fieldIcon } from '../../ui/fields';
-import { HelperText } from '../../ui/paperLater';
-import { palette } from '../../ui/theme';
-import { space } from '../../ui/themeScale';
+import { useClientWhen } from '@/state/ClientScope';
+import { eyeButton, Field, fieldIcon } from '@/ui/fields';
+import { HelperText } from '@/ui/paperLater';
+import { palette } from '@/ui/theme';
+import { space } from '@/ui/themeScale';
 
 export interface PasswordFieldProps {
   label: string;

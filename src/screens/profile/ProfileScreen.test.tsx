@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { CartLine } from '../../core/cart';
-import { tr, type Lang } from '../../core/i18n';
-import type { JsonObject } from '../../core/json';
-import { Session } from '../../core/session';
-import type { LinkLauncher } from '../../platform/links';
-import type { ClientState } from '../../state/clientState';
+import { CartLine } from '@/core/cart';
+import { tr, type Lang } from '@/core/i18n';
+import type { JsonObject } from '@/core/json';
+import { Session } from '@/core/session';
+import type { LinkLauncher } from '@/platform/links';
+import type { ClientState } from '@/state/clientState';
 import {
   pageState,
   renderPages,
@@ -15,8 +15,8 @@ import {
   stackOf,
   installAppTexts,
   type PagesRef,
-} from '../../testing/pages';
-import { shippedMenu } from '../../testing/stateFixtures';
+} from '@/testing/pages';
+import { shippedMenu } from '@/testing/stateFixtures';
 import { ProfileScreen } from './ProfileScreen';
 
 beforeAll(installAppTexts);
@@ -235,9 +235,7 @@ describe('the contacts', () => {
 
   it('counts a stored link that is no link as not opened', async () => {
     const openURL = jest.spyOn(Linking, 'openURL');
-    const { links } = jest.requireActual(
-      '../../platform/links',
-    ) as typeof import('../../platform/links');
+    const { links } = jest.requireActual('@/platform/links') as typeof import('@/platform/links');
     await profile({ links, shop: { map_url: 'maps here', instagram: 'instagram.com/tovra' } });
     expect(within(row('instagram')).getByText('@')).toBeTruthy();
     await act(async () => fireEvent.press(row('address')));

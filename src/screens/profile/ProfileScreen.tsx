@@ -7,19 +7,19 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { prettyPhone } from '../../core/phone';
-import { appVersion } from '../../platform/appInfo';
-import { links as platformLinks, type LinkLauncher } from '../../platform/links';
-import type { ClientView } from '../../state/clientSnapshot';
-import { useClientWhen, useClientActions } from '../../state/ClientScope';
-import { Dialog } from '../../ui/paperLater';
-import { SectionTitle } from '../../ui/SectionTitle';
-import { TabFrame } from '../../ui/TabFrame';
-import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { AppDialog } from '../../ui/AppDialog';
-import { AppDivider, FilledButton, OutlinedButton, TextButton } from '../../ui/themed';
-import { useToast } from '../../ui/toast';
+import { prettyPhone } from '@/core/phone';
+import { appVersion } from '@/platform/appInfo';
+import { links as platformLinks, type LinkLauncher } from '@/platform/links';
+import type { ClientView } from '@/state/clientSnapshot';
+import { useClientWhen, useClientActions } from '@/state/ClientScope';
+import { Dialog } from '@/ui/paperLater';
+import { SectionTitle } from '@/ui/SectionTitle';
+import { TabFrame } from '@/ui/TabFrame';
+import { bodyStyle, brandStyle, displayStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { AppDialog } from '@/ui/AppDialog';
+import { AppDivider, FilledButton, OutlinedButton, TextButton } from '@/ui/themed';
+import { useToast } from '@/ui/toast';
 import { ensureSession } from '../login/sessionGate';
 import { useAppNavigation } from '../pageResult';
 import { AccountSafety } from './AccountSafety';
@@ -28,7 +28,7 @@ import { LangChoice } from './LangChoice';
 import { NoticeSwitch } from './NoticeSwitch';
 import { ContactRow } from './ContactRow';
 import { initialOf, instagramHandle } from './profileText';
-import { space, textSize } from '../../ui/themeScale';
+import { space, textSize } from '@/ui/themeScale';
 
 export interface ProfileScreenProps {
   /** Opens the contacts' links; the platform's launcher unless told otherwise. */
