@@ -35,6 +35,9 @@ import {
 /** How many subscriptions of each kind one session may hold; a new one replaces the oldest. */
 export const TARGETS_PER_SESSION = 5;
 
+/** The least time between two reads of the order log by the notifier. */
+const NOTIFY_GAP_MS = 50;
+
 /** Settings over those of the environment, and how often other processes' moves are looked for. */
 export type PushServerOptions = Partial<PushSettings> & { pollMs?: number };
 
@@ -195,7 +198,8 @@ export function pushRoutes(
     }
   }
 
-  const hub = new OrderHub(store, pollMs);
+  // A notification may go out a moment after its move: the log is read once per gap at most.
+  const hub = new OrderHub(store, pollMs, Math.min(pollMs, NOTIFY_GAP_MS));
   const heard = (events: readonly OrderEvent[]) => {
     for (const { kind, order } of events) {
       if (kind !== 'status' || (order.status !== 'ready' && order.status !== 'cancelled')) continue;
