@@ -40,7 +40,7 @@ import { clientErrorHandler, frameworkErrors, isApiPath, registerSecurity } from
 import staffApi from './staffApi';
 import type { UserRow } from './store/accounts';
 import { Unavailable } from './store/sql';
-import type { Aggregates, Store } from './store/store';
+import type { Store } from './store/store';
 import { sendPage, serveBuild } from './staticFiles';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -392,8 +392,6 @@ export function buildServer({
     now,
     ordersByAccount,
     openOrders: limits.openOrders,
-    // Its notifications go to the session the order came from.
-    placed: (tx: Aggregates, id: number, session: string) => tx.orders.rememberSession(id, session),
   };
 
   app.post('/api/orders', async (request, reply) => {

@@ -112,9 +112,20 @@ export class AttemptWindow {
 
   /** Counts one attempt for the key. */
   async hit(key: string): Promise<void> {
-    const t = this.now().getTime();
-    await this.store.hitWindow(`${this.name}:${key}`, t, this.windowMs);
-    // Windows that ended are dropped now and then, so the table stays small.
-    if (++this.hits % 100 === 0) await this.store.dropWindowsBefore(t);
+    await this.hitIn(this.store, key);
+    await this.tidy();
+  }
+
+  /**
+   * Counts one attempt inside the caller's write transaction (`limits` over it), so that the
+   * count commits with what it counts; `tidy` follows once that transaction has ended.
+   */
+  async hitIn(limits: LimitStore, key: string): Promise<void> {
+    await limits.hitWindow(`${this.name}:${key}`, this.now().getTime(), this.windowMs);
+  }
+
+  /** Windows that ended are dropped now and then, so the table stays small. */
+  async tidy(): Promise<void> {
+    if (++this.hits % 100 === 0) await this.store.dropWindowsBefore(this.now().getTime());
   }
 }

@@ -13,7 +13,9 @@ import { KEY_TTL_MS, type KeptAnswer } from './idempotency';
 import type { AttemptWindow } from './limits';
 import { orderJson } from './orders';
 import type { UserRow } from './store/accounts';
-import type { Aggregates, Store } from './store/store';
+import type { KeyRow } from './store/orders';
+import { writeOrder } from './store/placing';
+import type { Store } from './store/store';
 
 /** An order request as read from its body. */
 export interface Draft {
@@ -35,8 +37,6 @@ export interface OrderContext {
   ordersByAccount: AttemptWindow;
   /** Unfinished orders one account may have at a time. */
   openOrders: number;
-  /** The hook of notifications: the order was placed from this session. */
-  placed?: (tx: Aggregates, orderId: number, session: string) => Promise<void>;
 }
 
 export interface PlaceRequest {
@@ -54,7 +54,7 @@ export interface PlaceRequest {
 export type Placed = KeptAnswer & { replay: boolean };
 
 /**
- * The order's write reads the account's orders under its lock (`holdForOrders`), so on
+ * The order's write reads the account's orders under its lock (see `writeOrder`), so on
  * PostgreSQL it runs read committed instead of serializable: orders of different accounts
  * never collide.
  */
@@ -66,12 +66,16 @@ let placedOrders = 0;
 /** The key was kept by another request meanwhile: its answer is the one to give. */
 class KeyTaken extends Error {}
 
-/** The answer kept for the account's key; the same key with another body is a bad request. */
-async function replay(tx: Aggregates, userId: number, key: string, hash: string, at: Date) {
-  const row = await tx.orders.keyAnswer(userId, key, new Date(at.getTime() - KEY_TTL_MS));
-  if (row === undefined) return null;
+/** The answer kept under a key; the same key with another body is a bad request. */
+function keptAnswer(row: KeyRow, hash: string): KeptAnswer {
   if (row.body_hash !== hash) throw new Refusal('bad_request');
   return { status: row.status, answer: row.answer };
+}
+
+/** The answer kept for the account's key, or null. */
+async function replay(store: Store, userId: number, key: string, hash: string, at: Date) {
+  const row = await store.orders.keyAnswer(userId, key, new Date(at.getTime() - KEY_TTL_MS));
+  return row === undefined ? null : keptAnswer(row, hash);
 }
 
 /**
@@ -124,31 +128,33 @@ export async function placeOrder(ctx: OrderContext, request: PlaceRequest): Prom
     // The order and its key in one write: another server on the same database that made the
     // order of this key first is seen here, and its answer given.
     made = await store.transaction(async (tx) => {
-      // The account's orders are written one at a time: the count below holds until commit.
-      await tx.accounts.holdForOrders(user.id);
-      const first = key === null ? null : await replay(tx, user.id, key, hash, at);
-      if (first !== null) return { ...first, replay: true };
-      // Counted here, in the write, so that orders sent at once cannot pass the cap together.
-      if ((await tx.orders.openCount(user.id)) >= ctx.openOrders) {
-        throw new Refusal('too_many', { reason: 'open_orders' });
-      }
-      const row = await tx.orders.insert({
-        user_id: user.id,
-        source: request.source,
-        created_at: at.toISOString(),
-        customer_name: user.name,
-        customer_phone: user.phone,
-        cart: encodeJson(priced),
-        total,
-        delivery: draft.delivery,
-        address: draft.address,
-        comment: draft.comment,
-        lat: draft.lat,
-        lon: draft.lon,
-        pickup_at: draft.pickup_at === null ? null : tashkentIso(draft.pickup_at),
+      // The account's orders are written one at a time, and the cap of unfinished orders is
+      // counted in the write, so that orders sent at once cannot pass it together.
+      const written = await writeOrder(tx, {
+        order: {
+          user_id: user.id,
+          source: request.source,
+          created_at: at.toISOString(),
+          customer_name: user.name,
+          customer_phone: user.phone,
+          cart: encodeJson(priced),
+          total,
+          delivery: draft.delivery,
+          address: draft.address,
+          comment: draft.comment,
+          lat: draft.lat,
+          lon: draft.lon,
+          pickup_at: draft.pickup_at === null ? null : tashkentIso(draft.pickup_at),
+        },
+        key: key === null ? null : { key, since: new Date(at.getTime() - KEY_TTL_MS) },
+        cap: ctx.openOrders,
+        session: request.session,
       });
-      await tx.events.record(row.id, 'order', at);
-      await ctx.placed?.(tx, row.id, request.session);
+      if (written.kind === 'kept') return { ...keptAnswer(written.kept, hash), replay: true };
+      if (written.kind === 'full') throw new Refusal('too_many', { reason: 'open_orders' });
+      const { row } = written;
+      // Counted with the order, in its commit.
+      await ordersByAccount.hitIn(tx.limits, String(user.id));
       const answer = { status: 201, answer: encodeJson({ order: orderJson(row) }) };
       if (key !== null) {
         const keptNow = await tx.orders.keepKey(
@@ -169,7 +175,7 @@ export async function placeOrder(ctx: OrderContext, request: PlaceRequest): Prom
     return { ...first, replay: true };
   }
   if (!made.replay) {
-    await ordersByAccount.hit(String(user.id));
+    await ordersByAccount.tidy();
     // Keys older than a day are dropped now and then, outside the order's write.
     if (++placedOrders % SWEEP_EVERY === 1) {
       await store.orders.dropKeysBefore(new Date(at.getTime() - KEY_TTL_MS));

@@ -26,10 +26,20 @@ export class OrderHub {
   private reading: Promise<void> | null = null;
   private again = false;
   private readonly started: Promise<void>;
+  /** When the last read of the log began, and the pause before the next one while it lasts. */
+  private readAt = -Infinity;
+  private pause: { timer: ReturnType<typeof setTimeout>; end: () => void } | null = null;
+  private closed = false;
 
+  /**
+   * `gapMs`: the least time between two reads of the log. Events written meanwhile wait for
+   * the next read and go out together: a subscriber that may hear of an order a moment later
+   * (the notifier) then reads the log once per gap under load, not once per order.
+   */
   constructor(
     private readonly store: Store,
     private readonly pollMs = 1000,
+    private readonly gapMs = 0,
   ) {
     this.started = store.events.lastId().then((id) => {
       this.last = id;
@@ -82,7 +92,10 @@ export class OrderHub {
           this.last = await this.store.events.lastId();
         });
         do {
+          await this.waitForGap();
           this.again = false;
+          if (this.closed) return;
+          this.readAt = performance.now();
           await this.readOn();
         } while (this.again);
       } finally {
@@ -101,9 +114,27 @@ export class OrderHub {
     }
   }
 
+  private waitForGap(): Promise<void> {
+    const wait = this.readAt + this.gapMs - performance.now();
+    if (wait <= 0 || this.closed) return Promise.resolve();
+    return new Promise((resolve) => {
+      const end = () => {
+        this.pause = null;
+        resolve();
+      };
+      const timer = setTimeout(end, wait);
+      this.pause = { timer, end };
+    });
+  }
+
   close(): void {
+    this.closed = true;
     this.sinks.clear();
     this.unwatch();
+    if (this.pause !== null) {
+      clearTimeout(this.pause.timer);
+      this.pause.end();
+    }
   }
 
   private watch(): void {

@@ -276,17 +276,22 @@ describe.each(BACKENDS)('on %s', (backend) => {
       expect(service.received.map((r) => r.path)).toEqual(['/one', '/other']);
     });
 
-    it('tells no session that has expired', async () => {
+    it.each([
+      ['tells no session that has expired', SESSION_TTL_MS + 1000, 0],
+      ['tells a session that has not expired yet, heard the same way', SESSION_TTL_MS - 1000, 1],
+    ])('%s', async (_what, later, told) => {
       const token = await shop.customer();
       await subscribe(token, '/s');
       const id = await place(token);
-      shop.advance(SESSION_TTL_MS + 1000);
-      // The staff's session has expired as well: the command line moves the order.
+      shop.advance(later);
+      const handled = pushOf(shop.app).handled(id, 'ready');
+      // The staff's session may have expired as well: the command line moves the order.
       await setOrderStatus(shop.store, id, 'accepted', shop.clock.now);
       await setOrderStatus(shop.store, id, 'ready', shop.clock.now);
-      await new Promise((resolve) => setImmediate(resolve));
+      // The server has taken the move on and queued what it tells; then what it queued is sent.
+      await handled;
       await settled();
-      expect(service.received).toEqual([]);
+      expect(service.received).toHaveLength(told);
     });
 
     it('tells once per order and status, also when a move is taken back and made again', async () => {

@@ -35,6 +35,9 @@ import {
 /** How many subscriptions of each kind one session may hold; a new one replaces the oldest. */
 export const TARGETS_PER_SESSION = 5;
 
+/** The least time between two reads of the order log by the notifier. */
+const NOTIFY_GAP_MS = 50;
+
 /** Settings over those of the environment, and how often other processes' moves are looked for. */
 export type PushServerOptions = Partial<PushSettings> & { pollMs?: number };
 
@@ -49,6 +52,12 @@ export interface PushOptions extends PushServerOptions {
 export interface Push {
   /** Resolves once every message so far has been sent or given up. */
   idle(): Promise<void>;
+  /**
+   * Resolves once this server next handles the move of the order to `status`: its messages
+   * queued (none when the order's session is gone), or the move found taken by another server.
+   * Asked before the move is made.
+   */
+  handled(order: number, status: PushStatus): Promise<void>;
 }
 
 /** Base64url text that decodes to `bytes` bytes, or null. */
@@ -195,11 +204,21 @@ export function pushRoutes(
     }
   }
 
-  const hub = new OrderHub(store, pollMs);
+  // Who waits for a move to be handled (`Push.handled`), by order and status.
+  const handledWaiters = new Map<string, (() => void)[]>();
+  // The moves being handled now: each event carries its order as it is now, so the events of
+  // "accepted" and then "ready" read together both name "ready", and are one move to handle.
+  const handling = new Set<string>();
+
+  // A notification may go out a moment after its move: the log is read once per gap at most.
+  const hub = new OrderHub(store, pollMs, Math.min(pollMs, NOTIFY_GAP_MS));
   const heard = (events: readonly OrderEvent[]) => {
     for (const { kind, order } of events) {
       if (kind !== 'status' || (order.status !== 'ready' && order.status !== 'cancelled')) continue;
       const status = order.status;
+      const key = `${order.id}:${status}`;
+      if (handling.has(key)) continue;
+      handling.add(key);
       // Once per order and status, by whichever server takes it first.
       store.push
         .claim(order.id, status, now())
@@ -210,6 +229,12 @@ export function pushRoutes(
             { push: 'claim', order: order.id, reason: errorCode(error, 'error') },
             'notification not sent',
           );
+        })
+        .finally(() => {
+          handling.delete(key);
+          const waiting = handledWaiters.get(key);
+          handledWaiters.delete(key);
+          for (const wake of waiting ?? []) wake();
         });
     }
   };
@@ -224,7 +249,14 @@ export function pushRoutes(
     aborts.abort();
   });
 
-  const push: Push = { idle: () => queue.idle() };
+  const push: Push = {
+    idle: () => queue.idle(),
+    handled: (order, status) =>
+      new Promise((resolve) => {
+        const key = `${order}:${status}`;
+        handledWaiters.set(key, [...(handledWaiters.get(key) ?? []), resolve]);
+      }),
+  };
   pushes.set(app, push);
   return push;
 }

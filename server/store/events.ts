@@ -43,6 +43,11 @@ export class EventLog {
     return row.id;
   }
 
+  /** Notes events that another statement of this process wrote (the order's write). */
+  written(): void {
+    this.wrote();
+  }
+
   /** The number of the last event in the log, 0 when there is none. */
   async lastId(): Promise<number> {
     const row = await this.sql.get<{ id: number | null }>('SELECT MAX(id) AS id FROM order_events');

@@ -1,6 +1,6 @@
 /** Orders with their lines, the idempotency keys of order requests and the pickup times. */
 import type { OrderRow } from '../orders';
-import type { Sql } from './sql';
+import type { Sql, SqlValue } from './sql';
 import { stamp } from './time';
 
 /** SQL for the version of each order of a query over `orders`: its newest event's number. */
@@ -20,6 +20,25 @@ export interface KeyRow {
   body_hash: string;
   status: number;
   answer: string;
+}
+
+/** A new order's values in the order of its columns: user, source, creation, and so on. */
+export function newOrderValues(order: NewOrder): SqlValue[] {
+  return [
+    order.user_id,
+    order.source,
+    order.created_at,
+    order.customer_name,
+    order.customer_phone,
+    order.cart,
+    order.total,
+    order.delivery,
+    order.address,
+    order.comment,
+    order.lat,
+    order.lon,
+    order.pickup_at,
+  ];
 }
 
 export class OrderStore {
@@ -71,21 +90,7 @@ export class OrderStore {
       `INSERT INTO orders (user_id, status, source, created_at, customer_name, customer_phone,
          cart, total, delivery, address, comment, lat, lon, pickup_at)
        VALUES (?, 'new', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-      [
-        order.user_id,
-        order.source,
-        order.created_at,
-        order.customer_name,
-        order.customer_phone,
-        order.cart,
-        order.total,
-        order.delivery,
-        order.address,
-        order.comment,
-        order.lat,
-        order.lon,
-        order.pickup_at,
-      ],
+      newOrderValues(order),
     );
     if (row === undefined) throw new Error('the new order was not stored');
     return row;

@@ -2,9 +2,11 @@
  * The PostgreSQL back end: a pool of connections through `pg`, every write transaction
  * serializable (tried again when it collides with another), the schema brought up to date
  * under an advisory lock so that servers starting together migrate once, and notifications
- * (LISTEN/NOTIFY, sent by triggers on the menu and the order log) that keep every process
- * on the database in step.
+ * (LISTEN/NOTIFY: a trigger on the menu, the writing server after its commits for the order
+ * log) that keep every process on the database in step.
  */
+import { randomBytes } from 'node:crypto';
+
 import pg from 'pg';
 
 import { decodeJson, encodeJson, isObject } from '@/core/json';
@@ -165,6 +167,62 @@ export const PG_MIGRATIONS: readonly (string | ((sql: Sql) => Promise<void>))[] 
   },
 ];
 
+/**
+ * What the server's own statements call, brought up to date at every start after the schema
+ * (not a step of its own: the schema's version stays the one SQLite's file has).
+ *
+ * The order log's notification is sent by the writing server after its commit, at most one
+ * at a time for a batch of commits: a NOTIFY inside the transaction would take the database's
+ * notification lock at its commit and so put every order's commit in one line. (Databases of
+ * an earlier release had a trigger for it.)
+ *
+ * `tovra_place_order`: an order's write in one call. The account's row locked for its orders,
+ * the answer kept under its key, the count of unfinished orders against the cap, then the
+ * order with its first event and its session. Each statement sees what was committed before
+ * it ran, so the count is taken under the lock. Gives 'kept' with the key's row, 'full', or
+ * 'placed' with the order as stored.
+ */
+export const PG_ROUTINES = `
+  DROP TRIGGER IF EXISTS order_event_written ON order_events;
+  CREATE OR REPLACE FUNCTION tovra_place_order(
+    p_key text, p_key_since timestamptz, p_cap integer, p_session text, p_user bigint,
+    p_source text, p_created_at timestamptz, p_name text, p_phone text, p_cart text,
+    p_total bigint, p_delivery text, p_address text, p_comment text,
+    p_lat double precision, p_lon double precision, p_pickup_at text)
+  RETURNS TABLE (outcome text, kept order_keys, placed orders)
+  LANGUAGE plpgsql AS $$
+  DECLARE
+    k order_keys;
+    o orders;
+  BEGIN
+    PERFORM 1 FROM users WHERE id = p_user FOR UPDATE;
+    IF p_key IS NOT NULL THEN
+      SELECT * INTO k FROM order_keys
+        WHERE user_id = p_user AND key = p_key AND created_at > p_key_since;
+      IF FOUND THEN
+        RETURN QUERY SELECT 'kept'::text, k, NULL::orders;
+        RETURN;
+      END IF;
+    END IF;
+    IF (SELECT COUNT(*) FROM orders
+        WHERE user_id = p_user AND status IN ('new', 'accepted')) >= p_cap THEN
+      RETURN QUERY SELECT 'full'::text, NULL::order_keys, NULL::orders;
+      RETURN;
+    END IF;
+    INSERT INTO orders (user_id, status, source, created_at, customer_name, customer_phone,
+        cart, total, delivery, address, comment, lat, lon, pickup_at)
+      VALUES (p_user, 'new', p_source, p_created_at, p_name, p_phone, p_cart, p_total,
+        p_delivery, p_address, p_comment, p_lat, p_lon, p_pickup_at)
+      RETURNING * INTO o;
+    INSERT INTO order_events (order_id, kind, at) VALUES (o.id, 'order', p_created_at);
+    IF p_session IS NOT NULL THEN
+      INSERT INTO order_sessions (order_id, session_hash) VALUES (o.id, p_session)
+        ON CONFLICT DO NOTHING;
+    END IF;
+    RETURN QUERY SELECT 'placed'::text, NULL::order_keys, o;
+  END $$;
+  `;
+
 /** Numbers as numbers (ids and counts are far below 2^53), times as the API's ISO text. */
 const TYPES = {
   getTypeParser(oid: number, format?: string) {
@@ -246,13 +304,28 @@ const MENU_TRUST_MS = 1000;
 /** A statement that only reads: it leaves the menu as it was. */
 const READS = /^\s*SELECT\b/i;
 
+/**
+ * The server's statements as named prepared statements: each connection parses and plans one
+ * once, then only binds and runs it. The texts are the server's own, a few dozen, with every
+ * value a parameter.
+ */
+const prepared = new Map<string, pg.QueryConfig>();
+function statement(text: string, params: readonly SqlValue[]): pg.QueryConfig {
+  let config = prepared.get(text);
+  if (config === undefined) {
+    config = { name: `tovra_${prepared.size}`, text: numbered(text) };
+    prepared.set(text, config);
+  }
+  return { ...config, values: params as SqlValue[] };
+}
+
 class PoolSql extends PgSql {
   /** Moves once each statement that may write, or transaction, of this pool has ended. */
   writes = 0;
 
   constructor(private readonly pool: pg.Pool) {
     super((text, params) => {
-      const ran = pool.query(numbered(text), params as SqlValue[]).catch(guarded);
+      const ran = pool.query(statement(text, params)).catch(guarded);
       return READS.test(text) ? ran : ran.finally(() => this.writes++);
     });
   }
@@ -266,9 +339,7 @@ class PoolSql extends PgSql {
       let broken = false;
       try {
         await client.query(locked ? 'BEGIN' : 'BEGIN ISOLATION LEVEL SERIALIZABLE');
-        const inside = new PgSql((text, params) =>
-          client.query(numbered(text), params as SqlValue[]),
-        );
+        const inside = new PgSql((text, params) => client.query(statement(text, params)));
         const result = await fn(inside);
         await client.query('COMMIT');
         return result;
@@ -330,6 +401,7 @@ async function migrate(pool: pg.Pool, holdMigration: () => string | null): Promi
       if (typeof step === 'string') await client.query(step);
       else await step(sql);
     }
+    await client.query(PG_ROUTINES);
     if (version !== PG_MIGRATIONS.length) {
       await client.query('DELETE FROM schema_version');
       await client.query('INSERT INTO schema_version (version) VALUES ($1)', [
@@ -347,13 +419,14 @@ async function migrate(pool: pg.Pool, holdMigration: () => string | null): Promi
 
 /**
  * Listens to the schema's channel on a connection of its own, connected again after a loss;
- * `heard` runs with the name of the table that changed, and with each table once the
+ * `heard` runs with each notification's payload (the name of the table that changed, for the
+ * order log followed by ":" and the sending process), and with each table's name once the
  * connection is back (what was missed meanwhile). `listening` tells whether it is connected.
  */
 function listen(
   url: string,
   schema: string,
-  heard: (table: string) => void,
+  heard: (payload: string) => void,
   applicationName: string,
 ): { close: () => Promise<void>; listening: () => boolean } {
   let client: pg.Client | null = null;
@@ -434,17 +507,39 @@ export async function openPostgres(
   const sql = new PoolSql(pool);
   const own = new LocalListeners();
   const others = new LocalListeners();
+  const channel = `tovra_${current}`;
+  // Names this process in the notifications it sends: its own are heard without the database.
+  const sender = randomBytes(6).toString('hex');
   // Moves with each notification that the menu changed (and once the listener is back).
   let menuNotes = 0;
   const listener = listen(
     url,
     current,
-    (table) => {
-      if (table === 'order_events') others.fire();
+    (payload) => {
+      const [table, from] = payload.split(':');
+      if (table === 'order_events' && from !== sender) others.fire();
       if (table === 'menu') menuNotes++;
     },
     `${applicationName} listener`,
   );
+  // The other processes hear of this one's order events by one notification sent after the
+  // commits, at most one on its way at a time: the commits made while one is sent share the
+  // next. One lost with the connection is made up by their look now and then (`watchEvents`).
+  let announcing: Promise<void> | null = null;
+  let announceAgain = false;
+  const announceLoop = async () => {
+    while (announceAgain && !pool.ended) {
+      announceAgain = false;
+      await pool
+        .query('SELECT pg_notify($1, $2)', [channel, `order_events:${sender}`])
+        .catch(() => {});
+    }
+    announcing = null;
+  };
+  const announce = () => {
+    announceAgain = true;
+    announcing ??= announceLoop();
+  };
   let checked: { notes: number; writes: number; at: number; mark: string } | null = null;
   const changes: ChangeFeed = {
     // The menu row's version: it moves with every update, whoever made it. It is asked for
@@ -483,17 +578,32 @@ export async function openPostgres(
         clearInterval(timer);
       };
     },
-    wrote: () => own.fire(),
+    // Called once what wrote the events is committed: by the statement, or by the transaction.
+    wrote: () => {
+      own.fire();
+      announce();
+    },
   };
   return {
     kind: 'postgres',
     changes,
     ...aggregates(sql, changes),
-    transaction: (fn, options) => sql.transaction((tx) => fn(aggregates(tx, changes)), options),
+    transaction: async (fn, options) => {
+      // Events written inside are announced once the transaction has committed, not before.
+      let wrote = false;
+      const held: ChangeFeed = { ...changes, wrote: () => void (wrote = true) };
+      const result = await sql.transaction((tx) => {
+        wrote = false;
+        return fn(aggregates(tx, held));
+      }, options);
+      if (wrote) changes.wrote();
+      return result;
+    },
     schemaVersion: async () =>
       (await sql.get<{ version: number }>('SELECT version FROM schema_version'))?.version ?? 0,
     close: async () => {
       if (pool.ended) return;
+      await announcing;
       await listener.close();
       await pool.end();
     },
