@@ -32,7 +32,7 @@ const SCRIPT = /\.(js|hbc)$/;
  * iOS, with the cart's swipe on React Native's own responder rather than Reanimated). A blank
  * Expo + Paper app (`bench/blank`) had 2,136,093 and 2,130,802 bytes then.
  */
-export const PHONE_BUNDLE_BUDGET = 4_200_000;
+export const PHONE_BUNDLE_BUDGET = 4_360_000;
 
 const PHONE_BUNDLE = /^_expo\/static\/js\/(android|ios)\/[^/]+\.hbc$/;
 

@@ -16,7 +16,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 
 import { afterFrame } from '@/state/afterFrame';
-import { ClientScope } from '@/state/ClientScope';
+import { useClientLatest } from '@/state/ClientScope';
 import type { SheetHost } from '@/ui/BottomSheet';
 
 /** The fragment that names a drink's sheet, without its "#". */
@@ -44,7 +44,7 @@ function addEntry(fragment: string): void {
 
 /** The sheet's host, each opening a step of the browser's history. */
 export function useSheetHistory(host: SheetHost<number>): SheetHost<number> {
-  const state = ClientScope.read();
+  const latestState = useClientLatest();
   const fragment = useLocalSearchParams<{ '#'?: string }>()['#'];
   const asked = drinkOfFragment(fragment);
   const { opening, show, close } = host;
@@ -63,7 +63,7 @@ export function useSheetHistory(host: SheetHost<number>): SheetHost<number> {
     const shown = now?.visible === true ? now : null;
     const atStart = start.current;
     start.current = false;
-    if (asked !== null && state.menu.item(asked) !== null) {
+    if (asked !== null && latestState().menu.item(asked) !== null) {
       if (shown?.value === asked) return;
       // Forward to a drink's entry comes from the menu's entry before it; a link opened at
       // the start may have no entry of the app before it.
