@@ -1,6 +1,7 @@
 /**
  * Import rules: dependencies point one way, screens → ui → state → api → core, with platform
- * beside them; the start-up is the root; test helpers serve tests; nothing is left unreached.
+ * beside them; the routes and the shell (start-up, home screen) are the root; test helpers
+ * serve tests; nothing is left unreached.
  */
 const layer = (name, forbidden) => ({
   name: `${name}-layer`,
@@ -10,12 +11,14 @@ const layer = (name, forbidden) => ({
 });
 
 /**
- * Where the cruise starts: the app's entry, the server's, the scripts (and the one the bench
- * starts as a process of its own), every test; the web twins of platform modules, which the
- * bundler picks in place of the plain file; type declarations.
+ * Where the cruise starts: the app's entry, its routes (the router reads every file under
+ * src/app), the server's entry, the scripts (and the one the bench starts as a process of its
+ * own), every test; the web twins of platform modules, which the bundler picks in place of the
+ * plain file; type declarations.
  */
 const ENTRIES = [
   '^index\\.ts$',
+  '^src/app/',
   '^server/(main|staff)\\.ts$',
   '^scripts/[^/]+\\.ts$',
   '^scripts/bench/plainMenu\\.ts$',
@@ -29,6 +32,14 @@ module.exports = {
   forbidden: [
     { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
     {
+      name: 'resolvable',
+      comment:
+        'Every import leads to a module: a mistyped path or `@/` alias fails here, not in a build.',
+      severity: 'error',
+      from: {},
+      to: { couldNotResolve: true, path: '^(@/|\\.)' },
+    },
+    {
       name: 'core-is-plain-typescript',
       comment: 'The domain core is shared with the shop server: no React, React Native or Expo.',
       severity: 'error',
@@ -37,17 +48,24 @@ module.exports = {
         path: '(^src/(?!core/))|(node_modules/(react|react-native|expo|@expo|@react-native|@react-navigation)[-/])',
       },
     },
-    layer('api', ['state', 'ui', 'screens', 'app', 'platform']),
-    layer('state', ['ui', 'screens', 'app']),
-    layer('ui', ['screens', 'app']),
-    layer('screens', ['app']),
-    layer('platform', ['state', 'ui', 'screens', 'app', 'api']),
+    layer('api', ['state', 'ui', 'screens', 'shell', 'app', 'platform']),
+    layer('state', ['ui', 'screens', 'shell', 'app']),
+    layer('ui', ['screens', 'shell', 'app']),
+    layer('screens', ['shell', 'app']),
+    layer('platform', ['state', 'ui', 'screens', 'shell', 'app', 'api']),
     {
-      name: 'app-is-the-root',
-      comment: 'Start-up and the root of the screen tree: reached from the entry file only.',
+      name: 'routes-are-the-root',
+      comment: 'The routes are read by the router alone: nothing but their tests imports them.',
       severity: 'error',
-      from: { pathNot: '^(src/app/|index\\.ts$)' },
+      from: { pathNot: '\\.test\\.tsx?$' },
       to: { path: '^src/app/' },
+    },
+    {
+      name: 'shell-is-the-root',
+      comment: 'Start-up and the home shell: reached from the entry file and the routes only.',
+      severity: 'error',
+      from: { pathNot: '^(src/app/|src/shell/|index\\.ts$)' },
+      to: { path: '^src/shell/' },
     },
     {
       name: 'testing-is-for-tests',

@@ -144,7 +144,10 @@ export function appConfig(env: BuildEnv = process.env): ExpoConfig {
     },
     web: {
       bundler: 'metro',
-      output: 'single',
+      // Each address's page painted ahead of the script, in the language TOVRA_PAINT_LANG names
+      // (the build paints each language in turn: scripts/start.ts); TOVRA_WEB_OUTPUT=single
+      // makes one unpainted page for every address instead.
+      output: env.TOVRA_WEB_OUTPUT === 'single' ? 'single' : 'static',
       name: 'TOVRA',
       shortName: 'TOVRA',
       favicon: './assets/favicon.png',
@@ -153,6 +156,7 @@ export function appConfig(env: BuildEnv = process.env): ExpoConfig {
       backgroundColor: BACKGROUND,
     },
     plugins: [
+      'expo-router',
       // The session is kept without Face ID: no biometric text.
       ['expo-secure-store', { faceIDPermission: false }],
       'expo-font',
@@ -187,6 +191,8 @@ export function appConfig(env: BuildEnv = process.env): ExpoConfig {
         },
       ],
     ],
+    // tsconfigPaths: the `@/` alias of tsconfig.json for Metro too
+    experiments: { typedRoutes: true, tsconfigPaths: true },
     // The EAS project, which Expo's push tokens are made for: set by the store builds.
     extra: {
       apiOrigin,

@@ -1,11 +1,8 @@
-import 'react-native-gesture-handler/jestSetup';
-
 import Constants from 'expo-constants';
 import type { ExpoConfig } from 'expo/config';
 
 import { appConfig } from './app.config';
 
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

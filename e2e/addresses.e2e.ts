@@ -80,7 +80,7 @@ test('the checkout address leads a guest through the login, as the cart button d
   const c = new Customer(page, 'uz');
   await page.goto('/checkout');
   await expect(c.login).toBeVisible();
-  await expect(page).toHaveURL('/login');
+  await expect(page).toHaveURL(/\/login\?next=(%2F|\/)checkout$/);
   await c.register({ name: 'Dilnoza', phone: '+998901112233', password: 'jasmine-tea-7' });
   await expect(c.checkout).toBeVisible();
   await expect(page).toHaveURL('/checkout');

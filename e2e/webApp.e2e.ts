@@ -96,6 +96,27 @@ test('after one visit the app opens offline with its menu and cart, and online a
   await expect(page.getByText(text('uz', 'app.offline'))).toBeHidden();
 });
 
+test("offline, each address opens in the language last chosen, from the worker's own pages", async ({
+  page,
+  context,
+}) => {
+  await page.goto('/profile');
+  await installed(page);
+  await page.getByTestId('lang-en').click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await context.setOffline(true);
+  for (const [address, shown] of [
+    ['/', firstDrink.name.en],
+    ['/cart', text('en', 'cart.title')],
+    ['/no-such-page', firstDrink.name.en],
+  ] as const) {
+    const answer = await page.goto(address);
+    expect(answer?.fromServiceWorker()).toBe(true);
+    expect(await answer?.text()).toContain('lang="en"');
+    await expect(page.getByText(shown).first()).toBeVisible();
+  }
+});
+
 test("offline, the cart and the checkout show the pictures of the cart's drinks, kept from the first visit", async ({
   page,
   context,
@@ -163,7 +184,7 @@ test("never keeps the server's answers, nor stands in for the API or the staff's
     expect(addresses.filter((address) => address.startsWith('/api'))).toEqual([]);
     // the drinks' pictures have a cache of their own
     if (name.includes('precache')) {
-      expect(addresses.some((address) => address.startsWith('/index.html'))).toBe(true);
+      expect(addresses.some((address) => address.startsWith('/pages/uz/index.'))).toBe(true);
     }
   }
   await context.setOffline(true);
@@ -299,7 +320,7 @@ test.describe('a new build', () => {
     const after = Object.values(kept).flat();
     // The old page's copy was replaced, not kept beside the new one; the other files are
     // the same in both builds and are kept once.
-    const isPage = (address: string) => address.startsWith('/index.html');
+    const isPage = (address: string) => address.startsWith('/pages/uz/index.');
     expect(after.filter(isPage)).toHaveLength(1);
     expect(after.filter(isPage)).not.toEqual(before.filter(isPage));
     expect(after.filter((a) => !isPage(a)).sort()).toEqual(before.filter((a) => !isPage(a)).sort());

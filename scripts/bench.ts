@@ -3,6 +3,10 @@
  * is a ratio against a baseline comes from alternating rounds after a warm-up: the median of
  * the per-round ratios, with their spread (see bench/rounds.ts), so that it holds on a busy
  * machine.
+ *
+ * Every section runs unless the arguments choose (see bench/sections.ts):
+ * `npm run bench -- web lighthouse` runs those two, `npm run bench -- --skip=lighthouse` all
+ * but Lighthouse (which fetches Lighthouse through npx, so needs a network the first time).
  */
 import { join } from 'node:path';
 
@@ -10,10 +14,13 @@ import { decodeJson, type JsonObject } from '../src/core/json';
 import { Menu } from '../src/core/menu';
 import { mergeMenuJson } from '../src/core/menuSource';
 import { keystrokeBench } from './bench/keystroke';
+import { lighthouseBench } from './bench/lighthouse';
+import { nativeBundlesBench } from './bench/nativeBundles';
 import { fontBench } from './bench/fonts';
 import { generatedLayers, shippedLayers, type Layers } from './bench/menuDocs';
 import { customerStreamsBench } from './bench/customerStreams';
 import { alternatingTimes, ratioText, type RoundsOptions } from './bench/rounds';
+import { chosenSections } from './bench/sections';
 import { streamsBench } from './bench/streams';
 import { shopRatesBench } from './bench/shopRates';
 import { storageBench } from './bench/storage';
@@ -39,36 +46,59 @@ function menuReading(name: string, layers: Layers, { runs, warm }: Omit<RoundsOp
   return { name, kB: Math.round(bytes / 1024), runs, ...times };
 }
 
-const rows = [
-  menuReading('shipped menu', shippedLayers(ROOT), { runs: 31, warm: 100 }),
-  menuReading('1,000 drinks', generatedLayers(1000), { runs: 7, warm: 20 }),
-];
-console.log(
-  'Menu reading: decode + merge + read of the shipped, cached and network documents, against ' +
-    `JSON.parse of the same texts; ${READING_ROUNDS} alternating rounds after a warm-up, ` +
-    'times the medians of all runs, the ratio the median of the per-round ratios',
-);
-console.table(
-  rows.map((r) => ({
-    case: r.name,
-    'size (kB)': r.kB,
-    'runs a round': r.runs,
-    'JSON.parse (ms)': r.base.toFixed(3),
-    'decode+merge+read (ms)': r.ours.toFixed(3),
-    ratio: ratioText(r.ratio),
-  })),
-);
+function menuReadingBench(): void {
+  const rows = [
+    menuReading('shipped menu', shippedLayers(ROOT), { runs: 31, warm: 100 }),
+    menuReading('1,000 drinks', generatedLayers(1000), { runs: 7, warm: 20 }),
+  ];
+  console.log(
+    'Menu reading: decode + merge + read of the shipped, cached and network documents, against ' +
+      `JSON.parse of the same texts; ${READING_ROUNDS} alternating rounds after a warm-up, ` +
+      'times the medians of all runs, the ratio the median of the per-round ratios',
+  );
+  console.table(
+    rows.map((r) => ({
+      case: r.name,
+      'size (kB)': r.kB,
+      'runs a round': r.runs,
+      'JSON.parse (ms)': r.base.toFixed(3),
+      'decode+merge+read (ms)': r.ours.toFixed(3),
+      ratio: ratioText(r.ratio),
+    })),
+  );
+}
 
-fontBench(ROOT);
+/** The sections in the order they run. */
+const SECTIONS = {
+  'menu-reading': menuReadingBench,
+  fonts: () => fontBench(ROOT),
+  web: () => webBench(ROOT),
+  lighthouse: () => lighthouseBench(ROOT),
+  'native-bundles': () => nativeBundlesBench(ROOT),
+  keystroke: () => keystrokeBench(ROOT),
+  streams: () => streamsBench(),
+  'shop-rates': () => shopRatesBench(ROOT),
+  'customer-streams': () => customerStreamsBench(),
+  storage: () => storageBench(ROOT),
+  'status-latency': () => statusLatencyBench(ROOT),
+} satisfies Record<string, () => unknown>;
 
-webBench(ROOT)
-  .then(() => keystrokeBench(ROOT))
-  .then(() => streamsBench())
-  .then(() => shopRatesBench(ROOT))
-  .then(() => customerStreamsBench())
-  .then(() => storageBench(ROOT))
-  .then(() => statusLatencyBench(ROOT))
-  .catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
+async function main(): Promise<void> {
+  let chosen: (keyof typeof SECTIONS)[];
+  try {
+    chosen = chosenSections(
+      process.argv.slice(2),
+      Object.keys(SECTIONS) as (keyof typeof SECTIONS)[],
+    );
+  } catch (error) {
+    console.error(`npm run bench: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 2;
+    return;
+  }
+  for (const name of chosen) await SECTIONS[name]();
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

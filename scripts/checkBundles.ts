@@ -2,7 +2,8 @@
  * Checks an export (the phones' bundles or the web build) for what the app never draws and
  * must not ship: react-native-paper's own icon family, Material Community Icons, whose font
  * is 1.3 MB and whose glyph map is about 100 kB of script. `metro.config.js` leaves it out;
- * this fails the build when a change of the config or of a library brings it back.
+ * this fails the build when a change of the config or of a library brings it back. The
+ * phones' Hermes bundles are also held to their budget (`PHONE_BUNDLE_BUDGET`).
  *
  *   tsx scripts/checkBundles.ts DIR
  */
@@ -24,6 +25,16 @@ const VECTOR_ICONS = path.join(
 const GLYPH_MARKS = ['ab-testing', 'alpha-a-box-outline', 'account-cowboy-hat'];
 
 const SCRIPT = /\.(js|hbc)$/;
+
+/**
+ * The most bytes a phone's Hermes bundle may have, as `npm run bundles` writes it: a little
+ * above the app's own when the budget was set (4,110,198 bytes for Android and 4,111,704 for
+ * iOS, with the cart's swipe on React Native's own responder rather than Reanimated). A blank
+ * Expo + Paper app (`bench/blank`) had 2,136,093 and 2,130,802 bytes then.
+ */
+export const PHONE_BUNDLE_BUDGET = 4_360_000;
+
+const PHONE_BUNDLE = /^_expo\/static\/js\/(android|ios)\/[^/]+\.hbc$/;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -50,6 +61,22 @@ export function iconFamilyIn(dir: string, font: Buffer): string[] {
   return found;
 }
 
+/** The phones' bundles in `dir`, each with its platform and size in bytes. */
+export function phoneBundles(dir: string): { file: string; platform: string; bytes: number }[] {
+  return filesUnder(dir).flatMap((file) => {
+    const name = path.relative(dir, file).split(path.sep).join('/');
+    const platform = PHONE_BUNDLE.exec(name)?.[1];
+    return platform === undefined ? [] : [{ file: name, platform, bytes: statSync(file).size }];
+  });
+}
+
+/** A line for each phone bundle in `dir` over `budget` bytes. */
+export function phoneBundlesOverBudget(dir: string, budget = PHONE_BUNDLE_BUDGET): string[] {
+  return phoneBundles(dir)
+    .filter(({ bytes }) => bytes > budget)
+    .map(({ file, bytes }) => `${file}: ${bytes} bytes, over the budget of ${budget}`);
+}
+
 /** The font of that family, as @expo/vector-icons ships it. */
 export function paperIconFont(): Buffer {
   return readFileSync(path.join(VECTOR_ICONS, 'Fonts', 'MaterialCommunityIcons.ttf'));
@@ -69,5 +96,18 @@ if (require.main === module) {
     );
     process.exit(1);
   }
-  console.log(`${dir}: no Material Community Icons font or glyph map.`);
+  const over = phoneBundlesOverBudget(dir);
+  if (over.length > 0) {
+    console.error(
+      `${dir}: a phone bundle is over its budget:\n` + over.map((l) => `  ${l}`).join('\n'),
+    );
+    process.exit(1);
+  }
+  const sizes = phoneBundles(dir).map(({ platform, bytes }) => `${platform} ${bytes} bytes`);
+  console.log(
+    `${dir}: no Material Community Icons font or glyph map` +
+      (sizes.length > 0
+        ? `; the phones' bundles within ${PHONE_BUNDLE_BUDGET} bytes (${sizes.join(', ')}).`
+        : '.'),
+  );
 }

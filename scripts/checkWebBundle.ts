@@ -15,10 +15,11 @@ import { iconFamilyIn, paperIconFont } from './checkBundles';
 
 /**
  * The greatest size of the main script, raw and gzipped (zlib's default level): its size when
- * the budget was set (1,250,597 and 339,361 bytes), with 3 % to spare. Raise it only for
- * something the first open is worth waiting for.
+ * the budget was last set (1,659,621 and 426,609 bytes, with Expo Router's navigation and
+ * TanStack Query, which the menu refresh runs on after the first frame), with 3 % to spare.
+ * Raise it only for something the first open is worth waiting for.
  */
-export const MAIN_SCRIPT_BUDGET = { bytes: 1_288_200, gzipped: 349_600 };
+export const MAIN_SCRIPT_BUDGET = { bytes: 1_709_400, gzipped: 439_400 };
 
 /** The scripts the page itself names in `index.html`: the first open's script. */
 export function mainScripts(dist: string): string[] {

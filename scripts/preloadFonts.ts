@@ -20,6 +20,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { PAGE_FILES, PAGE_LANGS, pageIn } from '../src/core/pages';
 import {
   FIRST_FRAME_FACES_SHEET,
   FIRST_FRAME_ICON_FILES,
@@ -80,9 +81,19 @@ export interface FirstFrameFonts {
   preloaded: string[];
 }
 
+/** The build's pages: each address's in each language, or the one index.html of a build made as one page. */
+function builtPages(dist: string): string[] {
+  const pages = PAGE_LANGS.flatMap((lang) =>
+    PAGE_FILES.map((page) => path.join(dist, pageIn(page, lang))),
+  );
+  const found = pages.filter((page) => fs.existsSync(page));
+  if (found.length === 0) throw new Error('preloading the fonts: the build has no index.html');
+  return found;
+}
+
 /**
- * Cuts the first frame's text faces into the build in `dist`, declares them in its index.html
- * and links them and the icon fonts as preloads. Run again on the same build, it adds nothing.
+ * Cuts the first frame's text faces into the build in `dist`, declares them in each of its
+ * pages and links them and the icon fonts as preloads. Run again on the same build, it adds nothing.
  * Stops, leaving the page as it was, when an icon font is not in the build exactly once.
  */
 export async function preloadFonts(
@@ -93,9 +104,12 @@ export async function preloadFonts(
     iconFiles = FIRST_FRAME_ICON_FILES,
   }: { root?: string; textFaces?: readonly string[]; iconFiles?: readonly string[] } = {},
 ): Promise<FirstFrameFonts> {
-  const page = path.join(dist, 'index.html');
-  const html = fs.readFileSync(page, 'utf8');
-  if (!html.includes('</head>')) throw new Error('preloading the fonts: index.html has no head');
+  const pages = builtPages(dist);
+  for (const page of pages) {
+    if (!fs.readFileSync(page, 'utf8').includes('</head>')) {
+      throw new Error(`preloading the fonts: ${path.relative(dist, page)} has no head`);
+    }
+  }
   const built = filesUnder(path.join(dist, 'assets')).filter((file) => file.endsWith('.ttf'));
   const icons = iconFiles.map((name) => builtFont(dist, built, name));
 
@@ -121,22 +135,26 @@ export async function preloadFonts(
       `@font-face{font-family:${JSON.stringify(name)};src:url(${JSON.stringify(href)}) format("woff2");` +
       `font-display:auto;unicode-range:${range}}`,
   );
-  const sheet = html.includes(`id="${FIRST_FRAME_FACES_SHEET}"`)
-    ? []
-    : [`<style id="${FIRST_FRAME_FACES_SHEET}">${rules.join('')}</style>`];
   const preloaded = [...Object.values(cuts), ...icons];
-  const links = [
-    ...Object.values(cuts).map((href) => [href, 'font/woff2'] as const),
-    ...icons.map((href) => [href, 'font/ttf'] as const),
-  ]
-    .filter(([href]) => !html.includes(`href="${href}"`))
-    // fonts are fetched in CORS mode: a preload without crossorigin would be fetched twice
-    .map(
-      ([href, type]) => `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`,
-    );
-  const added = [...sheet, ...links];
-  if (added.length > 0) {
-    fs.writeFileSync(page, html.replace('</head>', `${added.join('\n')}\n</head>`));
+  for (const page of pages) {
+    const html = fs.readFileSync(page, 'utf8');
+    const sheet = html.includes(`id="${FIRST_FRAME_FACES_SHEET}"`)
+      ? []
+      : [`<style id="${FIRST_FRAME_FACES_SHEET}">${rules.join('')}</style>`];
+    const links = [
+      ...Object.values(cuts).map((href) => [href, 'font/woff2'] as const),
+      ...icons.map((href) => [href, 'font/ttf'] as const),
+    ]
+      .filter(([href]) => !html.includes(`href="${href}"`))
+      // fonts are fetched in CORS mode: a preload without crossorigin would be fetched twice
+      .map(
+        ([href, type]) =>
+          `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`,
+      );
+    const added = [...sheet, ...links];
+    if (added.length > 0) {
+      fs.writeFileSync(page, html.replace('</head>', `${added.join('\n')}\n</head>`));
+    }
   }
   return { cuts, preloaded };
 }

@@ -8,8 +8,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ROOT, runServer, settingsFrom } from '../server/main';
+import type { Lang } from '../src/core/i18n';
+import { PAGE_FILES, PAGE_LANGS, pageIn } from '../src/core/pages';
 import { buildStaff } from './buildStaff';
 import { compressBuild } from './compressBuild';
+import { checkInlineScripts } from './inlineScripts';
 import { preloadFonts } from './preloadFonts';
 import { writeServiceWorker } from './serviceWorker';
 
@@ -28,6 +31,7 @@ export const SOURCES = [
   'scripts/start.ts',
   'scripts/preloadFonts.ts',
   'scripts/subsetFonts.ts',
+  'scripts/serviceWorker.ts',
 ];
 
 /** The newest modification time of the files under `file`, or 0 when there are none. */
@@ -44,11 +48,14 @@ function newest(file: string): number {
   return latest;
 }
 
-/** Whether dist/ must be (re)built: no index.html, or a source newer than it. */
+/** The file a finished build leaves last in dist/ (a dotfile: the server never sends it). */
+export const BUILT_STAMP = '.built';
+
+/** Whether dist/ must be (re)built: no finished build, or a source newer than it. */
 export function needsBuild(root: string): boolean {
   let built: number;
   try {
-    built = fs.statSync(path.join(root, 'dist', 'index.html')).mtimeMs;
+    built = fs.statSync(path.join(root, 'dist', BUILT_STAMP)).mtimeMs;
   } catch {
     return true;
   }
@@ -67,24 +74,67 @@ export const WEB_BUILD_ENV: Readonly<Record<string, string>> = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-/** Exports the web app into dist/ and finishes the build there. */
-export async function buildWeb(root: string): Promise<void> {
-  console.log('Building the web app (expo export --platform web, tree-shaken)…');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web'], {
+/** The scripts a page names, in order: the pages of one build name the same. */
+export function pageScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((found) => found[1] ?? '');
+}
+
+/** Runs the export of the web app into `outDir`, its pages painted in `lang`. */
+function exportWeb(root: string, outDir: string, lang: Lang): void {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...WEB_BUILD_ENV },
+    env: { ...process.env, ...WEB_BUILD_ENV, TOVRA_PAINT_LANG: lang },
   });
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`the web build failed (exit code ${result.status})`);
-  if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) {
-    throw new Error('the web build did not produce dist/index.html');
+  for (const page of PAGE_FILES) {
+    if (!fs.existsSync(path.join(outDir, page))) {
+      throw new Error(`the web build did not produce ${path.join(outDir, page)}`);
+    }
   }
-  await preloadFonts(path.join(root, 'dist'));
+}
+
+/**
+ * Exports the web app into dist/ and finishes the build there. Each address's page is painted
+ * once per language: the export runs again for each language after the first, and its pages
+ * go under `lang/<code>/` beside the first's (their scripts, the same files, are the first's).
+ */
+export async function buildWeb(root: string): Promise<void> {
+  console.log('Building the web app (expo export --platform web, tree-shaken)…');
+  const dist = path.join(root, 'dist');
+  const [first, ...others] = PAGE_LANGS;
+  exportWeb(root, dist, first ?? 'uz');
+  for (const lang of others) {
+    console.log(`Painting the pages in ${lang}…`);
+    const out = path.join(root, '.expo', `web-${lang}`);
+    fs.rmSync(out, { recursive: true, force: true });
+    exportWeb(root, out, lang);
+    for (const page of PAGE_FILES) {
+      const html = fs.readFileSync(path.join(out, page), 'utf8');
+      if (
+        pageScripts(html).join() !==
+        pageScripts(fs.readFileSync(path.join(dist, page), 'utf8')).join()
+      ) {
+        throw new Error(`the ${lang} page ${page} names other scripts than the ${first} one`);
+      }
+      const target = path.join(dist, pageIn(page, lang));
+      fs.mkdirSync(path.dirname(target), { recursive: true });
+      fs.writeFileSync(target, html);
+    }
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+  // The router's own list of routes and its group folder are no pages of the app.
+  fs.rmSync(path.join(dist, '_sitemap.html'), { force: true });
+  fs.rmSync(path.join(dist, '(tabs)'), { recursive: true, force: true });
+  checkInlineScripts(dist);
+  await preloadFonts(dist);
   buildStaff(root);
-  await writeServiceWorker(path.join(root, 'dist'));
+  await writeServiceWorker(dist);
   // Last: it compresses what the steps before it wrote.
-  compressBuild(path.join(root, 'dist'));
+  compressBuild(dist);
+  // A build stopped half-way has no stamp, and is made again.
+  fs.writeFileSync(path.join(dist, BUILT_STAMP), `${new Date().toISOString()}\n`);
 }
 
 /** `npm start`: builds when needed, then serves; `npm run build` (`--build-only`) only builds. */

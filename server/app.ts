@@ -41,7 +41,7 @@ import staffApi from './staffApi';
 import type { UserRow } from './store/accounts';
 import { Unavailable } from './store/sql';
 import type { Store } from './store/store';
-import { REVALIDATE, serveBuild } from './staticFiles';
+import { sendPage, serveBuild } from './staticFiles';
 
 export const BODY_LIMIT = 64 * 1024;
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -427,7 +427,7 @@ export function buildServer({
     if (api || !page || staticDir === null || file || hidden) {
       return sendRefusal(reply, new Refusal('not_found'));
     }
-    return reply.header('cache-control', REVALIDATE).sendFile('index.html');
+    return sendPage(reply, staticDir, path, request.headers.cookie);
   });
 
   return app;

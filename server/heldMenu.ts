@@ -10,9 +10,10 @@
  * while the listener is away (see `openPostgres`). A change elsewhere in the database costs
  * one read of the document's text; the parsed menu is kept while that text is the same.
  *
- * That look at the database is most of the cost of a menu answer. The menu route therefore asks through `sharedAnswer`: requests that come in
- * together wait for one look at the database, taken after the last of them arrived, so that
- * a change committed before a request still shows in its answer.
+ * That look at the database is most of the cost of a menu answer. The menu route therefore
+ * asks through `sharedAnswer`: requests that come in together wait for one look at the
+ * database, taken after the last of them arrived, so that a change committed before a request
+ * still shows in its answer.
  */
 import { createHash } from 'node:crypto';
 

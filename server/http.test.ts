@@ -156,16 +156,19 @@ describe.each(BACKENDS)('on %s', (backend) => {
 
   describe('the web build', () => {
     let shop: TestShop;
+    // the build in a folder of this test's own, beside a file the server must never send: a
+    // fixed name in the shared temporary folder would be another run's at the same time
+    let outside: string;
     let web: string;
     beforeAll(async () => {
-      web = tinyWebBuild();
-      fs.writeFileSync(path.join(path.dirname(web), 'tovra-secret.txt'), 'outside');
+      outside = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-outside-'));
+      web = tinyWebBuild(outside);
+      fs.writeFileSync(path.join(outside, 'tovra-secret.txt'), 'outside');
       shop = await startShop({ backend, staticDir: web });
     });
     afterAll(async () => {
       await shop.close();
-      fs.rmSync(web, { recursive: true });
-      fs.rmSync(path.join(path.dirname(web), 'tovra-secret.txt'));
+      fs.rmSync(outside, { recursive: true });
     });
 
     it.each([

@@ -415,7 +415,10 @@ describe.each(BACKENDS)('on %s', (backend) => {
       const own = newBrowser().ecdh;
       const keys = {
         publicKey: own.getPublicKey().toString('base64url'),
-        privateKey: own.getPrivateKey().toString('base64url'),
+        // ECDH drops a leading zero byte of the key (one key in 256): the key is 32 bytes
+        privateKey: Buffer.concat([Buffer.alloc(32), own.getPrivateKey()])
+          .subarray(-32)
+          .toString('base64url'),
       };
       const db = await otherStore(shop.store);
       const set = buildServer({

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 
-import { isApiPath } from './security';
+import { INLINE_SCRIPT_HASHES, isApiPath } from './security';
 import { httpFetch, type HttpAnswer } from './testHttp';
 import { startShop, tinyWebBuild, type TestShop } from './testShop';
 
@@ -65,7 +65,7 @@ describe('security headers', () => {
     const csp = policy(r);
     expect(Object.fromEntries(csp)).toMatchObject({
       'default-src': "'self'",
-      'script-src': "'self'",
+      'script-src': ["'self'", ...INLINE_SCRIPT_HASHES].join(' '),
       'object-src': "'none'",
       'base-uri': "'none'",
       'frame-ancestors': "'none'",

@@ -15,12 +15,20 @@ import { encodeJson } from '../src/core/json';
 import { Refusal, sendRefusal } from './errors';
 
 /**
+ * The one inline script the customer app's pages carry: the flag that tells the router to
+ * take the page painted by the export over rather than draw it anew. The build stops when a
+ * page carries an inline script whose hash is not here (scripts/inlineScripts.ts).
+ */
+export const INLINE_SCRIPT_HASHES = ["'sha256-67fhrP0+BkBqmgGGXTtgiVO/9EQs3QruYNU/7fnRkI8='"];
+
+/**
  * What the web builds (the customer app at /, the staff's board at /staff) may load: only
- * their own files and their own API, no inline script, no plugins, no framing.
+ * their own files and their own API, no inline script but the one above, no plugins, no
+ * framing.
  */
 export const CSP_DIRECTIVES = {
   'default-src': ["'self'"],
-  'script-src': ["'self'"],
+  'script-src': ["'self'", ...INLINE_SCRIPT_HASHES],
   // react-native-web writes its styles into <style> elements at run time and onto `style`
   // attributes, and the exported page carries its reset in a <style> element.
   'style-src': ["'self'", "'unsafe-inline'"],

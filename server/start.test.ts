@@ -24,14 +24,16 @@ describe('whether npm start builds the web app', () => {
   });
   afterEach(() => fs.rmSync(root, { recursive: true }));
 
-  it('builds when there is no build', () => {
+  it('builds when there is no finished build', () => {
     expect(needsBuild(root)).toBe(true);
+    // a build stopped half-way: its pages, no stamp
     write('dist/_expo/app.js', 20);
+    write('dist/index.html', 20);
     expect(needsBuild(root)).toBe(true);
   });
 
   it('does not build when the build is newer than every source', () => {
-    write('dist/index.html', 20);
+    write('dist/.built', 20);
     expect(needsBuild(root)).toBe(false);
   });
 
@@ -45,13 +47,13 @@ describe('whether npm start builds the web app', () => {
     'staff/src/App.tsx',
     'scripts/start.ts',
   ])('builds again when %s is newer than the build', (file) => {
-    write('dist/index.html', 20);
+    write('dist/.built', 20);
     write(file, 30);
     expect(needsBuild(root)).toBe(true);
   });
 
   it('ignores files that are not sources of the build', () => {
-    write('dist/index.html', 20);
+    write('dist/.built', 20);
     write('server/app.ts', 30);
     write('e2e/menu.e2e.ts', 30);
     expect(needsBuild(root)).toBe(false);

@@ -91,6 +91,45 @@ describe('the compressed web build', () => {
   });
 });
 
+describe('the pages painted per address and language', () => {
+  let web: string;
+  let shop: TestShop;
+  const page = (name: string, lang: string) =>
+    `<!doctype html><html lang="${lang}">${name}${'<meta name="x" content="y">'.repeat(40)}</html>`;
+  beforeAll(async () => {
+    web = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-pages-'));
+    for (const name of ['index', 'cart', 'orders', 'profile', 'checkout', 'login', '+not-found']) {
+      write(web, `${name}.html`, page(name, 'uz'));
+      for (const lang of ['ru', 'en']) write(web, `lang/${lang}/${name}.html`, page(name, lang));
+    }
+    compressBuild(web);
+    shop = await startShop({ staticDir: web });
+  });
+  afterAll(async () => {
+    await shop.close();
+    fs.rmSync(web, { recursive: true });
+  });
+
+  it.each([
+    ['/', undefined, 200, page('index', 'uz')],
+    ['/', 'tovra_lang=ru', 200, page('index', 'ru')],
+    ['/cart', 'a=1; tovra_lang=en; b=2', 200, page('cart', 'en')],
+    ['/orders/', 'tovra_lang=ru', 200, page('orders', 'ru')],
+    ['/checkout?from=cart', 'tovra_lang=uz', 200, page('checkout', 'uz')],
+    ['/login', 'tovra_lang=fr', 200, page('login', 'uz')],
+    ['/login', 'tovra_lang=../../etc', 200, page('login', 'uz')],
+    ['/menu/item/3', 'tovra_lang=ru', 200, page('+not-found', 'ru')],
+  ])('sends %s with cookie %s as its page', async (address, cookie, status, body) => {
+    const headers: Record<string, string> = { 'accept-encoding': 'gzip' };
+    if (cookie !== undefined) headers.cookie = cookie;
+    const r = await httpFetch(shop.base + address, { headers });
+    expect(r.status).toBe(status);
+    expect(zlib.gunzipSync(r.bytes).toString('utf8')).toBe(body);
+    expect(r.headers['cache-control']).toBe(REVALIDATE);
+    expect(r.headers.vary).toMatch(/cookie/i);
+  });
+});
+
 describe('isHashed', () => {
   it.each([
     ['_expo/static/js/web/entry-5f3c2a9b.js', true],

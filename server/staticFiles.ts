@@ -3,9 +3,11 @@
  * the browser takes brotli, else `.gz`, else as it is), with the caching its name allows.
  */
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { pageFor, pageLangOf } from '../src/core/pages';
 
 /** For a file whose name changes with its content: kept a year without asking again. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -50,12 +52,35 @@ export function servable(realRoot: string, pathname: string): boolean {
   return inside(`${file}.br`, false) && inside(`${file}.gz`, false);
 }
 
-/** Serves the build in `root`; a page address with no file gets index.html (see the caller). */
+/**
+ * Sends the page of an app's address (`/`, `/cart`, …) in the language the page cookie names,
+ * as painted by the export; an address the app does not have gets its not-found page, which
+ * leads to the menu (with 200, as the one page of the app always was). A build made as one page (no page per address) sends that one
+ * page for every address. The answer varies with the cookie, and is asked for again at every use.
+ */
+export function sendPage(
+  reply: FastifyReply,
+  root: string,
+  pathname: string,
+  cookie: string | undefined,
+): FastifyReply {
+  const file = pageFor(pathname, pageLangOf(cookie));
+  const painted = fs.existsSync(path.join(root, file));
+  return reply
+    .header('cache-control', REVALIDATE)
+    .header('vary', 'accept-encoding, cookie')
+    .sendFile(painted ? file : 'index.html');
+}
+
+/** Serves the build in `root`; a page address with no file gets its page (`sendPage`). */
 export function serveBuild(app: FastifyInstance, root: string): void {
   const realRoot = fs.realpathSync(root);
   app.register(fastifyStatic, {
     root: realRoot,
-    allowedPath: (pathname) => servable(realRoot, pathname),
+    // A folder's address (`/` above all) is a page address like the others: the fallback sends
+    // its page in the cookie's language (`sendPage`).
+    allowedPath: (pathname) => !pathname.endsWith('/') && servable(realRoot, pathname),
+    index: false,
     dotfiles: 'deny',
     preCompressed: true,
     // The header is set here per file: @fastify/static's own would say max-age=0 for all.

@@ -75,9 +75,9 @@ export async function testStore(
   return store;
 }
 
-/** A web build of two files in a new temporary folder (the caller removes it): its path. */
-export function tinyWebBuild(): string {
-  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-web-'));
+/** A web build of two files in a new folder under `parent` (the caller removes it): its path. */
+export function tinyWebBuild(parent: string = os.tmpdir()): string {
+  const web = fs.mkdtempSync(path.join(parent, 'tovra-web-'));
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>TOVRA</title>');
   fs.mkdirSync(path.join(web, '_expo'));
   fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)');

@@ -6,5 +6,9 @@ module.exports = {
   testEnvironment: 'jsdom',
   transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   transformIgnorePatterns: ['/node_modules/(?!(lossless-json)/)'],
-  moduleNameMapper: { '\\.css$': '<rootDir>/staff/test/styleStub.js' },
+  moduleNameMapper: {
+    '\\.css$': '<rootDir>/staff/test/styleStub.js',
+    // the app's sources it shares, through the same alias as the app
+    '^@/(.*)$': '<rootDir>/src/$1',
+  },
 };

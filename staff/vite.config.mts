@@ -13,6 +13,8 @@ export default defineConfig({
   root: here,
   base: '/staff/',
   plugins: [react()],
+  // the app's sources it shares (`src/core`), through the same alias as the app
+  resolve: { alias: { '@': path.join(here, '..', 'src') } },
   build: {
     outDir: path.join(here, '..', 'dist', 'staff'),
     emptyOutDir: true,

@@ -5,6 +5,9 @@
  * - time from navigation to the first drink name, against the blank app's text, on the local
  *   link and on a phone's network (1.6 Mbps down, 150 ms round trip); also against the blank
  *   built with Expo's defaults, the baseline of earlier figures;
+ * - time from navigation to the first tap on the first drink card that opens the item sheet
+ *   (the card is painted ahead of the script; tapped every 50 ms until the sheet shows),
+ *   against the blank app's text, on both networks;
  * - gzipped JavaScript of both builds;
  * - bytes moved on the first open of / from the shop server, by the page and then by the
  *   service worker's precaching, counted on the wire by a proxy in front of the server;
@@ -13,33 +16,20 @@
  * - `GET /api/menu` requests per second of the shop server against a plain Fastify that sends
  *   the same bytes from memory, each in a process of its own.
  */
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import autocannon from 'autocannon';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { findChromium } from '../../e2e/browser';
-import { freePort } from '../../e2e/shop';
-import { openDb } from '../../server/db';
 import { firstFrameFontBytes, firstFrameFonts } from '../checkWebBundle';
-import { compressBuild } from '../compressBuild';
-import { buildWeb, needsBuild, WEB_BUILD_ENV } from '../start';
+import { DRINK_NAME, firstWorkingTap, TAP_EVERY_MS, type FirstTap } from './firstTap';
+import { phone, THROTTLE, throttledPage, watchFor } from './phonePage';
 import { ratioFigure, ratioText, type RatioFigure } from './rounds';
+import { appBuild, blankBuild, serve, serveBlank, serveShop } from './webSetup';
 
-const THROTTLE = 4;
-/** A phone's network, as the DevTools protocol emulates it: throughputs in bytes a second. */
-const SLOW_NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: 1_600_000 / 8,
-  uploadThroughput: 750_000 / 8,
-};
 const STARTS = 6;
 const TAPS = 20;
 const RATE_ROUNDS = 9;
@@ -65,57 +55,6 @@ const median = (samples: readonly number[]) => spread(samples).median;
 const ratioFigureText = (figure: RatioFigure) => (figure.rounds === 0 ? '' : ratioText(figure));
 const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
 
-function newestUnder(file: string): number {
-  const stat = fs.statSync(file, { throwIfNoEntry: false });
-  if (stat === undefined) return 0;
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return Math.max(
-    0,
-    ...fs
-      .readdirSync(file)
-      .filter((name) => name !== '.expo')
-      .map((name) => newestUnder(path.join(file, name))),
-  );
-}
-
-/** The app's build in dist/, built and compressed as `npm start` does when it is out of date. */
-async function appBuild(root: string): Promise<string> {
-  const dist = path.join(root, 'dist');
-  if (needsBuild(root)) await buildWeb(root);
-  else if (!fs.existsSync(path.join(dist, 'index.html.gz'))) compressBuild(dist);
-  return dist;
-}
-
-/**
- * How the blank app is built: `alike` with the app's own build settings (`WEB_BUILD_ENV` of
- * scripts/start.ts: tree shaking and the optimised graph), the fair baseline; `plain` with
- * Expo's defaults, as the earlier figures were measured.
- */
-type BlankKind = 'alike' | 'plain';
-
-/** The blank app's build, made again when its sources or the installed packages changed. */
-function blankBuild(root: string, kind: BlankKind): string {
-  const source = path.join(root, 'bench', 'blank');
-  const out = path.join(root, '.expo', kind === 'alike' ? 'bench-blank-alike' : 'bench-blank');
-  const built = fs.statSync(path.join(out, 'index.html'), { throwIfNoEntry: false })?.mtimeMs ?? 0;
-  const lock = path.join(root, 'package-lock.json');
-  const settings = path.join(root, 'scripts', 'start.ts');
-  if (built < Math.max(newestUnder(source), newestUnder(lock), newestUnder(settings))) {
-    console.log(
-      `Building the blank app (bench/blank, ${kind === 'alike' ? "the app's" : "Expo's default"} build settings)…`,
-    );
-    const env = kind === 'alike' ? WEB_BUILD_ENV : { EXPO_OFFLINE: '1', CI: '1' };
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-      cwd: source,
-      stdio: 'inherit',
-      env: { ...process.env, ...env },
-    });
-    if (result.status !== 0) throw new Error('the blank app did not build');
-    compressBuild(out);
-  }
-  return out;
-}
-
 /** The gzipped size of a build's JavaScript. */
 function gzippedJs(dist: string): number {
   const dir = path.join(dist, '_expo', 'static', 'js', 'web');
@@ -123,41 +62,6 @@ function gzippedJs(dist: string): number {
     .readdirSync(dir)
     .filter((name) => name.endsWith('.js'))
     .reduce((sum, name) => sum + zlib.gzipSync(fs.readFileSync(path.join(dir, name))).length, 0);
-}
-
-async function waitForAnswer(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (child.exitCode !== null) throw new Error(`${url} stopped`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`${url} did not answer`);
-}
-
-/** A process of this repository's, run with tsx on a free port. */
-async function serve(root: string, script: string, env: Record<string, string>) {
-  const port = await freePort();
-  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), [path.join(root, script)], {
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${port}`;
-  await waitForAnswer(`${url}/api/menu`, child);
-  return { url, child };
-}
-
-/** The blank build behind a plain static server that sends its compressed copies. */
-async function serveBlank(dist: string): Promise<{ url: string; app: FastifyInstance }> {
-  const app = Fastify();
-  await app.register(fastifyStatic, { root: dist, preCompressed: true });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return { url: `http://127.0.0.1:${address.port}`, app };
 }
 
 /** A TCP proxy in front of `url` that counts the bytes the server sends back. */
@@ -221,43 +125,6 @@ async function firstOpenWithWorker(browser: Browser, url: string) {
   }
 }
 
-async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Tashkent',
-  });
-}
-
-/**
- * Notes in `window.__shown` the time (since navigation) of the first frame after an element
- * matching `selector` (and, when given, whose test id matches `testId`) with text in it
- * entered the page. Written as page source: tsx would wrap a function's inner names in a
- * helper the page lacks.
- */
-function watchFor({ selector, testId }: { selector: string; testId: string | null }): string {
-  return `(() => {
-    const idPattern = ${testId === null ? 'null' : `new RegExp(${JSON.stringify(testId)})`};
-    const observer = new MutationObserver(() => {
-      if (window.__shown !== undefined) return;
-      const found = Array.from(document.querySelectorAll(${JSON.stringify(selector)})).some(
-        (el) =>
-          (idPattern === null || idPattern.test(el.getAttribute('data-testid') || '')) &&
-          el.innerText.trim() !== '',
-      );
-      if (!found) return;
-      window.__shown = -1;
-      observer.disconnect();
-      requestAnimationFrame(() => {
-        window.__shown = performance.now();
-      });
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  })();`;
-}
-
 /** One cold open of `url`: the time to the watched text, and the bytes the page moved. */
 async function coldOpen(
   browser: Browser,
@@ -265,17 +132,8 @@ async function coldOpen(
   watch: { selector: string; testId: string | null },
   { slow = false }: { slow?: boolean } = {},
 ) {
-  const context = await phone(browser);
+  const { context, page, bytes } = await throttledPage(browser, { slow });
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await cdp.send('Network.enable');
-    if (slow) await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
-    let bytes = 0;
-    cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
-      bytes += event.encodedDataLength;
-    });
     await page.addInitScript({ content: watchFor(watch) });
     await page.goto(url);
     await page.waitForFunction(
@@ -285,7 +143,7 @@ async function coldOpen(
     );
     const shown = await page.evaluate(() => (window as unknown as { __shown: number }).__shown);
     await page.waitForLoadState('networkidle');
-    return { shown, bytes };
+    return { shown, bytes: bytes() };
   } finally {
     await context.close();
   }
@@ -343,6 +201,17 @@ async function taps(browser: Browser, url: string): Promise<Record<string, Sprea
       await page.getByTestId('item-sheet-outside').click({ position: { x: 195, y: 60 } });
       await sheet.waitFor({ state: 'hidden' });
     };
+    // The painted page shows the cards before its script has taken it over, and a tap before
+    // that does nothing: the taps are timed once one has opened the sheet.
+    for (let opened = false; !opened;) {
+      await page.getByTestId('drink-1').tap();
+      opened = await sheet.waitFor({ timeout: 1000 }).then(
+        () => true,
+        () => false,
+      );
+    }
+    await closeSheet();
+    await settle(page);
     const results: Record<string, number[]> = {
       'tab switch': [],
       'item sheet open': [],
@@ -352,9 +221,10 @@ async function taps(browser: Browser, url: string): Promise<Record<string, Sprea
 
     for (let i = 0; i < TAPS; i++) {
       const tab = tabs.nth(i % 2 === 0 ? 1 : 0);
-      const handle = await tab.elementHandle();
+      // the tab as drawn after the switch: a route's tab bar may draw its tabs anew, so an
+      // element taken before the tap can be gone from the page, never to be selected
       const selected = async () => {
-        await page.waitForFunction((el) => el?.getAttribute('aria-selected') === 'true', handle);
+        await tab.and(page.locator('[aria-selected="true"]')).waitFor();
       };
       results['tab switch']?.push(await timedTap(page, () => tab.tap(), selected));
     }
@@ -453,11 +323,8 @@ export async function webBench(root: string): Promise<void> {
   const blankDist = blankBuild(root, 'alike');
   const plainBlankDist = blankBuild(root, 'plain');
 
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-bench-web-'));
-  const dbFile = path.join(dir, 'shop.sqlite');
-  openDb(dbFile).close();
-  const shop = await serve(root, 'server/main.ts', { SHOP_DB: dbFile });
-  const plain = await serve(root, 'scripts/bench/plainMenu.ts', { SHOP_DB: dbFile });
+  const shop = await serveShop(root);
+  const plain = await serve(root, 'scripts/bench/plainMenu.ts', { SHOP_DB: shop.dbFile });
   const blank = await serveBlank(blankDist);
   const plainBlank = await serveBlank(plainBlankDist);
   const browser = await chromium.launch({
@@ -468,7 +335,7 @@ export async function webBench(root: string): Promise<void> {
   // rounds on them.
   const tapsOnly = process.env.TOVRA_BENCH_WEB === 'taps';
   try {
-    const drinkName = { selector: '[data-testid^="drink-"]', testId: '^drink-\\d+$' };
+    const drinkName = DRINK_NAME;
     const blankText = { selector: '#root', testId: null };
     const opens = {
       app: [] as number[],
@@ -477,6 +344,7 @@ export async function webBench(root: string): Promise<void> {
       slowApp: [] as number[],
       slowBlank: [] as number[],
     };
+    const firstTaps = { local: [] as FirstTap[], slow: [] as FirstTap[] };
     const bytes: number[] = [];
     for (let i = 0; i < (tapsOnly ? 0 : STARTS); i++) {
       // which goes first alternates from round to round
@@ -495,31 +363,54 @@ export async function webBench(root: string): Promise<void> {
           opens.slowBlank.push(
             (await coldOpen(browser, blank.url, blankText, { slow: true })).shown,
           ),
+        async () => firstTaps.local.push(await firstWorkingTap(browser, shop.url)),
+        async () => firstTaps.slow.push(await firstWorkingTap(browser, shop.url, { slow: true })),
       ];
       for (const open of i % 2 === 0 ? round : round.reverse()) await open();
     }
     const perRound = (ours: number[], theirs: number[]) =>
       ratioFigure(ours.map((t, i) => t / (theirs[i] ?? NaN)));
+    const sheetShown = (runs: FirstTap[]) => runs.map((t) => t.sheet);
+    const row = (figure: string, ours: number[], theirs: number[]) => ({
+      figure,
+      TOVRA: median(ours),
+      blank: median(theirs),
+      ratio: perRound(ours, theirs),
+    });
     const coldRows = [
-      {
-        figure: 'first drink name vs blank text (ms)',
-        TOVRA: median(opens.app),
-        blank: median(opens.blank),
-        ratio: perRound(opens.app, opens.blank),
-      },
-      {
-        figure: "  the same, blank built with Expo's defaults (earlier baseline)",
-        TOVRA: median(opens.app),
-        blank: median(opens.plainBlank),
-        ratio: perRound(opens.app, opens.plainBlank),
-      },
-      {
-        figure: 'first drink name vs blank text, 1.6 Mbps and 150 ms round trip (ms)',
-        TOVRA: median(opens.slowApp),
-        blank: median(opens.slowBlank),
-        ratio: perRound(opens.slowApp, opens.slowBlank),
-      },
+      row('first drink name vs blank text (ms)', opens.app, opens.blank),
+      row(
+        "  the same, blank built with Expo's defaults (earlier baseline)",
+        opens.app,
+        opens.plainBlank,
+      ),
+      row(
+        'first drink name vs blank text, 1.6 Mbps and 150 ms round trip (ms)',
+        opens.slowApp,
+        opens.slowBlank,
+      ),
+      row(
+        'first tap that opens the item sheet vs blank text (ms)',
+        sheetShown(firstTaps.local),
+        opens.blank,
+      ),
+      row(
+        '  the same, 1.6 Mbps and 150 ms round trip',
+        sheetShown(firstTaps.slow),
+        opens.slowBlank,
+      ),
     ];
+    // how long the painted card waits for the script before a tap on it works
+    const tapLine = (name: string, runs: FirstTap[]) =>
+      `  ${name}: card drawn at ${median(runs.map((t) => t.card)).toFixed(0)} ms, the first ` +
+      `tap's touch handled at ${median(runs.map((t) => t.firstTouch)).toFixed(0)} ms, ` +
+      `${median(runs.map((t) => t.taps)).toFixed(0)} taps until one worked (medians)`;
+    const tapLines = () =>
+      [
+        `The first tap, every ${TAP_EVERY_MS} ms on the first drink card from the moment it is drawn:`,
+        tapLine('local link', firstTaps.local),
+        tapLine('phone network', firstTaps.slow),
+      ].join('\n');
     const coldTable = () =>
       coldRows.map((row) => ({
         figure: row.figure,
@@ -533,6 +424,7 @@ export async function webBench(root: string): Promise<void> {
     if (COLD_ONLY) {
       console.log(`Web app, ${STARTS} cold opens each at ${THROTTLE}× CPU, alternating`);
       console.table(coldTable());
+      console.log(tapLines());
       console.log(fontLine);
       return;
     }
@@ -575,6 +467,7 @@ export async function webBench(root: string): Promise<void> {
       },
     ]);
 
+    console.log(tapLines());
     console.log(fontLine);
 
     const tapFigures = await taps(browser, shop.url);
@@ -605,8 +498,7 @@ export async function webBench(root: string): Promise<void> {
     await browser.close();
     await blank.app.close();
     await plainBlank.app.close();
-    shop.child.kill();
     plain.child.kill();
-    fs.rmSync(dir, { recursive: true, force: true });
+    shop.close();
   }
 }

@@ -1,6 +1,6 @@
 /** The menu document (with the shop's hours and what is available) as the staff left it. */
-import { decodeJson, encodeJson, isObject, type JsonObject } from '../../src/core/json';
-import { Menu } from '../../src/core/menu';
+import { decodeJson, encodeJson, isObject, type JsonObject } from '@/core/json';
+import { Menu } from '@/core/menu';
 import type { Sql } from './sql';
 
 export class MenuStore {

@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 
 import pg from 'pg';
 
-import { decodeJson, encodeJson, isObject } from '../../src/core/json';
+import { decodeJson, encodeJson, isObject } from '@/core/json';
 import { bringShippedTexts, MENU_TEXTS_2 } from '../shippedTexts';
 
 import { aggregates, LocalListeners, type ChangeFeed, type Store } from './store';

@@ -97,7 +97,7 @@ describe('Cart', () => {
     expect(() => Cart.fromJson(decodeJson(text))).toThrow(TypeError);
   });
 
-  it('adds copies without a price, removes by index and clears', () => {
+  it('gives new carts with copies without a price, without a line, and leaves itself as it was', () => {
     const cart = new Cart();
     expect([cart.isEmpty, cart.count, cart.total(MENU), encodeJson(cart.toJson())]).toEqual([
       true,
@@ -105,12 +105,15 @@ describe('Cart', () => {
       0,
       '[]',
     ]);
-    cart.add(line({ price: 1 }));
-    cart.add(line({ size: 350 }));
-    expect(cart.toJson().some((l) => 'price' in (l as object))).toBe(false);
-    expect(cart.remove(0).size).toBe(500);
-    expect(cart.lines.map((l) => l.size)).toEqual([350]);
-    cart.clear();
+    const two = cart.with(line({ price: 1 })).with(line({ size: 350 }));
     expect(cart.isEmpty).toBe(true);
+    expect(two.toJson().some((l) => 'price' in (l as object))).toBe(false);
+    const one = two.without(0);
+    expect(one.lines.map((l) => l.size)).toEqual([350]);
+    expect(two.lines.map((l) => l.size)).toEqual([500, 350]);
+    expect(one.replaced(0, line({ qty: 4 })).lines.map((l) => l.qty)).toEqual([4]);
+    expect(() => one.without(1)).toThrow(RangeError);
+    expect(() => one.replaced(-1, line())).toThrow(RangeError);
+    expect(Object.isFrozen(one.lines)).toBe(true);
   });
 });

@@ -107,10 +107,10 @@ export class CartLine {
 
 /** The customer's cart: lines in the order they were added. */
 export class Cart {
-  lines: CartLine[];
+  readonly lines: readonly CartLine[];
 
   constructor(lines: readonly CartLine[] = []) {
-    this.lines = [...lines];
+    this.lines = Object.freeze([...lines]);
   }
 
   /** Reads a JSON array of line objects; any unreadable line throws `TypeError`. */
@@ -145,19 +145,27 @@ export class Cart {
     return this.lines.length === 0;
   }
 
-  /** Appends a copy of the line without its price. */
-  add(line: CartLine): void {
-    this.lines.push(line.copyWith());
+  /** A cart with a copy of the line, without its price, after the others. */
+  with(line: CartLine): Cart {
+    return new Cart([...this.lines, line.copyWith()]);
   }
 
-  /** Removes and gives the line at a valid index. */
-  remove(index: number): CartLine {
-    const [line] = this.lines.splice(index, 1);
+  /** A cart with the line at a valid index put in place of the one there. */
+  replaced(index: number, line: CartLine): Cart {
+    this.at(index);
+    return new Cart(this.lines.map((known, i) => (i === index ? line : known)));
+  }
+
+  /** A cart without the line at a valid index. */
+  without(index: number): Cart {
+    this.at(index);
+    return new Cart(this.lines.filter((_, i) => i !== index));
+  }
+
+  /** The line at a valid index. */
+  at(index: number): CartLine {
+    const line = this.lines[index];
     if (line === undefined) throw new RangeError(`no cart line at ${index}`);
     return line;
-  }
-
-  clear(): void {
-    this.lines = [];
   }
 }

@@ -6,12 +6,12 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 import type { ClientState } from '../state/clientState';
-import { ClientScope } from '../state/ClientScope';
+import { useClientActions } from '../state/ClientScope';
 import { orderFeed } from '../state/orderFeed';
 import { orderNotices, type OrderNotices } from '../state/orderNotices';
 
 export function useOrderLive(): void {
-  const state = ClientScope.read();
+  const state = useClientActions();
   useEffect(() => startOrderLive(state), [state]);
 }
 
@@ -27,7 +27,7 @@ export function startOrderLive(state: ClientState): () => void {
 
 /** The state's notices, redrawing the caller when the choice changes. */
 export function useOrderNotices(): OrderNotices {
-  const notices = orderNotices(ClientScope.read());
+  const notices = orderNotices(useClientActions());
   useSyncExternalStore(
     (onChange) => notices.subscribe(onChange),
     () => notices.version,

@@ -1,12 +1,19 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { Api } from '../api/api';
 import type { Preferences } from '../platform/storage';
-import { ClientScope, shallowEqual } from './ClientScope';
-import { ClientState } from './clientState';
+import { TestState } from '../testing/testState';
+import {
+  ClientScope,
+  shallowEqual,
+  useClient,
+  useClientActions,
+  useClientLatest,
+  useClientWhen,
+} from './ClientScope';
 import { SessionStore } from './stores';
-import { Tab } from './tabs';
 
 const nowhere: Preferences = {
   getItem: async () => null,
@@ -14,103 +21,179 @@ const nowhere: Preferences = {
   removeItem: async () => {},
 };
 
-function newState() {
-  return new ClientState(new Api({ base: 'https://shop.example' }), new SessionStore(nowhere));
+/** Marks the first `n` drinks as refused by the server: a change of a number in the state. */
+function markOff(state: TestState, n: number): void {
+  state.set({ serverOff: new Set(Array.from({ length: n }, (_, i) => i + 1)) });
 }
 
-test('of redraws its caller at every announced change; read does not', async () => {
-  const state = newState();
-  const drawn = { of: 0, read: 0 };
-  function Drawing() {
-    drawn.of++;
-    return <Text>tab {ClientScope.of().tab}</Text>;
-  }
-  function Handling() {
-    drawn.read++;
-    ClientScope.read();
-    return null;
-  }
-  render(
-    <ClientScope state={state}>
-      <Drawing />
-      <Handling />
-    </ClientScope>,
-  );
-  expect(screen.getByText('tab 0')).toBeTruthy();
+function newState() {
+  return new TestState(new Api({ base: 'https://shop.example' }), new SessionStore(nowhere));
+}
 
-  await act(async () => state.goTab(Tab.orders));
-  expect(screen.getByText('tab 2')).toBeTruthy();
-  await act(async () => state.notify());
-  expect(drawn).toEqual({ of: 3, read: 1 });
+test('the fields are read from a snapshot that is replaced, never written from outside', () => {
+  const state = newState();
+  const before = state.snapshot;
+  try {
+    // @ts-expect-error the fields are read-only outside the state
+    state.offline = true;
+  } catch {
+    // a strict-mode write throws; either way nothing changes
+  }
+  expect(state.offline).toBe(false);
+  try {
+    // @ts-expect-error so are the snapshot's, which is frozen besides
+    before.lang = 'ru';
+  } catch {
+    // as above
+  }
+  expect(before.lang).toBe('uz');
+  expect(Object.isFrozen(before)).toBe(true);
+  expect(Object.isFrozen(before.orders)).toBe(true);
+  state.setMenuSearch('choy');
+  expect(state.snapshot).not.toBe(before);
+  expect([before.menuSearch, state.menuSearch]).toEqual(['', 'choy']);
+  // Nothing changed, nothing replaced.
+  const after = state.snapshot;
+  state.setMenuSearch('choy');
+  expect(state.snapshot).toBe(after);
 });
 
-describe('select', () => {
+describe('useClient', () => {
   test('redraws its caller only when its slice changed', async () => {
     const state = newState();
-    const drawn = { tab: 0, lang: 0, pair: 0 };
-    function Tab() {
-      drawn.tab++;
-      return <Text>tab {ClientScope.select((s) => s.tab)}</Text>;
+    const drawn = { off: 0, lang: 0, pair: 0 };
+    function Off() {
+      drawn.off++;
+      return <Text>off {useClient((s) => s.serverOff.size)}</Text>;
     }
     function Lang() {
       drawn.lang++;
-      return <Text>lang {ClientScope.select((s) => s.lang)}</Text>;
+      return <Text>lang {useClient((s) => s.lang)}</Text>;
     }
     function Pair() {
       drawn.pair++;
-      const [tab, offline] = ClientScope.select((s) => [s.tab, s.offline] as const, shallowEqual);
+      const [off, offline] = useClient((s) => [s.serverOff.size, s.offline] as const, shallowEqual);
       return (
         <Text>
-          pair {tab} {String(offline)}
+          pair {off} {String(offline)}
         </Text>
       );
     }
     render(
       <ClientScope state={state}>
-        <Tab />
+        <Off />
         <Lang />
         <Pair />
       </ClientScope>,
     );
-    expect(drawn).toEqual({ tab: 1, lang: 1, pair: 1 });
+    expect(drawn).toEqual({ off: 1, lang: 1, pair: 1 });
 
-    await act(async () => state.goTab(2));
-    expect(screen.getByText('tab 2')).toBeTruthy();
+    await act(async () => markOff(state, 2));
+    expect(screen.getByText('off 2')).toBeTruthy();
     expect(screen.getByText('pair 2 false')).toBeTruthy();
-    expect(drawn).toEqual({ tab: 2, lang: 1, pair: 2 });
+    expect(drawn).toEqual({ off: 2, lang: 1, pair: 2 });
 
-    // An announced change that leaves every slice as it was redraws nobody.
-    await act(async () => state.notify());
-    expect(drawn).toEqual({ tab: 2, lang: 1, pair: 2 });
+    // A change that leaves every slice as it was redraws nobody.
+    await act(async () => state.setMenuSearch('a'));
+    expect(drawn).toEqual({ off: 2, lang: 1, pair: 2 });
 
-    await act(async () => {
-      state.offline = true;
-      state.notify();
-    });
+    await act(async () => state.set({ offline: true }));
     expect(screen.getByText('pair 2 true')).toBeTruthy();
-    expect(drawn).toEqual({ tab: 2, lang: 1, pair: 3 });
+    expect(drawn).toEqual({ off: 2, lang: 1, pair: 3 });
+  });
+
+  test('a container picked whole redraws when its content changed', async () => {
+    const state = newState();
+    let drawn = 0;
+    function Orders() {
+      drawn++;
+      return <Text>orders {useClient((s) => s.orders).length}</Text>;
+    }
+    render(
+      <ClientScope state={state}>
+        <Orders />
+      </ClientScope>,
+    );
+    await act(async () => state.setMenuSearch('x'));
+    expect(drawn).toBe(1);
+    await act(async () => state.set({ orders: [...state.orders] }));
+    expect(drawn).toBe(2);
   });
 
   test('follows a slice that depends on the caller’s own props', async () => {
     const state = newState();
-    function Is({ tab }: { tab: number }) {
-      return <Text>{ClientScope.select((s) => (s.tab === tab ? 'here' : 'away'))}</Text>;
+    function Is({ n }: { n: number }) {
+      return <Text>{useClient((s) => (s.serverOff.size === n ? 'here' : 'away'))}</Text>;
     }
     const { rerender } = render(
       <ClientScope state={state}>
-        <Is tab={0} />
+        <Is n={0} />
       </ClientScope>,
     );
     expect(screen.getByText('here')).toBeTruthy();
     rerender(
       <ClientScope state={state}>
-        <Is tab={1} />
+        <Is n={1} />
       </ClientScope>,
     );
     expect(screen.getByText('away')).toBeTruthy();
-    await act(async () => state.goTab(1));
+    await act(async () => markOff(state, 1));
     expect(screen.getByText('here')).toBeTruthy();
   });
+});
+
+test('useClientWhen redraws with the whole snapshot only when one of its values changed', async () => {
+  const state = newState();
+  let drawn = 0;
+  function Both() {
+    drawn++;
+    const s = useClientWhen((now) => [now.lang, now.offline]);
+    return <Text>{`${s.lang} ${String(s.offline)}`}</Text>;
+  }
+  render(
+    <ClientScope state={state}>
+      <Both />
+    </ClientScope>,
+  );
+  await act(async () => markOff(state, 3));
+  expect(drawn).toBe(1);
+  await act(async () => state.set({ offline: true }));
+  expect(screen.getByText('uz true')).toBeTruthy();
+  expect(drawn).toBe(2);
+});
+
+test('actions and the latest snapshot never redraw; a handler reads the state of its moment', async () => {
+  const state = newState();
+  let drawn = 0;
+  const seen: string[] = [];
+  function Handler() {
+    drawn++;
+    const actions = useClientActions();
+    const latest = useClientLatest();
+    const [, setN] = useState(0);
+    return (
+      <Pressable
+        testID="press"
+        onPress={() => {
+          actions.setMenuSearch(`${latest().menuSearch}+`);
+          seen.push(latest().menuSearch);
+          setN((n) => n + 1);
+        }}
+      />
+    );
+  }
+  render(
+    <ClientScope state={state}>
+      <Handler />
+    </ClientScope>,
+  );
+  await act(async () => markOff(state, 2));
+  await act(async () => state.set({ offline: true }));
+  expect(drawn).toBe(1);
+  const press = screen.getByTestId('press');
+  await act(async () => press.props.onClick?.() ?? press.props.onPress?.());
+  await act(async () => press.props.onClick?.() ?? press.props.onPress?.());
+  expect(seen).toEqual(['+', '++']);
 });
 
 test.each([
@@ -142,23 +225,25 @@ test('an unmounted component stops listening', () => {
     };
   });
   function Drawing() {
-    ClientScope.of();
+    useClient((s) => s.lang);
     return null;
   }
-  const { unmount } = render(
-    <ClientScope state={state}>
-      <Drawing />
-    </ClientScope>,
+  const tree = (drawing: boolean) => (
+    <ClientScope state={state}>{drawing ? <Drawing /> : null}</ClientScope>
   );
+  const { rerender, unmount } = render(tree(true));
+  // the component, and the query library's connection, which follows the offline mark
+  expect(listening).toBe(2);
+  rerender(tree(false));
   expect(listening).toBe(1);
   unmount();
   expect(listening).toBe(0);
 });
 
 test.each([
-  ['of', () => ClientScope.of()],
-  ['read', () => ClientScope.read()],
-  ['select', () => ClientScope.select((s) => s.tab)],
+  ['useClient', () => useClient((s) => s.serverOff.size)],
+  ['useClientActions', () => useClientActions()],
+  ['useClientLatest', () => useClientLatest()],
 ])('%s without a scope above says so', (_, use) => {
   const silence = jest.spyOn(console, 'error').mockImplementation(() => {});
   function Lost() {
@@ -172,14 +257,14 @@ test.each([
 describe('Shown', () => {
   test('a hidden screen redraws for no change; shown again, it is drawn with the state of then', async () => {
     const state = newState();
-    const drawn = { of: 0, select: 0 };
+    const drawn = { when: 0, slice: 0 };
     function Whole() {
-      drawn.of++;
-      return <Text>of {ClientScope.of().lang}</Text>;
+      drawn.when++;
+      return <Text>of {useClientWhen((s) => [s.lang, s.serverOff]).lang}</Text>;
     }
     function Slice() {
-      drawn.select++;
-      return <Text>select {ClientScope.select((s) => s.lang)}</Text>;
+      drawn.slice++;
+      return <Text>select {useClient((s) => s.lang)}</Text>;
     }
     const tree = (shown: boolean) => (
       <ClientScope state={state}>
@@ -193,11 +278,8 @@ describe('Shown', () => {
     rerender(tree(false));
     const hidden = { ...drawn };
 
-    await act(async () => {
-      state.lang = 'ru';
-      state.notify();
-    });
-    await act(async () => state.goTab(Tab.cart));
+    await act(async () => state.set({ lang: 'ru' }));
+    await act(async () => markOff(state, 1));
     expect(drawn).toEqual(hidden);
     expect(screen.getByText('of uz')).toBeTruthy();
 
@@ -205,10 +287,7 @@ describe('Shown', () => {
     expect(screen.getByText('of ru')).toBeTruthy();
     expect(screen.getByText('select ru')).toBeTruthy();
     // and it follows the state again
-    await act(async () => {
-      state.lang = 'en';
-      state.notify();
-    });
+    await act(async () => state.set({ lang: 'en' }));
     expect(screen.getByText('select en')).toBeTruthy();
   });
 });

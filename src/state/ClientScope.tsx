@@ -1,27 +1,25 @@
 /**
  * Gives the one `ClientState` to every screen. Placed once at the root of the screen tree:
- * `<ClientScope state={state}>…</ClientScope>`.
+ * `<ClientScope state={state}>…</ClientScope>`. Screens reach it through hooks, so that the
+ * hooks linter checks every read:
  *
- * - `ClientScope.of()` gives the state and redraws the calling component at every change the
- *   state announces: for drawing.
- * - `ClientScope.read()` gives the state without subscribing: for handlers, timers and checks.
- * - `ClientScope.select(pick, isEqual?)` gives a slice of the state and redraws the calling
- *   component only when that slice changed: for screens that draw a part of it.
+ * - `useClient(pick, isEqual?)` gives a slice of the state's snapshot and redraws the caller
+ *   only when that slice changed (`Object.is` unless `isEqual` is given): for drawing.
+ * - `useClientWhen(deps)` gives the whole snapshot, redrawing the caller only when one of the
+ *   values `deps` picks changed: for a component that draws from many fields.
+ * - `useClientActions()` gives the state, for its actions; it never redraws the caller.
+ * - `useClientLatest()` gives a function that reads the latest snapshot: for handlers, timers
+ *   and checks after a wait, which must see the state as it is then, without redrawing.
  * - `<ClientScope.Shown shown={false}>` around a hidden screen (a tab behind the one shown)
- *   keeps both from redrawing it until it is shown again, when it is drawn afresh.
- *
- * Both are hooks: call them at the top of a component, as any hook.
+ *   keeps the hooks from redrawing it until it is shown again, when it is drawn afresh.
  */
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
 import { useSyncExternalStoreWithSelector } from 'use-sync-external-store/with-selector';
 
+import type { ClientSnapshot } from './clientSnapshot';
 import type { ClientState } from './clientState';
+import { followApp, newQueryClient } from './queries';
 
 const StateContext = createContext<ClientState | null>(null);
 
@@ -42,18 +40,16 @@ function useSubscribe(state: ClientState): (onChange: () => void) => () => void 
   );
 }
 
-function useClientStateQuietly(): ClientState {
+/** The state, for its actions; never redraws the caller. */
+export function useClientActions(): ClientState {
   const state = useContext(StateContext);
   if (state === null) throw new Error('ClientScope is missing above this component');
   return state;
 }
 
-function useClientState(): ClientState {
-  const state = useClientStateQuietly();
-  const subscribe = useSubscribe(state);
-  const version = useCallback(() => state.version, [state]);
-  useSyncExternalStore(subscribe, version, version);
-  return state;
+/** A function that gives the state's latest snapshot, for handlers; never redraws the caller. */
+export function useClientLatest(): () => ClientSnapshot {
+  return useClientActions().getSnapshot;
 }
 
 /**
@@ -74,30 +70,63 @@ export function shallowEqual<T>(a: T, b: T): boolean {
 }
 
 /**
- * A slice of the state, picked at every announced change; the caller is redrawn only when the
- * new slice differs from the last one by `isEqual` (`Object.is` unless given). The cart and
- * the set of refused drinks change in place: pick values from them (`s.cart.count`,
- * `[...s.cart.lines]` with `shallowEqual`), not the containers themselves.
+ * A slice of the state's snapshot, picked at every announced change; the caller is redrawn
+ * only when the new slice differs from the last one by `isEqual` (`Object.is` unless given).
+ * Snapshots never change, so a slice that is a container (`s.cart`, `s.orders`) is new exactly
+ * when its content changed.
  */
-function useClientSelector<T>(
-  pick: (state: ClientState) => T,
+export function useClient<T>(
+  pick: (snapshot: ClientSnapshot) => T,
   isEqual?: (a: T, b: T) => boolean,
 ): T {
-  const state = useClientStateQuietly();
+  const state = useClientActions();
   const subscribe = useSubscribe(state);
-  const version = useCallback(() => state.version, [state]);
-  const select = useCallback(() => pick(state), [pick, state]);
-  return useSyncExternalStoreWithSelector(subscribe, version, version, select, isEqual);
+  return useSyncExternalStoreWithSelector(
+    subscribe,
+    state.getSnapshot,
+    state.getSnapshot,
+    pick,
+    isEqual,
+  );
+}
+
+const whole = (snapshot: ClientSnapshot) => snapshot;
+
+/**
+ * The whole snapshot, redrawing the caller only when one of the values that `deps` picks from
+ * it changed. The snapshot given is the one of the last redraw: `deps` names every field that
+ * the caller draws from.
+ */
+export function useClientWhen(
+  deps: (snapshot: ClientSnapshot) => readonly unknown[],
+): ClientSnapshot {
+  const same = useCallback(
+    (a: ClientSnapshot, b: ClientSnapshot) => shallowEqual(deps(a), deps(b)),
+    [deps],
+  );
+  return useClient(whole, same);
 }
 
 export interface ClientScopeProps {
   /** The one state of the client, made and restored at start-up. */
   state: ClientState;
+  /** The query client of the server data; a new one unless given. */
+  queries?: QueryClient;
   children?: ReactNode;
 }
 
-export function ClientScope({ state, children }: ClientScopeProps) {
-  return <StateContext.Provider value={state}>{children}</StateContext.Provider>;
+/**
+ * Holds the state, and the query client whose queries run its calls, with the library's focus
+ * and connection following the app's.
+ */
+export function ClientScope({ state, queries, children }: ClientScopeProps) {
+  const [client] = useState(() => queries ?? newQueryClient());
+  useEffect(() => followApp(state), [state]);
+  return (
+    <StateContext.Provider value={state}>
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    </StateContext.Provider>
+  );
 }
 
 export interface ClientScopeShownProps {
@@ -107,18 +136,12 @@ export interface ClientScopeShownProps {
 }
 
 /**
- * Marks the screens below as shown or hidden: while hidden, `of` and `select` redraw them
- * for no change; shown again, they are drawn afresh.
+ * Marks the screens below as shown or hidden: while hidden, the hooks redraw them for no
+ * change; shown again, they are drawn afresh.
  */
 function ClientScopeShown({ shown, children }: ClientScopeShownProps) {
   return <ShownContext.Provider value={shown}>{children}</ShownContext.Provider>;
 }
 
-/** The state, redrawing the caller at every announced change. */
-ClientScope.of = useClientState;
-/** The state, without redrawing the caller. */
-ClientScope.read = useClientStateQuietly;
-/** A slice of the state, redrawing the caller only when the slice changed. */
-ClientScope.select = useClientSelector;
 /** Marks the screens below as shown or hidden (a tab behind the one shown). */
 ClientScope.Shown = ClientScopeShown;

@@ -26,7 +26,7 @@ import {
 import type * as Fixtures from '../testing/stateFixtures';
 import { ClientState, type Repeated } from './clientState';
 import { SessionStore } from './stores';
-import { Tab } from './tabs';
+import { TestState } from '../testing/testState';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -87,13 +87,13 @@ function held(status: number, body: unknown) {
   };
 }
 
-function newState(): ClientState {
+function newState(): TestState {
   const api = new Api({ base: server.origin, fetch: nodeFetch });
   const store = new SessionStore(asyncPreferences, securePreferences);
-  return new ClientState(api, store, { now: () => clock, newKey: () => `key-${++keys}` });
+  return new TestState(api, store, { now: () => clock, newKey: () => `key-${++keys}` });
 }
 
-async function started(shipped: JsonObject = shippedMenu()): Promise<ClientState> {
+async function started(shipped: JsonObject = shippedMenu()): Promise<TestState> {
   const state = newState();
   await state.init({ shipped: encodeJson(shipped) });
   return state;
@@ -140,12 +140,7 @@ describe('start-up', () => {
       [],
     ]);
     expect(priceOf(state, 1)).toBe(29000);
-    expect([state.offline, state.orders, state.ordersLoaded, state.tab]).toEqual([
-      false,
-      [],
-      false,
-      0,
-    ]);
+    expect([state.offline, state.orders, state.ordersLoaded]).toEqual([false, [], false]);
     expect(heard.count).toBe(1);
   });
 
@@ -295,14 +290,14 @@ describe('start-up', () => {
   });
 });
 
-describe('listeners, texts and tabs', () => {
+describe('listeners and texts', () => {
   test('a listener hears every change until it unsubscribes', async () => {
     const state = await started();
     const heard = announcements(state);
-    state.goTab(Tab.orders);
-    expect([state.tab, heard.count]).toEqual([2, 1]);
+    state.setMenuSearch('a');
+    expect(heard.count).toBe(1);
     heard.stop();
-    state.goTab(Tab.profile);
+    state.setMenuSearch('b');
     expect(heard.count).toBe(1);
   });
 
@@ -645,7 +640,7 @@ describe('repeating an order', () => {
 
   test('leaves out a drink the server refused, as one the menu has off', async () => {
     const state = await started();
-    state.serverOff.add(3);
+    state.set({ serverOff: new Set([...state.serverOff, 3]) });
     const repeated = await state.repeatOrder(pastOrder({ item: 3 }, { item: 1 }));
     expect(repeated).toEqual({ added: 1, skipped: 1, cups: 1, leftOut: [3] });
     expect(state.cart.lines.map((l) => l.item)).toEqual([1]);

@@ -1,32 +1,24 @@
 /**
  * The one state object of the client: the menu, the cart, the session, the language, the
- * orders and the offline mark, with every operation that changes them. Screens draw from it
- * and call its operations; each operation changes the fields, announces the change to the
- * listeners and writes what must survive to the local store. No React here: `ClientScope`
- * turns the announcements into re-renders.
+ * orders and the offline mark, with every operation that changes them. What it holds is one
+ * immutable `ClientSnapshot`, replaced whole by each operation, which then announces the change
+ * to the listeners and writes what must survive to the local store. Nothing outside writes a
+ * field: the getters read the snapshot. No React here: `ClientScope`'s hooks turn the
+ * announcements into re-renders.
  */
 import { ApiException, type Api } from '../api/api';
 import { Cart, CartLine, clampQty, MAX_LINES, MAX_QTY, MIN_QTY } from '../core/cart';
-import { isShopOpen, pausedUntil } from '../core/hours';
-import {
-  isLang,
-  tr,
-  type BuiltTextKey,
-  type Lang,
-  type TextKey,
-  type TextParams,
-} from '../core/i18n';
+import { isLang, type BuiltTextKey, type Lang, type TextKey, type TextParams } from '../core/i18n';
 import { decodeJson, encodeJson, isObject, type JsonObject } from '../core/json';
 import { Menu, type Item } from '../core/menu';
 import { menuFetchedAt, mergeMenuJson } from '../core/menuSource';
 import { OrderDraft, type Order, type OrderInput } from '../core/orders';
-import { pickupTimes } from '../core/pickup';
 import { repeatLines } from '../core/repeat';
 import type { Session } from '../core/session';
 import { newId } from '../platform/ids';
 import { afterFrame } from './afterFrame';
+import { ClientSnapshot, type ClientFields, type ClientView } from './clientSnapshot';
 import { MenuCache, type SessionStore } from './stores';
-import { Tab } from './tabs';
 
 export type Listener = () => void;
 
@@ -45,28 +37,12 @@ export interface Repeated {
   readonly leftOut: readonly number[];
 }
 
-export class ClientState {
+export class ClientState implements ClientView {
   readonly store: SessionStore;
   readonly api: Api;
   private _shipped: JsonObject | null = null;
-  /** The last menu document received from the server, as kept by `MenuCache`. */
-  cachedMenu: JsonObject | null = null;
-  private _menu: Menu | null = null;
-  cart = new Cart();
-  session: Session | null = null;
-  lang: Lang = 'uz';
-  /** True while the last server call failed for want of a connection. */
-  offline = false;
-  /** As the server lists them; a newly placed order first. */
-  orders: readonly Order[] = [];
-  /** Whether the orders were fetched for the present session. */
-  ordersLoaded = false;
-  /** The home screen's tab. */
-  tab: Tab = Tab.menu;
-  /** Drinks the server refused as unavailable since the last menu refresh. */
-  readonly serverOff = new Set<number>();
-  /** The menu refresh under way, shared by all who ask for one. */
-  refreshing: Promise<void> | null = null;
+  private _snapshot: ClientSnapshot;
+  private _refreshing: Promise<void> | null = null;
 
   /**
    * The attempt to check out under way: the idempotency key sent with its order and the body
@@ -86,7 +62,6 @@ export class ClientState {
   private _cartWrite: { readonly done: Promise<void>; readonly now: () => void } | null = null;
 
   private readonly listeners = new Set<Listener>();
-  private _version = 0;
   private readonly now: () => Date;
   private readonly newKey: () => string;
 
@@ -97,12 +72,108 @@ export class ClientState {
   constructor(
     api: Api,
     store: SessionStore,
-    { now = () => new Date(), newKey = newId }: { now?: () => Date; newKey?: () => string } = {},
+    {
+      now = () => new Date(),
+      newKey = newId,
+      firstFrameDrawn = true,
+    }: {
+      now?: () => Date;
+      newKey?: () => string;
+      /** False on the web, where the page's first frame is drawn before what can wait. */
+      firstFrameDrawn?: boolean;
+    } = {},
   ) {
     this.api = api;
     this.store = store;
     this.now = now;
     this.newKey = newKey;
+    this._snapshot = new ClientSnapshot(undefined, () => this.now()).with({ firstFrameDrawn });
+  }
+
+  // What it holds: the fields of the present snapshot, read-only
+
+  /** What the client holds now; replaced whole at every change, never changed. */
+  readonly getSnapshot = (): ClientSnapshot => this._snapshot;
+
+  get snapshot(): ClientSnapshot {
+    return this._snapshot;
+  }
+
+  /** The last menu document received from the server, as kept by `MenuCache`. */
+  get cachedMenu(): JsonObject | null {
+    return this._snapshot.cachedMenu;
+  }
+
+  get cart(): Cart {
+    return this._snapshot.cart;
+  }
+
+  get session(): Session | null {
+    return this._snapshot.session;
+  }
+
+  get lang(): Lang {
+    return this._snapshot.lang;
+  }
+
+  /** True while the last server call failed for want of a connection. */
+  get offline(): boolean {
+    return this._snapshot.offline;
+  }
+
+  /** As the server lists them; a newly placed order first. */
+  get orders(): readonly Order[] {
+    return this._snapshot.orders;
+  }
+
+  /** Whether the orders were fetched for the present session. */
+  get ordersLoaded(): boolean {
+    return this._snapshot.ordersLoaded;
+  }
+
+  /** Drinks the server refused as unavailable since the last menu refresh. */
+  get serverOff(): ReadonlySet<number> {
+    return this._snapshot.serverOff;
+  }
+
+  get menuSearch(): string {
+    return this._snapshot.menuSearch;
+  }
+
+  get menuCategory(): string {
+    return this._snapshot.menuCategory;
+  }
+
+  get firstFrameDrawn(): boolean {
+    return this._snapshot.firstFrameDrawn;
+  }
+
+  /** The menu refresh under way, shared by all who ask for one. */
+  get refreshing(): Promise<void> | null {
+    return this._refreshing;
+  }
+
+  /**
+   * Replaces the snapshot by one with `patch` laid over it, without announcing: for steps
+   * whose announcement comes after a wait. `commit` announces at once.
+   */
+  protected put(patch: Partial<ClientFields>): void {
+    this._snapshot = this._snapshot.with(patch);
+  }
+
+  /** Replaces the snapshot and announces the change. */
+  protected commit(patch: Partial<ClientFields>): void {
+    this.put(patch);
+    this.notify();
+  }
+
+  /**
+   * Whether the stored state (session, language, cart, cached menu) has been read: false for a
+   * state painted ahead (`paint`) until its `init` is done. What depends on the stored state is
+   * drawn as a neutral frame until then, so that a painted page shows nothing it takes back.
+   */
+  get restored(): boolean {
+    return this._snapshot.restored;
   }
 
   /** The shipped menu document; set by `init`. */
@@ -113,8 +184,7 @@ export class ClientState {
 
   /** The menu that every screen shows; set by `init`. */
   get menu(): Menu {
-    if (this._menu === null) throw new Error('the menu is read before init');
-    return this._menu;
+    return this._snapshot.menu;
   }
 
   // Listeners
@@ -128,18 +198,24 @@ export class ClientState {
     };
   }
 
-  /** Grows by one at every announced change. */
-  get version(): number {
-    return this._version;
-  }
-
   /** Announces a change to every listener, one after another. */
-  notify(): void {
-    this._version++;
+  protected notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 
   // Start-up
+
+  /**
+   * The state a page is painted with before anything stored is read: the shipped menu in
+   * `lang`, an empty cart and no session. The web paints its pages from it ahead of the script
+   * and takes them over with the same state; `init` restores the stored state afterwards.
+   */
+  paint({ shipped, lang }: { shipped: JsonObject; lang: Lang }): void {
+    this._shipped = shipped;
+    this.put({ cachedMenu: null });
+    this.rebuildMenu();
+    this.put({ lang });
+  }
 
   /**
    * Restores the state: the shipped menu document (its JSON text, or the decoded object)
@@ -152,53 +228,65 @@ export class ClientState {
     if (!isObject(document)) throw new TypeError('the shipped menu must be a JSON object');
     this._shipped = document;
 
-    this.cachedMenu = await MenuCache.load(this.store.prefs);
+    this.put({ cachedMenu: await MenuCache.load(this.store.prefs) });
     try {
       this.rebuildMenu();
     } catch (error) {
       if (this.cachedMenu === null) throw error;
-      this.cachedMenu = null;
+      this.put({ cachedMenu: null });
       // Start-up goes on with the shipped menu even when the store cannot drop the copy.
       await MenuCache.clear(this.store.prefs).catch(() => {});
       this.rebuildMenu();
     }
 
-    this.session = await this.store.load();
-    this.api.token = this.session?.token ?? null;
+    const session = await this.store.load();
+    this.put({ session });
+    this.api.token = session?.token ?? null;
 
     let code = await this.store.loadLang();
-    if (code === null) code = this.session?.account.lang ?? null;
-    this.lang = isLang(code) ? code : 'uz';
+    if (code === null) code = session?.account.lang ?? null;
+    this.put({ lang: isLang(code) ? code : 'uz' });
 
-    this.cart = await this.store.loadCart();
-    this.notify();
+    this.commit({ cart: await this.store.loadCart(), restored: true });
   }
 
   /** Merges the shipped and the cached document and reads the menu from the result. */
   rebuildMenu(): Menu {
-    this._menu = Menu.fromJson(mergeMenuJson(this._bundled, { cached: this.cachedMenu }));
-    return this._menu;
+    const menu = Menu.fromJson(mergeMenuJson(this._bundled, { cached: this.cachedMenu }));
+    this.put({ shownMenu: menu });
+    return menu;
   }
 
   /** The text for `key` in the current language, with its placeholders filled. */
   t(key: TextKey | BuiltTextKey, args: TextParams = {}): string {
-    return tr(this.lang, key, args);
+    return this._snapshot.t(key, args);
   }
 
-  goTab(tab: Tab): void {
-    this.tab = tab;
-    this.notify();
+  /** The page's first frame has been drawn. */
+  firstFrameShown(): void {
+    if (!this.firstFrameDrawn) this.commit({ firstFrameDrawn: true });
+  }
+
+  // The menu screen's search
+
+  setMenuSearch(search: string): void {
+    if (search !== this.menuSearch) this.commit({ menuSearch: search });
+  }
+
+  /** "" shows every category. */
+  setMenuCategory(category: string): void {
+    if (category !== this.menuCategory) this.commit({ menuCategory: category });
   }
 
   // Menu refresh
 
   /** Starts a refresh, or joins the one under way; never fails. */
   refreshMenu(): Promise<void> {
-    if (this.refreshing !== null) return this.refreshing;
+    if (this._refreshing !== null) return this._refreshing;
     const refresh = this._refresh().finally(() => {
-      if (this.refreshing === refresh) this.refreshing = null;
+      if (this._refreshing === refresh) this._refreshing = null;
     });
-    this.refreshing = refresh;
+    this._refreshing = refresh;
     return refresh;
   }
 
@@ -214,11 +302,10 @@ export class ClientState {
       if (!(stamp > shipped)) stamp = shipped + 1000;
       document.fetched_at = new Date(stamp).toISOString();
       Menu.fromJson(mergeMenuJson(this._bundled, { network: document }));
-      this.cachedMenu = document;
+      this.put({ cachedMenu: document });
       await MenuCache.save(this.store.prefs, document);
       this.rebuildMenu();
-      this.serverOff.clear();
-      this.notify();
+      this.commit({ serverOff: new Set() });
     } catch {
       // The menu on screen stays as it was.
     }
@@ -239,8 +326,9 @@ export class ClientState {
    * `stored` completes when the cart has been written, or fails as the write failed.
    */
   putInCart(line: CartLine): { added: boolean; stored: Promise<void> } {
-    if (!this._put(line)) return { added: false, stored: Promise.resolve() };
-    return { added: true, stored: this._saveCart() };
+    const put = this._put(this.cart, line);
+    if (put === null) return { added: false, stored: Promise.resolve() };
+    return { added: true, stored: this._saveCart(put.cart) };
   }
 
   /**
@@ -259,36 +347,35 @@ export class ClientState {
     };
     let added = 0;
     let cups = 0;
+    let cart = this.cart;
     for (const line of order.cart) {
-      const more = makeable.has(line) && !this.isOff(line.item) ? this._put(line) : null;
-      if (more === null) {
+      const put = makeable.has(line) && !this.isOff(line.item) ? this._put(cart, line) : null;
+      if (put === null) {
         leave(line.item);
       } else {
         added++;
-        cups += more;
+        cups += put.more;
+        cart = put.cart;
       }
     }
-    if (added > 0) await this._saveCartNow();
+    if (added > 0) await this._saveCartNow(cart);
     return { added, skipped: left + lines.length - added, cups, leftOut };
   }
 
   /**
-   * The cart's rule for a new line, without saving: the cups the cart gained, or null when
-   * the cart is full.
+   * The cart's rule for a new line, without saving: the cart with it and the cups it gained,
+   * or null when the cart is full.
    */
-  private _put(line: CartLine): number | null {
-    const lines = this.cart.lines;
-    const at = lines.findIndex((known) => this._same(known, line));
-    const found = lines[at];
+  private _put(cart: Cart, line: CartLine): { cart: Cart; more: number } | null {
+    const at = cart.lines.findIndex((known) => this._same(known, line));
+    const found = cart.lines[at];
     if (found !== undefined) {
       const qty = clampQty(found.qty + line.qty);
-      lines[at] = found.copyWith({ qty });
-      return qty - found.qty;
+      return { cart: cart.replaced(at, found.copyWith({ qty })), more: qty - found.qty };
     }
-    if (lines.length >= MAX_LINES) return null;
+    if (cart.lines.length >= MAX_LINES) return null;
     const put = line.copyWith({ qty: clampQty(line.qty) });
-    this.cart.add(put);
-    return put.qty;
+    return { cart: cart.with(put), more: put.qty };
   }
 
   /** Sets a line's quantity (at most 50); below 1 removes the line. Other indexes: nothing. */
@@ -296,23 +383,21 @@ export class ClientState {
     const line = this.cart.lines[index];
     if (!Number.isInteger(index) || index < 0 || line === undefined) return;
     if (qty < MIN_QTY) return this.removeLine(index);
-    this.cart.lines[index] = line.copyWith({ qty: Math.min(qty, MAX_QTY) });
-    await this._saveCart();
+    await this._saveCart(this.cart.replaced(index, line.copyWith({ qty: Math.min(qty, MAX_QTY) })));
   }
 
   async removeLine(index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= this.cart.lines.length) return;
-    this.cart.remove(index);
-    await this._saveCart();
+    await this._saveCart(this.cart.without(index));
   }
 
   /**
-   * Announces the new cart at once, then writes it whole after the next frame, so that the
-   * frame that shows the change does not wait for the store; changes made before that write
-   * share it. `flushCart` writes at once (the app going to the background).
+   * Makes `cart` the cart and announces it at once, then writes it whole after the next
+   * frame, so that the frame that shows the change does not wait for the store; changes made
+   * before that write share it. `flushCart` writes at once (the app going to the background).
    */
-  _saveCart(): Promise<void> {
-    this.notify();
+  _saveCart(cart: Cart): Promise<void> {
+    this.commit({ cart });
     if (this._cartWrite !== null) return this._cartWrite.done;
     let now = () => {};
     const done = new Promise<void>((resolve, reject) => {
@@ -330,8 +415,8 @@ export class ClientState {
   }
 
   /** `_saveCart` without waiting for a frame: for callers that answer once the cart is kept. */
-  async _saveCartNow(): Promise<void> {
-    const written = this._saveCart();
+  async _saveCartNow(cart: Cart): Promise<void> {
+    const written = this._saveCart(cart);
     await this.flushCart();
     return written;
   }
@@ -357,45 +442,35 @@ export class ClientState {
 
   /** The drinks in the cart that are off, each once, in the order of the cart. */
   get offInCart(): Item[] {
-    const off: Item[] = [];
-    for (const line of this.cart.lines) {
-      const drink = this.menu.items.find((item) => item.id === line.item);
-      if (drink === undefined) continue;
-      if ((this.serverOff.has(drink.id) || !drink.available) && !off.includes(drink)) {
-        off.push(drink);
-      }
-    }
-    return off;
+    return this._snapshot.offInCart;
   }
 
   /** Refused by the server since the last refresh, or not available in the menu. */
   isOff(id: number): boolean {
-    if (this.serverOff.has(id)) return true;
-    const drink = this.menu.item(id);
-    return drink !== null && !drink.available;
+    return this._snapshot.isOff(id);
   }
 
   lineBlocked(line: CartLine): boolean {
-    return this.isOff(line.item) || !line.lineValid(this.menu);
+    return this._snapshot.lineBlocked(line);
   }
 
   get cartBlocked(): boolean {
-    return this.cart.lines.some((line) => this.lineBlocked(line));
+    return this._snapshot.cartBlocked;
   }
 
   /** The end of a pause of online orders that is running now, or null. */
   get pausedUntil(): Date | null {
-    return pausedUntil(this.menu.shop, this.now());
+    return this._snapshot.pausedUntil;
   }
 
   /** Whether the shop takes orders now, by the device's clock. */
   get isOpen(): boolean {
-    return isShopOpen(this.menu.shop, this.now());
+    return this._snapshot.isOpen;
   }
 
   /** The pickup times a customer may choose now, by the device's clock. */
   get pickupTimes(): Date[] {
-    return pickupTimes(this.menu.shop, this.now());
+    return this._snapshot.pickupTimes;
   }
 
   // Server calls, account and orders
@@ -412,10 +487,7 @@ export class ClientState {
       result = await operation();
     } catch (error) {
       if (error instanceof ApiException) {
-        if (error.isNetwork !== this.offline) {
-          this.offline = error.isNetwork;
-          this.notify();
-        }
+        if (error.isNetwork !== this.offline) this.commit({ offline: error.isNetwork });
         if (error.isUnauthorized) {
           // The caller hears of the server's answer, even if the store fails to forget.
           await this._dropSession().catch(() => {});
@@ -423,19 +495,14 @@ export class ClientState {
       }
       throw error;
     }
-    if (this.offline) {
-      this.offline = false;
-      this.notify();
-    }
+    if (this.offline) this.commit({ offline: false });
     return result;
   }
 
   /** Forgets the session, in memory and in the store; cart and language stay. */
   async _dropSession(): Promise<void> {
-    this.session = null;
+    this.put({ session: null, orders: [], ordersLoaded: false });
     this.api.token = null;
-    this.orders = [];
-    this.ordersLoaded = false;
     this._streamed.clear();
     try {
       await this.store.clear();
@@ -446,10 +513,8 @@ export class ClientState {
 
   /** Adopts a session, in memory and in the store. */
   async setSession(session: Session): Promise<void> {
-    this.session = session;
+    this.put({ session, orders: [], ordersLoaded: false });
     this.api.token = session.token;
-    this.orders = [];
-    this.ordersLoaded = false;
     this._streamed.clear();
     try {
       await this.store.save(session);
@@ -513,8 +578,7 @@ export class ClientState {
   /** Any other code than "uz", "ru" or "en" is ignored. */
   async setLang(code: string): Promise<void> {
     if (!isLang(code)) return;
-    this.lang = code;
-    this.notify();
+    this.commit({ lang: code });
     await this.store.saveLang(code);
   }
 
@@ -538,9 +602,7 @@ export class ClientState {
           return status !== undefined && status !== order.status;
         })
       : [];
-    this.orders = fetched;
-    this.ordersLoaded = true;
-    this.notify();
+    this.commit({ orders: fetched, ordersLoaded: true });
     return changed;
   }
 
@@ -555,11 +617,12 @@ export class ClientState {
     if (known !== undefined && known.version >= version) return false;
     this._streamed.set(order.id, { order, version, turn: ++this._streamTurn });
     const previous = this.orders.find((listed) => listed.id === order.id);
-    this.orders =
-      previous === undefined
-        ? [order, ...this.orders]
-        : this.orders.map((listed) => (listed.id === order.id ? order : listed));
-    this.notify();
+    this.commit({
+      orders:
+        previous === undefined
+          ? [order, ...this.orders]
+          : this.orders.map((listed) => (listed.id === order.id ? order : listed)),
+    });
     return previous !== undefined && previous.status !== order.status;
   }
 
@@ -590,9 +653,8 @@ export class ClientState {
       throw error;
     }
     if (this._attempt?.key === key) this._attempt = null;
-    this.cart.clear();
-    this.orders = [order, ...this.orders.filter((known) => known.id !== order.id)];
-    await this._saveCartNow().catch(() => {});
+    this.put({ orders: [order, ...this.orders.filter((known) => known.id !== order.id)] });
+    await this._saveCartNow(new Cart()).catch(() => {});
     return order;
   }
 
@@ -614,8 +676,7 @@ export class ClientState {
       return await this._place(input);
     } catch (error) {
       if (error instanceof ApiException && error.code === 'item_off' && error.items.length > 0) {
-        for (const id of error.items) this.serverOff.add(id);
-        this.notify();
+        this.commit({ serverOff: new Set([...this.serverOff, ...error.items]) });
       }
       throw error;
     }

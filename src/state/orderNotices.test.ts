@@ -5,6 +5,7 @@
  * while the app is out of sight, and a tap opening the Orders tab.
  */
 import Constants from 'expo-constants';
+import { router } from 'expo-router';
 import { AppState } from 'react-native';
 
 import { setI18n } from '../core/i18n';
@@ -16,7 +17,9 @@ import { orderJson, shippedMenu } from '../testing/stateFixtures';
 import type { ClientState } from './clientState';
 import type { OrderFeed } from './orderFeed';
 import { OrderNotices } from './orderNotices';
-import { Tab } from './tabs';
+
+// where a tap on a notification leads, without a navigator on screen
+jest.mock('expo-router', () => ({ router: { navigate: jest.fn() } }));
 
 const texts = require('../../assets/i18n.json');
 
@@ -121,11 +124,14 @@ it('asks another account afresh, and a logout clears the notifications on show',
 });
 
 it('opens the Orders tab at a tap on one of its notifications', async () => {
-  const { state, stop } = await setup();
+  const { stop } = await setup();
+  const navigate = jest.mocked(router.navigate);
+  navigate.mockClear();
   notificationsMock.tap({ url: '/somewhere' });
-  expect(state.tab).toBe(Tab.menu);
+  expect(navigate).not.toHaveBeenCalled();
   notificationsMock.tap({ url: '/orders', order: 12, status: 'ready' });
-  expect(state.tab).toBe(Tab.orders);
+  expect(navigate).toHaveBeenCalledWith('/orders');
   stop();
   notificationsMock.tap({ url: '/orders' });
+  expect(navigate).toHaveBeenCalledTimes(1);
 });

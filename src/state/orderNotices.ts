@@ -10,11 +10,12 @@
  * The choice belongs to the account that made it: another customer logging in on the same
  * device is asked afresh, and a logout ends the local notifications with the session.
  */
+import { router } from 'expo-router';
+
 import type { DeviceNotices } from '../platform/notices.types';
 import { deviceNotices } from '../platform/notices';
 import type { ClientState } from './clientState';
 import { orderFeed, type OrderFeed } from './orderFeed';
-import { Tab } from './tabs';
 
 /** The preferences key of the choice: `{"account": id, "on": true|false, "told": true|false}`. */
 export const NOTICES_KEY = 'tovra.notices';
@@ -22,9 +23,9 @@ export const NOTICES_KEY = 'tovra.notices';
 /** What turning the notifications on came to. */
 export type TurnedOn = 'on' | 'denied';
 
-/** Opens the Orders tab: where a tap on a notification leads. */
-export function openOrdersTab(state: ClientState): void {
-  state.goTab(Tab.orders);
+/** Opens the Orders tab, over any page that was open: where a tap on a notification leads. */
+export function openOrdersTab(): void {
+  router.navigate('/orders');
 }
 
 interface Stored {
@@ -138,7 +139,7 @@ export class OrderNotices {
   start(): () => void {
     if (this.users++ === 0) {
       void this.load().then(() => this.follow());
-      const stopOpen = this.device.onOpen(() => openOrdersTab(this.state));
+      const stopOpen = this.device.onOpen(() => openOrdersTab());
       const stopFeed = this.feed.listen({ changed: (order) => void this.told(order) });
       const stopState = this.state.subscribe(() => this.follow());
       this.stop = () => {

@@ -36,7 +36,7 @@ export async function checkout({
 }: Options = {}) {
   const state = await pageState(menu, { lines, shop, loggedIn, now });
   const ref = renderPages(state, Home, { location });
-  await act(async () => ref.navigate('Checkout'));
+  await act(async () => ref.navigate('checkout'));
   return { state, ref, shop, location };
 }
 

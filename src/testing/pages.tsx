@@ -3,13 +3,13 @@
  * checkout and the login page, over a client state whose server client speaks to a scripted
  * shop instead of the network.
  */
-import {
-  createNavigationContainerRef,
-  NavigationContainer,
-  type NavigationContainerRefWithCurrent,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { ExpoRoot } from 'expo-router';
+import { navigationRef } from 'expo-router/build/global-state/navigationRef';
+import { Tabs } from 'expo-router/js-tabs';
+import { Stack } from 'expo-router/stack';
+import { inMemoryContext } from 'expo-router/build/testing-library/context-stubs';
+import type { NavigationContainerRefWithCurrent } from 'expo-router/react-navigation';
+import type { ComponentType, ReactElement } from 'react';
 
 import { Api, type HttpClient, type HttpResponse } from '../api/api';
 import { Cart, type CartLine } from '../core/cart';
@@ -19,9 +19,17 @@ import { Session } from '../core/session';
 import { LocationContext, type LocationService } from '../platform/location';
 import type { Preferences } from '../platform/storage';
 import { CheckoutScreen } from '../screens/checkout/CheckoutScreen';
+import { HomeNavigation, useAppNavigation } from '../screens/pageResult';
 import { LoginScreen } from '../screens/login/LoginScreen';
-import type { RootStackParamList } from '../screens/routes';
-import { ClientState } from '../state/clientState';
+import {
+  HOME,
+  TAB_HREFS,
+  TAB_ROUTES,
+  type RootStackParamList,
+  type TabRoute,
+} from '../screens/routes';
+import { TestState } from './testState';
+import type { ClientState } from '../state/clientState';
 import { SessionStore } from '../state/stores';
 import { FakeLocation } from './locationFake';
 import { renderWithProviders } from './render';
@@ -151,55 +159,93 @@ export async function pageState(
     /** The clock; midday in Tashkent unless told otherwise. */
     now?: () => Date;
   } = {},
-): Promise<ClientState> {
-  const state = new ClientState(
+): Promise<TestState> {
+  const state = new TestState(
     new Api({ base: 'https://shop.test', fetch: shop.fetch }),
     new SessionStore(nowhere),
     { now },
   );
   await state.init({ shipped: menu });
-  state.lang = lang;
-  state.cart = new Cart(lines);
+  state.set({ lang, cart: new Cart(lines) });
   if (loggedIn) {
     const session = Session.fromJson(sessionAnswer('tok-old').body);
-    state.session = session;
+    state.set({ session });
     state.api.token = session.token;
   }
   return state;
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 export type PagesRef = NavigationContainerRefWithCurrent<RootStackParamList>;
 
+/** The home page's tabs in these tests: the test's home is one of them, the others empty. */
+function TestTabs() {
+  return (
+    <HomeNavigation.Provider value={useAppNavigation()}>
+      <Tabs tabBar={() => null} screenOptions={{ headerShown: false }}>
+        {TAB_ROUTES.map((name) => (
+          <Tabs.Screen key={name} name={name} />
+        ))}
+      </Tabs>
+    </HomeNavigation.Provider>
+  );
+}
+
+const Empty = () => null;
+
 /**
- * Renders the screen stack with `home` as its first page, the location service given or one
- * that stands still; gives the stack's handle.
+ * Renders the app's screen stack, as the router draws it, with `home` as the tab `tab` of its
+ * home page (the menu unless told; the other tabs empty), the checkout and the login page over
+ * it, the location service given or one that stands still, at `address` (the tab's own unless
+ * told); gives the stack's handle.
  */
 export function renderPages(
   state: ClientState,
   home: ComponentType,
-  { location = new FakeLocation() }: { location?: LocationService } = {},
+  {
+    location = new FakeLocation(),
+    tab = 'index',
+    address = TAB_HREFS[tab],
+  }: { location?: LocationService; tab?: TabRoute; address?: string } = {},
 ): PagesRef {
-  const ref = createNavigationContainerRef<RootStackParamList>();
+  const tabs = Object.fromEntries(
+    TAB_ROUTES.map((name) => [`${HOME}/${name}`, name === tab ? home : Empty]),
+  ) as Record<string, () => ReactElement | null>;
+  const routes = inMemoryContext({
+    _layout: () => <Stack />,
+    [`${HOME}/_layout`]: TestTabs,
+    ...tabs,
+    checkout: CheckoutScreen,
+    login: LoginScreen,
+  });
   renderWithProviders(
     <LocationContext.Provider value={location}>
-      <NavigationContainer ref={ref}>
-        <Stack.Navigator>
-          <Stack.Screen name="Home" component={home} />
-          <Stack.Screen name="Checkout" component={CheckoutScreen} />
-          <Stack.Screen name="Login" component={LoginScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <ExpoRoot context={routes} location={address} />
     </LocationContext.Provider>,
     { state },
   );
-  return ref;
+  return navigationRef as unknown as PagesRef;
 }
 
 /** The names of the pages on the stack, first to last. */
 export function stackOf(ref: PagesRef): string[] {
-  return ref.getRootState()?.routes.map((route) => route.name) ?? [];
+  return stack(ref)?.routes.map((route) => route.name) ?? [];
+}
+
+interface StackState {
+  index?: number;
+  routes: readonly { name: string; state?: StackState }[];
+}
+
+/** The screen stack's state, under the router's own root. */
+function stack(ref: PagesRef): StackState | undefined {
+  const root = ref.getRootState() as StackState | undefined;
+  return root?.routes[0]?.state ?? root;
+}
+
+/** The tab the home page shows. */
+export function tabOf(ref: PagesRef): TabRoute {
+  const tabs = stack(ref)?.routes[0]?.state;
+  return (tabs?.routes[tabs.index ?? 0]?.name as TabRoute | undefined) ?? 'index';
 }
 
 /** A promise with its settling functions, for answers that come when the test says. */

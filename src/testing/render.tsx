@@ -1,10 +1,10 @@
 /**
- * Renders a component inside the providers every screen has: the gestures' root, safe areas,
+ * Renders a component inside the providers every screen has: a full-size root, safe areas,
  * the app's theme, the toast host and, when given, the client state.
  */
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api } from '../api/api';
@@ -12,7 +12,8 @@ import { Cart, type CartLine } from '../core/cart';
 import type { Lang } from '../core/i18n';
 import type { JsonObject } from '../core/json';
 import type { Preferences } from '../platform/storage';
-import { ClientState } from '../state/clientState';
+import { TestState } from './testState';
+import type { ClientState } from '../state/clientState';
 import { ClientScope } from '../state/ClientScope';
 import { SessionStore } from '../state/stores';
 import { AppThemeProvider } from '../ui/themed';
@@ -25,13 +26,13 @@ export interface ProviderOptions {
 
 export function Providers({ state, children }: ProviderOptions & { children: ReactNode }) {
   const app = (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <View style={{ flex: 1 }}>
       <SafeAreaProvider>
         <AppThemeProvider>
           <ToastHost>{children}</ToastHost>
         </AppThemeProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
   return state === undefined ? app : <ClientScope state={state}>{app}</ClientScope>;
 }
@@ -59,13 +60,12 @@ const nowhere: Preferences = {
 export async function startedState(
   menu: JsonObject,
   { lang = 'uz', lines = [] }: { lang?: Lang; lines?: readonly CartLine[] } = {},
-): Promise<ClientState> {
-  const state = new ClientState(
+): Promise<TestState> {
+  const state = new TestState(
     new Api({ base: 'https://shop.invalid', stream: null }),
     new SessionStore(nowhere),
   );
   await state.init({ shipped: menu });
-  state.lang = lang;
-  state.cart = new Cart(lines);
+  state.set({ lang, cart: new Cart(lines) });
   return state;
 }

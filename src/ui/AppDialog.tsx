@@ -17,10 +17,11 @@ import {
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ClientScope } from '../state/ClientScope';
+import { useClientWhen } from '../state/ClientScope';
 import { useFocusHold } from './focusHold';
 import { Modal } from './paperLater';
 import { useAppTheme } from './theme';
+import { space } from './themeScale';
 
 export interface AppDialogProps {
   visible: boolean;
@@ -47,8 +48,7 @@ export function AppDialog({
   const { app } = useAppTheme();
   const look = app.dialog;
   const { left, right } = useSafeAreaInsets();
-  const state = ClientScope.read();
-  ClientScope.select((s) => s.lang);
+  const state = useClientWhen((s) => [s.lang]);
   const onEscape = dismissableBackButton && onDismiss !== undefined ? onDismiss : null;
   return (
     <Portal>
@@ -114,5 +114,5 @@ const styles = StyleSheet.create({
     // Android clips the shadow otherwise
     marginVertical: Platform.OS === 'android' ? 44 : 0,
   },
-  first: { marginTop: 24 },
+  first: { marginTop: space(6) },
 });

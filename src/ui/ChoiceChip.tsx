@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Color } from './color';
 import { groupItem } from './keyboard';
+import { space } from './themeScale';
 
 /** The smallest side of anything the customer taps. */
 export const MIN_TARGET = 44;
@@ -79,12 +80,12 @@ export function ChoiceChip({
 }
 
 const styles = StyleSheet.create({
-  target: { minHeight: MIN_TARGET, paddingVertical: 4, justifyContent: 'center' },
+  target: { minHeight: MIN_TARGET, paddingVertical: space(1), justifyContent: 'center' },
   chip: {
     minHeight: 36,
     borderRadius: 999,
     borderWidth: 1,
-    paddingVertical: 6,
+    paddingVertical: space(1.5),
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,6 +1,6 @@
 import type { Item } from '../core/menu';
 import { useCallback, useId, useState } from 'react';
-import { PixelRatio, View } from 'react-native';
+import { PixelRatio, Platform, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { drinkColor } from './drinkColor';
@@ -31,6 +31,17 @@ export function thumbSource(id: number, size: number, pixelRatio: number): numbe
   return small ?? THUMBS.get(id) ?? null;
 }
 
+/**
+ * The web's picture files of the drink: the small one, with the larger beside it for the
+ * browser to choose from by its screen's pixels. The page painted ahead of its script knows
+ * no screen, and the browser's own choice stays the same when the script takes the page over.
+ */
+function webThumbFiles(id: number): { source: number | null; larger: number | null } {
+  const small = THUMBS_1X.get(id);
+  const large = THUMBS.get(id) ?? null;
+  return small === undefined ? { source: large, larger: null } : { source: small, larger: large };
+}
+
 /** The side of a cart line's picture, and of a line's in the checkout's summary. */
 export const LINE_THUMB = 76;
 export const SUMMARY_THUMB = 44;
@@ -54,7 +65,10 @@ export function keepLineThumbs(ids: readonly number[]): void {
  */
 export function DrinkThumb({ item, id, size, glow, lazy = false }: DrinkThumbProps) {
   const color = drinkColor(item);
-  const source = thumbSource(id, size, PixelRatio.get());
+  const { source, larger } =
+    Platform.OS === 'web'
+      ? webThumbFiles(id)
+      : { source: thumbSource(id, size, PixelRatio.get()), larger: null };
   // The picture that failed, so that another drink's picture in the same place gets its chance.
   const [failed, setFailed] = useState<number | null>(null);
   const showPicture = source !== null && failed !== source;
@@ -83,7 +97,7 @@ export function DrinkThumb({ item, id, size, glow, lazy = false }: DrinkThumbPro
         </Svg>
       )}
       {showPicture ? (
-        <ThumbPicture source={source} size={size} lazy={lazy} onError={onError} />
+        <ThumbPicture source={source} larger={larger} size={size} lazy={lazy} onError={onError} />
       ) : (
         <Icon name="local_drink" size={size * 0.55} color={color} testID="drink-thumb-icon" />
       )}

@@ -6,6 +6,7 @@ import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { bodyStyle } from './textStyles';
 import { palette } from './theme';
+import { textSize } from './themeScale';
 
 export interface FormErrorProps {
   /** The customer's text; null or empty shows nothing. */
@@ -25,5 +26,5 @@ export function FormError({ text, style, testID }: FormErrorProps) {
 }
 
 const styles = StyleSheet.create({
-  error: bodyStyle(14, { weight: 600, color: palette.unavailableRed }),
+  error: bodyStyle(textSize.body, { weight: 600, color: palette.unavailableRed }),
 });

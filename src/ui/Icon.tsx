@@ -5,10 +5,11 @@
  * under the same codepoint.
  */
 import createIconSet from '@expo/vector-icons/createIconSet';
-import type { StyleProp, TextStyle } from 'react-native';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { Color } from './color';
 import { ICON_GLYPHS } from './iconGlyphs';
+import { useTakenOver } from './takenOver';
 import { GLYPHS } from './iconNames';
 
 /** A Material icon name, as Material writes it ("local_drink"). */
@@ -54,6 +55,8 @@ export const iconFonts: Readonly<Record<string, number>> = {
 /** One Material icon; decorative, so screen readers skip it. */
 export function Icon({ name, variant = 'rounded', size = 24, color, style, testID }: IconProps) {
   const Font = variant === 'outlined' ? OutlinedIcons : RoundedIcons;
+  // A painted page holds the icons as their font not yet loaded: an empty text.
+  if (!useTakenOver()) return <Text testID={testID} />;
   return (
     <Font
       name={GLYPHS[name]}

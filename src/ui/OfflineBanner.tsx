@@ -2,22 +2,23 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ClientScope } from '../state/ClientScope';
+import { useClientWhen } from '../state/ClientScope';
 import { Icon } from './Icon';
 import { bodyStyle } from './textStyles';
 import { palette } from './theme';
 import { TextButton } from './themed';
+import { space, textSize } from './themeScale';
 
 /** The notice that the shop's server cannot be reached, with a retry button. */
 export function OfflineBanner({ onRetry }: { onRetry: () => void }) {
-  const state = ClientScope.read();
-  // its texts follow the language
-  ClientScope.select((s) => s.lang);
+  const state = useClientWhen((s) => [s.lang]);
   const { top } = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: top + 6 }]} accessibilityRole="alert">
       <Icon name="wifi_off" size={18} color={palette.lightGold} />
-      <Text style={[bodyStyle(13, { weight: 600, color: palette.lightGold }), styles.text]}>
+      <Text
+        style={[bodyStyle(textSize.note, { weight: 600, color: palette.lightGold }), styles.text]}
+      >
         {state.t('app.offline')}
       </Text>
       <TextButton onPress={onRetry} compact>
@@ -32,8 +33,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: palette.offlineBanner.rn,
-    paddingHorizontal: 16,
-    paddingBottom: 6,
+    paddingHorizontal: space(4),
+    paddingBottom: space(1.5),
   },
-  text: { flex: 1, marginHorizontal: 10 },
+  text: { flex: 1, marginHorizontal: space(2.5) },
 });

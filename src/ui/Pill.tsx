@@ -4,6 +4,7 @@ import type { Color } from './color';
 import { Icon, type IconName, type IconVariant } from './Icon';
 import { plainTextBase } from './plainText';
 import { bodyStyle } from './textStyles';
+import { space, textSize } from './themeScale';
 
 export interface PillProps {
   text: string;
@@ -27,7 +28,9 @@ export function Pill({ text, color, icon, iconVariant }: PillProps) {
         <Icon name={icon} variant={iconVariant} size={14} color={color} style={styles.icon} />
       )}
       {/* It wraps rather than cut: a pill's word carries its meaning ("sold out"). */}
-      <Text style={[styles.base, bodyStyle(12, { weight: 700, color }), styles.text]}>{text}</Text>
+      <Text style={[styles.base, bodyStyle(textSize.label, { weight: 700, color }), styles.text]}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -40,10 +43,10 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
     borderRadius: 999,
     borderWidth: 1,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: space(2.5),
+    paddingVertical: space(1),
   },
-  icon: { marginRight: 5 },
+  icon: { marginRight: space(1) },
   base: plainTextBase,
   text: { flexShrink: 1 },
 });

@@ -7,6 +7,7 @@ import type { Color } from './color';
 import { Icon, type IconName } from './Icon';
 import { brandStyle } from './textStyles';
 import { palette } from './theme';
+import { textSize } from './themeScale';
 
 export interface QtyStepperProps {
   qty: number;
@@ -29,7 +30,7 @@ export function QtyStepper({ qty, onChanged, color, min = 1 }: QtyStepperProps) 
         onPress={() => onChanged(qty - 1)}
         testID="qty-minus"
       />
-      <Text style={[brandStyle(14, { weight: 500 }), styles.qty]} testID="qty-value">
+      <Text style={[brandStyle(textSize.body, { weight: 500 }), styles.qty]} testID="qty-value">
         {String(qty)}
       </Text>
       <StepButton

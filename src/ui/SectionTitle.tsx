@@ -3,13 +3,17 @@ import { Text } from 'react-native-paper';
 
 import { displayStyle } from './textStyles';
 import { palette } from './theme';
+import { space, textSize } from './themeScale';
 
 /** A screen's heading: a gold italic eyebrow line over an upright title. */
 export function SectionTitle({ eyebrow, title }: { eyebrow: string; title: string }) {
   return (
     <View style={styles.column}>
-      <Text style={displayStyle(16, { color: palette.gold })}>{eyebrow}</Text>
-      <Text style={[displayStyle(30, { italic: false }), styles.title]} accessibilityRole="header">
+      <Text style={displayStyle(textSize.lead, { color: palette.gold })}>{eyebrow}</Text>
+      <Text
+        style={[displayStyle(textSize.hero, { italic: false }), styles.title]}
+        accessibilityRole="header"
+      >
         {title}
       </Text>
     </View>
@@ -18,5 +22,5 @@ export function SectionTitle({ eyebrow, title }: { eyebrow: string; title: strin
 
 const styles = StyleSheet.create({
   column: { alignItems: 'flex-start' },
-  title: { marginTop: 4 },
+  title: { marginTop: space(1) },
 });

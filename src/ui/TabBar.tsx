@@ -23,11 +23,17 @@ import {
 } from 'react-native';
 
 import { useAppTheme } from './theme';
+import { space, textSize } from './themeScale';
 
 export interface TabBarTab {
   readonly key: string;
-  /** The tab's title: its label and its name for screen readers. */
+  /** The tab's title: its label, and its name for screen readers unless `name` is given. */
   readonly title: string;
+  /**
+   * The name screen readers give the tab on the phones when it says more than the title (the
+   * cart's count). The web names a tab by what it shows, the title and the badge's text.
+   */
+  readonly name?: string;
 }
 
 export interface TabBarProps {
@@ -101,6 +107,7 @@ export const TabBar = memo(function TabBar({
           key={tab.key}
           tabKey={tab.key}
           title={tab.title}
+          name={tab.name ?? tab.title}
           selected={index === selected}
           grows={grows || index !== selected}
           look={tabLook}
@@ -132,6 +139,8 @@ function useGrows(selected: number): boolean {
 interface BarTabProps {
   tabKey: string;
   title: string;
+  /** Its name for screen readers on the phones. */
+  name: string;
   selected: boolean;
   /** Whether the pill grows as it shows (false for the tab selected from the start). */
   grows: boolean;
@@ -144,6 +153,7 @@ interface BarTabProps {
 const BarTab = memo(function BarTab({
   tabKey,
   title,
+  name,
   selected,
   grows,
   look,
@@ -197,7 +207,7 @@ const BarTab = memo(function BarTab({
       onPress={select}
       // VoiceOver announces a tab of a bar as a button, TalkBack as a tab
       accessibilityRole={Platform.OS === 'ios' ? 'button' : 'tab'}
-      accessibilityLabel={title}
+      accessibilityLabel={name}
       accessibilityState={{ selected }}
       style={styles.tab}
     >
@@ -278,20 +288,20 @@ function useKeyboardHides(): {
 
 const styles = StyleSheet.create({
   bar: { left: 0, right: 0, bottom: 0, flexDirection: 'row', overflow: 'hidden' },
-  tab: { flex: 1, paddingTop: 12, paddingBottom: 16, overflow: 'hidden' },
+  tab: { flex: 1, paddingTop: space(3), paddingBottom: space(4), overflow: 'hidden' },
   // the icon's square; the icon sits 4 points under its top, the pill reaches past its sides
   icon: {
     width: 32,
     height: 32,
-    marginBottom: 4,
-    marginHorizontal: 12,
-    paddingTop: 4,
+    marginBottom: space(1),
+    marginHorizontal: space(3),
+    paddingTop: space(1),
     alignSelf: 'center',
     alignItems: 'center',
   },
   indicator: { position: 'absolute', top: 0, left: -16, width: 64, height: 32, borderRadius: 16 },
   label: {
-    fontSize: 12,
+    fontSize: textSize.label,
     textAlign: 'center',
     alignSelf: 'center',
     ...(Platform.OS === 'web' ? ({ whiteSpace: 'nowrap' } as TextStyle) : null),

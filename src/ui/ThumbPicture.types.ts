@@ -2,6 +2,11 @@
 export interface ThumbPictureProps {
   /** The picture file, as the bundle names it. */
   source: number;
+  /**
+   * The same picture at twice the pixels, when `source` is the small one: the web lets the
+   * browser choose between the two for its screen (the phones get the right one as `source`).
+   */
+  larger?: number | null;
   /** The side of the square in points. */
   size: number;
   /** Whether the picture may wait until it is scrolled near. */

@@ -6,6 +6,7 @@
 import { useEffect } from 'react';
 
 import { THUMB_CACHE } from './thumbCacheName';
+import { THUMB_1X } from './thumbs';
 import type { ThumbPictureProps } from './ThumbPicture.types';
 
 /** The pictures put in the cache in this page's life, or being put there. */
@@ -40,9 +41,17 @@ function uriOf(source: unknown): string | null {
   return typeof source.uri === 'string' ? source.uri : null;
 }
 
+/** The address of the file the browser chose to show, as the build names it. */
+function shownFile(img: HTMLImageElement, fallback: string): string {
+  if (img.currentSrc === '') return fallback;
+  const url = new URL(img.currentSrc);
+  return url.origin === window.location.origin ? url.pathname : img.currentSrc;
+}
+
 /** The picture, contained in its square; screen readers skip it. */
-export function ThumbPicture({ source, size, lazy, onError }: ThumbPictureProps) {
+export function ThumbPicture({ source, larger, size, lazy, onError }: ThumbPictureProps) {
   const uri = uriOf(source);
+  const largerUri = larger == null ? null : uriOf(larger);
   // A file without an address cannot be shown: the icon stands in, as for one that fails.
   useEffect(() => {
     if (uri === null) onError();
@@ -51,13 +60,20 @@ export function ThumbPicture({ source, size, lazy, onError }: ThumbPictureProps)
   return (
     <img
       src={uri}
+      // the browser takes the file that fills the square on its screen
+      srcSet={largerUri === null ? undefined : `${uri} ${THUMB_1X}w, ${largerUri} ${2 * THUMB_1X}w`}
+      sizes={largerUri === null ? undefined : `${size}px`}
       // the drink's name stands beside its picture wherever it is shown
       alt=""
       loading={lazy ? 'lazy' : 'eager'}
       decoding="async"
       onError={onError}
       // what has been shown is kept for a visit without a connection
-      onLoad={() => keep(uri)}
+      onLoad={(event) => keep(shownFile(event.currentTarget, uri))}
+      // a picture of a page painted ahead may have loaded before the page was taken over
+      ref={(img) => {
+        if (img !== null && img.complete && img.naturalWidth > 0) keep(shownFile(img, uri));
+      }}
       data-testid="drink-thumb-picture"
       // Positioned, so that it lies over the halo drawn before it.
       style={{

@@ -58,7 +58,7 @@ const line = (item: number) => new CartLine({ item, size: 500, temp: 'ice', tops
 async function stateIn(lang: Lang, { offDrinks = true } = {}) {
   const lines = offDrinks ? [line(4), line(1), line(3), line(4)] : [line(1)];
   const state = await startedState(MENU, { lang, lines });
-  if (offDrinks) state.serverOff.add(3);
+  if (offDrinks) state.set({ serverOff: new Set([...state.serverOff, 3]) });
   return state;
 }
 

@@ -2,7 +2,7 @@ import { ApiException } from '../api/api';
 import type { TextKey } from '../core/i18n';
 import { tashkentClock } from '../core/pickup';
 import type { ErrorCode } from '../core/refusals';
-import type { ClientState } from '../state/clientState';
+import type { ClientView } from '../state/clientSnapshot';
 
 /** Server codes whose text is one of the app's own, by its key. */
 const KEYS: Readonly<Partial<Record<ErrorCode, TextKey>>> = {
@@ -22,7 +22,7 @@ const KEYS: Readonly<Partial<Record<ErrorCode, TextKey>>> = {
 /**
  * Why the shop takes no orders now: online orders paused until a time, or the order hours.
  */
-export function closedText(state: ClientState): string {
+export function closedText(state: ClientView): string {
   const { shop } = state.menu;
   const paused = state.pausedUntil;
   if (paused !== null) return state.t('err.paused', { time: tashkentClock(paused) });
@@ -30,7 +30,7 @@ export function closedText(state: ClientState): string {
 }
 
 /** The short word of the menu's header for a shop that takes no orders now. */
-export function closedShort(state: ClientState): string {
+export function closedShort(state: ClientView): string {
   const paused = state.pausedUntil;
   return paused !== null
     ? state.t('app.paused_short', { time: tashkentClock(paused) })
@@ -41,7 +41,7 @@ export function closedShort(state: ClientState): string {
  * The customer's text for a failure of one of the state's operations, in the current
  * language. It never fails; the text may be empty when the server sent an empty message.
  */
-export function errorText(state: ClientState, error: unknown): string {
+export function errorText(state: ClientView, error: unknown): string {
   if (!(error instanceof ApiException)) return state.t('err.server');
   const { code, message } = error;
   if (code === 'closed') return closedText(state);

@@ -3,32 +3,20 @@
  * wait come in the redraw right after it, in room kept for them. `useAfterFirstFrame()` is
  * false in the first frame's render on the web and true from the redraw after that frame has
  * been drawn; on the phones, where the system's splash covers the first frame, and for
- * anything mounted later, it is true at once.
+ * anything mounted later, it is true at once. The fact is the client state's
+ * (`firstFrameDrawn`), so every part that waits for it is woken in the same redraw.
  */
-import { useSyncExternalStore } from 'react';
-import { Platform } from 'react-native';
+import { useEffect } from 'react';
 
 import { afterFrame } from '../state/afterFrame';
-
-let drawn = Platform.OS !== 'web';
-/** The parts waiting for the first frame, woken together so that they come in one redraw. */
-const waiting = new Set<() => void>();
-let asked = false;
-
-function subscribe(wake: () => void): () => void {
-  waiting.add(wake);
-  if (!drawn && !asked) {
-    asked = true;
-    afterFrame(() => {
-      drawn = true;
-      for (const woken of [...waiting]) woken();
-    });
-  }
-  return () => waiting.delete(wake);
-}
-
-const isDrawn = () => drawn;
+import { useClient, useClientActions } from '../state/ClientScope';
 
 export function useAfterFirstFrame(): boolean {
-  return useSyncExternalStore(subscribe, isDrawn, isDrawn);
+  const drawn = useClient((s) => s.firstFrameDrawn);
+  const actions = useClientActions();
+  useEffect(() => {
+    // Not cancelled with the part: the frame is the page's, whoever asked about it.
+    if (!drawn) afterFrame(() => actions.firstFrameShown());
+  }, [drawn, actions]);
+  return drawn;
 }

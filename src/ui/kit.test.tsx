@@ -7,14 +7,14 @@ import type { JsonObject } from '../core/json';
 import { Menu } from '../core/menu';
 import { renderWithProviders, startedState } from '../testing/render';
 import { DrinkThumb, thumbSource } from './DrinkThumb';
-import { NoBadge } from './NoBadge';
+import { NumberBadge } from './NumberBadge';
 import { OfflineBanner } from './OfflineBanner';
 import { Pill } from './Pill';
 import { QtyStepper } from './QtyStepper';
 import { SectionTitle } from './SectionTitle';
 import { palette } from './theme';
 import { THUMB_1X, THUMBS, THUMBS_1X } from './thumbs';
-import { toast, useToast, useToastRoom, type Toaster } from './toast';
+import { toast, ToastScope, useToast, useToastRoom, type Toaster } from './toast';
 import { TotalBar } from './TotalBar';
 
 beforeAll(() => {
@@ -23,7 +23,10 @@ beforeAll(() => {
       'app.offline': 'Aloqa yoq',
       'app.retry': 'Qayta',
       'cart.total': 'Jami',
+      'cart.added': "Qo'shildi",
+      'cart.title': 'Savat',
     },
+    ru: { 'cart.added': 'Добавлено', 'cart.title': 'Корзина' },
   });
 });
 
@@ -74,7 +77,9 @@ describe('QtyStepper', () => {
 describe('DrinkThumb', () => {
   it('draws drink 7, which has no shipped picture, as the drink icon in its colour', async () => {
     expect(THUMBS.has(7)).toBe(false);
-    renderWithProviders(<DrinkThumb item={menu.item(7)} id={7} size={100} glow />);
+    renderWithProviders(<DrinkThumb item={menu.item(7)} id={7} size={100} glow />, {
+      state: await startedState(MENU),
+    });
     expect(screen.queryByTestId('drink-thumb-picture')).toBeNull();
     expect(colorOf('drink-thumb-icon')).toBe('#8fd18a');
     expect(screen.getByTestId('drink-thumb-glow')).toBeTruthy();
@@ -82,7 +87,9 @@ describe('DrinkThumb', () => {
   });
 
   it('draws a drink the menu no longer holds in gold', async () => {
-    renderWithProviders(<DrinkThumb item={null} id={7} size={44} glow={false} />);
+    renderWithProviders(<DrinkThumb item={null} id={7} size={44} glow={false} />, {
+      state: await startedState(MENU),
+    });
     expect(colorOf('drink-thumb-icon')).toBe('#d6aa60');
     expect(screen.queryByTestId('drink-thumb-glow')).toBeNull();
     await act(async () => {});
@@ -90,7 +97,9 @@ describe('DrinkThumb', () => {
 
   it('shows the shipped picture, and the icon once the picture fails', async () => {
     expect(THUMBS.has(1)).toBe(true);
-    renderWithProviders(<DrinkThumb item={menu.item(1)} id={1} size={76} glow />);
+    renderWithProviders(<DrinkThumb item={menu.item(1)} id={1} size={76} glow />, {
+      state: await startedState(MENU),
+    });
     expect(screen.queryByTestId('drink-thumb-icon', { includeHiddenElements: true })).toBeNull();
     fireEvent(screen.getByTestId('drink-thumb-picture'), 'error', {
       nativeEvent: { error: 'cannot decode' },
@@ -118,37 +127,45 @@ describe('DrinkThumb', () => {
   });
 
   it('loads the picture at once unless it may wait', async () => {
-    renderWithProviders(<DrinkThumb item={menu.item(1)} id={1} size={76} glow={false} />);
+    renderWithProviders(<DrinkThumb item={menu.item(1)} id={1} size={76} glow={false} />, {
+      state: await startedState(MENU),
+    });
     expect(screen.getByTestId('drink-thumb-picture').props.loading).toBe('eager');
     screen.unmount();
-    renderWithProviders(<DrinkThumb item={menu.item(1)} id={1} size={76} glow={false} lazy />);
+    renderWithProviders(<DrinkThumb item={menu.item(1)} id={1} size={76} glow={false} lazy />, {
+      state: await startedState(MENU),
+    });
     expect(screen.getByTestId('drink-thumb-picture').props.loading).toBe('lazy');
     await act(async () => {});
   });
 
   it('finds the picture by the drink’s number, also for a drink the menu lost', async () => {
-    renderWithProviders(<DrinkThumb item={null} id={1} size={76} glow={false} />);
+    renderWithProviders(<DrinkThumb item={null} id={1} size={76} glow={false} />, {
+      state: await startedState(MENU),
+    });
     expect(screen.getByTestId('drink-thumb-picture')).toBeTruthy();
     await act(async () => {});
   });
 });
 
 describe('small labels', () => {
-  it('NoBadge reads "#" and the number', async () => {
-    renderWithProviders(<NoBadge no={12} color={palette.gold} />);
+  it('NumberBadge reads "#" and the number', async () => {
+    renderWithProviders(<NumberBadge number={12} color={palette.gold} />);
     expect(screen.getByText('#12')).toBeTruthy();
     await act(async () => {});
   });
 
   it('Pill shows its text in its colour', async () => {
     renderWithProviders(<Pill text="Ochiq" color={palette.openGreen} icon="circle" />);
-    expect(StyleSheet.flatten(screen.getByText('Ochiq').props.style).color).toBe('#8fd18a');
+    expect(StyleSheet.flatten(screen.getByText('Ochiq').props.style).color).toBe(
+      palette.openGreen.rn,
+    );
     await act(async () => {});
   });
 
   it('SectionTitle shows the eyebrow over the title', async () => {
     renderWithProviders(<SectionTitle eyebrow="TOVRA" title="Menyu" />);
-    expect(StyleSheet.flatten(screen.getByText('TOVRA').props.style).color).toBe('#d6aa60');
+    expect(StyleSheet.flatten(screen.getByText('TOVRA').props.style).color).toBe(palette.gold.rn);
     expect(screen.getByRole('header')).toHaveTextContent('Menyu');
     await act(async () => {});
   });
@@ -239,5 +256,70 @@ describe('toast', () => {
     await act(async () => host?.show('Holat'));
     await act(async () => host?.dismiss());
     expect(screen.queryByText('Holat')).toBeNull();
+  });
+
+  it('is drawn again, its button too, in the language chosen while it shows', async () => {
+    const state = await startedState(MENU);
+    renderWithProviders(<Holder />, { state });
+    const onPress = jest.fn();
+    await act(async () =>
+      host?.show((s) => s.t('cart.added'), {
+        action: { label: (s) => s.t('cart.title'), onPress },
+      }),
+    );
+    expect(screen.getByText("Qo'shildi")).toBeTruthy();
+    await act(() => state.setLang('ru'));
+    expect(screen.queryByText("Qo'shildi")).toBeNull();
+    expect(screen.getByText('Добавлено')).toBeTruthy();
+    fireEvent.press(screen.getByText('Корзина'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+  });
+
+  describe('belongs to the screen that raised it', () => {
+    let inScreen: Toaster | null = null;
+    function ScreenHolder() {
+      inScreen = useToast();
+      return null;
+    }
+    const screenShown = (shown: boolean) => (
+      <>
+        <Holder />
+        <ToastScope shown={shown}>
+          <ScreenHolder />
+        </ToastScope>
+      </>
+    );
+
+    it('goes when its screen is left, and stays gone when the screen is back', async () => {
+      const { rerender } = renderWithProviders(screenShown(true));
+      await act(async () => inScreen?.show('Menyuda'));
+      expect(screen.getByText('Menyuda')).toBeTruthy();
+      rerender(screenShown(false));
+      expect(screen.queryByText('Menyuda')).toBeNull();
+      rerender(screenShown(true));
+      expect(screen.queryByText('Menyuda')).toBeNull();
+      await act(async () => {});
+    });
+
+    it.each([
+      ['is not shown when raised while its screen is not on show', 'screen', false, false],
+      ['of the whole app stays when a screen is left', 'app', true, true],
+    ] as const)('%s', async (_, from, shownFirst, stays) => {
+      const { rerender } = renderWithProviders(screenShown(shownFirst));
+      await act(async () => (from === 'app' ? host : inScreen)?.show('Xabar'));
+      rerender(screenShown(false));
+      expect(screen.queryByText('Xabar') !== null).toBe(stays);
+      await act(async () => {});
+    });
+
+    it('leaves the toast of another screen as it is', async () => {
+      const { rerender } = renderWithProviders(screenShown(true));
+      await act(async () => inScreen?.show('Menyuda'));
+      await act(async () => host?.show('Boshqa'));
+      rerender(screenShown(false));
+      expect(screen.getByText('Boshqa')).toBeTruthy();
+      await act(async () => {});
+    });
   });
 });

@@ -1,10 +1,10 @@
 import { fmtSum } from '../core/i18n';
-import type { ClientState } from '../state/clientState';
+import type { ClientView } from '../state/clientSnapshot';
 
 /**
  * A whole sum with the currency word of the current menu's shop in the reader's language:
  * 25000 → "25 000 so‘m", "25 000 сум".
  */
-export function money(state: ClientState, amount: number): string {
+export function money(state: ClientView, amount: number): string {
   return `${fmtSum(amount)} ${state.menu.shop.currencyOf(state.lang)}`;
 }

@@ -1,12 +1,15 @@
 /**
  * What the app's own code reads from react-native-paper on the web (Metro sends its
- * `react-native-paper` imports here: metro.config.js). Paper's index evaluates every
- * component it names as a whole namespace (its avatars, drawer and lists, which the app never
- * draws) and every one the app names anywhere; this reads only the menu's components (and the
- * spinner, which Paper's buttons hold anyway), each from its own module of the same build, so
- * the contexts are Paper's own. The later screens' components come from `paperLater`. A name the
- * app reads that is missing here fails the web type check (`tsconfig.web.json`); each must come
- * from the module Paper's index takes it from (webIndexes.test.ts).
+ * `react-native-paper` imports here: metro.config.js).
+ *
+ * Paper's index re-exports whole namespaces (its avatars, drawer and lists among them), which
+ * defeats tree shaking: importing one component through it evaluates them all, the ones the
+ * app never draws included. This file names only the menu's components (and the spinner,
+ * which Paper's buttons hold anyway), each from its own module of the same build, so the
+ * contexts are still Paper's own. The later screens' components come from `paperLater`.
+ *
+ * A name the app reads that is missing here fails the web type check (`tsconfig.web.json`);
+ * each must come from the module Paper's index takes it from (webIndexes.test.ts).
  */
 export type { MD3Theme } from 'react-native-paper/lib/module/types';
 export { ThemeProvider, useTheme } from 'react-native-paper/lib/module/core/theming';

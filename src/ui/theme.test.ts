@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import { Color } from './color';
+import { contrastRatio, MIN_CONTRAST } from './contrast';
 import { fontFace } from './fonts';
 import { GOLD_ACCENT, GOLD_SCHEME } from './goldScheme';
 import { schemeColors } from './schemeRoles';
@@ -87,16 +88,16 @@ describe('AppTheme.dark', () => {
   });
 
   it('overrides the seeded scheme with the accent and the fixed surfaces', () => {
-    const accent = new Color(0xff8fd18a);
+    const accent = palette.openGreen;
     const { colors, app } = AppTheme.dark(accent);
-    expect(colors.primary).toBe('#8fd18a');
+    expect(colors.primary).toBe(accent.rn);
     expect(colors.onPrimary).toBe(palette.darkInk.rn);
-    expect(colors.surface).toBe('#1e1711');
-    expect(colors.onSurface).toBe('#f6efe4');
-    expect(colors.background).toBe('#060504');
-    expect(colors.elevation.level5).toBe('#14100c');
+    expect(colors.surface).toBe(palette.surface.rn);
+    expect(colors.onSurface).toBe(palette.cream.rn);
+    expect(colors.background).toBe(palette.background.rn);
+    expect(colors.elevation.level5).toBe(palette.raisedSurface.rn);
     expect(app.divider.color).toBe(accent.withOpacity(0.18).rn);
-    expect(app.tabBar.backgroundColor).toBe('#0c0907');
+    expect(app.tabBar.backgroundColor).toBe(palette.navigationBar.rn);
   });
 
   it('derives the other roles from the accent as the seed', () => {
@@ -124,6 +125,33 @@ describe('AppTheme.dark', () => {
     expect(nav.colors.background).toBe(theme.colors.background);
     expect(nav.colors.primary).toBe(theme.colors.primary);
     expect(nav.fonts.bold.fontFamily).toBe('Manrope_700Bold');
+  });
+});
+
+describe('the palette', () => {
+  // Every text colour on every ground the screens put it on reads as body text.
+  it.each([
+    ['cream', 'background'],
+    ['cream', 'surface'],
+    ['cream', 'raisedSurface'],
+    ['muted', 'background'],
+    ['muted', 'surface'],
+    ['muted', 'raisedSurface'],
+    ['muted', 'navigationBar'],
+    ['gold', 'background'],
+    ['gold', 'surface'],
+    ['gold', 'navigationBar'],
+    ['lightGold', 'raisedSurface'],
+    ['lightGold', 'offlineBanner'],
+    ['darkInk', 'gold'],
+    ['darkInk', 'lightGold'],
+    ['openGreen', 'surface'],
+    ['statusBlue', 'surface'],
+    ['statusRed', 'surface'],
+    ['unavailableRed', 'surface'],
+    ['unavailableRed', 'background'],
+  ] as const)('%s text reads on %s', (text, ground) => {
+    expect(contrastRatio(palette[text], palette[ground])).toBeGreaterThanOrEqual(MIN_CONTRAST);
   });
 });
 

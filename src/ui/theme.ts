@@ -6,7 +6,7 @@
 import {
   DarkTheme as NavigationDarkTheme,
   type Theme as NavigationTheme,
-} from '@react-navigation/native';
+} from 'expo-router/react-navigation';
 import { useMemo } from 'react';
 import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
@@ -16,6 +16,7 @@ import { bestInk, fillForInk } from './contrast';
 import { fontFace } from './fonts';
 import { GOLD_ACCENT, GOLD_SCHEME } from './goldScheme';
 import { schemeColors, type SchemeColors } from './schemeRoles';
+import { textSize } from './themeScale';
 
 /** Every colour of the app by its role. All are opaque; screens add opacity where they need it. */
 export const palette = Object.freeze({
@@ -201,7 +202,7 @@ function lookFor(accent: Color): AppLook {
       backgroundColor: background.rn,
       title: {
         ...fontFace('Unbounded', 800),
-        fontSize: 17,
+        fontSize: textSize.lead,
         letterSpacing: 1.2,
         color: cream.rn,
       },
@@ -243,7 +244,7 @@ function lookFor(accent: Color): AppLook {
     tabBar: {
       backgroundColor: navigationBar.rn,
       indicator: accent.withOpacity(0.18).rn,
-      label: { ...manrope(700), fontSize: 12 },
+      label: { ...manrope(700), fontSize: textSize.label },
       selected: accent.rn,
       unselected: muted.rn,
     },

@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import { Menu, type Shop } from '../../src/core/menu';
+import { Menu, type Shop } from '@/core/menu';
 import { StaffApi, type StaffSession } from './api';
 import { pageTitle } from './board';
 import { BoardView } from './BoardView';

@@ -1,7 +1,7 @@
 /** The board's login: phone and password of a staff account. */
 import { useState, type FormEvent } from 'react';
 
-import { normalizePhone } from '../../src/core/phone';
+import { normalizePhone } from '@/core/phone';
 import { StaffApiError, type StaffApi, type StaffSession } from './api';
 import { errorKey } from './errors';
 import { t, type StaffLang } from './texts';

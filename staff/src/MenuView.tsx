@@ -6,8 +6,8 @@
  */
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 
-import { hoursProblem, pausedUntil, type HoursProblem } from '../../src/core/hours';
-import { Menu } from '../../src/core/menu';
+import { hoursProblem, pausedUntil, type HoursProblem } from '@/core/hours';
+import { Menu } from '@/core/menu';
 import { StaffApiError, type StaffApi } from './api';
 import { tashkentTime } from './BoardView';
 import { errorKey } from './errors';

@@ -6,9 +6,9 @@
  */
 import { useState, type ReactNode } from 'react';
 
-import { fmtSum } from '../../src/core/i18n';
-import { prettyPhone } from '../../src/core/phone';
-import { tashkentClock } from '../../src/core/pickup';
+import { fmtSum } from '@/core/i18n';
+import { prettyPhone } from '@/core/phone';
+import { tashkentClock } from '@/core/pickup';
 import { cardTime, DEFAULT_LIMITS, type TimeLimits } from './board';
 import type { StaffOrder } from './staffOrder';
 import { t, type StaffLang } from './texts';

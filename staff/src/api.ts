@@ -3,14 +3,7 @@
  * is a `StaffApiError` whose code is the server's ("bad_login", "forbidden", …), "network",
  * or "timeout" for a request that had no answer in time.
  */
-import {
-  decodeJson,
-  encodeJson,
-  isArray,
-  isObject,
-  type Json,
-  type JsonObject,
-} from '../../src/core/json';
+import { decodeJson, encodeJson, isArray, isObject, type Json, type JsonObject } from '@/core/json';
 import { StaffOrder } from './staffOrder';
 
 export class StaffApiError extends Error {

@@ -5,7 +5,7 @@
  * (Last-Event-ID), so that the server sends what was missed.
  */
 
-import { SseParser, type SseMessage } from '../../src/core/sse';
+import { SseParser, type SseMessage } from '@/core/sse';
 
 export { SseParser, type SseMessage };
 

@@ -6,7 +6,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { decodeJson, isObject } from '../../src/core/json';
+import { decodeJson, isObject } from '@/core/json';
 import { StaffApiError, type StaffApi } from './api';
 import { Board } from './board';
 import { LiveStream, type LiveStreamOptions, type SseMessage } from './eventStream';

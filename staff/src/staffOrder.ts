@@ -10,8 +10,8 @@ import {
   textForm,
   type Json,
   type JsonObject,
-} from '../../src/core/json';
-import { readPickupAt } from '../../src/core/pickup';
+} from '@/core/json';
+import { readPickupAt } from '@/core/pickup';
 
 export type Names = ReadonlyMap<string, string>;
 

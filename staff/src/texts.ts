@@ -1,6 +1,6 @@
 /** The board's texts in Uzbek and Russian, and the language the staff chose. */
-import { setI18n, tr, type TextParams } from '../../src/core/i18n';
-import type { Json } from '../../src/core/json';
+import { setI18n, tr, type TextParams } from '@/core/i18n';
+import type { Json } from '@/core/json';
 import texts from '../texts.json';
 
 export type StaffLang = 'uz' | 'ru';

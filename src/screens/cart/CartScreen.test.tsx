@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { CartLine } from '../../core/cart';
-import { tr, type Lang } from '../../core/i18n';
-import type { JsonObject } from '../../core/json';
+import type { CartLine } from '@/core/cart';
+import { tr, type Lang } from '@/core/i18n';
+import type { JsonObject } from '@/core/json';
+import { swipeAway } from '@/testing/finger';
 import {
   pageState,
   renderPages,
@@ -10,24 +11,13 @@ import {
   sessionAnswer,
   stackOf,
   installAppTexts,
-} from '../../testing/pages';
-import { item, line, shippedMenu } from '../../testing/stateFixtures';
+  tabOf,
+} from '@/testing/pages';
+import { item, line, shippedMenu } from '@/testing/stateFixtures';
 import { CartScreen } from './CartScreen';
 import { lineDetails } from './lineDetails';
-import { Tab } from '../../state/tabs';
 
 beforeAll(installAppTexts);
-
-// The worklets library is mocked in jest, so the swipeable's gesture callbacks stay plain
-// functions, which gesture-handler reports at every render. Any other error still shows.
-const reportError = console.error;
-beforeEach(() => {
-  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-    if (String(args[0]).includes('Some of the callbacks in the gesture are worklets')) return;
-    reportError(...args);
-  });
-});
-afterEach(() => jest.restoreAllMocks());
 
 const uz = (key: string, params = {}) => tr('uz', key, params);
 
@@ -55,7 +45,7 @@ describe('lineDetails', () => {
 
 async function cart(lines: CartLine[], { loggedIn = false, shop = new ScriptedShop() } = {}) {
   const state = await pageState(shippedMenu(), { lines, loggedIn, shop });
-  const ref = renderPages(state, CartScreen);
+  const ref = renderPages(state, CartScreen, { tab: 'cart' });
   await act(async () => {});
   return { state, ref };
 }
@@ -71,12 +61,11 @@ async function press(element: Parameters<typeof fireEvent.press>[0]) {
 
 describe('CartScreen', () => {
   it('shows only the empty state for an empty cart, without a total bar', async () => {
-    const { state } = await cart([]);
+    const { ref } = await cart([]);
     expect(screen.getByText(uz('cart.empty'))).toBeTruthy();
     expect(screen.queryByText(uz('cart.total'))).toBeNull();
-    await act(async () => state.goTab(Tab.cart));
     await press(screen.getByText(uz('app.to_menu')));
-    expect(state.tab).toBe(0);
+    expect(tabOf(ref)).toBe('index');
   });
 
   it('lists the lines with their details, quantities and sums, and the total', async () => {
@@ -125,14 +114,12 @@ describe('CartScreen', () => {
     const { state } = await cart([line(3)]);
     expect(checkoutButton()).toBeEnabled();
     await act(async () => {
-      state.serverOff.add(3);
-      state.notify();
+      state.set({ serverOff: new Set([...state.serverOff, 3]) });
     });
     expect(card(0).getByText(uz('menu.off'))).toBeTruthy();
     expect(checkoutButton()).toBeDisabled();
     await act(async () => {
-      state.serverOff.clear();
-      state.notify();
+      state.set({ serverOff: new Set() });
     });
     expect(card(0).queryByText(uz('menu.off'))).toBeNull();
     expect(checkoutButton()).toBeEnabled();
@@ -162,37 +149,32 @@ describe('CartScreen', () => {
 
   it('removes a line swiped away, and the last one leaves the empty state', async () => {
     const { state } = await cart([line(1), line(3)]);
-    await act(async () => {
-      fireEvent(screen.getByTestId('cart-line-1'), 'swipeableOpen', 'left');
-    });
-    expect(state.cart.lines.map((l) => l.item)).toEqual([1]);
-    await act(async () => {
-      fireEvent(screen.getByTestId('cart-line-0'), 'swipeableOpen', 'left');
-    });
-    expect(state.cart.isEmpty).toBe(true);
+    await swipeAway(screen.getByTestId('cart-line-1'));
+    await waitFor(() => expect(state.cart.lines.map((l) => l.item)).toEqual([1]));
+    await swipeAway(screen.getByTestId('cart-line-0'));
+    await waitFor(() => expect(state.cart.isEmpty).toBe(true));
     expect(screen.getByText(uz('cart.empty'))).toBeTruthy();
   });
 
   it('leads back to the menu with "app.more"', async () => {
-    const { state } = await cart([line(1)]);
-    await act(async () => state.goTab(Tab.cart));
+    const { ref } = await cart([line(1)]);
     await press(screen.getByText(uz('app.more')));
-    expect(state.tab).toBe(0);
+    expect(tabOf(ref)).toBe('index');
   });
 
   describe('checkout', () => {
     it('opens the checkout at once with a session', async () => {
       const { ref } = await cart([line(1)], { loggedIn: true });
       await press(checkoutButton());
-      expect(stackOf(ref)).toEqual(['Home', 'Checkout']);
+      expect(stackOf(ref)).toEqual(['(tabs)', 'checkout']);
     });
 
     it('asks for a login first, and opens nothing when the customer backs out', async () => {
       const { ref } = await cart([line(1)]);
       await press(checkoutButton());
-      expect(stackOf(ref)).toEqual(['Home', 'Login']);
+      expect(stackOf(ref)).toEqual(['(tabs)', 'login']);
       await act(async () => ref.goBack());
-      await waitFor(() => expect(stackOf(ref)).toEqual(['Home']));
+      await waitFor(() => expect(stackOf(ref)).toEqual(['(tabs)']));
     });
 
     it('opens the checkout after a successful login', async () => {
@@ -200,7 +182,7 @@ describe('CartScreen', () => {
       const { ref, state } = await cart([line(1)], { shop });
       await press(checkoutButton());
       await login();
-      await waitFor(() => expect(stackOf(ref)).toEqual(['Home', 'Checkout']));
+      await waitFor(() => expect(stackOf(ref)).toEqual(['(tabs)', 'checkout']));
       expect(state.session).not.toBeNull();
     });
 
@@ -210,12 +192,12 @@ describe('CartScreen', () => {
         fireEvent.press(checkoutButton());
         fireEvent.press(checkoutButton());
       });
-      expect(stackOf(ref)).toEqual(['Home', 'Checkout']);
+      expect(stackOf(ref)).toEqual(['(tabs)', 'checkout']);
       // Once that page is gone, the button opens the next one.
       await act(async () => ref.goBack());
       await waitFor(() => expect(screen.queryByTestId('checkout')).toBeNull());
       await press(checkoutButton());
-      expect(stackOf(ref)).toEqual(['Home', 'Checkout']);
+      expect(stackOf(ref)).toEqual(['(tabs)', 'checkout']);
     });
   });
 });

@@ -2,27 +2,29 @@
  * The cart tab: the lines as cards (quantities, removal, blocked marks), the sum, and the way
  * on to the checkout through the session gate. Everything it shows comes from the state.
  */
+import { useIsFocused } from 'expo-router/react-navigation';
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { CartLine } from '../../core/cart';
-import type { ClientState } from '../../state/clientState';
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
-import { Tab } from '../../state/tabs';
-import { FormError } from '../../ui/FormError';
-import { Logo } from '../../ui/Logo';
-import { focusTarget, useFocusWhenLost } from '../../ui/focus';
-import { SectionTitle } from '../../ui/SectionTitle';
-import { bodyStyle, displayStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { OutlinedButton, TextButton } from '../../ui/themed';
-import { TOAST_GAP, useToastRoom } from '../../ui/toast';
-import { TotalBar } from '../../ui/TotalBar';
-import { LoginScreen } from '../login/LoginScreen';
-import { pushForResult, usePages } from '../pageResult';
-import { useShown } from '../useShown';
+import type { CartLine } from '@/core/cart';
+import { tr } from '@/core/i18n';
+import type { ClientSnapshot } from '@/state/clientSnapshot';
+import { useClient, useClientWhen, useClientActions, shallowEqual } from '@/state/ClientScope';
+import { FormError } from '@/ui/FormError';
+import { Logo } from '@/ui/Logo';
+import { focusTarget, useFocusWhenLost } from '@/ui/focus';
+import { SectionTitle } from '@/ui/SectionTitle';
+import { TabFrame } from '@/ui/TabFrame';
+import { bodyStyle, displayStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { OutlinedButton, TextButton } from '@/ui/themed';
+import { TOAST_GAP, useToastRoom } from '@/ui/toast';
+import { TotalBar } from '@/ui/TotalBar';
+import { openCheckout } from '../login/sessionGate';
+import { showTab, useAppNavigation } from '../pageResult';
 import { LineCard } from './LineCard';
+import { space, textSize } from '@/ui/themeScale';
 
 /**
  * A card's identity: the composition and the place. Equal lines at two places never share
@@ -33,7 +35,7 @@ function cardKey(line: CartLine, index: number): string {
 }
 
 /** What the cart tab draws of the state besides its lines. */
-function cartSlice(state: ClientState) {
+function cartSlice(state: ClientSnapshot) {
   return {
     menu: state.menu,
     lang: state.lang,
@@ -42,18 +44,14 @@ function cartSlice(state: ClientState) {
   };
 }
 
-/** The cart's lines: the cart changes in place, so its lines are picked one by one. */
-const cartLines = (state: ClientState): CartLine[] => [...state.cart.lines];
-
 export function CartScreen() {
-  const state = ClientScope.read();
-  const { blocked, total } = ClientScope.select(cartSlice, shallowEqual);
-  const lines = ClientScope.select(cartLines, shallowEqual);
-  const pages = usePages();
-  const shown = useShown();
+  const actions = useClientActions();
+  const { lang, blocked, total } = useClient(cartSlice, shallowEqual);
+  const lines = useClient((s) => s.cart.lines);
+  const navigation = useAppNavigation();
   // The gate or the checkout page is open: another press of the button waits for it.
   const opening = useRef(false);
-  // Toasts (the "added" one) float above the total bar while the cart tab shows it.
+  // Toasts shown over the cart (the app's own, as the update notice) float above the total bar.
   const [barHeight, setBarHeight] = useState(0);
 
   if (lines.length === 0) return <EmptyCart />;
@@ -62,52 +60,54 @@ export function CartScreen() {
     if (opening.current) return;
     opening.current = true;
     try {
-      const ok = await LoginScreen.ensure(pages, state);
-      if (ok && shown.current) await pushForResult<void>(pages, 'Checkout');
+      await openCheckout(navigation, actions);
     } finally {
       opening.current = false;
     }
   }
 
   return (
-    <View style={styles.root}>
-      <ScrollView contentContainerStyle={styles.list} testID="cart-list">
-        <CartTitle title={state.t('cart.title')} />
-        <View style={styles.cards}>
-          {lines.map((line, index) => (
-            <LineCard key={cardKey(line, index)} index={index} line={line} />
-          ))}
-        </View>
-        <FormError text={blocked ? state.t('app.fix_cart') : null} style={styles.fix} />
-        <TextButton
-          icon="add_rounded"
-          onPress={() => state.goTab(Tab.menu)}
-          style={styles.more}
-          testID="cart-more"
-        >
-          {state.t('app.more')}
-        </TextButton>
-      </ScrollView>
-      <BarRoom height={barHeight + TOAST_GAP} />
-      <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
-        <TotalBar
-          total={total}
-          label={state.t('app.checkout')}
-          onPress={blocked ? null : () => void checkout()}
-        />
+    <TabFrame
+      glow={false}
+      header={<CartTitle title={tr(lang, 'cart.title')} />}
+      footer={
+        <>
+          <BarRoom height={barHeight + TOAST_GAP} />
+          <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+            <TotalBar
+              total={total}
+              label={tr(lang, 'app.checkout')}
+              onPress={blocked ? null : () => void checkout()}
+            />
+          </View>
+        </>
+      }
+      testID="cart-list"
+    >
+      <View style={styles.cards}>
+        {lines.map((line, index) => (
+          <LineCard key={cardKey(line, index)} index={index} line={line} />
+        ))}
       </View>
-    </View>
+      <FormError text={blocked ? tr(lang, 'app.fix_cart') : null} style={styles.fix} />
+      <TextButton
+        icon="add_rounded"
+        onPress={() => showTab(navigation, 'index')}
+        style={styles.more}
+        testID="cart-more"
+      >
+        {tr(lang, 'app.more')}
+      </TextButton>
+    </TabFrame>
   );
 }
-
-const onCartTab = (state: ClientState) => state.tab === Tab.cart;
 
 /**
  * The cart's title, where keyboard users go on when the control that brought them here has
  * gone (the menu's view-cart button). A component of its own, as `BarRoom` is.
  */
 function CartTitle({ title }: { title: string }) {
-  const ref = useFocusWhenLost(ClientScope.select(onCartTab));
+  const ref = useFocusWhenLost(useIsFocused());
   return (
     <View ref={ref} {...focusTarget}>
       <SectionTitle eyebrow="TOVRA" title={title} />
@@ -120,28 +120,37 @@ function CartTitle({ title }: { title: string }) {
  * switch redraws this, not the cart.
  */
 function BarRoom({ height }: { height: number }) {
-  const shown = ClientScope.select(onCartTab);
+  const shown = useIsFocused();
   useToastRoom(shown ? height : null);
   return null;
 }
 
 function EmptyCart() {
-  const state = ClientScope.read();
-  ClientScope.select((s) => s.lang);
+  const state = useClientWhen((s) => [s.lang]);
+  const navigation = useAppNavigation();
   return (
     <View style={styles.empty} testID="cart-empty">
       <View style={styles.emptyLogo}>
         <Logo height={110} />
       </View>
-      <Text style={[displayStyle(30, { italic: false }), styles.center]} accessibilityRole="header">
+      <Text
+        style={[displayStyle(textSize.hero, { italic: false }), styles.center]}
+        accessibilityRole="header"
+      >
         {state.t('cart.title')}
       </Text>
-      <Text style={[bodyStyle(15, { color: palette.muted }), styles.center, styles.emptyText]}>
+      <Text
+        style={[
+          bodyStyle(textSize.bodyLarge, { color: palette.muted }),
+          styles.center,
+          styles.emptyText,
+        ]}
+      >
         {state.t('cart.empty')}
       </Text>
       <OutlinedButton
         icon="local_drink_outlined"
-        onPress={() => state.goTab(Tab.menu)}
+        onPress={() => showTab(navigation, 'index')}
         style={styles.toMenu}
         contentStyle={styles.toMenuContent}
       >
@@ -152,15 +161,13 @@ function EmptyCart() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  list: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 24 },
-  cards: { marginTop: 18, gap: 12 },
-  fix: { marginTop: 14 },
-  more: { alignSelf: 'flex-start', marginTop: 10, marginLeft: -8 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
-  emptyLogo: { opacity: 0.5, marginBottom: 18 },
+  cards: { marginTop: space(4), gap: space(3) },
+  fix: { marginTop: space(3.5) },
+  more: { alignSelf: 'flex-start', marginTop: space(2.5), marginLeft: -space(2) },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space(7) },
+  emptyLogo: { opacity: 0.5, marginBottom: space(4) },
   center: { textAlign: 'center' },
-  emptyText: { marginTop: 10, maxWidth: 320 },
-  toMenu: { marginTop: 22 },
-  toMenuContent: { paddingHorizontal: 10 },
+  emptyText: { marginTop: space(2.5), maxWidth: 320 },
+  toMenu: { marginTop: space(5) },
+  toMenuContent: { paddingHorizontal: space(2.5) },
 });

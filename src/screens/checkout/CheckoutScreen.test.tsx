@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { JsonObject } from '../../core/json';
+import type { JsonObject } from '@/core/json';
 import {
   checkout,
   chooseTaxi,
@@ -12,8 +12,8 @@ import {
   send,
   sendButton,
   uz,
-} from '../../testing/checkoutPage';
-import { FakeLocation } from '../../testing/locationFake';
+} from '@/testing/checkoutPage';
+import { FakeLocation } from '@/testing/locationFake';
 import {
   deferred,
   installAppTexts,
@@ -23,8 +23,9 @@ import {
   sessionAnswer,
   stackOf,
   type ShopAnswer,
-} from '../../testing/pages';
-import { item, line, shippedMenu } from '../../testing/stateFixtures';
+  tabOf,
+} from '@/testing/pages';
+import { item, line, shippedMenu } from '@/testing/stateFixtures';
 
 // The tables below read the texts as they are built.
 installAppTexts();
@@ -147,21 +148,21 @@ describe('sending', () => {
     // A tap beside the dialog leaves it open.
     await press(screen.getByLabelText(uz('app.close'), { includeHiddenElements: true }));
     expect(screen.getByTestId('checkout-success')).toBeTruthy();
-    expect(stackOf(ref)).toEqual(['Home', 'Checkout']);
+    expect(stackOf(ref)).toEqual(['(tabs)', 'checkout']);
 
     await press(dialog.getByText(uz('app.to_orders')));
-    await waitFor(() => expect(stackOf(ref)).toEqual(['Home']));
-    expect(state.tab).toBe(2);
+    await waitFor(() => expect(stackOf(ref)).toEqual(['(tabs)']));
+    expect(tabOf(ref)).toBe('orders');
   });
 
   it('leads to the orders tab also when the page is taken away under the dialog', async () => {
     const shop = new ScriptedShop().on(ORDERS, orderAnswer(18, 29_000));
-    const { state, ref } = await checkout({ shop });
+    const { ref } = await checkout({ shop });
     await send();
     expect(screen.getByTestId('checkout-success')).toBeTruthy();
     await act(async () => ref.goBack());
-    await waitFor(() => expect(stackOf(ref)).toEqual(['Home']));
-    expect(state.tab).toBe(2);
+    await waitFor(() => expect(stackOf(ref)).toEqual(['(tabs)']));
+    expect(tabOf(ref)).toBe('orders');
   });
 
   it('is busy while sending, and a second tap sends nothing', async () => {
@@ -181,6 +182,33 @@ describe('sending', () => {
     expect(screen.getByTestId('checkout-success')).toBeTruthy();
     expect(shop.sent(ORDERS)).toHaveLength(1);
   });
+
+  it.each<[string, ShopAnswer, boolean]>([
+    ['made', orderAnswer(4, 83_000), true],
+    ['refused for an ended session', refusal(401, 'unauthorized'), false],
+  ])(
+    'a page taken away while its order is on its way hears nothing of it: %s',
+    async (_, reply, made) => {
+      const answer = deferred<ShopAnswer>();
+      const shop = new ScriptedShop().on(ORDERS, () => answer.promise);
+      const { ref, state } = await checkout({ shop });
+      await act(async () => {
+        fireEvent.press(sendButton());
+      });
+      await act(async () => ref.goBack());
+      await waitFor(() => expect(stackOf(ref)).toEqual(['(tabs)']));
+      const tab = tabOf(ref);
+      await act(async () => answer.resolve(reply));
+      // The state took the answer in: the order is kept, or the session dropped.
+      expect(state.cart.isEmpty).toBe(made);
+      expect(state.orders.map((o) => o.id)).toEqual(made ? [4] : []);
+      expect(state.session === null).toBe(!made);
+      // The page, gone, neither opens the login page nor leads anywhere.
+      expect(stackOf(ref)).toEqual(['(tabs)']);
+      expect(tabOf(ref)).toBe(tab);
+      expect(screen.queryByTestId('checkout-success')).toBeNull();
+    },
+  );
 
   type DeliveryRow = [string, (location: FakeLocation) => Promise<void>, JsonObject | null];
   it.each<DeliveryRow>([
@@ -307,7 +335,7 @@ describe('sending', () => {
     it('opens the login page over the checkout, sending still on', async () => {
       const { ref, state } = await expired();
       expect(state.session).toBeNull();
-      expect(stackOf(ref)).toEqual(['Home', 'Checkout', 'Login']);
+      expect(stackOf(ref)).toEqual(['(tabs)', 'checkout', 'login']);
       // The checkout lies under the login page.
       const hidden = { includeHiddenElements: true };
       expect(screen.getByTestId('checkout-error', hidden).props.children).toBe(
@@ -321,7 +349,7 @@ describe('sending', () => {
       fireEvent.changeText(screen.getByTestId('login-phone'), '901234567');
       fireEvent.changeText(screen.getByTestId('login-pass'), 'secret1');
       await press(screen.getByTestId('login-submit'));
-      await waitFor(() => expect(stackOf(ref)).toEqual(['Home', 'Checkout']));
+      await waitFor(() => expect(stackOf(ref)).toEqual(['(tabs)', 'checkout']));
       expect(screen.queryByTestId('checkout-error')).toBeNull();
       expect(shop.sent(ORDERS)).toHaveLength(1);
       expect(sendButton()).toBeEnabled();
@@ -336,7 +364,7 @@ describe('sending', () => {
     it('keeps the error when the customer backs out of the login page', async () => {
       const { ref } = await expired();
       await act(async () => ref.goBack());
-      await waitFor(() => expect(stackOf(ref)).toEqual(['Home', 'Checkout']));
+      await waitFor(() => expect(stackOf(ref)).toEqual(['(tabs)', 'checkout']));
       expect(screen.getByTestId('checkout-error').props.children).toBe(uz('app.session_expired'));
       expect(sendButton()).toBeEnabled();
     });

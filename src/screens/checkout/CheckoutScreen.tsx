@@ -5,75 +5,64 @@
  * and closing the dialog leads back home to the orders tab.
  */
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View, type TextInputInstance } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '../../api/api';
-import { MAX_ADDRESS, MAX_COMMENT } from '../../core/limits';
-import { OrderInput, type Order } from '../../core/orders';
-import { tashkentIso } from '../../core/pickup';
-import { ClientScope } from '../../state/ClientScope';
-import { Tab } from '../../state/tabs';
-import { ActivityIndicator } from '../../ui/paperLater';
-import { closedText, errorText } from '../../ui/errorText';
-import { focusTarget, useFocusOnShow } from '../../ui/focus';
-import { FormError } from '../../ui/FormError';
-import { Glow } from '../../ui/Glow';
-import { Icon } from '../../ui/Icon';
-import { RemoveButton } from '../../ui/RemoveButton';
-import { bodyStyle, displayStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { Field, fieldIcon } from '../../ui/fields';
-import { OutlinedButton, TextButton } from '../../ui/themed';
-import { TOAST_GAP, useToastRoom } from '../../ui/toast';
-import { TotalBar } from '../../ui/TotalBar';
-import { LoginScreen } from '../login/LoginScreen';
-import { usePages } from '../pageResult';
-import { useShown } from '../useShown';
+import { MAX_COMMENT } from '@/core/limits';
+import { OrderInput } from '@/core/orders';
+import { tashkentIso } from '@/core/pickup';
+import type { ClientSnapshot } from '@/state/clientSnapshot';
+import { useClientLatest, useClientWhen } from '@/state/ClientScope';
+import { closedText } from '@/ui/errorText';
+import { column } from '@/ui/column';
+import { focusTarget, useFocusOnShow } from '@/ui/focus';
+import { FormError } from '@/ui/FormError';
+import { Glow } from '@/ui/Glow';
+import { Icon } from '@/ui/Icon';
+import { bodyStyle, displayStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { Field, fieldIcon } from '@/ui/fields';
+import { TOAST_GAP, useToastRoom } from '@/ui/toast';
+import { TotalBar } from '@/ui/TotalBar';
 import { DeliveryOption } from './DeliveryOption';
+import { multilineStyle } from './multiline';
+import { useOrderForm } from './orderForm';
 import { OrderSummary } from './OrderSummary';
 import { PickupTime } from './PickupTime';
 import { SuccessDialog } from './SuccessDialog';
-import { locateText, useLocate } from './useLocate';
-
-type Delivery = 'pickup' | 'taxi';
+import { TaxiFields } from './TaxiFields';
+import { useLocate } from './useLocate';
+import { useSendOrder } from './useSendOrder';
+import { space, textSize } from '@/ui/themeScale';
 
 const TICK_MS = 30_000;
-/** A line of the multi-line fields, and the space the field keeps above and below its text. */
-const LINE_HEIGHT = 22;
-const FIELD_PADDING = 30;
+
+/** What the page draws from: everything but the menu's search. */
+const checkoutDeps = (s: ClientSnapshot) => [
+  s.menu,
+  s.cart,
+  s.lang,
+  s.session,
+  s.serverOff,
+  s.offline,
+  s.orders,
+];
 
 export function CheckoutScreen() {
-  const state = ClientScope.of();
-  const pages = usePages();
-  const { locate, start: startLocate, remove: removePosition, openSettings } = useLocate();
+  const latest = useClientLatest();
+  const state = useClientWhen(checkoutDeps);
+  const locating = useLocate();
   const insets = useSafeAreaInsets();
-  const shown = useShown();
-
-  const [delivery, setDelivery] = useState<Delivery>('pickup');
-  const [address, setAddress] = useState('');
-  const [comment, setComment] = useState('');
-  /** The chosen pickup time as it is sent, or null for as soon as possible. */
-  const [pickupAt, setPickupAt] = useState<string | null>(null);
-  /** A chosen time was taken back because it is no longer offered. */
-  const [timeGone, setTimeGone] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [placed, setPlaced] = useState<Order | null>(null);
+  const [form, edit] = useOrderForm();
+  const order = useSendOrder();
   const addressInput = useRef<TextInputInstance>(null);
   // Keyboard users start on the page's first question, not on the page body.
   const firstHeading = useFocusOnShow();
-  // A toast still showing (the "added" one) floats above the bar and its error line.
+  // A toast shown over the checkout (the app's own, as the update notice) floats above the bar
+  // and its error line.
   const [barHeight, setBarHeight] = useState(0);
   useToastRoom(barHeight > 0 ? barHeight + TOAST_GAP : null);
-
-  // Sending as the handlers see it at once, before the next redraw.
-  const sendingNow = useRef(false);
-  /** Ends the wait for the success dialog; set while the dialog is shown. */
-  const dialogClosed = useRef<(() => void) | null>(null);
-  /** The page is being taken off the stack while the dialog is shown. */
-  const leaving = useRef(false);
 
   // Redraws every 30 seconds, so that the shop's hours follow the clock.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -82,123 +71,48 @@ export function CheckoutScreen() {
     return () => clearInterval(tick);
   }, []);
 
-  // Taken off the stack while the dialog is up (the back gesture): still on to the orders tab.
-  useEffect(
-    () =>
-      pages.addListener('beforeRemove', () => {
-        if (dialogClosed.current === null) return;
-        leaving.current = true;
-        state.goTab(Tab.orders);
-        closeDialog();
-      }),
-    [pages, state],
-  );
-
-  function closeDialog() {
-    setPlaced(null);
-    const done = dialogClosed.current;
-    dialogClosed.current = null;
-    done?.();
-  }
-
-  async function success(order: Order) {
-    await new Promise<void>((resolve) => {
-      dialogClosed.current = resolve;
-      setPlaced(order);
-    });
-    if (!shown.current || leaving.current) return;
-    pages.popToTop();
-    state.goTab(Tab.orders);
-  }
-
-  /** The error shown is the server's refusal of the chosen time: a new choice answers it. */
-  const timeRefused = useRef(false);
+  const { delivery, address, comment, pickupAt, timeGone } = form;
+  const { position } = locating.locate;
 
   function choosePickup(at: string | null) {
-    setPickupAt(at);
-    setTimeGone(false);
-    if (timeRefused.current) setError(null);
-    timeRefused.current = false;
+    edit({ pickupAt: at, timeGone: false });
+    order.pickupChosen();
   }
 
-  async function send() {
-    if (sendingNow.current) return;
-    setError(null);
-    timeRefused.current = false;
+  function send() {
+    order.clearError();
     if (delivery === 'taxi' && address.trim() === '' && position === null) {
-      setError(state.t('cart.needAddr'));
+      order.setError(state.t('cart.needAddr'));
       addressInput.current?.focus();
       return;
     }
     const sentPickup = delivery === 'pickup' ? pickupAt : null;
     // The clock may have passed the chosen time since the last redraw: the customer chooses
     // again rather than being refused by the server.
-    if (sentPickup !== null && !offered(state.pickupTimes, sentPickup)) {
-      choosePickup(null);
-      setTimeGone(true);
+    if (sentPickup !== null && !offered(latest().pickupTimes, sentPickup)) {
+      edit({ pickupAt: null, timeGone: true });
       return;
     }
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      const input = new OrderInput({
-        delivery,
-        address,
-        comment,
-        lat: position?.lat ?? null,
-        lon: position?.lon ?? null,
-        pickup_at: sentPickup,
-      });
-      let order: Order;
-      try {
-        order = await state.placeOrder(input);
-      } catch (failure) {
-        if (!shown.current) return;
-        if (failure instanceof ApiException && failure.code === 'item_off') {
-          // Without ids the fresh menu tells which drinks are off.
-          if (failure.items.length === 0) await state.refreshMenu();
-          if (!shown.current) return;
-        }
-        const timeRefusal = failure instanceof ApiException && failure.code === 'bad_pickup';
-        if (timeRefusal) {
-          // The shop's hours have changed since the times were offered: the fresh menu brings
-          // the new ones, and the refused time gives way to as soon as possible.
-          await state.refreshMenu();
-          if (!shown.current) return;
-          setPickupAt(null);
-          setTimeGone(false);
-        }
-        setError(errorText(state, failure));
-        timeRefused.current = timeRefusal;
-        if (failure instanceof ApiException && failure.isUnauthorized) {
-          const ok = await LoginScreen.ensure(pages, state);
-          if (ok && shown.current) setError(null);
-        }
-        return;
-      }
-      if (!shown.current) return;
-      await success(order);
-    } finally {
-      sendingNow.current = false;
-      if (shown.current) setSending(false);
-    }
+    const input = new OrderInput({
+      delivery,
+      address,
+      comment,
+      lat: position?.lat ?? null,
+      lon: position?.lon ?? null,
+      pickup_at: sentPickup,
+    });
+    order.send(input, { timeRefused: () => edit({ pickupAt: null, timeGone: false }) });
   }
 
   const { cart, menu, lang } = state;
-  const { position, hint } = locate;
   const open = state.isOpen;
   // Every redraw, the tick's included, asks the clock what is offered: a chosen time that is
   // no longer offered gives way to as soon as possible, and the customer is told. While the
   // shop takes no orders no time is offered: none could be sent.
   const times = open ? state.pickupTimes : [];
-  if (pickupAt !== null && !offered(times, pickupAt)) {
-    setPickupAt(null);
-    setTimeGone(true);
-  }
-  const locating = locate.status === 'locating';
-  const positionText = locateText(state, locate);
+  if (pickupAt !== null && !offered(times, pickupAt)) edit({ pickupAt: null, timeGone: true });
   const blocked = state.cartBlocked;
-  const canSend = open && !sending && !cart.isEmpty && !blocked;
+  const canSend = open && !order.sending && !cart.isEmpty && !blocked;
   const off = state.offInCart;
   const blockedText = !blocked
     ? null
@@ -217,7 +131,12 @@ export function CheckoutScreen() {
         {!open && (
           <View style={styles.closed} testID="checkout-closed">
             <Icon name="schedule" size={22} color={palette.gold} />
-            <Text style={[bodyStyle(14, { weight: 600, color: palette.lightGold }), styles.grow]}>
+            <Text
+              style={[
+                bodyStyle(textSize.body, { weight: 600, color: palette.lightGold }),
+                styles.grow,
+              ]}
+            >
               {closedText(state)}
             </Text>
           </View>
@@ -226,7 +145,7 @@ export function CheckoutScreen() {
         {!cart.isEmpty && <OrderSummary cart={cart} />}
 
         <View ref={firstHeading} {...focusTarget}>
-          <Text style={[displayStyle(20), styles.how]} accessibilityRole="header">
+          <Text style={[displayStyle(textSize.title), styles.how]} accessibilityRole="header">
             {state.t('cart.how')}
           </Text>
         </View>
@@ -235,14 +154,14 @@ export function CheckoutScreen() {
             icon="storefront"
             label={state.t('cart.pickup')}
             chosen={delivery === 'pickup'}
-            onPress={() => setDelivery('pickup')}
+            onPress={() => edit({ delivery: 'pickup' })}
             testID="checkout-pickup"
           />
           <DeliveryOption
             icon="local_taxi"
             label={state.t('cart.taxi')}
             chosen={delivery === 'taxi'}
-            onPress={() => setDelivery('taxi')}
+            onPress={() => edit({ delivery: 'taxi' })}
             testID="checkout-taxi"
           />
         </View>
@@ -251,88 +170,35 @@ export function CheckoutScreen() {
           <>
             <View style={styles.pickup}>
               <Icon name="place" size={18} color={palette.muted} />
-              <Text style={[bodyStyle(13, { color: palette.muted }), styles.grow]}>
+              <Text style={[bodyStyle(textSize.note, { color: palette.muted }), styles.grow]}>
                 {menu.shop.addressOf(lang)}
               </Text>
             </View>
             <PickupTime times={times} chosen={pickupAt} gone={timeGone} onChoose={choosePickup} />
           </>
         ) : (
-          <View style={styles.taxi}>
-            <Field
-              ref={addressInput}
-              label={state.t('cart.address')}
-              placeholder={state.t('cart.addressPh')}
-              value={address}
-              onChangeText={setAddress}
-              left={fieldIcon('home')}
-              maxLength={MAX_ADDRESS}
-              multiline
-              numberOfLines={1}
-              contentStyle={styles.multiline}
-              testID="checkout-address"
-            />
-            <View style={styles.locateRow}>
-              <OutlinedButton
-                onPress={() => void startLocate()}
-                disabled={locating}
-                icon={
-                  locating
-                    ? () => <ActivityIndicator size={16} color={palette.gold.rn} />
-                    : position === null
-                      ? 'location_searching'
-                      : 'my_location'
-                }
-                compact
-                style={styles.grow}
-                contentStyle={styles.locateContent}
-                testID="checkout-locate"
-              >
-                {state.t('cart.geo')}
-              </OutlinedButton>
-              {position !== null && (
-                <RemoveButton
-                  label={state.t('app.remove')}
-                  onPress={removePosition}
-                  style={styles.unlocate}
-                  testID="checkout-unlocate"
-                />
-              )}
-            </View>
-            {positionText !== null && (
-              <Text
-                style={[bodyStyle(12.5, { color: palette.muted }), styles.positionText]}
-                testID="checkout-position"
-              >
-                {positionText}
-              </Text>
-            )}
-            {hint !== null && !locating && (
-              <TextButton
-                icon="settings"
-                onPress={openSettings}
-                style={styles.settings}
-                testID="checkout-settings"
-              >
-                {state.t('app.open_settings')}
-              </TextButton>
-            )}
-          </View>
+          <TaxiFields
+            state={state}
+            address={address}
+            onAddress={(text) => edit({ address: text })}
+            addressInput={addressInput}
+            locating={locating}
+          />
         )}
 
         <Field
           label={state.t('cart.comment')}
           value={comment}
-          onChangeText={setComment}
+          onChangeText={(text) => edit({ comment: text })}
           left={fieldIcon('chat_bubble_outline')}
           maxLength={MAX_COMMENT}
           multiline
           numberOfLines={1}
-          contentStyle={styles.multiline}
+          contentStyle={multilineStyle}
           style={styles.comment}
           testID="checkout-comment"
         />
-        <Text style={[bodyStyle(12.5, { color: palette.muted }), styles.pay]}>
+        <Text style={[bodyStyle(textSize.label, { color: palette.muted }), styles.pay]}>
           {state.t('cart.pay')}
         </Text>
       </ScrollView>
@@ -346,19 +212,19 @@ export function CheckoutScreen() {
           <FormError text={blockedText} style={styles.notice} testID="checkout-blocked" />
           {/* The same words twice say nothing more: an error that repeats the notice is left out. */}
           <FormError
-            text={error === blockedText ? null : error}
+            text={order.error === blockedText ? null : order.error}
             style={styles.notice}
             testID="checkout-error"
           />
           <TotalBar
             total={cart.total(menu)}
-            label={state.t(sending ? 'app.sending' : 'cart.confirm')}
-            onPress={canSend ? () => void send() : null}
+            label={state.t(order.sending ? 'app.sending' : 'cart.confirm')}
+            onPress={canSend ? send : null}
           />
         </View>
       </View>
 
-      <SuccessDialog placed={placed} onClose={closeDialog} />
+      <SuccessDialog placed={order.placed} onClose={order.closeDialog} />
     </Glow>
   );
 }
@@ -370,51 +236,28 @@ function offered(times: readonly Date[], at: string): boolean {
 
 const GOLD = palette.gold;
 
-/** On a wide screen the form keeps a width that reads well, centred. */
-const READABLE = { width: '100%', maxWidth: 640, alignSelf: 'center' } as const;
-
+// On a wide screen the form keeps the pages' column, centred.
 const styles = StyleSheet.create({
-  body: { ...READABLE, paddingHorizontal: 20, paddingTop: 12, paddingBottom: 28 },
-  readable: READABLE,
+  body: { ...column, paddingHorizontal: space(5), paddingTop: space(3), paddingBottom: space(7) },
+  readable: column,
   grow: { flex: 1, minWidth: 0 },
   closed: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    marginBottom: 16,
+    gap: space(3),
+    padding: space(3.5),
+    marginBottom: space(4),
     borderRadius: 18,
     borderWidth: 1,
     borderColor: GOLD.withOpacity(0.45).rn,
     backgroundColor: GOLD.withOpacity(0.1).rn,
   },
-  how: { marginTop: 24, marginBottom: 14 },
-  options: { flexDirection: 'row', gap: 12 },
-  pickup: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginTop: 14 },
-  taxi: { marginTop: 16 },
-  // One to three lines: the field grows with its text up to three lines, then scrolls.
-  multiline: {
-    lineHeight: LINE_HEIGHT,
-    maxHeight: 3 * LINE_HEIGHT + FIELD_PADDING,
-    // A browser's text area keeps the rows it was given; this one grows with its text.
-    // Text scrolled into its paddings is cut there, above and below: so three lines show,
-    // not a fourth cut in half, none is written over the floating label on the top border,
-    // and none touches the bottom one.
-    ...(Platform.OS === 'web'
-      ? ({
-          fieldSizing: 'content',
-          clipPath: `inset(${FIELD_PADDING / 2}px 0 ${FIELD_PADDING / 2}px 0)`,
-        } as object)
-      : null),
-  },
-  locateRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 12 },
-  locateContent: { paddingHorizontal: 8 },
-  unlocate: { margin: 0 },
-  positionText: { marginTop: 8 },
-  settings: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -8 },
-  comment: { marginTop: 16 },
-  pay: { marginTop: 12 },
+  how: { marginTop: space(6), marginBottom: space(3.5) },
+  options: { flexDirection: 'row', gap: space(3) },
+  pickup: { flexDirection: 'row', alignItems: 'flex-start', gap: space(2), marginTop: space(3.5) },
+  comment: { marginTop: space(4) },
+  pay: { marginTop: space(3) },
 
-  notice: { paddingHorizontal: 20, paddingTop: 12 },
+  notice: { paddingHorizontal: space(5), paddingTop: space(3) },
   bar: { backgroundColor: palette.raisedSurface.rn },
 });

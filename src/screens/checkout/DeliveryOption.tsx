@@ -3,10 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { Icon, type IconName } from '../../ui/Icon';
-import { groupItem } from '../../ui/keyboard';
-import { bodyStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
+import { Icon, type IconName } from '@/ui/Icon';
+import { groupItem } from '@/ui/keyboard';
+import { bodyStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { space, textSize } from '@/ui/themeScale';
 
 export interface DeliveryOptionProps {
   icon: IconName;
@@ -20,7 +21,10 @@ const GOLD = palette.gold;
 const OPTION_OFF = { fill: palette.white.withOpacity(0.03).rn, border: GOLD.withOpacity(0.22).rn };
 const OPTION_ON = { fill: GOLD.withOpacity(0.14).rn, border: GOLD.rn };
 
-/** The chosen way is drawn in gold, the change is drawn in gold, the change animated over 200 ms. */
+/**
+ * One way of getting the order (pickup or taxi) as a radio card: the chosen one is filled and
+ * edged in gold, and a change of choice fades between the two looks over 200 ms.
+ */
 export function DeliveryOption({ icon, label, chosen, onPress, testID }: DeliveryOptionProps) {
   const [progress] = useState(() => new Animated.Value(chosen ? 1 : 0));
   const drawn = useRef(chosen);
@@ -70,7 +74,10 @@ export function DeliveryOption({ icon, label, chosen, onPress, testID }: Deliver
             <Icon name={icon} size={26} color={GOLD} />
           </Animated.View>
         </View>
-        <Text style={[bodyStyle(14, { weight: 700 }), styles.optionLabel]} numberOfLines={2}>
+        <Text
+          style={[bodyStyle(textSize.body, { weight: 700 }), styles.optionLabel]}
+          numberOfLines={2}
+        >
           {label}
         </Text>
       </Animated.View>
@@ -83,10 +90,10 @@ const styles = StyleSheet.create({
   option: {
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space(2),
     minHeight: 96,
-    paddingHorizontal: 10,
-    paddingVertical: 14,
+    paddingHorizontal: space(2.5),
+    paddingVertical: space(3.5),
     borderRadius: 20,
   },
   optionIcon: { width: 26, height: 26 },

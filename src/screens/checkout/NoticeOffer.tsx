@@ -7,15 +7,16 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ClientScope } from '../../state/ClientScope';
-import type { TurnedOn } from '../../state/orderNotices';
-import { bodyStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { OutlinedButton } from '../../ui/themed';
+import { useClientWhen } from '@/state/ClientScope';
+import type { TurnedOn } from '@/state/orderNotices';
+import { bodyStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { OutlinedButton } from '@/ui/themed';
 import { useOrderNotices } from '../useOrderLive';
+import { space, textSize } from '@/ui/themeScale';
 
 export function NoticeOffer() {
-  const state = ClientScope.read();
+  const state = useClientWhen((s) => [s.lang]);
   const notices = useOrderNotices();
   // Whether the offer was on show when the dialog opened: it stays until answered.
   const [offered] = useState(() => notices.offer);
@@ -42,7 +43,7 @@ export function NoticeOffer() {
     return (
       <Text
         style={[
-          bodyStyle(13, { color: answer === 'on' ? palette.openGreen : palette.muted }),
+          bodyStyle(textSize.note, { color: answer === 'on' ? palette.openGreen : palette.muted }),
           styles.text,
         ]}
         accessibilityLiveRegion="polite"
@@ -54,7 +55,7 @@ export function NoticeOffer() {
   }
   return (
     <View style={styles.offer}>
-      <Text style={[bodyStyle(12.5, { color: palette.muted }), styles.text]}>
+      <Text style={[bodyStyle(textSize.label, { color: palette.muted }), styles.text]}>
         {state.t('push.offer_note')}
       </Text>
       <OutlinedButton
@@ -70,7 +71,7 @@ export function NoticeOffer() {
 }
 
 const styles = StyleSheet.create({
-  offer: { alignSelf: 'stretch', gap: 8, marginTop: 6 },
+  offer: { alignSelf: 'stretch', gap: space(2), marginTop: space(1.5) },
   text: { textAlign: 'center' },
   button: { alignSelf: 'stretch' },
 });

@@ -1,17 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { JsonObject } from '../../core/json';
-import {
-  checkout,
-  chooseTaxi,
-  ORDERS,
-  press,
-  send,
-  sendButton,
-  uz,
-} from '../../testing/checkoutPage';
-import { installAppTexts, orderAnswer, refusal, ScriptedShop } from '../../testing/pages';
-import { shippedMenu } from '../../testing/stateFixtures';
+import type { JsonObject } from '@/core/json';
+import { checkout, chooseTaxi, ORDERS, press, send, sendButton, uz } from '@/testing/checkoutPage';
+import { installAppTexts, orderAnswer, refusal, ScriptedShop } from '@/testing/pages';
+import { shippedMenu } from '@/testing/stateFixtures';
 
 installAppTexts();
 

@@ -5,13 +5,14 @@
  */
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { tashkentClock, tashkentIso } from '../../core/pickup';
-import { ClientScope } from '../../state/ClientScope';
-import { ChoiceChip } from '../../ui/ChoiceChip';
-import { FormError } from '../../ui/FormError';
-import { Icon } from '../../ui/Icon';
-import { bodyStyle } from '../../ui/textStyles';
-import { AppTheme, palette } from '../../ui/theme';
+import { tashkentClock, tashkentIso } from '@/core/pickup';
+import { useClientWhen } from '@/state/ClientScope';
+import { ChoiceChip } from '@/ui/ChoiceChip';
+import { FormError } from '@/ui/FormError';
+import { Icon } from '@/ui/Icon';
+import { bodyStyle } from '@/ui/textStyles';
+import { AppTheme, palette } from '@/ui/theme';
+import { space, textSize } from '@/ui/themeScale';
 
 export interface PickupTimeProps {
   /** The times offered now, in order; none hides the choice. */
@@ -27,7 +28,7 @@ const GOLD = palette.gold;
 const INK = AppTheme.on(GOLD);
 
 export function PickupTime({ times, chosen, gone, onChoose }: PickupTimeProps) {
-  const state = ClientScope.of();
+  const state = useClientWhen((s) => [s.lang]);
   const notice = gone ? state.t('cart.timeGone') : null;
   if (times.length === 0) {
     return <FormError text={notice} style={styles.notice} testID="checkout-time-gone" />;
@@ -41,7 +42,7 @@ export function PickupTime({ times, chosen, gone, onChoose }: PickupTimeProps) {
     <View style={styles.section} testID="checkout-pickup-time">
       <View style={styles.heading}>
         <Icon name="schedule" size={18} color={palette.muted} />
-        <Text style={bodyStyle(14, { weight: 700, color: palette.cream })}>{title}</Text>
+        <Text style={bodyStyle(textSize.body, { weight: 700, color: palette.cream })}>{title}</Text>
       </View>
       <ScrollView
         horizontal
@@ -104,7 +105,9 @@ function TimeChip({
       paddingHorizontal={14}
       testID={testID}
     >
-      <Text style={bodyStyle(14, { weight: 700, color: selected ? INK : palette.cream })}>
+      <Text
+        style={bodyStyle(textSize.body, { weight: 700, color: selected ? INK : palette.cream })}
+      >
         {label}
       </Text>
     </ChoiceChip>
@@ -112,10 +115,10 @@ function TimeChip({
 }
 
 const styles = StyleSheet.create({
-  section: { marginTop: 16 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
+  section: { marginTop: space(4) },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: space(2), marginBottom: space(1) },
   // The row runs to the screen's edges, past the page's side margins of 20.
-  strip: { marginHorizontal: -20 },
-  row: { gap: 8, paddingHorizontal: 20 },
-  notice: { marginTop: 8 },
+  strip: { marginHorizontal: -space(5) },
+  row: { gap: space(2), paddingHorizontal: space(5) },
+  notice: { marginTop: space(2) },
 });

@@ -6,16 +6,17 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Order } from '../../core/orders';
-import { ClientScope } from '../../state/ClientScope';
-import { focusTarget, useFocusOnShow } from '../../ui/focus';
-import { Icon } from '../../ui/Icon';
-import { money } from '../../ui/money';
-import { bodyStyle, brandStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { AppDialog } from '../../ui/AppDialog';
-import { FilledButton } from '../../ui/themed';
+import type { Order } from '@/core/orders';
+import { useClientWhen } from '@/state/ClientScope';
+import { focusTarget, useFocusOnShow } from '@/ui/focus';
+import { Icon } from '@/ui/Icon';
+import { money } from '@/ui/money';
+import { bodyStyle, brandStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { AppDialog } from '@/ui/AppDialog';
+import { FilledButton } from '@/ui/themed';
 import { NoticeOffer } from './NoticeOffer';
+import { space, textSize } from '@/ui/themeScale';
 
 export interface SuccessDialogProps {
   /** The order placed; null while there is none to show. */
@@ -38,26 +39,29 @@ export function SuccessDialog({ placed, onClose }: SuccessDialogProps) {
 }
 
 function SuccessBody({ order, onClose }: { order: Order; onClose: () => void }) {
-  const state = ClientScope.of();
+  const state = useClientWhen((s) => [s.lang]);
   const title = useFocusOnShow();
   return (
     <View style={styles.dialog}>
       <Icon name="check_circle" size={48} color={palette.openGreen} />
       <View ref={title} {...focusTarget}>
-        <Text style={[brandStyle(20), styles.dialogTitle]} accessibilityRole="header">
+        <Text style={[brandStyle(textSize.title), styles.dialogTitle]} accessibilityRole="header">
           {state.t('app.order_n', { id: order.id })}
         </Text>
       </View>
-      <Text style={[bodyStyle(15), styles.dialogText]}>
+      <Text style={[bodyStyle(textSize.bodyLarge), styles.dialogText]}>
         {state.t('cart.placed', { id: order.id })}
       </Text>
       <Text
-        style={[bodyStyle(16, { weight: 700, color: palette.lightGold }), styles.dialogTotal]}
+        style={[
+          bodyStyle(textSize.lead, { weight: 700, color: palette.lightGold }),
+          styles.dialogTotal,
+        ]}
         testID="checkout-server-total"
       >
         {state.t('app.server_total', { sum: money(state, order.total) })}
       </Text>
-      <Text style={[bodyStyle(12.5, { color: palette.muted }), styles.dialogText]}>
+      <Text style={[bodyStyle(textSize.label, { color: palette.muted }), styles.dialogText]}>
         {state.t('cart.pay')}
       </Text>
       <NoticeOffer />
@@ -74,10 +78,15 @@ function SuccessBody({ order, onClose }: { order: Order; onClose: () => void }) 
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignItems: 'center', gap: 10, paddingHorizontal: 24, paddingVertical: 8 },
-  dialogTitle: { marginTop: 4, textAlign: 'center' },
+  dialog: {
+    alignItems: 'center',
+    gap: space(2.5),
+    paddingHorizontal: space(6),
+    paddingVertical: space(2),
+  },
+  dialogTitle: { marginTop: space(1), textAlign: 'center' },
   dialogText: { textAlign: 'center' },
-  dialogTotal: { marginTop: 2, textAlign: 'center' },
-  dialogButton: { alignSelf: 'stretch', marginTop: 10 },
+  dialogTotal: { marginTop: space(0.5), textAlign: 'center' },
+  dialogButton: { alignSelf: 'stretch', marginTop: space(2.5) },
   dialogButtonContent: { minHeight: 50 },
 });

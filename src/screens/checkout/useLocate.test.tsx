@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
-import { LocationTimeout, type Position } from '../../platform/location';
+import { LocationTimeout, type Position } from '@/platform/location';
 import {
   checkout,
   chooseTaxi,
@@ -10,10 +10,10 @@ import {
   press,
   send,
   uz,
-} from '../../testing/checkoutPage';
-import { FakeLocation } from '../../testing/locationFake';
-import { deferred, installAppTexts, orderAnswer, ScriptedShop, stackOf } from '../../testing/pages';
-import { line } from '../../testing/stateFixtures';
+} from '@/testing/checkoutPage';
+import { FakeLocation } from '@/testing/locationFake';
+import { deferred, installAppTexts, orderAnswer, ScriptedShop, stackOf } from '@/testing/pages';
+import { line } from '@/testing/stateFixtures';
 import { locateStep, NOT_LOCATED, type Locate, type LocateEvent } from './useLocate';
 
 installAppTexts();
@@ -214,6 +214,6 @@ describe('the position', () => {
     await act(async () => ref.goBack());
     await waitFor(() => expect(screen.queryByTestId('checkout')).toBeNull());
     await act(async () => found.resolve());
-    expect(stackOf(ref)).toEqual(['Home']);
+    expect(stackOf(ref)).toEqual(['(tabs)']);
   });
 });

@@ -6,8 +6,8 @@
  */
 import { useReducer, useRef } from 'react';
 
-import { useLocationService, type Position } from '../../platform/location';
-import type { ClientState } from '../../state/clientState';
+import { useLocationService, type Position } from '@/platform/location';
+import type { ClientView } from '@/state/clientSnapshot';
 import { useShown } from '../useShown';
 
 /** Which settings page can fix a failed search. */
@@ -46,7 +46,7 @@ export function locateStep(locate: Locate, event: LocateEvent): Locate {
 }
 
 /** The line under the locate button: what the search does or found; null when idle. */
-export function locateText(state: ClientState, locate: Locate): string | null {
+export function locateText(state: ClientView, locate: Locate): string | null {
   switch (locate.status) {
     case 'idle':
       return null;

@@ -6,8 +6,9 @@
  */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { bodyStyle } from '../../ui/textStyles';
-import { useAppTheme } from '../../ui/theme';
+import { bodyStyle } from '@/ui/textStyles';
+import { useAppTheme } from '@/ui/theme';
+import { space, textSize } from '@/ui/themeScale';
 
 export interface AddButtonProps {
   label: string;
@@ -79,9 +80,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: {
-    ...bodyStyle(15, { weight: 800 }),
+    ...bodyStyle(textSize.bodyLarge, { weight: 800 }),
     textAlign: 'center',
     marginVertical: 0,
-    marginHorizontal: 24,
+    marginHorizontal: space(6),
   },
 });

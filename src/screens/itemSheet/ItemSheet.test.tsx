@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet, Text } from 'react-native';
 
-import { CartLine } from '../../core/cart';
-import type { JsonObject } from '../../core/json';
-import type { ClientState } from '../../state/clientState';
-import { renderWithProviders, startedState } from '../../testing/render';
-import { drinkColor } from '../../ui/drinkColor';
-import { AppTheme, palette } from '../../ui/theme';
+import { CartLine } from '@/core/cart';
+import type { JsonObject } from '@/core/json';
+import type { ClientState } from '@/state/clientState';
+import { renderPages, tabOf } from '@/testing/pages';
+import { startedState } from '@/testing/render';
+import { drinkColor } from '@/ui/drinkColor';
+import { AppTheme, palette } from '@/ui/theme';
 import { ItemSheetHost, useItemSheet } from './ItemSheetHost';
-import { installShippedTexts, menuDoc, NEVER_OPEN } from '../../testing/menuFixtures';
+import { installShippedTexts, menuDoc, NEVER_OPEN } from '@/testing/menuFixtures';
+import type { TestState } from '@/testing/testState';
 
 beforeAll(installShippedTexts);
 
@@ -36,15 +38,16 @@ async function sheetFor(
 ) {
   const state = await startedState(menuDoc(shop), { lines });
   const ended: number[] = [];
-  renderWithProviders(
-    <ItemSheetHost>
-      <Opener state={state} ended={ended} />
-    </ItemSheetHost>,
-    { state },
-  );
+  const ref = renderPages(state, function Home() {
+    return (
+      <ItemSheetHost>
+        <Opener state={state} ended={ended} />
+      </ItemSheetHost>
+    );
+  });
   fireEvent.press(screen.getByTestId(`open-${id}`));
   await act(async () => {});
-  return { state, ended };
+  return { state, ended, ref };
 }
 
 const sheet = () => within(screen.getByTestId('item-sheet'));
@@ -60,14 +63,13 @@ const press = async (element: Parameters<typeof fireEvent.press>[0]) => {
 };
 
 /** Lays a changed menu over the one the state started with, as a menu refresh would. */
-async function newMenu(state: ClientState, change: (doc: JsonObject) => void) {
+async function newMenu(state: TestState, change: (doc: JsonObject) => void) {
   const doc = menuDoc();
   change(doc);
   doc.fetched_at = '2030-01-01T00:00:00.000Z';
   await act(async () => {
-    state.cachedMenu = doc;
-    state.rebuildMenu();
-    state.notify();
+    state.set({ cachedMenu: doc });
+    state.set({ shownMenu: state.rebuildMenu() });
   });
 }
 
@@ -231,8 +233,7 @@ describe('the item sheet under a changing menu', () => {
   it('turns the button off when the drink goes off', async () => {
     const { state } = await sheetFor(7);
     await act(async () => {
-      state.serverOff.add(7);
-      state.notify();
+      state.set({ serverOff: new Set([...state.serverOff, 7]) });
     });
     expect(addButton()).toHaveTextContent('Hozir yo‘q');
     expect(addButton()).toBeDisabled();
@@ -282,7 +283,7 @@ const fullCart = () =>
 
 describe('adding', () => {
   it('puts the line in the cart, closes the sheet and offers the cart in a toast', async () => {
-    const { state, ended } = await sheetFor(1);
+    const { state, ended, ref } = await sheetFor(1);
     await press(size(700));
     await press(temp('Issiq'));
     await press(topping(/^Puding/));
@@ -298,7 +299,7 @@ describe('adding', () => {
     expect(screen.getByText('Savatga qo‘shildi')).toBeTruthy();
 
     await press(screen.getByText('Savat'));
-    expect(state.tab).toBe(1);
+    expect(tabOf(ref)).toBe('cart');
   });
 
   it('merges an equal composition into its line even when the cart is full', async () => {

@@ -4,64 +4,32 @@
  * is drawn, so a menu refresh that changes a price, turns the drink off or removes it shows
  * at once.
  */
-import {
-  NavigationContext,
-  StackActions,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
-import {
-  createContext,
-  memo,
-  useContext,
-  useDeferredValue,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { NavigationContext } from 'expo-router/react-navigation';
+import { memo, useContext, useDeferredValue, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { MAX_LINES } from '../../core/cart';
-import { fmtSum, type BuiltTextKey, type TextKey, type TextParams } from '../../core/i18n';
-import type { Item } from '../../core/menu';
-import type { ClientState } from '../../state/clientState';
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
-import { Tab } from '../../state/tabs';
-import { useSheetScroll } from '../../ui/BottomSheet';
-import { SHEET_HEIGHT } from '../../ui/BottomSheetFrame';
-import type { Color } from '../../ui/color';
-import { readableOn } from '../../ui/contrast';
-import { drinkColor } from '../../ui/drinkColor';
-import { DrinkThumb } from '../../ui/DrinkThumb';
-import { errorText } from '../../ui/errorText';
-import { money } from '../../ui/money';
-import { Pill } from '../../ui/Pill';
-import { QtyStepper } from '../../ui/QtyStepper';
-import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
-import { AppTheme, palette } from '../../ui/theme';
-import { useToast } from '../../ui/toast';
+import { MAX_LINES } from '@/core/cart';
+import { fmtSum, type BuiltTextKey, type TextKey, type TextParams } from '@/core/i18n';
+import { useClientWhen, useClientActions } from '@/state/ClientScope';
+import { useSheetScroll } from '@/ui/BottomSheet';
+import type { Color } from '@/ui/color';
+import { readableOn } from '@/ui/contrast';
+import { drinkColor } from '@/ui/drinkColor';
+import { errorText } from '@/ui/errorText';
+import { money } from '@/ui/money';
+import { Pill } from '@/ui/Pill';
+import { QtyStepper } from '@/ui/QtyStepper';
+import { bodyStyle, brandStyle, displayStyle } from '@/ui/textStyles';
+import { AppTheme, palette } from '@/ui/theme';
+import { useToast } from '@/ui/toast';
+import { showTab } from '../pageResult';
 import { AddButton } from './AddButton';
 import { canAdd, NO_CHOICES, sheetLine, TEMP_ICONS, toggleTopping, type Choices } from './choices';
 import { SheetChip } from './SheetChip';
+import { SheetPicture, sheetThumbSize } from './SheetPicture';
+import { space, textSize } from '@/ui/themeScale';
 
-/** The side of the drink's picture at the sheet's top. */
-const THUMB_SIZE = 210;
-/** The smallest the picture becomes on a short screen. */
-const MIN_THUMB = 120;
-/** Of the sheet's height, what its handle and its add button take. */
-const SHEET_FRAME = 102;
-/** Below the picture, down to the end of the size chips: number, a name of two lines, sizes. */
-const TO_SIZES = 235;
-
-/**
- * The picture's side for a window `height` points tall: 210, or less where the sheet is too
- * short to show the size chips whole under it when it opens (they would peek out from under
- * the add button, half covered); never under 120, where they wait below for a scroll.
- */
-export function sheetThumbSize(height: number): number {
-  const room = height * SHEET_HEIGHT - SHEET_FRAME - TO_SIZES;
-  return Math.round(Math.max(MIN_THUMB, Math.min(THUMB_SIZE, room)));
-}
+export { SheetPictureShown } from './SheetPicture';
 
 export interface ItemSheetProps {
   /** The drink's number; the drink is looked up in the current menu at every drawing. */
@@ -70,25 +38,10 @@ export interface ItemSheetProps {
   onClose: () => void;
 }
 
-/**
- * Whether the sheet draws the drink's picture (by default). A sheet drawn ahead of its first
- * opening keeps the picture's room empty, so that the picture is fetched only when shown; a
- * context, so that showing it then redraws the picture alone.
- */
-export const SheetPictureShown = createContext(true);
-
-function SheetPicture({ item, size }: { item: Item; size: number }) {
-  return useContext(SheetPictureShown) ? (
-    <DrinkThumb item={item} id={item.id} size={size} glow />
-  ) : (
-    <View style={{ width: size, height: size }} />
-  );
-}
-
 export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps) {
-  const state = ClientScope.read();
+  const actions = useClientActions();
   // redrawn when the menu, the language or the drink's availability changed
-  ClientScope.select((s) => ({ menu: s.menu, lang: s.lang, off: s.isOff(id) }), shallowEqual);
+  const state = useClientWhen((s) => [s.menu, s.lang, s.isOff(id)]);
   // Both outlive the sheet: the toast and its action come after it has closed.
   const toaster = useToast();
   const navigation = useContext(NavigationContext);
@@ -98,14 +51,17 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
   // the add button, which come into view after it, follow in a redraw of their own, in room
   // kept for them so that the sheet does not grow. So does a sheet kept for another drink.
   const window = useWindowDimensions();
-  const below = useDeferredValue(id, null) === id;
+  // True from that redraw on: the deferred drink has caught up with the drink shown.
+  const restDrawn = useDeferredValue(id, null) === id;
   const adding = useRef(false);
 
   const item = state.menu.item(id);
   if (item === null) {
     return (
       <View style={styles.notFound}>
-        <Text style={bodyStyle(15, { color: palette.muted })}>{state.t('app.not_found')}</Text>
+        <Text style={bodyStyle(textSize.bodyLarge, { color: palette.muted })}>
+          {state.t('app.not_found')}
+        </Text>
       </View>
     );
   }
@@ -127,11 +83,11 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
     adding.current = true;
     const failed = (error: unknown) => {
       toaster.dismiss();
-      toaster.show(errorText(state, error));
+      toaster.show((s) => errorText(s, error));
     };
     let ok: boolean;
     try {
-      const put = state.putInCart(line);
+      const put = actions.putInCart(line);
       ok = put.added;
       put.stored.catch(failed);
     } catch (error) {
@@ -142,11 +98,14 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
     onClose();
     toaster.dismiss();
     if (ok) {
-      toaster.show(state.t('cart.added'), {
-        action: { label: state.t('cart.title'), onPress: () => showCart(state, navigation) },
+      toaster.show((s) => s.t('cart.added'), {
+        action: {
+          label: (s) => s.t('cart.title'),
+          onPress: () => navigation && showTab(navigation, 'cart'),
+        },
       });
     } else {
-      toaster.show(state.t('cart.max', { n: MAX_LINES }));
+      toaster.show((s) => s.t('cart.max', { n: MAX_LINES }));
     }
   };
 
@@ -163,14 +122,17 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
           <SheetPicture item={item} size={sheetThumbSize(window.height)} />
         </View>
         <View style={styles.numberRow}>
-          <Text style={brandStyle(12, { weight: 500, color: ink, spacing: 2 })}>
+          <Text style={brandStyle(textSize.label, { weight: 500, color: ink, spacing: 2 })}>
             {`№ ${item.id}`}
           </Text>
           {category !== '' && (
             <>
-              <Text style={bodyStyle(12, { color: palette.muted })}>{'  ·  '}</Text>
+              <Text style={bodyStyle(textSize.label, { color: palette.muted })}>{'  ·  '}</Text>
               <Text
-                style={[bodyStyle(12, { weight: 600, color: palette.muted }), styles.category]}
+                style={[
+                  bodyStyle(textSize.label, { weight: 600, color: palette.muted }),
+                  styles.category,
+                ]}
                 numberOfLines={1}
               >
                 {category}
@@ -181,14 +143,14 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
           {off && <Pill text={t('menu.off')} color={palette.unavailableRed} />}
         </View>
         <Text
-          style={[displayStyle(27, { color: palette.cream }), styles.name]}
+          style={[displayStyle(textSize.display, { color: palette.cream }), styles.name]}
           accessibilityRole="header"
         >
           {item.nameOf(state.lang)}
         </Text>
 
-        {!below && <View style={{ height: window.height }} />}
-        {below && (
+        {!restDrawn && <View style={{ height: window.height }} />}
+        {restDrawn && (
           <>
             <Section title={t('cart.size')} color={ink} group>
               {item.sizes.map((size) => {
@@ -259,7 +221,7 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
         )}
       </ScrollView>
 
-      {below && (
+      {restDrawn && (
         <View style={styles.footer}>
           <AddButton
             label={off ? t('menu.off') : `${t('cart.addBtn')} · ${money(state, price)}`}
@@ -275,12 +237,6 @@ export const ItemSheet = memo(function ItemSheet({ id, onClose }: ItemSheetProps
     </View>
   );
 });
-
-/** The toast's way to the cart: the cart tab of the home screen, from wherever the app is. */
-function showCart(state: ClientState, navigation: NavigationProp<ParamListBase> | undefined) {
-  if (navigation?.canGoBack()) navigation.dispatch(StackActions.popToTop());
-  state.goTab(Tab.cart);
-}
 
 function Section({
   title,
@@ -298,7 +254,12 @@ function Section({
 }) {
   return (
     <View style={styles.section}>
-      <Text style={[brandStyle(11, { weight: 500, color, spacing: 1.6 }), styles.sectionTitle]}>
+      <Text
+        style={[
+          brandStyle(textSize.caption, { weight: 500, color, spacing: 1.6 }),
+          styles.sectionTitle,
+        ]}
+      >
         {title.toUpperCase()}
       </Text>
       <View
@@ -316,15 +277,15 @@ function Section({
 const styles = StyleSheet.create({
   content: { flexShrink: 1 },
   scroll: { flexGrow: 0, flexShrink: 1 },
-  scrollBody: { paddingHorizontal: 22, paddingBottom: 12 },
+  scrollBody: { paddingHorizontal: space(5), paddingBottom: space(3) },
   thumb: { alignItems: 'center' },
-  numberRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, minHeight: 26 },
+  numberRow: { flexDirection: 'row', alignItems: 'center', marginTop: space(3), minHeight: 26 },
   category: { flexShrink: 1 },
   spacer: { flexGrow: 1, minWidth: 8 },
-  name: { marginTop: 6 },
-  section: { marginTop: 20 },
-  sectionTitle: { marginBottom: 6 },
+  name: { marginTop: space(1.5) },
+  section: { marginTop: space(5) },
+  sectionTitle: { marginBottom: space(1.5) },
   chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  footer: { paddingHorizontal: 22, paddingTop: 12, paddingBottom: 14 },
-  notFound: { paddingVertical: 48, paddingHorizontal: 22, alignItems: 'center' },
+  footer: { paddingHorizontal: space(5), paddingTop: space(3), paddingBottom: space(3.5) },
+  notFound: { paddingVertical: space(12), paddingHorizontal: space(5), alignItems: 'center' },
 });

@@ -12,13 +12,14 @@ import {
   type ReactNode,
 } from 'react';
 
-import type { Item } from '../../core/menu';
-import { ClientScope } from '../../state/ClientScope';
-import { BottomSheet, useSheetHost, type SheetHost } from '../../ui/BottomSheet';
-import { usePrewarmedSheet } from '../../ui/BottomSheetPrewarm';
-import { drinkColor } from '../../ui/drinkColor';
-import { AccentTheme } from '../../ui/themed';
+import type { Item } from '@/core/menu';
+import { useClient } from '@/state/ClientScope';
+import { BottomSheet, useSheetHost, type SheetHost } from '@/ui/BottomSheet';
+import { usePrewarmedSheet } from '@/ui/BottomSheetPrewarm';
+import { drinkColor } from '@/ui/drinkColor';
+import { AccentTheme } from '@/ui/themed';
 import { ItemSheet, SheetPictureShown } from './ItemSheet';
+import { useSheetHistory } from './useSheetHistory';
 
 type ShowItemSheet = (item: Item) => Promise<void>;
 
@@ -31,9 +32,12 @@ export function useItemSheet(): { showItemSheet: ShowItemSheet } {
   return { showItemSheet };
 }
 
-/** Owns the one item sheet of the screen below it; the sheet holds a drink's number. */
+/**
+ * Owns the one item sheet of the screen below it; the sheet holds a drink's number. On the web
+ * each opening is a step of the browser's history (`useSheetHistory`).
+ */
 export function ItemSheetHost({ children }: { children: ReactNode }) {
-  const host = useSheetHost<number>();
+  const host = useSheetHistory(useSheetHost<number>());
   const show = host.show;
   const showItemSheet = useCallback<ShowItemSheet>((item) => show(item.id), [show]);
   return (
@@ -46,8 +50,8 @@ export function ItemSheetHost({ children }: { children: ReactNode }) {
 
 /** The sheet in the drink's colour; it reads the menu, the screen below it need not. */
 function ItemSheetFrame({ host }: { host: SheetHost<number> }) {
-  const menu = ClientScope.select((state) => state.menu);
-  const lang = ClientScope.select((state) => state.lang);
+  const menu = useClient((state) => state.menu);
+  const lang = useClient((state) => state.lang);
   const { opening, close } = host;
   const which = opening?.seq ?? 0;
   const closeThis = useCallback(() => close(which), [close, which]);

@@ -5,11 +5,12 @@
  */
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ChoiceChip } from '../../ui/ChoiceChip';
-import type { Color } from '../../ui/color';
-import { Icon, type IconName } from '../../ui/Icon';
-import { bodyStyle } from '../../ui/textStyles';
-import { AppTheme, palette, useAppTheme } from '../../ui/theme';
+import { ChoiceChip } from '@/ui/ChoiceChip';
+import type { Color } from '@/ui/color';
+import { Icon, type IconName } from '@/ui/Icon';
+import { bodyStyle } from '@/ui/textStyles';
+import { AppTheme, palette, useAppTheme } from '@/ui/theme';
+import { space, textSize } from '@/ui/themeScale';
 
 export interface SheetChipProps {
   label: string;
@@ -28,8 +29,8 @@ export interface SheetChipProps {
 
 /** The look of a choice (size, temperature) and of a topping, which sits in a denser row. */
 const LOOKS = {
-  choice: { idle: 0.28, padding: 16, text: { size: 14, weight: 700 } },
-  topping: { idle: 0.25, padding: 12, text: { size: 13, weight: 600 } },
+  choice: { idle: 0.28, padding: space(4), text: { size: 14, weight: 700 } },
+  topping: { idle: 0.25, padding: space(3), text: { size: 13, weight: 600 } },
 } as const;
 
 export function SheetChip({
@@ -83,7 +84,7 @@ export function SheetChip({
         </Text>
         {sub !== undefined && (
           <Text
-            style={bodyStyle(11, {
+            style={bodyStyle(textSize.caption, {
               weight: 600,
               // full ink: at three quarters it fell below a readable contrast on some drinks
               color: selected ? ink : palette.muted,
@@ -98,7 +99,7 @@ export function SheetChip({
 }
 
 const styles = StyleSheet.create({
-  icon: { marginRight: 6 },
+  icon: { marginRight: space(1.5) },
   texts: { alignItems: 'center' },
-  dot: { width: 14, height: 14, borderRadius: 7, marginRight: 8 },
+  dot: { width: 14, height: 14, borderRadius: 7, marginRight: space(2) },
 });

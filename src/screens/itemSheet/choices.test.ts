@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../core/json';
-import { Item } from '../../core/menu';
+import type { JsonObject } from '@/core/json';
+import { Item } from '@/core/menu';
 import { effectiveSize, effectiveTemp, toggleTopping } from './choices';
 
 const drink = (fields: JsonObject) => Item.fromJson({ id: 5, ...fields });

@@ -1,8 +1,8 @@
 /** The rules of a composition in the item sheet: what is chosen, and what the sheet adds. */
-import { CartLine } from '../../core/cart';
-import type { Item } from '../../core/menu';
-import type { ClientState } from '../../state/clientState';
-import type { IconName } from '../../ui/Icon';
+import { CartLine } from '@/core/cart';
+import type { Item } from '@/core/menu';
+import type { ClientView } from '@/state/clientSnapshot';
+import type { IconName } from '@/ui/Icon';
 
 /** What the customer picked in the sheet; none means "not chosen yet". */
 export interface Choices {
@@ -48,7 +48,7 @@ export function toggleTopping(tops: readonly number[], id: number): readonly num
  * Whether the composition can go in the cart: the drink is on, and has a size and a
  * temperature to make it in (a line without one of them could never be ordered).
  */
-export function canAdd(state: ClientState, item: Item): boolean {
+export function canAdd(state: ClientView, item: Item): boolean {
   return !state.isOff(item.id) && item.sizes.length > 0 && item.temps.length > 0;
 }
 

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { Pressable, Text } from 'react-native';
 
-import { tr } from '../../core/i18n';
-import type { JsonObject } from '../../core/json';
-import type { ClientState } from '../../state/clientState';
-import { ClientScope } from '../../state/ClientScope';
+import { tr } from '@/core/i18n';
+import type { JsonObject } from '@/core/json';
+import type { ClientState } from '@/state/clientState';
+import { useClientActions } from '@/state/ClientScope';
 import {
   deferred,
   pageState,
@@ -15,11 +16,12 @@ import {
   stackOf,
   installAppTexts,
   type ShopAnswer,
-} from '../../testing/pages';
-import { renderWithProviders } from '../../testing/render';
-import { shippedMenu } from '../../testing/stateFixtures';
-import { LoginForm, LoginScreen } from '../login/LoginScreen';
-import { usePages } from '../pageResult';
+} from '@/testing/pages';
+import { renderWithProviders } from '@/testing/render';
+import { shippedMenu } from '@/testing/stateFixtures';
+import { LoginForm } from '../login/LoginScreen';
+import { useAppNavigation } from '../pageResult';
+import { ensureSession } from './sessionGate';
 
 beforeAll(installAppTexts);
 
@@ -288,12 +290,12 @@ describe('LoginForm', () => {
 /** A home page with a button that asks the gate, noting each answer. */
 function gateHome(answers: boolean[]) {
   return function Home() {
-    const navigation = usePages();
-    const state = ClientScope.read();
+    const navigation = useAppNavigation();
+    const state = useClientActions();
     return (
       <Pressable
         testID="gate"
-        onPress={() => void LoginScreen.ensure(navigation, state).then((ok) => answers.push(ok))}
+        onPress={() => void ensureSession(navigation, state).then((ok) => answers.push(ok))}
       >
         <Text>gate</Text>
       </Pressable>
@@ -313,17 +315,17 @@ describe('LoginScreen.ensure', () => {
     const state = await pageState(shippedMenu(), { loggedIn: true });
     const { answers, ref } = await gate(state);
     expect(answers).toEqual([true]);
-    expect(stackOf(ref)).toEqual(['Home']);
+    expect(stackOf(ref)).toEqual(['(tabs)']);
   });
 
   it('gives false when the customer backs out of the login page', async () => {
     const state = await pageState(shippedMenu());
     const { answers, ref } = await gate(state);
-    expect(stackOf(ref)).toEqual(['Home', 'Login']);
+    expect(stackOf(ref)).toEqual(['(tabs)', 'login']);
     expect(answers).toEqual([]);
     await act(async () => ref.goBack());
     await waitFor(() => expect(answers).toEqual([false]));
-    expect(stackOf(ref)).toEqual(['Home']);
+    expect(stackOf(ref)).toEqual(['(tabs)']);
   });
 
   it('gives true and closes the page once the form succeeds', async () => {
@@ -334,7 +336,7 @@ describe('LoginScreen.ensure', () => {
     type('pass', 'secret1');
     await press('login-submit');
     await waitFor(() => expect(answers).toEqual([true]));
-    expect(stackOf(ref)).toEqual(['Home']);
+    expect(stackOf(ref)).toEqual(['(tabs)']);
     expect(state.session).not.toBeNull();
   });
 
@@ -345,8 +347,57 @@ describe('LoginScreen.ensure', () => {
     type('phone', '901234567');
     type('pass', 'secret1');
     await press('login-submit');
-    expect(stackOf(ref)).toEqual(['Home', 'Login']);
+    expect(stackOf(ref)).toEqual(['(tabs)', 'login']);
     await act(async () => ref.goBack());
     await waitFor(() => expect(answers).toEqual([false]));
+  });
+
+  it.each([
+    ['/checkout', ['(tabs)', 'checkout']],
+    ['https://shop.example/checkout', ['(tabs)']],
+    ['//shop.example/checkout', ['(tabs)']],
+    ['/checkout/../login', ['(tabs)']],
+    ['/login', ['(tabs)']],
+  ])(
+    'a login page whose address says next=%s, opened by no gate (back and forward), leads to %j',
+    async (next, after) => {
+      const shop = new ScriptedShop().on(LOGIN, sessionAnswer());
+      const state = await pageState(shippedMenu(), { shop });
+      const ref = renderPages(state, gateHome([]));
+      await act(async () => router.push({ pathname: '/login', params: { next } }));
+      expect(stackOf(ref)).toEqual(['(tabs)', 'login']);
+      type('phone', '901234567');
+      type('pass', 'secret1');
+      await press('login-submit');
+      await waitFor(() => expect(stackOf(ref)).toEqual(after));
+    },
+  );
+
+  it('the gate on the way to the checkout leads there once the customer logs in', async () => {
+    const shop = new ScriptedShop().on(LOGIN, sessionAnswer());
+    const state = await pageState(shippedMenu(), { shop });
+    const answers: boolean[] = [];
+    function Home() {
+      const navigation = useAppNavigation();
+      return (
+        <Pressable
+          testID="gate"
+          onPress={() =>
+            void ensureSession(navigation, state, { next: '/checkout' }).then((ok) =>
+              answers.push(ok),
+            )
+          }
+        >
+          <Text>gate</Text>
+        </Pressable>
+      );
+    }
+    const ref = renderPages(state, Home);
+    await press('gate');
+    type('phone', '901234567');
+    type('pass', 'secret1');
+    await press('login-submit');
+    await waitFor(() => expect(answers).toEqual([true]));
+    expect(stackOf(ref)).toEqual(['(tabs)', 'checkout']);
   });
 });

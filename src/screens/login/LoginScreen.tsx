@@ -1,31 +1,33 @@
 /**
  * Logging in and registering: `LoginForm`, the form any screen can embed; `LoginScreen`, the
- * page that shows it and closes with true once the customer has a session; and
- * `LoginScreen.ensure`, the gate of every action that needs a session.
+ * page that shows it and closes with true once the customer has a session (its gate is
+ * `sessionGate.ts`).
  */
+import { useLocalSearchParams } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MAX_NAME } from '../../core/limits';
-import { normalizePhone } from '../../core/phone';
-import { passwordLongEnough } from '../../core/session';
-import type { ClientState } from '../../state/clientState';
-import { ClientScope } from '../../state/ClientScope';
-import { ActivityIndicator, HelperText } from '../../ui/paperLater';
-import { ApiException } from '../../api/api';
-import { errorText } from '../../ui/errorText';
-import { focusTarget, useFocusOnShow } from '../../ui/focus';
-import { FormError } from '../../ui/FormError';
-import { Glow } from '../../ui/Glow';
-import { Logo } from '../../ui/Logo';
-import { bodyStyle, displayStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { eyeButton, Field, fieldIcon } from '../../ui/fields';
-import { FilledButton, TextButton } from '../../ui/themed';
-import { pushForResult, usePageResult, type Pages } from '../pageResult';
+import { MAX_NAME } from '@/core/limits';
+import { normalizePhone } from '@/core/phone';
+import { passwordLongEnough } from '@/core/session';
+import { useClientWhen, useClientActions, useClientLatest } from '@/state/ClientScope';
+import { ActivityIndicator, HelperText } from '@/ui/paperLater';
+import { ApiException } from '@/api/api';
+import { errorText } from '@/ui/errorText';
+import { focusTarget, useFocusOnShow } from '@/ui/focus';
+import { FormError } from '@/ui/FormError';
+import { Glow } from '@/ui/Glow';
+import { Logo } from '@/ui/Logo';
+import { bodyStyle, displayStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { eyeButton, Field, fieldIcon } from '@/ui/fields';
+import { FilledButton, TextButton } from '@/ui/themed';
+import { usePageResult } from '../pageResult';
+import { pageAfterLogin } from '../routes';
 import { useShown } from '../useShown';
+import { space, textSize } from '@/ui/themeScale';
 
 /** What the phone field holds at first: the country code, ready for the local number. */
 const PHONE_START = '+998 ';
@@ -42,7 +44,9 @@ export interface LoginFormProps {
 
 /** The login and registration form; it calls the state's `login` or `register`. */
 export function LoginForm({ onDone, focusTitle = false }: LoginFormProps) {
-  const state = ClientScope.of();
+  const actions = useClientActions();
+  const latest = useClientLatest();
+  const state = useClientWhen((s) => [s.lang]);
   const title = useFocusOnShow();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState(PHONE_START);
@@ -79,16 +83,16 @@ export function LoginForm({ onDone, focusTitle = false }: LoginFormProps) {
     busyNow.current = true;
     setBusy(true);
     try {
-      if (registering) await state.register(name.trim(), number, password);
-      else await state.login(number, password);
+      if (registering) await actions.register(name.trim(), number, password);
+      else await actions.login(number, password);
       if (!shown.current) return;
       onDone();
     } catch (failure) {
       if (!shown.current) return;
       // A password the server finds easy to guess is said under its field.
       if (failure instanceof ApiException && failure.code === 'weak_password') {
-        setFieldErrors((fields) => ({ ...fields, pass: errorText(state, failure) }));
-      } else setError(errorText(state, failure));
+        setFieldErrors((fields) => ({ ...fields, pass: errorText(latest(), failure) }));
+      } else setError(errorText(latest(), failure));
     } finally {
       busyNow.current = false;
       if (shown.current) setBusy(false);
@@ -107,18 +111,18 @@ export function LoginForm({ onDone, focusTitle = false }: LoginFormProps) {
       <View style={styles.logo}>
         <Logo height={96} />
       </View>
-      <Text style={[displayStyle(16, { color: palette.gold }), styles.eyebrow]}>
+      <Text style={[displayStyle(textSize.lead, { color: palette.gold }), styles.eyebrow]}>
         {state.t('acc.eyebrow')}
       </Text>
       <View ref={focusTitle ? title : undefined} {...focusTarget}>
         <Text
-          style={[displayStyle(30, { italic: false }), styles.title]}
+          style={[displayStyle(textSize.hero, { italic: false }), styles.title]}
           accessibilityRole="header"
         >
           {state.t(registering ? 'acc.register' : 'acc.login')}
         </Text>
       </View>
-      <Text style={[bodyStyle(14, { color: palette.muted }), styles.note]}>
+      <Text style={[bodyStyle(textSize.body, { color: palette.muted }), styles.note]}>
         {state.t('app.login_need')}
       </Text>
 
@@ -222,48 +226,42 @@ function FieldBlock({ error, children }: { error: string | undefined; children: 
   );
 }
 
-/** The login page: the form on the glow; it closes with true when the form succeeds. */
+/**
+ * The login page: the form on the glow; it closes with true when the form succeeds, or gives
+ * its place to the page its address names (`?next=`, one of the app's own).
+ */
 function LoginPage() {
   const close = usePageResult<boolean>();
+  const then = pageAfterLogin(useLocalSearchParams<{ next?: string }>().next);
   const insets = useSafeAreaInsets();
   return (
     <Glow>
       <ScrollView
-        contentContainerStyle={[styles.page, { paddingBottom: 24 + insets.bottom }]}
+        contentContainerStyle={[styles.page, { paddingBottom: space(6) + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
         automaticallyAdjustKeyboardInsets
         testID="login-page"
       >
-        <LoginForm onDone={() => close(true)} focusTitle />
+        <LoginForm onDone={() => close(true, then)} focusTitle />
       </ScrollView>
     </Glow>
   );
 }
 
-/**
- * The gate of every action that needs a session: true at once when there is one; otherwise
- * the login page opens, and the answer is true only when the customer logged in or
- * registered there (backing out gives false).
- */
-async function ensure(navigation: Pages, state: ClientState): Promise<boolean> {
-  if (state.session !== null) return true;
-  return (await pushForResult<boolean>(navigation, 'Login')) === true;
-}
-
-export const LoginScreen = Object.assign(LoginPage, { ensure });
+export const LoginScreen = LoginPage;
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, paddingHorizontal: 20, paddingTop: 8 },
+  page: { flexGrow: 1, paddingHorizontal: space(5), paddingTop: space(2) },
   form: { alignSelf: 'stretch', width: '100%', maxWidth: 520, marginHorizontal: 'auto' },
-  logo: { alignItems: 'center', marginBottom: 18 },
-  eyebrow: { marginBottom: 6 },
-  title: { marginBottom: 10 },
-  note: { marginBottom: 22 },
-  field: { marginBottom: 12 },
+  logo: { alignItems: 'center', marginBottom: space(4) },
+  eyebrow: { marginBottom: space(1.5) },
+  title: { marginBottom: space(2.5) },
+  note: { marginBottom: space(5) },
+  field: { marginBottom: space(3) },
   // the red of every error line, not Paper's own
-  fieldError: { paddingHorizontal: 4, color: palette.unavailableRed.rn },
-  error: { marginTop: 2, marginBottom: 6 },
-  submit: { marginTop: 10 },
+  fieldError: { paddingHorizontal: space(1), color: palette.unavailableRed.rn },
+  error: { marginTop: space(0.5), marginBottom: space(1.5) },
+  submit: { marginTop: space(2.5) },
   submitContent: { minHeight: 52 },
-  switch: { marginTop: 8 },
+  switch: { marginTop: space(2) },
 });

@@ -2,18 +2,19 @@
 import { memo, type ReactElement } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fmtSum } from '../../core/i18n';
-import type { Item } from '../../core/menu';
-import type { Color } from '../../ui/color';
-import { drinkColor } from '../../ui/drinkColor';
-import { DrinkThumb } from '../../ui/DrinkThumb';
-import { Fade } from '../../ui/Fade';
-import { Icon } from '../../ui/Icon';
-import { groupItem } from '../../ui/keyboard';
-import { NoBadge } from '../../ui/NoBadge';
-import { Pill } from '../../ui/Pill';
-import { bodyStyle, brandStyle } from '../../ui/textStyles';
-import { AppTheme, palette } from '../../ui/theme';
+import { fmtSum } from '@/core/i18n';
+import type { Item } from '@/core/menu';
+import type { Color } from '@/ui/color';
+import { drinkColor } from '@/ui/drinkColor';
+import { DrinkThumb } from '@/ui/DrinkThumb';
+import { Fade } from '@/ui/Fade';
+import { Icon } from '@/ui/Icon';
+import { groupItem } from '@/ui/keyboard';
+import { NumberBadge } from '@/ui/NumberBadge';
+import { Pill } from '@/ui/Pill';
+import { bodyStyle, brandStyle } from '@/ui/textStyles';
+import { AppTheme, palette } from '@/ui/theme';
+import { space, textSize } from '@/ui/themeScale';
 
 /** A card's width over its height. */
 export const CARD_ASPECT = 0.62;
@@ -34,11 +35,12 @@ export interface DrinkCardProps {
 }
 
 /** Room for the name's two lines, the gaps and the price row under the picture. */
-const CARD_PADDING = 12;
-const NAME_LINE = 14.5 * 1.35;
+const CARD_PADDING = space(3);
+const NAME_STYLE = bodyStyle(textSize.body, { weight: 700, color: palette.cream });
+const NAME_LINE = NAME_STYLE.lineHeight ?? textSize.body;
 const NAME_HEIGHT = 2 * NAME_LINE;
 const MARK = 32;
-const TEXT_GAP = 8;
+const TEXT_GAP = space(2);
 
 /**
  * One drink: its picture on a soft gradient of its colour, its number, its name, the price of
@@ -86,7 +88,7 @@ export const DrinkCard = memo(function DrinkCard({
       <Fade from={color.withOpacity(0.18).rn} to={color.withOpacity(0).rn} until={0.65} />
       {/* First of the texts, as the card's name reads them: number, name, price, state. */}
       <View style={styles.badge}>
-        <NoBadge no={item.id} color={color} />
+        <NumberBadge number={item.id} color={color} />
       </View>
       {/* A drink that is off dims its picture; its texts stay readable. */}
       <View style={[styles.cardThumb, off ? styles.off : null]} testID="card-picture">
@@ -144,15 +146,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   cardName: {
-    ...bodyStyle(14.5, { weight: 700, color: palette.cream }),
+    ...NAME_STYLE,
     minHeight: NAME_HEIGHT,
     maxHeight: NAME_HEIGHT + NAME_LINE,
     marginTop: TEXT_GAP,
   },
-  sum: brandStyle(14, { weight: 500, color: palette.lightGold }),
-  currency: bodyStyle(11, { color: palette.muted }),
+  sum: brandStyle(textSize.body, { weight: 500, color: palette.lightGold }),
+  currency: bodyStyle(textSize.caption, { color: palette.muted }),
   priceRow: { flexDirection: 'row', alignItems: 'center', marginTop: TEXT_GAP, height: MARK },
-  price: { flex: 1, marginRight: 6 },
+  price: { flex: 1, marginRight: space(1.5) },
   mark: {
     width: MARK,
     height: MARK,

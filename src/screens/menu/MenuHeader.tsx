@@ -2,48 +2,57 @@
  * Everything of the menu screen above its grid: the brand, the title, whether the shop takes
  * orders now, the search field and the category chips.
  */
-import { memo, useContext } from 'react';
+import { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Category } from '../../core/menu';
-import type { ClientState } from '../../state/clientState';
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
-import { ChoiceChip, MIN_TARGET } from '../../ui/ChoiceChip';
-import { useAfterFirstFrame } from '../../ui/firstFrame';
-import { closedShort } from '../../ui/errorText';
-import { keyGroup } from '../../ui/keyboard';
-import { Logo } from '../../ui/Logo';
-import { Pill } from '../../ui/Pill';
-import { SectionTitle } from '../../ui/SectionTitle';
-import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { ControlsContext, useControls } from './menuControls';
+import type { Category } from '@/core/menu';
+import type { ClientSnapshot } from '@/state/clientSnapshot';
+import { useClientWhen, useClientActions } from '@/state/ClientScope';
+import { ChoiceChip, MIN_TARGET } from '@/ui/ChoiceChip';
+import { useAfterFirstFrame } from '@/ui/firstFrame';
+import { closedShort } from '@/ui/errorText';
+import { keyGroup } from '@/ui/keyboard';
+import { Logo } from '@/ui/Logo';
+import { Pill } from '@/ui/Pill';
+import { SectionTitle } from '@/ui/SectionTitle';
+import { useTakenOver } from '@/ui/takenOver';
+import { bodyStyle, brandStyle, displayStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
 import { PAD } from './menuRules';
 import { SearchField } from './SearchField';
+import { space, textSize } from '@/ui/themeScale';
 
 /** Everything above the grid: brand, title, open pill, search field and category chips. */
 /** What the header draws of the state: the texts follow the menu and the language. */
-function headerSlice(state: ClientState) {
-  return { menu: state.menu, lang: state.lang, isOpen: state.isOpen };
-}
+const headerDeps = (state: ClientSnapshot) => [
+  state.menu,
+  state.lang,
+  state.isOpen,
+  state.menuSearch,
+  state.menuCategory,
+];
 
 export function MenuHeader() {
-  const state = ClientScope.read();
-  const { isOpen } = ClientScope.select(headerSlice, shallowEqual);
-  const controls = useContext(ControlsContext);
-  const { search, category } = useControls(controls);
-  const { setSearch, setCategory } = controls;
+  const actions = useClientActions();
+  const state = useClientWhen(headerDeps);
+  const { isOpen, menuSearch: search, menuCategory: category } = state;
+  const setSearch = useCallback((text: string) => actions.setMenuSearch(text), [actions]);
+  const setCategory = useCallback((id: string) => actions.setMenuCategory(id), [actions]);
   const searching = search.trim() !== '';
   const shop = state.menu.shop;
+  // Whether the shop is open is a matter of the customer's clock, not the export's: a page
+  // painted ahead holds the pill unseen, with a text of no clock, until it is taken over.
+  const takenOver = useTakenOver();
+  const open = takenOver && isOpen;
   return (
     <View>
       <View style={styles.top}>
         <Brand eyebrow={state.t('menu.eyebrow')} title={state.t('menu.title')} />
-        <View style={styles.pill}>
+        <View style={[styles.pill, !takenOver && styles.unseen]} aria-hidden={!takenOver}>
           <OpenPill
-            open={isOpen}
+            open={open}
             text={
-              isOpen ? state.t('app.open_until', { until: shop.order_until }) : closedShort(state)
+              open ? state.t('app.open_until', { until: shop.order_until }) : closedShort(state)
             }
           />
         </View>
@@ -75,8 +84,10 @@ const Brand = memo(function Brand({ eyebrow, title }: { eyebrow: string; title: 
       <View style={styles.brandRow}>
         <Logo height={46} decorative />
         <View style={styles.brandWords}>
-          <Text style={brandStyle(20, { spacing: 3.2, color: palette.cream })}>TOVRA</Text>
-          <Text style={displayStyle(14, { color: palette.gold })}>Bubble Tea</Text>
+          <Text style={brandStyle(textSize.title, { spacing: 3.2, color: palette.cream })}>
+            TOVRA
+          </Text>
+          <Text style={displayStyle(textSize.body, { color: palette.gold })}>Bubble Tea</Text>
         </View>
       </View>
       <View style={styles.title}>
@@ -177,17 +188,18 @@ const CHIP_IDLE = palette.white.withOpacity(0.03);
 const CHIP_BORDER = { selected: palette.gold, idle: palette.gold.withOpacity(0.25) };
 
 const styles = StyleSheet.create({
-  top: { paddingHorizontal: PAD, paddingTop: 16 },
+  unseen: { opacity: 0 },
+  top: { paddingHorizontal: PAD, paddingTop: space(4) },
   brandRow: { flexDirection: 'row', alignItems: 'center' },
-  brandWords: { marginLeft: 12 },
-  title: { marginTop: 26 },
-  pill: { marginTop: 14 },
-  search: { marginTop: 18 },
+  brandWords: { marginLeft: space(3) },
+  title: { marginTop: space(6) },
+  pill: { marginTop: space(3.5) },
+  search: { marginTop: space(4) },
   // the chips' height, kept while they are still to come
-  chipScroll: { marginTop: 10, flexGrow: 0, minHeight: MIN_TARGET },
+  chipScroll: { marginTop: space(2.5), flexGrow: 0, minHeight: MIN_TARGET },
   gridTop: { height: 14 },
   hidden: { display: 'none' },
-  chipLabel: bodyStyle(13, { weight: 700, color: palette.cream }),
-  chipLabelOn: bodyStyle(13, { weight: 700, color: palette.darkInk }),
-  chipRow: { paddingHorizontal: PAD, columnGap: 8 },
+  chipLabel: bodyStyle(textSize.note, { weight: 700, color: palette.cream }),
+  chipLabelOn: bodyStyle(textSize.note, { weight: 700, color: palette.darkInk }),
+  chipRow: { paddingHorizontal: PAD, columnGap: space(2) },
 });

@@ -4,12 +4,12 @@ import path from 'node:path';
 import { Profiler } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { CartLine } from '../../core/cart';
-import type { Lang } from '../../core/i18n';
-import { decodeJson, type JsonObject } from '../../core/json';
-import { renderWithProviders, startedState } from '../../testing/render';
+import { CartLine } from '@/core/cart';
+import type { Lang } from '@/core/i18n';
+import { decodeJson, type JsonObject } from '@/core/json';
+import { renderWithProviders, startedState } from '@/testing/render';
 import { MenuScreen } from './MenuScreen';
-import { installShippedTexts, menuDoc, NEVER_OPEN } from '../../testing/menuFixtures';
+import { installShippedTexts, menuDoc, NEVER_OPEN } from '@/testing/menuFixtures';
 
 beforeAll(installShippedTexts);
 
@@ -200,8 +200,7 @@ describe('the menu screen', () => {
   it('redraws when the state announces a change', async () => {
     const state = await menuScreen();
     await act(async () => {
-      state.serverOff.add(7);
-      state.notify();
+      state.set({ serverOff: new Set([...state.serverOff, 7]) });
     });
     expect(within(screen.getByTestId('drink-7')).getByText('Hozir yo‘q')).toBeTruthy();
     await act(async () => state.setLang('en'));
@@ -245,15 +244,13 @@ describe('the menu screen', () => {
     layout(390);
     await act(async () => {});
     drawn.length = 0;
-    // the tab, the orders and the offline flag are not the menu's
+    // the orders and the offline flag are not the menu's
     await act(async () => {
-      state.orders = [];
-      state.goTab(2);
+      state.set({ orders: [] });
     });
     expect(drawn).toEqual([]);
     await act(async () => {
-      state.serverOff.add(7);
-      state.notify();
+      state.set({ serverOff: new Set([...state.serverOff, 7]) });
     });
     expect(drawn).not.toEqual([]);
     expect(within(screen.getByTestId('drink-7')).getByText('Hozir yo‘q')).toBeTruthy();

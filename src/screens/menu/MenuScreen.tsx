@@ -8,24 +8,24 @@ import {
   StyleSheet,
   Text,
   View,
-  useWindowDimensions,
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 
-import type { Item } from '../../core/menu';
-import type { ClientState } from '../../state/clientState';
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
-import { keepLineThumbs } from '../../ui/DrinkThumb';
-import { Glow } from '../../ui/Glow';
-import { bodyStyle } from '../../ui/textStyles';
-import { keyGroup } from '../../ui/keyboard';
-import { palette } from '../../ui/theme';
+import type { Item } from '@/core/menu';
+import type { ClientSnapshot } from '@/state/clientSnapshot';
+import { useClient, useClientWhen, useClientActions } from '@/state/ClientScope';
+import { keepLineThumbs } from '@/ui/DrinkThumb';
+import { Glow } from '@/ui/Glow';
+import { bodyStyle } from '@/ui/textStyles';
+import { keyGroup } from '@/ui/keyboard';
+import { usePaintedWindow } from '@/ui/takenOver';
+import { palette } from '@/ui/theme';
 import { ItemSheetHost, useItemSheet } from '../itemSheet/ItemSheetHost';
 import { CARD_ASPECT, DrinkCard } from './DrinkCard';
-import { ControlsContext, MenuControls, useControls } from './menuControls';
 import { MenuHeader } from './MenuHeader';
 import { filterDrinks, firstRows, GAP, gridColumns, PAD } from './menuRules';
+import { space, textSize } from '@/ui/themeScale';
 
 export function MenuScreen() {
   return (
@@ -37,7 +37,7 @@ export function MenuScreen() {
 }
 
 /** The drinks of the cart's lines, as one value. */
-const cartDrinks = (state: ClientState) =>
+const cartDrinks = (state: ClientSnapshot) =>
   [...new Set(state.cart.lines.map((l) => l.item))].join(' ');
 
 /**
@@ -46,7 +46,7 @@ const cartDrinks = (state: ClientState) =>
  * the checkout then show them offline. The menu is there from the start, the cart tab not.
  */
 function KeepCartPictures() {
-  const drinks = ClientScope.select(cartDrinks);
+  const drinks = useClient(cartDrinks);
   useEffect(() => {
     if (drinks !== '') keepLineThumbs(drinks.split(' ').map(Number));
   }, [drinks]);
@@ -54,35 +54,46 @@ function KeepCartPictures() {
 }
 
 /** What the grid draws of the state: it redraws only when one of these changed. */
-function gridSlice(state: ClientState) {
-  return {
-    menu: state.menu,
-    lang: state.lang,
-    // the drinks refused by the server since the last refresh, as one value
-    refused: [...state.serverOff].join(' '),
-    withLines: state.cart.lines.length >= 1,
-  };
-}
+const gridDeps = (state: ClientSnapshot) => [
+  state.menu,
+  state.lang,
+  // the drinks refused by the server since the last refresh
+  state.serverOff,
+];
+
+/** The drinks that the search and the category let through. */
+const shownDrinks = (state: ClientSnapshot) =>
+  filterDrinks(state, state.menuSearch, state.menuCategory);
+
+/**
+ * The same drinks in the same order: the grid keeps its list, so that a keystroke that changes
+ * nothing in the grid leaves the grid alone.
+ */
+const sameDrinks = (a: readonly Item[], b: readonly Item[]) =>
+  a.length === b.length && a.every((item, i) => item === b[i]);
 
 function MenuBody() {
-  const state = ClientScope.read();
-  const { menu, lang, refused, withLines } = ClientScope.select(gridSlice, shallowEqual);
+  const actions = useClientActions();
+  const state = useClientWhen(gridDeps);
+  const { menu, lang, serverOff: refused } = state;
+  // a cart with lines keeps room below the grid for the view-cart button
+  const withLines = useClient((s) => s.cart.lines.length >= 1);
+  const drinks = useClient(shownDrinks, sameDrinks);
   const { showItemSheet } = useItemSheet();
-  const window = useWindowDimensions();
+  const window = usePaintedWindow();
   const [measured, setMeasured] = useState<number | null>(null);
-  const [controls] = useState(() => new MenuControls());
-  const { search, category } = useControls(controls);
+  // A menu screen drawn anew starts without a search, as its field does.
+  useEffect(
+    () => () => {
+      actions.setMenuSearch('');
+      actions.setMenuCategory('');
+    },
+    [actions],
+  );
 
   const width = measured ?? window.width;
   const columns = gridColumns(width);
   const cardWidth = Math.floor((width - 2 * PAD - (columns - 1) * GAP) / columns);
-  const filtered = filterDrinks(state, search, category);
-  // The same drinks of the same menu stay the same list, so that a keystroke that changes
-  // nothing in the grid leaves the grid alone.
-  const shown = filtered.map((item) => item.id).join(' ');
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- `shown` and the menu say it all
-  const drinks = useMemo(() => filtered, [menu, shown]);
-
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       const next = event.nativeEvent.layout.width;
@@ -127,9 +138,9 @@ function MenuBody() {
     () => (
       <Text
         style={[
-          bodyStyle(12.5, { color: palette.muted }),
+          bodyStyle(textSize.label, { color: palette.muted }),
           styles.note,
-          { marginBottom: withLines ? 96 : 28 },
+          { marginBottom: withLines ? CLEAR_OF_VIEW_CART : space(7) },
         ]}
       >
         {note}
@@ -139,7 +150,11 @@ function MenuBody() {
   );
   const notFound = state.t('app.not_found');
   const empty = useMemo(
-    () => <Text style={[bodyStyle(15, { color: palette.muted }), styles.empty]}>{notFound}</Text>,
+    () => (
+      <Text style={[bodyStyle(textSize.bodyLarge, { color: palette.muted }), styles.empty]}>
+        {notFound}
+      </Text>
+    ),
     [notFound],
   );
 
@@ -174,7 +189,7 @@ function MenuBody() {
     ),
     [columns, drinks, renderCard, footer, empty, rowsInView, initialRows, onLayout],
   );
-  return <ControlsContext.Provider value={controls}>{screen}</ControlsContext.Provider>;
+  return screen;
 }
 
 /**
@@ -182,6 +197,12 @@ function MenuBody() {
  * the drinks to show, the cards in view take the new drinks instead of being built anew.
  */
 const byPlace = (_: Item, index: number) => String(index);
+
+/**
+ * The room under the closing note while the cart has lines: the floating view-cart button
+ * (52 high, 14 above the tab bar) and air above it, so that the note stays readable.
+ */
+const CLEAR_OF_VIEW_CART = 96;
 
 function RowGap() {
   return <View style={styles.rowGap} />;
@@ -192,6 +213,6 @@ const styles = StyleSheet.create({
   list: { flexGrow: 1 },
   row: { paddingHorizontal: PAD, columnGap: GAP },
   rowGap: { height: GAP },
-  empty: { textAlign: 'center', paddingVertical: 48, paddingHorizontal: PAD },
-  note: { marginTop: 28, paddingHorizontal: PAD },
+  empty: { textAlign: 'center', paddingVertical: space(12), paddingHorizontal: PAD },
+  note: { marginTop: space(7), paddingHorizontal: PAD },
 });

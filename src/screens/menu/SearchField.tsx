@@ -16,10 +16,11 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { Icon } from '../../ui/Icon';
-import { bodyStyle } from '../../ui/textStyles';
-import { palette, useAppTheme } from '../../ui/theme';
-import { MIN_TARGET } from '../../ui/ChoiceChip';
+import { Icon } from '@/ui/Icon';
+import { bodyStyle } from '@/ui/textStyles';
+import { palette, useAppTheme } from '@/ui/theme';
+import { MIN_TARGET } from '@/ui/ChoiceChip';
+import { space, textSize } from '@/ui/themeScale';
 
 export interface SearchFieldProps {
   /** The hint shown while the field is empty; also what a screen reader calls the field. */
@@ -65,7 +66,11 @@ export const SearchField = memo(function SearchField({
         autoCapitalize="none"
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        style={[bodyStyle(16, { weight: 400, color: palette.cream }), styles.input, NO_FOCUS_RING]}
+        style={[
+          bodyStyle(textSize.lead, { weight: 400, color: palette.cream }),
+          styles.input,
+          NO_FOCUS_RING,
+        ]}
         testID="menu-search"
       />
       {clearable && (
@@ -94,13 +99,13 @@ const NO_FOCUS_RING =
   Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
-  field: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 14 },
-  searchIcon: { marginRight: 10 },
+  field: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: space(3.5) },
+  searchIcon: { marginRight: space(2.5) },
   input: { flex: 1, alignSelf: 'stretch', paddingVertical: 0 },
   clear: {
     width: MIN_TARGET,
     height: MIN_TARGET,
-    marginRight: 6,
+    marginRight: space(1.5),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
-import type { Lang } from '../../core/i18n';
-import { startedState } from '../../testing/render';
-import { installShippedTexts, menuDoc } from '../../testing/menuFixtures';
-import { filterDrinks, firstRows, GAP, gridColumns } from './menuRules';
+import type { Lang } from '@/core/i18n';
+import { startedState } from '@/testing/render';
+import { installShippedTexts, menuDoc } from '@/testing/menuFixtures';
+import { CARD_MAX_WIDTH, filterDrinks, firstRows, GAP, gridColumns, PAD } from './menuRules';
 
 beforeAll(installShippedTexts);
 
@@ -66,9 +66,21 @@ describe('gridColumns', () => {
     [600, 3],
     [899, 3],
     [900, 4],
-    [1400, 4],
+    [1000, 4],
+    // a desk's window: more columns rather than wider cards
+    [1280, 6],
+    [1400, 6],
+    [2560, 11],
   ])('at %s points gives %s columns', (width, columns) => {
     expect(gridColumns(width)).toBe(columns);
+  });
+
+  it('keeps the cards of a wide window no wider than the widest card', () => {
+    for (let width = 900; width <= 3000; width += 7) {
+      const columns = gridColumns(width);
+      const card = (width - 2 * PAD - (columns - 1) * GAP) / columns;
+      expect({ width, card: card <= CARD_MAX_WIDTH }).toEqual({ width, card: true });
+    }
   });
 });
 

@@ -1,16 +1,26 @@
 /** The menu's rules: how many columns its grid has, and which drinks a search shows. */
-import { parseWhole } from '../../core/json';
-import type { Item } from '../../core/menu';
-import { searchForm } from '../../core/search';
-import type { ClientState } from '../../state/clientState';
+import { parseWhole } from '@/core/json';
+import type { Item } from '@/core/menu';
+import { searchForm } from '@/core/search';
+import type { ClientView } from '@/state/clientSnapshot';
+import { space } from '@/ui/themeScale';
 
 /** The screen's side margins and the gaps of the grid. */
-export const PAD = 20;
-export const GAP = 12;
+export const PAD = space(5);
+export const GAP = space(3);
 
-/** 4 columns on screens at least 900 points wide, 3 from 600, else 2. */
+/**
+ * The widest a drink card grows: on a window wider than four such cards the grid takes more
+ * columns instead, so that a desk's first screen shows whole cards, names and prices included.
+ */
+export const CARD_MAX_WIDTH = 232;
+
+/**
+ * 2 columns on a phone, 3 on screens at least 600 points wide, 4 from 900, and from there as
+ * many more as it takes to keep the cards no wider than `CARD_MAX_WIDTH`.
+ */
 export function gridColumns(width: number): number {
-  if (width >= 900) return 4;
+  if (width >= 900) return Math.max(4, Math.ceil((width - 2 * PAD + GAP) / (CARD_MAX_WIDTH + GAP)));
   if (width >= 600) return 3;
   return 2;
 }
@@ -35,7 +45,7 @@ export function firstRows(windowHeight: number, cardHeight: number): number {
  * drinks whose name in the current language or in Uzbek contains it. The chosen category
  * ("" for all) applies only while there is no search. Drinks that are off stay in.
  */
-export function filterDrinks(state: ClientState, search: string, category: string): Item[] {
+export function filterDrinks(state: ClientView, search: string, category: string): Item[] {
   const items = state.menu.items;
   const q = searchForm(search.trim()).replace('#', '').replace('№', '').trim();
   if (q !== '') {

@@ -3,23 +3,22 @@ import { useLayoutEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { fmtSum } from '../../core/i18n';
-import type { Order } from '../../core/orders';
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
-import { Icon } from '../../ui/Icon';
-import { money } from '../../ui/money';
-import { Pill } from '../../ui/Pill';
-import { bodyStyle, brandStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { AppDivider } from '../../ui/themed';
+import { fmtSum } from '@/core/i18n';
+import type { Order } from '@/core/orders';
+import { useClientWhen } from '@/state/ClientScope';
+import { Icon } from '@/ui/Icon';
+import { money } from '@/ui/money';
+import { Pill } from '@/ui/Pill';
+import { bodyStyle, brandStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { AppDivider } from '@/ui/themed';
 import { deliveryText, orderRows, statusLook, statusText, whenPlaced } from './ordersText';
 import { RepeatButton } from './RepeatButton';
+import { space, textSize } from '@/ui/themeScale';
 
 /** One order: number, time and status, progress, lines, delivery and total. */
 export function OrderCard({ order }: { order: Order }) {
-  const state = ClientScope.read();
-  // its texts and sums follow the language and the menu's currency
-  ClientScope.select((s) => ({ lang: s.lang, menu: s.menu }), shallowEqual);
+  const state = useClientWhen((s) => [s.lang, s.menu]);
   const look = statusLook(order.status);
   const final = order.isFinal;
   const frame = {
@@ -29,8 +28,11 @@ export function OrderCard({ order }: { order: Order }) {
   return (
     <View style={[styles.card, frame]} testID={`order-${order.id}`}>
       <View style={styles.cardHeader}>
-        <Text style={brandStyle(17)}>{`#${order.id}`}</Text>
-        <Text style={[bodyStyle(12.5, { color: palette.muted }), styles.when]} numberOfLines={1}>
+        <Text style={brandStyle(textSize.lead)}>{`#${order.id}`}</Text>
+        <Text
+          style={[bodyStyle(textSize.label, { color: palette.muted }), styles.when]}
+          numberOfLines={1}
+        >
           {whenPlaced(order.created_at)}
         </Text>
         <View style={styles.pill}>
@@ -46,8 +48,8 @@ export function OrderCard({ order }: { order: Order }) {
       <View style={styles.lines}>
         {orderRows(state, order).map((row, index) => (
           <View key={index} style={styles.line} testID="order-line">
-            <Text style={[bodyStyle(13.5), styles.lineText]}>{row.text}</Text>
-            <Text style={bodyStyle(13, { weight: 600, color: palette.muted })}>
+            <Text style={[bodyStyle(textSize.note), styles.lineText]}>{row.text}</Text>
+            <Text style={bodyStyle(textSize.note, { weight: 600, color: palette.muted })}>
               {fmtSum(row.sum)}
             </Text>
           </View>
@@ -62,7 +64,7 @@ export function OrderCard({ order }: { order: Order }) {
           testID="order-delivery-icon"
         />
         <Text
-          style={[bodyStyle(13, { color: palette.muted }), styles.delivery]}
+          style={[bodyStyle(textSize.note, { color: palette.muted }), styles.delivery]}
           numberOfLines={2}
           ellipsizeMode="tail"
           testID="order-delivery"
@@ -70,7 +72,7 @@ export function OrderCard({ order }: { order: Order }) {
           {deliveryText(state, order)}
         </Text>
         <Text
-          style={brandStyle(15, { weight: 800, color: palette.lightGold })}
+          style={brandStyle(textSize.bodyLarge, { weight: 800, color: palette.lightGold })}
           testID="order-total"
         >
           {money(state, order.total)}
@@ -124,20 +126,20 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: palette.surface.withOpacity(0.72).rn,
     borderRadius: 20,
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 12,
+    paddingHorizontal: space(4),
+    paddingTop: space(3.5),
+    paddingBottom: space(3),
     overflow: 'hidden',
   },
   cardHeader: { flexDirection: 'row', alignItems: 'center' },
-  when: { marginLeft: 10, flexShrink: 1 },
-  pill: { flexShrink: 1, marginLeft: 'auto', paddingLeft: 10, alignItems: 'flex-end' },
-  bars: { flexDirection: 'row', gap: 6, marginTop: 12 },
+  when: { marginLeft: space(2.5), flexShrink: 1 },
+  pill: { flexShrink: 1, marginLeft: 'auto', paddingLeft: space(2.5), alignItems: 'flex-end' },
+  bars: { flexDirection: 'row', gap: space(1.5), marginTop: space(3) },
   bar: { flex: 1, height: 4, borderRadius: 2 },
-  lines: { marginTop: 12, gap: 6 },
-  line: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  lines: { marginTop: space(3), gap: space(1.5) },
+  line: { flexDirection: 'row', alignItems: 'flex-start', gap: space(3) },
   lineText: { flex: 1 },
-  divider: { marginTop: 12 },
-  footer: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 8 },
+  divider: { marginTop: space(3) },
+  footer: { flexDirection: 'row', alignItems: 'center', marginTop: space(2.5), gap: space(2) },
   delivery: { flex: 1 },
 });

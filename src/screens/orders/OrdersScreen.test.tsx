@@ -1,26 +1,31 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { useIsFocused } from 'expo-router/react-navigation';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
-import { tr } from '../../core/i18n';
-import type { JsonObject } from '../../core/json';
-import { Order } from '../../core/orders';
-import type { ClientState } from '../../state/clientState';
-import { ClientScope } from '../../state/ClientScope';
+import { tr } from '@/core/i18n';
+import type { JsonObject } from '@/core/json';
+import { Order } from '@/core/orders';
 import {
   pageState,
   refusal,
   ScriptedShop,
   sessionAnswer,
   installAppTexts,
+  renderPages,
+  stackOf,
+  tabOf,
+  type PagesRef,
   type ShopAnswer,
-} from '../../testing/pages';
-import { renderWithProviders } from '../../testing/render';
-import { line, orderJson, shippedMenu } from '../../testing/stateFixtures';
-import { palette } from '../../ui/theme';
+} from '@/testing/pages';
+import { TAB_HREFS, type TabRoute } from '../routes';
+import { renderWithProviders } from '@/testing/render';
+import { line, orderJson, shippedMenu } from '@/testing/stateFixtures';
+import { palette } from '@/ui/theme';
 import { OrderCard } from './OrderCard';
 import { OrdersScreen } from './OrdersScreen';
 import { POLL_PERIOD } from './ordersPoll';
-import { Tab } from '../../state/tabs';
+import type { TestState } from '@/testing/testState';
 
 beforeAll(installAppTexts);
 beforeEach(() => {
@@ -32,14 +37,14 @@ afterEach(() => jest.useRealTimers());
 const en = (key: string, params?: Record<string, string | number>) => tr('en', key, params);
 const ORDERS = 'GET /api/orders';
 
-/** The orders tab as the home screen holds it: active exactly while its tab is selected. */
+/** The orders tab as the home screen holds it: active exactly while its tab is chosen. */
 function OrdersTab() {
-  const state = ClientScope.of();
-  return <OrdersScreen active={state.tab === Tab.orders} />;
+  return <OrdersScreen active={useIsFocused()} />;
 }
 
 interface Setup {
-  state: ClientState;
+  state: TestState;
+  pages: PagesRef;
   shop: ScriptedShop;
   /** The orders the shop lists; change freely. */
   orders: JsonObject[];
@@ -48,25 +53,25 @@ interface Setup {
 
 async function ordersTab({
   loggedIn = true,
-  tab = Tab.orders,
+  tab = 'orders',
   orders = [orderJson(12), orderJson(11, 'ready')],
   answer = null,
 }: {
   loggedIn?: boolean;
-  tab?: Tab;
+  tab?: TabRoute;
   orders?: JsonObject[];
   answer?: (() => ShopAnswer | Promise<ShopAnswer>) | null;
 } = {}): Promise<Setup> {
   const shop = new ScriptedShop();
+  const state = await pageState(shippedMenu(), { shop, loggedIn, lang: 'en' });
   const setup: Setup = {
     shop,
-    state: await pageState(shippedMenu(), { shop, loggedIn, lang: 'en' }),
+    state,
+    pages: renderPages(state, OrdersTab, { tab: 'orders', address: TAB_HREFS[tab] }),
     orders,
     loads: () => shop.sent(ORDERS).length,
   };
   shop.on(ORDERS, () => answer?.() ?? { status: 200, body: { orders: setup.orders } });
-  setup.state.tab = tab;
-  renderWithProviders(<OrdersTab />, { state: setup.state });
   return setup;
 }
 
@@ -121,28 +126,27 @@ describe('the list', () => {
   it('shows an order placed before the first load under the spinner', async () => {
     const shop = new ScriptedShop();
     const state = await pageState(shippedMenu(), { shop, loggedIn: true, lang: 'en' });
-    state.orders = [Order.fromJson(orderJson(40))];
-    state.tab = Tab.orders;
+    state.set({ orders: [Order.fromJson(orderJson(40))] });
     shop.on(ORDERS, () => new Promise(() => {}));
-    renderWithProviders(<OrdersTab />, { state });
+    renderPages(state, OrdersTab, { tab: 'orders' });
     expect(screen.getByTestId('orders-spinner')).toBeTruthy();
     expect(screen.getByTestId('order-40')).toBeTruthy();
     await settle();
   });
 
   it('shows the empty block once loaded without orders; its button leads to the menu', async () => {
-    const { state } = await ordersTab({ orders: [] });
+    const { pages } = await ordersTab({ orders: [] });
     expect(screen.queryByTestId('orders-empty')).toBeNull();
     await settle();
     expect(screen.getByText(en('orders.empty'))).toBeTruthy();
     fireEvent.press(screen.getByText(en('app.to_menu')));
-    expect(state.tab).toBe(Tab.menu);
+    expect(tabOf(pages)).toBe('index');
     await settle();
   });
 
   it('with an error and nothing loaded yet shows neither spinner nor empty block', async () => {
     const { state } = await ordersTab({ answer: () => refusal(500, 'oops') });
-    state.orders = [Order.fromJson(orderJson(40))];
+    act(() => state.set({ orders: [Order.fromJson(orderJson(40))] }));
     await settle();
     expect(screen.getByTestId('orders-error')).toHaveTextContent(
       `${en('err.server')}\noops (server)`,
@@ -197,16 +201,17 @@ const ok = (setup: Setup): ShopAnswer => ({ status: 200, body: { orders: setup.o
 
 describe('polling', () => {
   it('runs only while the tab is selected: at once, then every 15 seconds', async () => {
-    const setup = await ordersTab({ tab: Tab.menu });
+    const setup = await ordersTab({ tab: 'index' });
     await passTime(3 * POLL_PERIOD);
     expect(setup.loads()).toBe(0);
 
-    act(() => setup.state.goTab(Tab.orders));
+    await act(async () => router.navigate('/orders'));
+    await passTime(0);
     expect(setup.loads()).toBe(1);
     await passTime(POLL_PERIOD);
     expect(setup.loads()).toBe(2);
 
-    act(() => setup.state.goTab(Tab.profile));
+    await act(async () => router.navigate('/profile'));
     await passTime(5 * POLL_PERIOD);
     expect(setup.loads()).toBe(2);
   });
@@ -264,7 +269,7 @@ describe('for a guest', () => {
     await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
     expect(setup.loads()).toBe(1);
     await settle();
-    expect(setup.state.tab).toBe(2);
+    expect(stackOf(setup.pages)).toEqual(['(tabs)']);
     expect(screen.getByTestId('order-12')).toBeTruthy();
     await passTime(POLL_PERIOD);
     expect(setup.loads()).toBe(2);
@@ -423,8 +428,10 @@ describe('OrderCard', () => {
     ])(
       'puts %s into the cart and says so, with the cart in the toast',
       async (_, cart, text, lines) => {
-        const { state } = await card({ cart });
-        state.cart.add(line(1, { qty: 10 }));
+        const state = await pageState(shippedMenu(), { lang: 'en' });
+        const order = Order.fromJson({ ...orderJson(12), cart });
+        const pages = renderPages(state, () => <OrderCard order={order} />, { tab: 'orders' });
+        state.set({ cart: state.cart.with(line(1, { qty: 10 })) });
         const sent = jest.spyOn(state.api, 'createOrder');
         await act(async () => {
           fireEvent.press(repeatButton());
@@ -435,7 +442,7 @@ describe('OrderCard', () => {
         await act(async () => {
           fireEvent.press(screen.getByText(en('cart.title')));
         });
-        expect(state.tab).toBe(Tab.cart);
+        expect(tabOf(pages)).toBe('cart');
       },
     );
 

@@ -2,27 +2,32 @@
  * The orders tab: the customer's orders on cards with number, time, status, contents,
  * delivery and total, kept fresh while the tab is open; the login form for a guest.
  */
+import { useQueryClient } from '@tanstack/react-query';
+import { useNavigation } from 'expo-router/react-navigation';
 import { useEffect, useReducer, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
-import { orderFeed } from '../../state/orderFeed';
-import { Tab } from '../../state/tabs';
-import { ActivityIndicator } from '../../ui/paperLater';
-import { focusTarget, useFocusWhenLost } from '../../ui/focus';
-import { FormError } from '../../ui/FormError';
-import { Glow } from '../../ui/Glow';
-import { Logo } from '../../ui/Logo';
-import { SectionTitle } from '../../ui/SectionTitle';
-import { bodyStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { OutlinedButton } from '../../ui/themed';
-import { useToast } from '../../ui/toast';
+import { useClientWhen, useClientActions } from '@/state/ClientScope';
+import { orderFeed } from '@/state/orderFeed';
+import { ActivityIndicator } from '@/ui/paperLater';
+import { focusTarget, useFocusWhenLost } from '@/ui/focus';
+import { FormError } from '@/ui/FormError';
+import { Glow } from '@/ui/Glow';
+import { Logo } from '@/ui/Logo';
+import { column, useColumnPadding } from '@/ui/column';
+import { SectionTitle } from '@/ui/SectionTitle';
+import { TabFrame } from '@/ui/TabFrame';
+import { bodyStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { OutlinedButton } from '@/ui/themed';
+import { useToast } from '@/ui/toast';
 import { LoginForm } from '../login/LoginScreen';
+import { showTab, useAppNavigation } from '../pageResult';
 import { useShown } from '../useShown';
 import { OrderCard } from './OrderCard';
 import { OrdersPoll } from './ordersPoll';
+import { space, textSize } from '@/ui/themeScale';
 
 export interface OrdersScreenProps {
   /** True exactly while the orders tab is the selected tab: only then does it poll. */
@@ -30,34 +35,21 @@ export interface OrdersScreenProps {
 }
 
 export function OrdersScreen({ active }: OrdersScreenProps) {
-  const state = ClientScope.read();
-  const { lang } = ClientScope.select(
-    (s) => ({
-      session: s.session,
-      lang: s.lang,
-      menu: s.menu,
-      orders: s.orders,
-      ordersLoaded: s.ordersLoaded,
-    }),
-    shallowEqual,
-  );
+  const state = useClientWhen((s) => [s.session, s.lang, s.menu, s.orders, s.ordersLoaded]);
+  const { lang } = state;
+  const navigation = useAppNavigation();
   const poll = useOrdersPoll(active);
   // Keyboard users who came here from a page that has gone (the success dialog's) go on here.
   const title = useFocusWhenLost(active);
   const [pulling, setPulling] = useState(false);
   const shown = useShown();
+  const padding = useColumnPadding();
 
   if (state.session === null) {
     return (
-      <Glow>
-        <ScrollView
-          contentContainerStyle={styles.guest}
-          keyboardShouldPersistTaps="handled"
-          testID="orders-login"
-        >
-          <LoginForm onDone={() => poll.sync()} />
-        </ScrollView>
-      </Glow>
+      <TabFrame keyboardShouldPersistTaps="handled" testID="orders-login">
+        <LoginForm onDone={() => poll.sync()} />
+      </TabFrame>
     );
   }
 
@@ -74,7 +66,7 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
         <SectionTitle eyebrow={state.session.account.name} title={state.t('orders.title')} />
       </View>
       <View style={styles.noteRow}>
-        <Text style={[bodyStyle(12.5, { color: palette.muted }), styles.note]}>
+        <Text style={[bodyStyle(textSize.label, { color: palette.muted }), styles.note]}>
           {state.t('orders.auto')}
         </Text>
         {poll.loading ? (
@@ -92,10 +84,10 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
           <View style={styles.faint}>
             <Logo height={90} />
           </View>
-          <Text style={[bodyStyle(15, { color: palette.muted }), styles.emptyText]}>
+          <Text style={[bodyStyle(textSize.bodyLarge, { color: palette.muted }), styles.emptyText]}>
             {state.t('orders.empty')}
           </Text>
-          <OutlinedButton onPress={() => state.goTab(Tab.menu)} style={styles.toMenu}>
+          <OutlinedButton onPress={() => showTab(navigation, 'index')} style={styles.toMenu}>
             {state.t('app.to_menu')}
           </OutlinedButton>
         </View>
@@ -116,7 +108,7 @@ export function OrdersScreen({ active }: OrdersScreenProps) {
         ListHeaderComponent={header}
         ListHeaderComponentStyle={styles.header}
         ItemSeparatorComponent={Gap}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[column, padding]}
         alwaysBounceVertical
         refreshControl={
           <RefreshControl
@@ -141,11 +133,14 @@ function Gap() {
 
 /** The screen's poll, started with the screen and told of every change of `active`. */
 function useOrdersPoll(active: boolean): OrdersPoll {
-  const state = ClientScope.read();
+  const state = useClientActions();
+  // the navigation of the orders tab: whether it is the one chosen, as the poll asks after a wait
+  const tab = useNavigation();
   const toaster = useToast();
+  const client = useQueryClient();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // Both stay the same for the life of the screen: the dispatch of a reducer, and the toast
-  // host at the root of the app.
+  // They stay the same for the life of the screen: the dispatch of a reducer, the toasts of
+  // the orders tab and the query client at the root of the app.
   const [poll] = useState(
     () =>
       new OrdersPoll(
@@ -153,9 +148,9 @@ function useOrdersPoll(active: boolean): OrdersPoll {
         {
           redraw,
           toast: (text) => toaster.show(text),
-          chosen: () => state.tab === Tab.orders,
+          chosen: () => tab.isFocused(),
         },
-        { active, feed: orderFeed(state) },
+        { active, feed: orderFeed(state), client },
       ),
   );
   useEffect(() => poll.start(), [poll]);
@@ -164,17 +159,15 @@ function useOrdersPoll(active: boolean): OrdersPoll {
 }
 
 const styles = StyleSheet.create({
-  guest: { paddingHorizontal: 20, paddingVertical: 24 },
-  list: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 24 },
-  header: { marginBottom: 18 },
-  noteRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, minHeight: 20 },
+  header: { marginBottom: space(4) },
+  noteRow: { flexDirection: 'row', alignItems: 'center', marginTop: space(2.5), minHeight: 20 },
   note: { flex: 1 },
-  smallSpinner: { width: 16, height: 16, marginLeft: 10 },
-  error: { marginTop: 12 },
-  empty: { alignItems: 'center', marginTop: 48, paddingHorizontal: 12 },
+  smallSpinner: { width: 16, height: 16, marginLeft: space(2.5) },
+  error: { marginTop: space(3) },
+  empty: { alignItems: 'center', marginTop: space(12), paddingHorizontal: space(3) },
   faint: { opacity: 0.45 },
-  emptyText: { textAlign: 'center', marginTop: 16 },
-  toMenu: { marginTop: 20 },
-  spinner: { alignSelf: 'center', marginVertical: 40 },
+  emptyText: { textAlign: 'center', marginTop: space(4) },
+  toMenu: { marginTop: space(5) },
+  spinner: { alignSelf: 'center', marginVertical: space(10) },
   gap: { height: 14 },
 });

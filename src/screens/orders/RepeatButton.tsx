@@ -4,23 +4,26 @@
  * the cart as its action.
  * Nothing is sent to the server.
  */
-import { useRef } from 'react';
+import { NavigationContext } from 'expo-router/react-navigation';
+import { useContext, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { Order } from '../../core/orders';
-import type { ClientState, Repeated } from '../../state/clientState';
-import { ClientScope } from '../../state/ClientScope';
-import { Tab } from '../../state/tabs';
-import { MIN_TARGET } from '../../ui/ChoiceChip';
-import { errorText } from '../../ui/errorText';
-import { TextButton } from '../../ui/themed';
-import { useToast } from '../../ui/toast';
+import type { Order } from '@/core/orders';
+import type { ClientView } from '@/state/clientSnapshot';
+import type { Repeated } from '@/state/clientState';
+import { useClientWhen, useClientActions } from '@/state/ClientScope';
+import { MIN_TARGET } from '@/ui/ChoiceChip';
+import { errorText } from '@/ui/errorText';
+import { TextButton } from '@/ui/themed';
+import { useToast } from '@/ui/toast';
+import { showTab } from '../pageResult';
+import { space } from '@/ui/themeScale';
 
 /**
  * What the toast says after a repeat: the cups that went in (not the lines: two cups of one
  * drink are two), and the drinks left out by name, or that none could go in.
  */
-export function repeatedText(state: ClientState, repeated: Repeated): string {
+export function repeatedText(state: ClientView, repeated: Repeated): string {
   const { added, skipped, cups, leftOut } = repeated;
   const names = leftOut.map((id) => state.menu.item(id)?.nameOf(state.lang) ?? `#${id}`).join(', ');
   if (added === 0) {
@@ -33,8 +36,11 @@ export function repeatedText(state: ClientState, repeated: Repeated): string {
 }
 
 export function RepeatButton({ order }: { order: Order }) {
-  const state = ClientScope.of();
+  const actions = useClientActions();
+  const state = useClientWhen((s) => [s.lang, s.menu]);
   const toaster = useToast();
+  // none where the card is drawn outside the app's screens
+  const navigation = useContext(NavigationContext);
   // One tap puts the lines in once, also when the taps come faster than the store writes.
   const busy = useRef(false);
 
@@ -42,15 +48,18 @@ export function RepeatButton({ order }: { order: Order }) {
     if (busy.current) return;
     busy.current = true;
     try {
-      const done = await state.repeatOrder(order);
+      const done = await actions.repeatOrder(order);
       toaster.dismiss();
-      toaster.show(repeatedText(state, done), {
-        action: { label: state.t('cart.title'), onPress: () => state.goTab(Tab.cart) },
+      toaster.show((s) => repeatedText(s, done), {
+        action: {
+          label: (s) => s.t('cart.title'),
+          onPress: () => navigation && showTab(navigation, 'cart'),
+        },
       });
     } catch (error) {
       // The lines are in the cart; only keeping it failed.
       toaster.dismiss();
-      toaster.show(errorText(state, error));
+      toaster.show((s) => errorText(s, error));
     } finally {
       busy.current = false;
     }
@@ -71,6 +80,11 @@ export function RepeatButton({ order }: { order: Order }) {
 }
 
 const styles = StyleSheet.create({
-  button: { alignSelf: 'flex-end', marginRight: -8, marginTop: 2, marginBottom: -8 },
-  content: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, paddingHorizontal: 4 },
+  button: {
+    alignSelf: 'flex-end',
+    marginRight: -space(2),
+    marginTop: space(0.5),
+    marginBottom: -space(2),
+  },
+  content: { minHeight: MIN_TARGET, minWidth: MIN_TARGET, paddingHorizontal: space(1) },
 });

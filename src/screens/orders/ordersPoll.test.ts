@@ -1,13 +1,12 @@
-import { setI18n } from '../../core/i18n';
-import type { JsonObject } from '../../core/json';
-import { Order } from '../../core/orders';
-import type { Lifecycle } from '../../platform/lifecycle';
-import type { ClientState } from '../../state/clientState';
-import { Tab } from '../../state/tabs';
-import { pageState, ScriptedShop, sessionAnswer, type ShopAnswer } from '../../testing/pages';
-import { orderJson, shippedMenu } from '../../testing/stateFixtures';
-import type { FeedListener, OrderFeed } from '../../state/orderFeed';
+import { setI18n } from '@/core/i18n';
+import type { JsonObject } from '@/core/json';
+import { Order } from '@/core/orders';
+import type { Lifecycle } from '@/platform/lifecycle';
+import { pageState, ScriptedShop, sessionAnswer, type ShopAnswer } from '@/testing/pages';
+import { orderJson, shippedMenu } from '@/testing/stateFixtures';
+import type { FeedListener, OrderFeed } from '@/state/orderFeed';
 import { OrdersPoll, POLL_PERIOD } from './ordersPoll';
+import type { TestState } from '@/testing/testState';
 
 const texts = require('../../../assets/i18n.json');
 
@@ -52,7 +51,7 @@ afterEach(() => jest.useRealTimers());
 
 interface Setup {
   shop: Shop;
-  state: ClientState;
+  state: TestState;
   poll: OrdersPoll;
   toasts: string[];
   /** Reports a life-cycle change as the platform would. */
@@ -76,7 +75,7 @@ async function setup({
   const toasts: string[] = [];
   const poll = new OrdersPoll(
     state,
-    { redraw: () => {}, toast: (text) => toasts.push(text), chosen },
+    { redraw: () => {}, toast: (text) => toasts.push(text(state)), chosen },
     { active, feed },
   );
   let listener: (status: Lifecycle) => void = () => {};
@@ -162,22 +161,20 @@ describe('when it polls', () => {
     expect(shop.loads).toBe(4);
 
     poll.setActive(false);
-    expect(poll.timer).toBeNull();
+    expect(poll.polling).toBe(false);
     await jest.advanceTimersByTimeAsync(10 * POLL_PERIOD);
     expect(shop.loads).toBe(4);
   });
 
   it('stops at a switch to another tab, before the screen is told', async () => {
-    let current: ClientState | undefined;
-    const { shop, state } = await setup({ chosen: () => current?.tab === Tab.orders });
-    current = state;
-    state.goTab(Tab.orders);
+    let chosen = true;
+    const { shop } = await setup({ chosen: () => chosen });
     await settle();
     expect(shop.loads).toBe(1);
 
     // The screen hears of the switch a redraw later (`setActive`), perhaps after a tick is
-    // due: the tick finds the tab left, and the switch's own change stops the timer.
-    state.goTab(Tab.menu);
+    // due: the tick finds the tab left.
+    chosen = false;
     await jest.advanceTimersByTimeAsync(4 * POLL_PERIOD);
     expect(shop.loads).toBe(1);
   });
@@ -203,7 +200,7 @@ describe('when it polls', () => {
       const { shop, poll, life } = await setup();
       await settle();
       life(status);
-      expect(poll.timer).toBeNull();
+      expect(poll.polling).toBe(false);
       await jest.advanceTimersByTimeAsync(3 * POLL_PERIOD);
       expect(shop.loads).toBe(1);
 
@@ -227,7 +224,7 @@ describe('when it polls', () => {
     const { shop, state, poll } = await setup({ session: false });
     await jest.advanceTimersByTimeAsync(POLL_PERIOD);
     expect(shop.loads).toBe(0);
-    expect(poll.timer).toBeNull();
+    expect(poll.polling).toBe(false);
 
     shop.on('POST /api/auth/login', sessionAnswer());
     await state.login('+998901234567', 'secret1');
@@ -242,7 +239,7 @@ describe('when it polls', () => {
     shop.answer = { status: 401, body: { error: 'unauthorized', message: 'Kiring' } };
     await jest.advanceTimersByTimeAsync(POLL_PERIOD);
     expect(state.session).toBeNull();
-    expect(poll.timer).toBeNull();
+    expect(poll.polling).toBe(false);
     expect(poll.error).toBe(texts.en['app.session_expired']);
     await jest.advanceTimersByTimeAsync(5 * POLL_PERIOD);
     expect(shop.loads).toBe(2);
@@ -260,7 +257,7 @@ describe('when it polls', () => {
     await jest.advanceTimersByTimeAsync(5 * POLL_PERIOD);
     expect(shop.loads).toBe(2);
     expect(toasts).toEqual([]);
-    expect(poll.timer).toBeNull();
+    expect(poll.polling).toBe(false);
   });
 });
 
@@ -287,7 +284,7 @@ describe('status messages', () => {
   it('shows none on the first load, then one per changed order, in order', async () => {
     const { shop, state, poll, toasts } = await setup({ active: false });
     // An order placed before the first load, whose status has moved on since.
-    state.orders = [Order.fromJson(orderJson(12))];
+    state.set({ orders: [Order.fromJson(orderJson(12))] });
     shop.setStatus(12, 'accepted');
     poll.setActive(true);
     await settle();
@@ -337,7 +334,7 @@ describe('failures', () => {
       await jest.advanceTimersByTimeAsync(POLL_PERIOD);
       expect(poll.error).toBe(text);
       expect(state.orders.map((order) => order.id)).toEqual([12, 11]);
-      expect(poll.timer).not.toBeNull();
+      expect(poll.polling).toBe(true);
 
       shop.answer = null;
       await jest.advanceTimersByTimeAsync(POLL_PERIOD);

@@ -4,12 +4,21 @@
  * a time, with a toast for every order whose status changed. While the live stream of the
  * orders runs (`OrderFeed`), it brings the changes and the timer's loads rest; the toasts of
  * what it brings come the same way.
+ *
+ * The loads are a query of TanStack Query (`ORDERS_KEY`) whose function is the state's
+ * `loadOrders`: the query keeps one load at a time, the period (`refetchInterval`), the load
+ * on a return to the foreground and the last failure. The orders themselves stay in the
+ * state, which the live stream feeds too: the screen draws them from there.
  */
-import type { Order } from '../../core/orders';
-import { onLifecycle, type Lifecycle } from '../../platform/lifecycle';
-import type { ClientState } from '../../state/clientState';
-import type { OrderFeed } from '../../state/orderFeed';
-import { errorText } from '../../ui/errorText';
+import { QueryObserver, type QueryClient, type QueryObserverResult } from '@tanstack/react-query';
+
+import type { Order } from '@/core/orders';
+import { onLifecycle, type Lifecycle } from '@/platform/lifecycle';
+import type { ClientState } from '@/state/clientState';
+import type { ClientView } from '@/state/clientSnapshot';
+import type { OrderFeed } from '@/state/orderFeed';
+import { newQueryClient, ORDERS_KEY } from '@/state/queries';
+import { errorText } from '@/ui/errorText';
 import { statusText } from './ordersText';
 
 /** The period of the orders poll, in milliseconds. */
@@ -19,8 +28,8 @@ export const POLL_PERIOD = 15_000;
 export interface PollHost {
   /** Draws the screen again with the poll's present flags. */
   redraw(): void;
-  /** Shows a short message at the bottom of the screen. */
-  toast(text: string): void;
+  /** Shows a short message at the bottom of the screen, made in the language of the moment. */
+  toast(text: (state: ClientView) => string): void;
   /**
    * Whether the customer has the orders tab chosen right now. The screen hears of a switch
    * a redraw later, through `setActive`; this stops the poll at the switch itself.
@@ -28,30 +37,41 @@ export interface PollHost {
   chosen?(): boolean;
 }
 
+/** What a load gives: the orders as listed after it. */
+type Loaded = readonly Order[];
+
 export class OrdersPoll {
-  /** Present only while polling. */
-  timer: ReturnType<typeof setInterval> | null = null;
-  /** On while a load of the orders runs. */
-  loading = false;
   /** Whether the app was last reported as resumed. */
   foreground = true;
-  /** The customer's text of the last failed load; null after a successful one. */
-  error: string | null = null;
   /** Whether the orders tab is the selected tab. */
   active: boolean;
   /** True from `start` until the screen goes away. */
   shown = false;
 
   private readonly feed: OrderFeed | null;
+  private readonly client: QueryClient;
+  private observer: QueryObserver<Loaded, unknown> | null = null;
+  /** Whether the query may load: it polls, with a load at once whenever it begins to. */
+  private enabled = false;
+  /** The next load was asked for (at the start of polling, a pull), not a tick of the period. */
+  private asked = false;
 
-  /** `feed`: the live stream that stands in for the timer's loads while it runs. */
+  /**
+   * `feed`: the live stream that stands in for the timer's loads while it runs; `client`: the
+   * app's query client (one of its own unless given).
+   */
   constructor(
     private readonly state: ClientState,
     private readonly host: PollHost,
-    { active, feed = null }: { active: boolean; feed?: OrderFeed | null },
+    {
+      active,
+      feed = null,
+      client = newQueryClient(),
+    }: { active: boolean; feed?: OrderFeed | null; client?: QueryClient },
   ) {
     this.active = active;
     this.feed = feed;
+    this.client = client;
   }
 
   /**
@@ -100,56 +120,83 @@ export class OrdersPoll {
     );
   }
 
-  /** Starts the timer, with a load at once, when polling is wanted; stops it when not. */
+  /** Whether the orders are being loaded every 15 seconds now. */
+  get polling(): boolean {
+    return this.observer !== null && this.enabled;
+  }
+
+  /** On while a load of the orders runs. */
+  get loading(): boolean {
+    return this.result?.fetchStatus === 'fetching';
+  }
+
+  /** The customer's text of the last failed load; null after a successful one. */
+  get error(): string | null {
+    const failure = this.result?.error ?? null;
+    return failure === null ? null : errorText(this.state, failure);
+  }
+
+  private get result(): QueryObserverResult<Loaded, unknown> | null {
+    return this.observer?.getCurrentResult() ?? null;
+  }
+
+  /** Starts polling, with a load at once, when it is wanted; stops it when not. */
   sync(): void {
     if (!this.shown) return;
-    if (this.wanted && this.timer === null) {
-      void this.load();
-      this.timer = setInterval(() => {
-        if (!this.wanted) this.sync();
-        else if (!(this.feed?.live ?? false)) void this.load();
-      }, POLL_PERIOD);
-    } else if (!this.wanted && this.timer !== null) {
-      clearInterval(this.timer);
-      this.timer = null;
+    const wanted = this.wanted;
+    if (wanted && !this.enabled) this.asked = true;
+    this.enabled = wanted;
+    if (this.observer === null) {
+      if (!wanted) return;
+      this.observer = new QueryObserver<Loaded, unknown>(this.client, this.options());
+      this.observer.subscribe(() => this.host.redraw());
+    } else {
+      this.observer.setOptions(this.options());
+    }
+  }
+
+  private options() {
+    return {
+      queryKey: ORDERS_KEY,
+      queryFn: () => this.fetch(),
+      enabled: this.enabled,
+      refetchInterval: POLL_PERIOD,
+    };
+  }
+
+  /**
+   * One load, as the query runs it. A tick that finds the tab left, or the live stream
+   * running, loads nothing and keeps what is there.
+   */
+  private async fetch(): Promise<Loaded> {
+    const asked = this.asked;
+    this.asked = false;
+    const resting = !asked && (this.feed?.live ?? false);
+    if (!this.wanted || resting || this.state.session === null) return this.state.orders;
+    try {
+      const changed = await this.state.loadOrders();
+      this.told(changed);
+      return this.state.orders;
+    } finally {
+      // A load that ended the session (or came after the tab was left) ends the polling now.
+      this.sync();
     }
   }
 
   /** Loads the orders once, unless a load runs already or nobody is logged in. */
   async load(): Promise<void> {
-    const state = this.state;
-    if (this.loading || !this.shown || state.session === null) return;
-    this.loading = true;
-    this.host.redraw();
-    try {
-      const changed = await state.loadOrders();
-      if (this.shown) {
-        this.error = null;
-        this.host.redraw();
-        this.told(changed);
-      }
-    } catch (error) {
-      if (this.shown) {
-        this.error = errorText(state, error);
-        this.host.redraw();
-      }
-    } finally {
-      if (this.shown) {
-        this.loading = false;
-        this.host.redraw();
-      }
-      this.sync();
-    }
+    if (this.loading || !this.shown || this.state.session === null) return;
+    this.sync();
+    if (this.observer === null) return;
+    this.asked = true;
+    await this.observer.refetch({ cancelRefetch: false });
   }
 
   /** A toast for each order whose status changed. */
   private told(changed: readonly Order[]): void {
     if (!this.shown) return;
-    const state = this.state;
-    for (const order of changed) {
-      this.host.toast(
-        state.t('st.changed', { id: order.id, status: statusText(state, order.status) }),
-      );
+    for (const { id, status } of changed) {
+      this.host.toast((s) => s.t('st.changed', { id, status: statusText(s, status) }));
     }
   }
 
@@ -169,7 +216,8 @@ export class OrdersPoll {
   /** The screen went away: no more loads, and nothing more drawn. */
   dispose(): void {
     this.shown = false;
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
+    this.enabled = false;
+    this.observer?.destroy();
+    this.observer = null;
   }
 }

@@ -1,11 +1,11 @@
-import { CartLine } from '../../core/cart';
-import { setI18n } from '../../core/i18n';
-import type { JsonObject } from '../../core/json';
-import { Order } from '../../core/orders';
-import type { ClientState } from '../../state/clientState';
-import { startedState } from '../../testing/render';
-import { orderJson, shippedMenu } from '../../testing/stateFixtures';
-import { palette } from '../../ui/theme';
+import { CartLine } from '@/core/cart';
+import { setI18n } from '@/core/i18n';
+import type { JsonObject } from '@/core/json';
+import { Order } from '@/core/orders';
+import type { ClientState } from '@/state/clientState';
+import { startedState } from '@/testing/render';
+import { orderJson, shippedMenu } from '@/testing/stateFixtures';
+import { palette } from '@/ui/theme';
 import { whenPlaced, deliveryText, orderRows, statusLook, statusText } from './ordersText';
 
 const texts = require('../../../assets/i18n.json');

@@ -1,12 +1,12 @@
 /** What an order card says: the time, the status's look, the lines and the delivery. */
-import { tashkentNow } from '../../core/hours';
-import type { Order } from '../../core/orders';
-import { readPickupAt, tashkentClock } from '../../core/pickup';
-import { parseInstant } from '../../core/time';
-import type { ClientState } from '../../state/clientState';
-import type { Color } from '../../ui/color';
-import type { IconName, IconVariant } from '../../ui/Icon';
-import { palette } from '../../ui/theme';
+import { tashkentNow } from '@/core/hours';
+import type { Order } from '@/core/orders';
+import { readPickupAt, tashkentClock } from '@/core/pickup';
+import { parseInstant } from '@/core/time';
+import type { ClientView } from '@/state/clientSnapshot';
+import type { Color } from '@/ui/color';
+import type { IconName, IconVariant } from '@/ui/Icon';
+import { palette } from '@/ui/theme';
 
 /** A zone designator at the end of a date-time: "Z", "+05:00", "-0300", "+05". */
 const ZONE = /(?:[Zz]|[+-]\d\d(?::?\d\d)?)$/;
@@ -54,7 +54,7 @@ export function statusLook(status: string): StatusLook {
 }
 
 /** The customer's name of a status; the key itself when the texts lack it. */
-export function statusText(state: ClientState, status: string): string {
+export function statusText(state: ClientView, status: string): string {
   return state.t(`st.${status}`);
 }
 
@@ -68,7 +68,7 @@ export interface OrderRow {
  * as the server charged it (or, without a stored price, as the menu prices it now); for an
  * order without cart lines, the server's summary lines.
  */
-export function orderRows(state: ClientState, order: Order): OrderRow[] {
+export function orderRows(state: ClientView, order: Order): OrderRow[] {
   if (order.cart.length === 0) {
     return order.lines.map((line) => ({ text: line.text, sum: line.price }));
   }
@@ -91,7 +91,7 @@ export function orderRows(state: ClientState, order: Order): OrderRow[] {
  * How the order travels: pickup (at its chosen time in Tashkent, when it has one), or taxi
  * with the address when it has one.
  */
-export function deliveryText(state: ClientState, order: Order): string {
+export function deliveryText(state: ClientView, order: Order): string {
   if (order.delivery !== 'taxi') {
     const at = order.pickup_at === null ? null : readPickupAt(order.pickup_at);
     return at === null

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { tr } from '../../core/i18n';
+import { tr } from '@/core/i18n';
 import {
   pageState,
   refusal,
@@ -8,8 +8,8 @@ import {
   ScriptedShop,
   installAppTexts,
   type ShopAnswer,
-} from '../../testing/pages';
-import { shippedMenu } from '../../testing/stateFixtures';
+} from '@/testing/pages';
+import { shippedMenu } from '@/testing/stateFixtures';
 import { ProfileScreen } from './ProfileScreen';
 
 beforeAll(installAppTexts);

@@ -7,23 +7,24 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiException } from '../../api/api';
-import { passwordLongEnough } from '../../core/session';
-import type { ClientState } from '../../state/clientState';
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
-import { AppDialog } from '../../ui/AppDialog';
-import { errorText } from '../../ui/errorText';
-import { ActivityIndicator, Dialog } from '../../ui/paperLater';
-import { bodyStyle, displayStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { TextButton } from '../../ui/themed';
-import { useToast } from '../../ui/toast';
+import { ApiException } from '@/api/api';
+import { passwordLongEnough } from '@/core/session';
+import type { ClientView } from '@/state/clientSnapshot';
+import { useClientWhen, useClientActions, useClientLatest } from '@/state/ClientScope';
+import { AppDialog } from '@/ui/AppDialog';
+import { errorText } from '@/ui/errorText';
+import { ActivityIndicator, Dialog } from '@/ui/paperLater';
+import { bodyStyle, displayStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { TextButton } from '@/ui/themed';
+import { useToast } from '@/ui/toast';
 import { useShown } from '../useShown';
 import { PasswordField } from './PasswordField';
+import { space, textSize } from '@/ui/themeScale';
 
 /** Where a refused change is told: a wrong current password under it, the rest under the new. */
 export function changeErrorText(
-  state: ClientState,
+  state: ClientView,
   error: unknown,
 ): { current: string | null; next: string | null } {
   if (error instanceof ApiException && error.code === 'bad_login') {
@@ -44,8 +45,9 @@ interface Change {
 const NO_ERRORS = { current: null, next: null };
 
 export function AccountSafety() {
-  const state = ClientScope.read();
-  ClientScope.select((s) => ({ lang: s.lang, session: s.session }), shallowEqual);
+  const actions = useClientActions();
+  const latest = useClientLatest();
+  const state = useClientWhen((s) => [s.lang, s.session]);
   const toaster = useToast();
   const shown = useShown();
   const [change, setChange] = useState<Change | null>(null);
@@ -84,13 +86,13 @@ export function AccountSafety() {
     void run(
       async () => {
         edit({ errors: NO_ERRORS });
-        await state.changePassword(open.current, open.next);
-        toaster.show(state.t('acc.pass_changed'));
+        await actions.changePassword(open.current, open.next);
+        toaster.show((s) => s.t('acc.pass_changed'));
         if (shown.current) setChange(null);
       },
       (failure) => {
-        if (state.session === null) toaster.show(errorText(state, failure));
-        else edit({ errors: changeErrorText(state, failure) });
+        if (latest().session === null) toaster.show((s) => errorText(s, failure));
+        else edit({ errors: changeErrorText(latest(), failure) });
       },
     );
   };
@@ -98,13 +100,13 @@ export function AccountSafety() {
   const logoutEverywhere = () =>
     void run(
       async () => {
-        await state.logoutEverywhere();
-        toaster.show(state.t('acc.logged_out_all'));
+        await actions.logoutEverywhere();
+        toaster.show((s) => s.t('acc.logged_out_all'));
         if (shown.current) setAskingAll(null);
       },
       (failure) => {
         setAskingAll(null);
-        toaster.show(errorText(state, failure));
+        toaster.show((s) => errorText(s, failure));
       },
     );
 
@@ -135,9 +137,11 @@ export function AccountSafety() {
       </TextButton>
 
       <AppDialog visible={open !== null} onDismiss={closeChange} testID="change-pass-dialog">
-        <Dialog.Title style={displayStyle(22)}>{state.t('acc.change_pass')}</Dialog.Title>
+        <Dialog.Title style={displayStyle(textSize.dialogTitle)}>
+          {state.t('acc.change_pass')}
+        </Dialog.Title>
         <Dialog.Content>
-          <Text style={bodyStyle(15)}>{state.t('acc.change_pass_q')}</Text>
+          <Text style={bodyStyle(textSize.bodyLarge)}>{state.t('acc.change_pass_q')}</Text>
           <PasswordField
             label={state.t('acc.pass_now')}
             value={open?.current ?? ''}
@@ -178,9 +182,11 @@ export function AccountSafety() {
       </AppDialog>
 
       <AppDialog visible={allOpen} onDismiss={closeAll} testID="logout-all-dialog">
-        <Dialog.Title style={displayStyle(22)}>{state.t('acc.logout_all')}</Dialog.Title>
+        <Dialog.Title style={displayStyle(textSize.dialogTitle)}>
+          {state.t('acc.logout_all')}
+        </Dialog.Title>
         <Dialog.Content>
-          <Text style={bodyStyle(15)}>{state.t('acc.logout_all_q')}</Text>
+          <Text style={bodyStyle(textSize.bodyLarge)}>{state.t('acc.logout_all_q')}</Text>
         </Dialog.Content>
         <Dialog.Actions>
           <TextButton onPress={closeAll} disabled={busy} testID="logout-all-no">
@@ -196,5 +202,5 @@ export function AccountSafety() {
 }
 
 const styles = StyleSheet.create({
-  buttons: { marginTop: 12, alignItems: 'center' },
+  buttons: { marginTop: space(3), alignItems: 'center' },
 });

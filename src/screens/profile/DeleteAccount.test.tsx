@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { CartLine } from '../../core/cart';
-import { tr } from '../../core/i18n';
-import type { ClientState } from '../../state/clientState';
+import { CartLine } from '@/core/cart';
+import { tr } from '@/core/i18n';
+import type { ClientState } from '@/state/clientState';
 import {
   deferred,
   pageState,
@@ -11,8 +11,8 @@ import {
   ScriptedShop,
   installAppTexts,
   type ShopAnswer,
-} from '../../testing/pages';
-import { shippedMenu } from '../../testing/stateFixtures';
+} from '@/testing/pages';
+import { shippedMenu } from '@/testing/stateFixtures';
 import { ProfileScreen } from './ProfileScreen';
 
 beforeAll(installAppTexts);

@@ -7,21 +7,22 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiException } from '../../api/api';
-import type { ClientState } from '../../state/clientState';
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
-import { ActivityIndicator, Dialog } from '../../ui/paperLater';
-import { errorText } from '../../ui/errorText';
-import { bodyStyle, displayStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { AppDialog } from '../../ui/AppDialog';
-import { TextButton } from '../../ui/themed';
-import { useToast } from '../../ui/toast';
+import { ApiException } from '@/api/api';
+import type { ClientView } from '@/state/clientSnapshot';
+import { useClientWhen, useClientActions, useClientLatest } from '@/state/ClientScope';
+import { ActivityIndicator, Dialog } from '@/ui/paperLater';
+import { errorText } from '@/ui/errorText';
+import { bodyStyle, displayStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { AppDialog } from '@/ui/AppDialog';
+import { TextButton } from '@/ui/themed';
+import { useToast } from '@/ui/toast';
 import { useShown } from '../useShown';
 import { PasswordField } from './PasswordField';
+import { space, textSize } from '@/ui/themeScale';
 
 /** The customer's text for a refused deletion: a wrong password is named as such. */
-export function deleteErrorText(state: ClientState, error: unknown): string {
+export function deleteErrorText(state: ClientView, error: unknown): string {
   if (error instanceof ApiException && error.code === 'bad_login') return state.t('acc.e_bad_pass');
   return errorText(state, error);
 }
@@ -35,8 +36,9 @@ interface Asked {
 }
 
 export function DeleteAccount() {
-  const state = ClientScope.read();
-  ClientScope.select((s) => ({ lang: s.lang, session: s.session }), shallowEqual);
+  const actions = useClientActions();
+  const latest = useClientLatest();
+  const state = useClientWhen((s) => [s.lang, s.session]);
   const toaster = useToast();
   const shown = useShown();
   const [question, setQuestion] = useState<Asked | null>(null);
@@ -58,15 +60,14 @@ export function DeleteAccount() {
     setBusy(true);
     change({ error: null });
     try {
-      await state.deleteAccount(password);
-      // The toast outlives the screen; the dialog is the screen's own.
-      toaster.show(state.t('acc.deleted'));
+      await actions.deleteAccount(password);
+      // The toast outlives the dialog; it stays with the profile.
+      toaster.show((s) => s.t('acc.deleted'));
       if (shown.current) close();
     } catch (failure) {
-      const text = deleteErrorText(state, failure);
       // An ended session took the dialog away: the toast tells why.
-      if (state.session === null) toaster.show(text);
-      else if (shown.current) change({ error: text });
+      if (latest().session === null) toaster.show((s) => deleteErrorText(s, failure));
+      else if (shown.current) change({ error: deleteErrorText(latest(), failure) });
     } finally {
       busyNow.current = false;
       if (shown.current) setBusy(false);
@@ -93,9 +94,11 @@ export function DeleteAccount() {
         }}
         testID="delete-dialog"
       >
-        <Dialog.Title style={displayStyle(22)}>{state.t('acc.delete')}</Dialog.Title>
+        <Dialog.Title style={displayStyle(textSize.dialogTitle)}>
+          {state.t('acc.delete')}
+        </Dialog.Title>
         <Dialog.Content>
-          <Text style={bodyStyle(15)}>{state.t('acc.delete_q')}</Text>
+          <Text style={bodyStyle(textSize.bodyLarge)}>{state.t('acc.delete_q')}</Text>
           <PasswordField
             label={state.t('acc.pass')}
             value={password}
@@ -131,5 +134,5 @@ export function DeleteAccount() {
 }
 
 const styles = StyleSheet.create({
-  open: { marginTop: 12, alignSelf: 'center' },
+  open: { marginTop: space(3), alignSelf: 'center' },
 });

@@ -6,13 +6,14 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { Lang } from '../../core/i18n';
-import { afterFrame } from '../../state/afterFrame';
-import { MIN_TARGET } from '../../ui/ChoiceChip';
-import { groupItem } from '../../ui/keyboard';
-import { bodyStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
+import type { Lang } from '@/core/i18n';
+import { afterFrame } from '@/state/afterFrame';
+import { MIN_TARGET } from '@/ui/ChoiceChip';
+import { groupItem } from '@/ui/keyboard';
+import { bodyStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
 import { LANG_CHOICES } from './profileText';
+import { space, textSize } from '@/ui/themeScale';
 
 export interface LangChoiceProps {
   chosen: string;
@@ -80,7 +81,10 @@ export function LangChoice({ chosen, onChoose, label, style }: LangChoiceProps) 
             testID={`lang-${code}`}
           >
             <Text
-              style={bodyStyle(13, { weight: 700, color: on ? palette.darkInk : palette.cream })}
+              style={bodyStyle(textSize.note, {
+                weight: 700,
+                color: on ? palette.darkInk : palette.cream,
+              })}
             >
               {name}
             </Text>
@@ -100,7 +104,7 @@ const styles = StyleSheet.create({
     minHeight: MIN_TARGET,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: space(2),
     borderWidth: 1,
     borderColor: palette.gold.withOpacity(0.35).rn,
   },

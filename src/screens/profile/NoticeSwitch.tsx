@@ -7,14 +7,14 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Switch, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
-import { bodyStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
+import { useClientWhen } from '@/state/ClientScope';
+import { bodyStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
 import { useOrderNotices } from '../useOrderLive';
+import { space, textSize } from '@/ui/themeScale';
 
 export function NoticeSwitch() {
-  const state = ClientScope.read();
-  ClientScope.select((s) => [s.session, s.lang], shallowEqual);
+  const state = useClientWhen((s) => [s.session, s.lang]);
   const notices = useOrderNotices();
   const [busy, setBusy] = useState(false);
   const [denied, setDenied] = useState(false);
@@ -44,8 +44,8 @@ export function NoticeSwitch() {
     <View style={styles.card}>
       <View style={styles.row}>
         <View style={styles.text}>
-          <Text style={bodyStyle(15, { weight: 600 })}>{label}</Text>
-          <Text style={[bodyStyle(12.5, { color: palette.muted }), styles.note]}>
+          <Text style={bodyStyle(textSize.bodyLarge, { weight: 600 })}>{label}</Text>
+          <Text style={[bodyStyle(textSize.label, { color: palette.muted }), styles.note]}>
             {state.t('push.switch_note')}
           </Text>
         </View>
@@ -61,7 +61,7 @@ export function NoticeSwitch() {
       </View>
       {denied ? (
         <Text
-          style={[bodyStyle(12.5, { color: palette.muted }), styles.note]}
+          style={[bodyStyle(textSize.label, { color: palette.muted }), styles.note]}
           accessibilityLiveRegion="polite"
           testID="notice-denied"
         >
@@ -74,14 +74,14 @@ export function NoticeSwitch() {
 
 const styles = StyleSheet.create({
   card: {
-    marginTop: 22,
-    padding: 16,
+    marginTop: space(5),
+    padding: space(4),
     backgroundColor: palette.surface.withOpacity(0.72).rn,
     borderRadius: 20,
     borderWidth: 1,
     borderColor: palette.gold.withOpacity(0.18).rn,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space(3.5) },
   text: { flex: 1 },
-  note: { marginTop: 4 },
+  note: { marginTop: space(1) },
 });

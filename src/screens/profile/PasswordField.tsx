@@ -4,10 +4,11 @@
  */
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { ClientScope } from '../../state/ClientScope';
-import { eyeButton, Field, fieldIcon } from '../../ui/fields';
-import { HelperText } from '../../ui/paperLater';
-import { palette } from '../../ui/theme';
+import { useClientWhen } from '@/state/ClientScope';
+import { eyeButton, Field, fieldIcon } from '@/ui/fields';
+import { HelperText } from '@/ui/paperLater';
+import { palette } from '@/ui/theme';
+import { space } from '@/ui/themeScale';
 
 export interface PasswordFieldProps {
   label: string;
@@ -39,7 +40,7 @@ export function PasswordField({
   returnKeyType = 'done',
   testIDs,
 }: PasswordFieldProps) {
-  const state = ClientScope.read();
+  const state = useClientWhen((s) => [s.lang]);
   const web = Platform.OS === 'web';
   return (
     <View style={styles.field}>
@@ -81,5 +82,5 @@ export function PasswordField({
 }
 
 const styles = StyleSheet.create({
-  field: { marginTop: 16 },
+  field: { marginTop: space(4) },
 });

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { CartLine } from '../../core/cart';
-import { tr, type Lang } from '../../core/i18n';
-import type { JsonObject } from '../../core/json';
-import { Session } from '../../core/session';
-import type { LinkLauncher } from '../../platform/links';
-import type { ClientState } from '../../state/clientState';
+import { CartLine } from '@/core/cart';
+import { tr, type Lang } from '@/core/i18n';
+import type { JsonObject } from '@/core/json';
+import { Session } from '@/core/session';
+import type { LinkLauncher } from '@/platform/links';
+import type { ClientState } from '@/state/clientState';
 import {
   pageState,
   renderPages,
@@ -15,8 +15,8 @@ import {
   stackOf,
   installAppTexts,
   type PagesRef,
-} from '../../testing/pages';
-import { shippedMenu } from '../../testing/stateFixtures';
+} from '@/testing/pages';
+import { shippedMenu } from '@/testing/stateFixtures';
 import { ProfileScreen } from './ProfileScreen';
 
 beforeAll(installAppTexts);
@@ -66,9 +66,11 @@ async function profile({
     lines: [new CartLine({ item: 1, size: 500, temp: 'ice', tops: [], qty: 2 })],
   });
   if (account !== null) {
-    state.session = Session.fromJson({
-      token: 'tok-old',
-      account: { id: 5, phone: '+998901234567', name: 'Ali', ...account },
+    state.set({
+      session: Session.fromJson({
+        token: 'tok-old',
+        account: { id: 5, phone: '+998901234567', name: 'Ali', ...account },
+      }),
     });
   }
   const opened: string[] = [];
@@ -100,12 +102,12 @@ describe('the account card', () => {
     expect(screen.queryByTestId('profile-logout')).toBeNull();
 
     await act(async () => fireEvent.press(screen.getByText(en('acc.login'))));
-    await waitFor(() => expect(stackOf(pages)).toEqual(['Home', 'Login']));
+    await waitFor(() => expect(stackOf(pages)).toEqual(['(tabs)', 'login']));
     fireEvent.changeText(screen.getByTestId('login-phone'), '90 123 45 67');
     fireEvent.changeText(screen.getByTestId('login-pass'), 'secret1');
     await act(async () => fireEvent.press(screen.getByTestId('login-submit')));
 
-    await waitFor(() => expect(stackOf(pages)).toEqual(['Home']));
+    await waitFor(() => expect(stackOf(pages)).toEqual(['(tabs)']));
     expect(state.session?.account.name).toBe('Ali');
     expect(screen.getByTestId('profile-account')).toBeTruthy();
     expect(screen.queryByTestId('profile-guest')).toBeNull();
@@ -233,9 +235,7 @@ describe('the contacts', () => {
 
   it('counts a stored link that is no link as not opened', async () => {
     const openURL = jest.spyOn(Linking, 'openURL');
-    const { links } = jest.requireActual(
-      '../../platform/links',
-    ) as typeof import('../../platform/links');
+    const { links } = jest.requireActual('@/platform/links') as typeof import('@/platform/links');
     await profile({ links, shop: { map_url: 'maps here', instagram: 'instagram.com/tovra' } });
     expect(within(row('instagram')).getByText('@')).toBeTruthy();
     await act(async () => fireEvent.press(row('address')));

@@ -4,30 +4,31 @@
  */
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { prettyPhone } from '../../core/phone';
-import { appVersion } from '../../platform/appInfo';
-import { links as platformLinks, type LinkLauncher } from '../../platform/links';
-import type { ClientState } from '../../state/clientState';
-import { ClientScope, shallowEqual } from '../../state/ClientScope';
-import { Dialog } from '../../ui/paperLater';
-import { Glow } from '../../ui/Glow';
-import { Icon, type IconName } from '../../ui/Icon';
-import { SectionTitle } from '../../ui/SectionTitle';
-import { bodyStyle, brandStyle, displayStyle } from '../../ui/textStyles';
-import { palette } from '../../ui/theme';
-import { AppDialog } from '../../ui/AppDialog';
-import { AppDivider, FilledButton, OutlinedButton, TextButton } from '../../ui/themed';
-import { useToast } from '../../ui/toast';
-import { LoginScreen } from '../login/LoginScreen';
-import { usePages } from '../pageResult';
+import { prettyPhone } from '@/core/phone';
+import { appVersion } from '@/platform/appInfo';
+import { links as platformLinks, type LinkLauncher } from '@/platform/links';
+import type { ClientView } from '@/state/clientSnapshot';
+import { useClientWhen, useClientActions } from '@/state/ClientScope';
+import { Dialog } from '@/ui/paperLater';
+import { SectionTitle } from '@/ui/SectionTitle';
+import { TabFrame } from '@/ui/TabFrame';
+import { bodyStyle, brandStyle, displayStyle } from '@/ui/textStyles';
+import { palette } from '@/ui/theme';
+import { AppDialog } from '@/ui/AppDialog';
+import { AppDivider, FilledButton, OutlinedButton, TextButton } from '@/ui/themed';
+import { useToast } from '@/ui/toast';
+import { ensureSession } from '../login/sessionGate';
+import { useAppNavigation } from '../pageResult';
 import { AccountSafety } from './AccountSafety';
 import { DeleteAccount } from './DeleteAccount';
 import { LangChoice } from './LangChoice';
 import { NoticeSwitch } from './NoticeSwitch';
+import { ContactRow } from './ContactRow';
 import { initialOf, instagramHandle } from './profileText';
+import { space, textSize } from '@/ui/themeScale';
 
 export interface ProfileScreenProps {
   /** Opens the contacts' links; the platform's launcher unless told otherwise. */
@@ -35,9 +36,9 @@ export interface ProfileScreenProps {
 }
 
 export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
-  const state = ClientScope.read();
-  ClientScope.select((s) => ({ lang: s.lang, menu: s.menu, session: s.session }), shallowEqual);
-  const pages = usePages();
+  const actions = useClientActions();
+  const state = useClientWhen((s) => [s.lang, s.menu, s.session]);
+  const navigation = useAppNavigation();
   const toaster = useToast();
   const shown = useRef(true);
   // The open logout question's answer, while the dialog is shown.
@@ -53,7 +54,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
   /** Hands `link` to the launcher; a toast when nothing opened it. */
   const openLink = async (link: string) => {
     const opened = await links.open(link).catch(() => false);
-    if (!opened && shown.current) toaster.show(state.t('err.server'));
+    if (!opened && shown.current) toaster.show((s) => s.t('err.server'));
   };
 
   /** Asks first; only a yes logs out. */
@@ -62,7 +63,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
       pending.current = resolve;
       setAsking(true);
     });
-    if (yes) await state.logout();
+    if (yes) await actions.logout();
   };
 
   // A question left open when the session ends elsewhere is answered no; so is one left
@@ -84,19 +85,20 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
   const account = state.session?.account ?? null;
 
   return (
-    <Glow>
-      <ScrollView contentContainerStyle={styles.body} testID="profile">
-        <SectionTitle eyebrow="TOVRA" title={state.t('app.tab_profile')} />
-
+    <>
+      <TabFrame
+        header={<SectionTitle eyebrow="TOVRA" title={state.t('app.tab_profile')} />}
+        testID="profile"
+      >
         <Card style={styles.accountCard}>
           {account === null ? (
             <View style={styles.guest} testID="profile-guest">
-              <Text style={displayStyle(20)}>{state.t('app.guest')}</Text>
-              <Text style={[bodyStyle(13.5, { color: palette.muted }), styles.under]}>
+              <Text style={displayStyle(textSize.title)}>{state.t('app.guest')}</Text>
+              <Text style={[bodyStyle(textSize.note, { color: palette.muted }), styles.under]}>
                 {state.t('app.login_need')}
               </Text>
               <FilledButton
-                onPress={() => void LoginScreen.ensure(pages, state)}
+                onPress={() => void ensureSession(navigation, actions)}
                 style={styles.loginButton}
                 contentStyle={styles.buttonContent}
               >
@@ -112,7 +114,7 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
                 style={styles.initialSquare}
               >
                 <Text
-                  style={brandStyle(20, { color: palette.darkInk })}
+                  style={brandStyle(textSize.title, { color: palette.darkInk })}
                   testID="profile-initial"
                   accessible={false}
                 >
@@ -120,10 +122,10 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
                 </Text>
               </LinearGradient>
               <View style={styles.accountText}>
-                <Text style={displayStyle(20)} numberOfLines={1}>
+                <Text style={displayStyle(textSize.title)} numberOfLines={1}>
                   {account.name}
                 </Text>
-                <Text style={[bodyStyle(13.5, { color: palette.muted }), styles.under]}>
+                <Text style={[bodyStyle(textSize.note, { color: palette.muted }), styles.under]}>
                   {prettyPhone(account.phone)}
                 </Text>
               </View>
@@ -132,17 +134,17 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
         </Card>
         <NoticeSwitch />
 
-        <Text style={[displayStyle(18), styles.heading]} accessibilityRole="header">
+        <Text style={[displayStyle(textSize.heading), styles.heading]} accessibilityRole="header">
           {state.t('app.lang')}
         </Text>
         <LangChoice
           chosen={state.lang}
-          onChoose={(code) => void state.setLang(code).catch(() => {})}
+          onChoose={(code) => void actions.setLang(code).catch(() => {})}
           label={state.t('app.lang')}
           style={styles.langs}
         />
 
-        <Text style={[displayStyle(18), styles.heading]} accessibilityRole="header">
+        <Text style={[displayStyle(textSize.heading), styles.heading]} accessibilityRole="header">
           {state.t('app.contacts')}
         </Text>
         <Card>
@@ -208,13 +210,12 @@ export function ProfileScreen({ links = platformLinks }: ProfileScreenProps) {
         <AccountSafety />
         <DeleteAccount />
 
-        <Text style={[bodyStyle(11.5, { color: palette.muted }), styles.version]}>
+        <Text style={[bodyStyle(textSize.caption, { color: palette.muted }), styles.version]}>
           {`TOVRA · ${state.t('app.version')} ${appVersion()}`}
         </Text>
-      </ScrollView>
-
+      </TabFrame>
       <LogoutDialog state={state} visible={asking} onAnswer={answer} />
-    </Glow>
+    </>
   );
 }
 
@@ -224,15 +225,17 @@ function LogoutDialog({
   visible,
   onAnswer,
 }: {
-  state: ClientState;
+  state: ClientView;
   visible: boolean;
   onAnswer: (yes: boolean) => void;
 }) {
   return (
     <AppDialog visible={visible} onDismiss={() => onAnswer(false)} testID="logout-dialog">
-      <Dialog.Title style={displayStyle(22)}>{state.t('acc.logout')}</Dialog.Title>
+      <Dialog.Title style={displayStyle(textSize.dialogTitle)}>
+        {state.t('acc.logout')}
+      </Dialog.Title>
       <Dialog.Content>
-        <Text style={bodyStyle(15)}>{state.t('app.logout_q')}</Text>
+        <Text style={bodyStyle(textSize.bodyLarge)}>{state.t('app.logout_q')}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         <TextButton onPress={() => onAnswer(false)} testID="logout-no">
@@ -251,54 +254,7 @@ function Card({ children, style }: { children: ReactNode; style?: object }) {
   return <View style={[styles.card, style]}>{children}</View>;
 }
 
-interface ContactRowProps {
-  icon: IconName;
-  label: string;
-  value: string;
-  /** Null for a row that cannot be tapped: it shows no chevron. */
-  onPress: (() => void) | null;
-  testID: string;
-}
-
-/**
- * A contact: icon, small label, value and, when it opens something, a chevron. A link is
- * named by its texts as they stand, the label then the value (the icons are not read).
- */
-function ContactRow({ icon, label, value, onPress, testID }: ContactRowProps) {
-  const content = (
-    <>
-      <Icon name={icon} size={22} color={palette.gold} />
-      <View style={styles.contactText}>
-        <Text style={bodyStyle(12.5, { color: palette.muted })}>{label}</Text>
-        <Text style={[bodyStyle(15, { weight: 600 }), styles.contactValue]}>{value}</Text>
-      </View>
-      {onPress !== null ? (
-        <Icon name="chevron_right" size={22} color={palette.muted} testID={`${testID}-chevron`} />
-      ) : null}
-    </>
-  );
-  if (onPress === null) {
-    return (
-      <View style={styles.contact} testID={testID}>
-        {content}
-      </View>
-    );
-  }
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="link"
-      android_ripple={{ color: palette.gold.withOpacity(0.12).rn }}
-      style={({ pressed }) => [styles.contact, pressed ? styles.pressed : null]}
-      testID={testID}
-    >
-      {content}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  body: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 32 },
   card: {
     backgroundColor: palette.surface.withOpacity(0.72).rn,
     borderRadius: 20,
@@ -306,12 +262,12 @@ const styles = StyleSheet.create({
     borderColor: palette.gold.withOpacity(0.18).rn,
     overflow: 'hidden',
   },
-  accountCard: { marginTop: 22 },
-  guest: { padding: 18 },
-  under: { marginTop: 4 },
-  loginButton: { marginTop: 16 },
+  accountCard: { marginTop: space(5) },
+  guest: { padding: space(4) },
+  under: { marginTop: space(1) },
+  loginButton: { marginTop: space(4) },
   buttonContent: { minHeight: 48 },
-  account: { flexDirection: 'row', alignItems: 'center', padding: 18, gap: 14 },
+  account: { flexDirection: 'row', alignItems: 'center', padding: space(4), gap: space(3.5) },
   initialSquare: {
     width: 52,
     height: 52,
@@ -320,18 +276,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   accountText: { flex: 1 },
-  heading: { marginTop: 28, marginBottom: 12 },
+  heading: { marginTop: space(7), marginBottom: space(3) },
   langs: {},
-  contact: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    gap: 14,
-  },
-  pressed: { backgroundColor: palette.gold.withOpacity(0.06).rn },
-  contactText: { flex: 1 },
-  contactValue: { marginTop: 2 },
-  logout: { marginTop: 28 },
-  version: { textAlign: 'center', marginTop: 28 },
+  logout: { marginTop: space(7) },
+  version: { textAlign: 'center', marginTop: space(7) },
 });

@@ -1,5 +1,5 @@
 /** The profile's small texts: the initial of a name, the Instagram handle, the language names. */
-import type { Lang } from '../../core/i18n';
+import type { Lang } from '@/core/i18n';
 import { graphemerFirst } from './graphemes';
 
 export { graphemerFirst };

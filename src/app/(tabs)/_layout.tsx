@@ -1,0 +1,2 @@
+/** The home screen and its tabs. */
+export { HomeTabs as default } from '@/shell/HomeTabs';

@@ -1,0 +1,2 @@
+/** `/`: the menu. */
+export { MenuTab as default } from '@/shell/MenuTab';

@@ -1,9 +1,0 @@
-/** On the web nothing uses gesture-handler: the root is a plain full-size view. */
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-
-export function GestureRoot({ children }: { children: ReactNode }) {
-  return <View style={styles.root}>{children}</View>;
-}
-
-const styles = StyleSheet.create({ root: { flex: 1 } });
