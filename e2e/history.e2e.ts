@@ -67,6 +67,22 @@ test.describe('the item sheet', () => {
     await expect(sheet(page)).toBeHidden();
   });
 
+  test('a drink opened at once after another was closed keeps its sheet and its step', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await card(page, 3).click();
+    await expect(sheet(page).getByRole('radio').first()).toBeFocused();
+    await page.keyboard.press('Escape');
+    // no wait for the step back of the first: the customer is quicker than the browser
+    await card(page, 7).click();
+    await expect(sheet(page).getByRole('radio').first()).toBeFocused();
+    await expect(page).toHaveURL(/#drink=7$/);
+    await page.goBack();
+    await expect(sheet(page)).toBeHidden();
+    await expect(page).toHaveURL('/');
+  });
+
   test('its address opens the menu with the drink, an unknown drink the menu alone', async ({
     page,
   }) => {

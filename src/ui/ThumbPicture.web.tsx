@@ -66,6 +66,8 @@ export function ThumbPicture({ source, larger, size, lazy, onError }: ThumbPictu
       // the drink's name stands beside its picture wherever it is shown
       alt=""
       loading={lazy ? 'lazy' : 'eager'}
+      // the first screenful's pictures are the page's largest paint: fetched beside its script
+      fetchPriority={lazy ? 'low' : 'high'}
       decoding="async"
       onError={onError}
       // what has been shown is kept for a visit without a connection

@@ -53,6 +53,10 @@ export function useSheetHistory(host: SheetHost<number>): SheetHost<number> {
   // The address the page opened at is read once the screen is there.
   const start = useRef(true);
   const latest = useRef({ opening, asked });
+  // A step back that this page asked for and the browser has not made yet, and the entry of a
+  // sheet opened meanwhile, added once that step is made.
+  const goingBack = useRef(false);
+  const afterBack = useRef<(() => void) | null>(null);
   useLayoutEffect(() => {
     latest.current = { opening, asked };
   });
@@ -63,6 +67,14 @@ export function useSheetHistory(host: SheetHost<number>): SheetHost<number> {
     const shown = now?.visible === true ? now : null;
     const atStart = start.current;
     start.current = false;
+    if (goingBack.current) {
+      // the step back of a sheet closed on the page: nothing to follow, whatever is open now
+      goingBack.current = false;
+      const next = afterBack.current;
+      afterBack.current = null;
+      next?.();
+      return;
+    }
     if (asked !== null && latestState().menu.item(asked) !== null) {
       if (shown?.value === asked) return;
       // Forward to a drink's entry comes from the menu's entry before it; a link opened at
@@ -87,7 +99,13 @@ export function useSheetHistory(host: SheetHost<number>): SheetHost<number> {
       const shown = show(id);
       pending.current?.();
       pending.current = null;
-      if (latest.current.asked !== id) {
+      if (goingBack.current) {
+        // opened before the step back of the last one is made: its entry comes after that step
+        afterBack.current = () => {
+          addEntry(fragmentOf(id));
+          added.current = true;
+        };
+      } else if (latest.current.asked !== id) {
         // After the sheet's first frame, which the router's redraw for the new address need
         // not hold up.
         pending.current = afterFrame(() => {
@@ -106,12 +124,16 @@ export function useSheetHistory(host: SheetHost<number>): SheetHost<number> {
       const { opening: now, asked: inAddress } = latest.current;
       if (now === null || now.seq !== seq || !now.visible) return close(seq);
       close(seq);
-      if (pending.current !== null) {
+      if (afterBack.current !== null) {
+        // closed before its entry was added, after the step back of the one before
+        afterBack.current = null;
+      } else if (pending.current !== null) {
         // closed before its entry was added: there is none to take back
         pending.current();
         pending.current = null;
       } else if (added.current) {
         added.current = false;
+        goingBack.current = true;
         window.history.back();
       } else if (inAddress !== null) {
         router.setParams({ '#': undefined });
