@@ -98,6 +98,22 @@ async function countHandled(context: BrowserContext): Promise<() => Promise<numb
   return () => worker.evaluate(() => (self as unknown as WorkerScope).handledPushes ?? 0);
 }
 
+/**
+ * The windows of the app the worker counts as open. A page closed a moment ago can stay among
+ * them for a while on a busy machine, and a push handed over then is rightly kept quiet: the
+ * steps that expect a notification wait until the worker sees the page gone.
+ */
+async function appWindows(context: BrowserContext) {
+  const worker = await currentWorker(context);
+  return worker.evaluate(async () => {
+    const sw = self as unknown as WorkerScope;
+    const windows = (await sw.clients.matchAll({ type: 'window', includeUncontrolled: true })) as {
+      url: string;
+    }[];
+    return windows.filter((page) => !new URL(page.url).pathname.startsWith('/staff')).length;
+  });
+}
+
 const notice = (order: number, status = 'ready') => ({
   title: `Order #${order} is ${status}`,
   body: '',
@@ -117,6 +133,7 @@ test('a Web Push message is shown by the service worker with no page open, and n
   // No page of the app, only the staff's board on screen: the worker shows the message.
   const board = await context.newPage();
   await board.goto('/staff');
+  await expect.poll(() => appWindows(context)).toBe(0);
   await push(webPayload('ready', 7, 'en'));
   await expect.poll(() => shown(context)).toEqual([notice(7)]);
   await board.close();
@@ -131,6 +148,7 @@ test('a Web Push message is shown by the service worker with no page open, and n
   // Closed again, the next one is shown, and the one the page was on screen for is not (the
   // worker shows them in the order it decided on them).
   await onScreen.close();
+  await expect.poll(() => appWindows(context)).toBe(0);
   await push(webPayload('ready', 9, 'en'));
   await expect.poll(() => shown(context)).toEqual([notice(7), notice(9)]);
 
