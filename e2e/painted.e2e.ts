@@ -97,6 +97,42 @@ test.describe('the painted pages', () => {
     expect(said).toEqual([]);
   });
 
+  test.describe('on a phone wider than the page was painted for', () => {
+    // the phone of Lighthouse's mobile preset
+    test.use({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75 });
+
+    test('each picture of the first screenful is the file chosen before the take-over', async ({
+      page,
+    }) => {
+      const files = new Map<string, Set<string>>();
+      page.on('request', (request) => {
+        const drink = /\/thumbs\/(?:1x\/)?(\d+)\./.exec(new URL(request.url()).pathname)?.[1];
+        if (drink !== undefined)
+          files.set(drink, (files.get(drink) ?? new Set()).add(request.url()));
+      });
+      const said = complaints(page);
+      await page.goto('/');
+      // taken over: the cards are laid out for this window, wider than the painted one
+      const card = page.getByTestId(`drink-${firstDrink.id}`);
+      await expect.poll(async () => (await card.boundingBox())?.width ?? 0).toBeGreaterThan(175);
+      const shown = await page.waitForFunction(() => {
+        const pictures = [
+          ...document.querySelectorAll<HTMLImageElement>('img[data-testid="drink-thumb-picture"]'),
+        ].filter((img) => img.loading === 'eager');
+        return pictures.length > 0 && pictures.every((img) => img.complete)
+          ? pictures.map((img) => img.currentSrc)
+          : null;
+      });
+      const chosen = await shown.jsonValue();
+      expect(chosen.length).toBeGreaterThanOrEqual(2);
+      for (const src of chosen) {
+        const drink = /\/thumbs\/(?:1x\/)?(\d+)\./.exec(new URL(src).pathname)?.[1] ?? '';
+        expect([...(files.get(drink) ?? [])]).toEqual([src]);
+      }
+      expect(said).toEqual([]);
+    });
+  });
+
   for (const address of ['/cart', '/orders', '/profile', '/checkout', '/login', '/no-such-page']) {
     test(`takes ${address} over with no complaint`, async ({ page }) => {
       const said = complaints(page);

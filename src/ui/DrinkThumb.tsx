@@ -16,6 +16,8 @@ export interface DrinkThumbProps {
   id: number;
   /** The side of the square in points. */
   size: number;
+  /** On the web, the side as the window decides it, in CSS (see `ThumbPictureProps`). */
+  shownSide?: string;
   /** Whether a soft halo in the drink's colour lies behind the picture. */
   glow: boolean;
   /**
@@ -63,7 +65,7 @@ export function keepLineThumbs(ids: readonly number[]): void {
  * A drink's picture in a square, found by the drink's number; the drink icon in the drink's
  * colour stands in when there is no picture or it cannot be shown.
  */
-export function DrinkThumb({ item, id, size, glow, lazy = false }: DrinkThumbProps) {
+export function DrinkThumb({ item, id, size, shownSide, glow, lazy = false }: DrinkThumbProps) {
   const color = drinkColor(item);
   const { source, larger } =
     Platform.OS === 'web'
@@ -97,7 +99,14 @@ export function DrinkThumb({ item, id, size, glow, lazy = false }: DrinkThumbPro
         </Svg>
       )}
       {showPicture ? (
-        <ThumbPicture source={source} larger={larger} size={size} lazy={lazy} onError={onError} />
+        <ThumbPicture
+          source={source}
+          larger={larger}
+          size={size}
+          shownSide={shownSide}
+          lazy={lazy}
+          onError={onError}
+        />
       ) : (
         <Icon name="local_drink" size={size * 0.55} color={color} testID="drink-thumb-icon" />
       )}

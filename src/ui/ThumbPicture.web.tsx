@@ -49,7 +49,14 @@ function shownFile(img: HTMLImageElement, fallback: string): string {
 }
 
 /** The picture, contained in its square; screen readers skip it. */
-export function ThumbPicture({ source, larger, size, lazy, onError }: ThumbPictureProps) {
+export function ThumbPicture({
+  source,
+  larger,
+  size,
+  shownSide,
+  lazy,
+  onError,
+}: ThumbPictureProps) {
   const uri = uriOf(source);
   const largerUri = larger == null ? null : uriOf(larger);
   // A file without an address cannot be shown: the icon stands in, as for one that fails.
@@ -62,7 +69,7 @@ export function ThumbPicture({ source, larger, size, lazy, onError }: ThumbPictu
       src={uri}
       // the browser takes the file that fills the square on its screen
       srcSet={largerUri === null ? undefined : `${uri} ${THUMB_1X}w, ${largerUri} ${2 * THUMB_1X}w`}
-      sizes={largerUri === null ? undefined : `${size}px`}
+      sizes={largerUri === null ? undefined : (shownSide ?? `${size}px`)}
       // the drink's name stands beside its picture wherever it is shown
       alt=""
       loading={lazy ? 'lazy' : 'eager'}

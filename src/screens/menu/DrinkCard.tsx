@@ -16,6 +16,8 @@ import { bodyStyle, brandStyle } from '@/ui/textStyles';
 import { AppTheme, palette } from '@/ui/theme';
 import { space, textSize } from '@/ui/themeScale';
 
+import { cardPictureSide } from './menuRules';
+
 /** A card's width over its height. */
 export const CARD_ASPECT = 0.62;
 
@@ -36,6 +38,7 @@ export interface DrinkCardProps {
 
 /** Room for the name's two lines, the gaps and the price row under the picture. */
 const CARD_PADDING = space(3);
+const PICTURE_SIDE = cardPictureSide(CARD_PADDING);
 const NAME_STYLE = bodyStyle(textSize.body, { weight: 700, color: palette.cream });
 const NAME_LINE = NAME_STYLE.lineHeight ?? textSize.body;
 const NAME_HEIGHT = 2 * NAME_LINE;
@@ -92,7 +95,14 @@ export const DrinkCard = memo(function DrinkCard({
       </View>
       {/* A drink that is off dims its picture; its texts stay readable. */}
       <View style={[styles.cardThumb, off ? styles.off : null]} testID="card-picture">
-        <DrinkThumb item={item} id={item.id} size={thumb} glow lazy={lazy} />
+        <DrinkThumb
+          item={item}
+          id={item.id}
+          size={thumb}
+          shownSide={PICTURE_SIDE}
+          glow
+          lazy={lazy}
+        />
       </View>
       {/* A long name takes a third line from the picture's room rather than lose a word. */}
       <Text numberOfLines={3} style={styles.cardName}>

@@ -15,14 +15,33 @@ export const GAP = space(3);
  */
 export const CARD_MAX_WIDTH = 232;
 
+/** The window widths from which the grid takes three columns, and four or more. */
+const THREE_FROM = 600;
+const FOUR_FROM = 900;
+
 /**
  * 2 columns on a phone, 3 on screens at least 600 points wide, 4 from 900, and from there as
  * many more as it takes to keep the cards no wider than `CARD_MAX_WIDTH`.
  */
 export function gridColumns(width: number): number {
-  if (width >= 900) return Math.max(4, Math.ceil((width - 2 * PAD + GAP) / (CARD_MAX_WIDTH + GAP)));
-  if (width >= 600) return 3;
+  if (width >= FOUR_FROM) {
+    return Math.max(4, Math.ceil((width - 2 * PAD + GAP) / (CARD_MAX_WIDTH + GAP)));
+  }
+  if (width >= THREE_FROM) return 3;
   return 2;
+}
+
+/**
+ * The side of a card's picture for the web's choice of picture file, as CSS (`sizes`): the
+ * card's width less its padding, in each of the grid's layouts. One text at every window
+ * width, so that the page painted ahead of the script and the page taken over choose the same
+ * file whatever the customer's window.
+ */
+export function cardPictureSide(cardPadding: number): string {
+  const two = `calc(50vw - ${PAD + GAP / 2 + 2 * cardPadding}px)`;
+  const three = `calc(33.33vw - ${Math.round((2 * PAD + 2 * GAP) / 3 + 2 * cardPadding)}px)`;
+  const widest = `${CARD_MAX_WIDTH - 2 * cardPadding}px`;
+  return `(min-width: ${FOUR_FROM}px) ${widest}, (min-width: ${THREE_FROM}px) ${three}, ${two}`;
 }
 
 /**
