@@ -116,14 +116,14 @@ test.describe('the painted pages', () => {
       const card = page.getByTestId(`drink-${firstDrink.id}`);
       await expect.poll(async () => (await card.boundingBox())?.width ?? 0).toBeGreaterThan(175);
       const shown = await page.waitForFunction(() => {
-        const pictures = [
-          ...document.querySelectorAll<HTMLImageElement>('img[data-testid="drink-thumb-picture"]'),
-        ].filter((img) => img.loading === 'eager');
+        const pictures = Array.from(
+          document.querySelectorAll<HTMLImageElement>('img[data-testid="drink-thumb-picture"]'),
+        ).filter((img) => img.loading === 'eager');
         return pictures.length > 0 && pictures.every((img) => img.complete)
           ? pictures.map((img) => img.currentSrc)
           : null;
       });
-      const chosen = await shown.jsonValue();
+      const chosen = (await shown.jsonValue()) ?? [];
       expect(chosen.length).toBeGreaterThanOrEqual(2);
       for (const src of chosen) {
         const drink = /\/thumbs\/(?:1x\/)?(\d+)\./.exec(new URL(src).pathname)?.[1] ?? '';
