@@ -3,19 +3,16 @@
  * name by its hash: the browser would refuse it, and a page painted ahead would never be
  * taken over. The build runs this over its pages and stops at the first one that would.
  */
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { INLINE_SCRIPT_HASHES } from '../server/security';
+import { INLINE_SCRIPT_HASHES, inlineScriptHash } from '../server/security';
 
 /** The CSP source (`'sha256-…'`) of each inline script of a page, in order. */
 export function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
     .filter(([, attributes = '']) => !/\bsrc\s*=/i.test(attributes))
-    .map(
-      ([, , body = '']) => `'sha256-${crypto.createHash('sha256').update(body).digest('base64')}'`,
-    );
+    .map(([, , body = '']) => inlineScriptHash(body));
 }
 
 /** Every HTML page under `dir`, relative paths. */

@@ -13,6 +13,7 @@ import { PAGE_FILES, PAGE_LANGS, pageIn } from '../src/core/pages';
 import { buildStaff } from './buildStaff';
 import { compressBuild } from './compressBuild';
 import { checkInlineScripts } from './inlineScripts';
+import { scriptsAfterPaint } from './paintFirst';
 import { preloadFonts } from './preloadFonts';
 import { writeServiceWorker } from './serviceWorker';
 
@@ -32,6 +33,7 @@ export const SOURCES = [
   'scripts/preloadFonts.ts',
   'scripts/subsetFonts.ts',
   'scripts/serviceWorker.ts',
+  'scripts/paintFirst.ts',
 ];
 
 /** The newest modification time of the files under `file`, or 0 when there are none. */
@@ -127,6 +129,12 @@ export async function buildWeb(root: string): Promise<void> {
   // The router's own list of routes and its group folder are no pages of the app.
   fs.rmSync(path.join(dist, '_sitemap.html'), { force: true });
   fs.rmSync(path.join(dist, '(tabs)'), { recursive: true, force: true });
+  for (const lang of PAGE_LANGS) {
+    for (const page of PAGE_FILES) {
+      const file = path.join(dist, pageIn(page, lang));
+      fs.writeFileSync(file, scriptsAfterPaint(fs.readFileSync(file, 'utf8')));
+    }
+  }
   checkInlineScripts(dist);
   await preloadFonts(dist);
   buildStaff(root);

@@ -9,21 +9,32 @@
 import type { FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import crypto from 'node:crypto';
 import type { Socket } from 'node:net';
 
 import { encodeJson } from '../src/core/json';
+import { AFTER_PAINT_BOOT } from '../src/core/pages';
 import { Refusal, sendRefusal } from './errors';
 
+/** The Content-Security-Policy's source (`'sha256-…'`) that allows the inline script `body`. */
+export function inlineScriptHash(body: string): string {
+  return `'sha256-${crypto.createHash('sha256').update(body).digest('base64')}'`;
+}
+
 /**
- * The one inline script the customer app's pages carry: the flag that tells the router to
- * take the page painted by the export over rather than draw it anew. The build stops when a
- * page carries an inline script whose hash is not here (scripts/inlineScripts.ts).
+ * The inline scripts the customer app's pages carry: the flag that tells the router to take
+ * the page painted by the export over rather than draw it anew, and the boot that runs the
+ * page's scripts once it is painted. The build stops when a page carries an inline script
+ * whose hash is not here (scripts/inlineScripts.ts).
  */
-export const INLINE_SCRIPT_HASHES = ["'sha256-67fhrP0+BkBqmgGGXTtgiVO/9EQs3QruYNU/7fnRkI8='"];
+export const INLINE_SCRIPT_HASHES = [
+  "'sha256-67fhrP0+BkBqmgGGXTtgiVO/9EQs3QruYNU/7fnRkI8='",
+  inlineScriptHash(AFTER_PAINT_BOOT),
+];
 
 /**
  * What the web builds (the customer app at /, the staff's board at /staff) may load: only
- * their own files and their own API, no inline script but the one above, no plugins, no
+ * their own files and their own API, no inline script but those above, no plugins, no
  * framing.
  */
 export const CSP_DIRECTIVES = {

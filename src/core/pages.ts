@@ -70,3 +70,25 @@ export const PAGE_LANGS: readonly Lang[] = [
   DEFAULT_PAGE_LANG,
   ...LANGS.filter((lang) => lang !== DEFAULT_PAGE_LANG),
 ];
+
+/**
+ * The type the build gives the page's own scripts, so that the browser neither runs them as it
+ * reads the page nor holds the page's first paint for them: the page's `<link rel="preload">`
+ * fetches them meanwhile, and `AFTER_PAINT_BOOT` runs them, in order, once the page is painted.
+ * A browser that reads the page fast (a cached visit, a fast link) would otherwise run the
+ * whole script before it shows anything of the painted page.
+ */
+export const AFTER_PAINT_TYPE = 'text/tovra-after-paint';
+
+/**
+ * The page's one script of its own, inline (its hash is in the Content-Security-Policy): after
+ * the next frame has been painted, or after 100 ms where no frame comes (a page opened in the
+ * background), it adds the page's scripts as ordinary scripts that run in their order.
+ */
+export const AFTER_PAINT_BOOT =
+  '(function(){var go=function(){go=function(){};' +
+  `document.querySelectorAll('script[type="${AFTER_PAINT_TYPE}"]').forEach(function(later){` +
+  "var script=document.createElement('script');script.src=later.src;script.async=false;" +
+  'document.body.appendChild(script)})};' +
+  'requestAnimationFrame(function(){setTimeout(function(){go()},0)});' +
+  'setTimeout(function(){go()},100)})()';
