@@ -8,7 +8,8 @@ import { scriptsAfterPaint } from './paintFirst';
 
 const FLAG = '<script id="_R_">globalThis.__EXPO_ROUTER_HYDRATE__=true;</script>';
 const PAGE =
-  '<!DOCTYPE html><html><head><link rel="preload" href="/_expo/a.js" as="script"/></head>' +
+  '<!DOCTYPE html><html><head><link rel="preload" href="/_expo/a.js" as="script"/>' +
+  '<link rel="preload" as="image" href="/thumb.webp"/></head>' +
   '<body><div id="root"><p>Menyu</p></div>' +
   '<script defer="" src="/_expo/a.js"></script><script defer="" src="/_expo/b.js"></script>' +
   `${FLAG}</body></html>`;
@@ -23,6 +24,9 @@ describe('the pages run their scripts after their first paint', () => {
     expect(html.indexOf('/_expo/b.js"></script><script>(function')).toBeGreaterThan(0);
     expect(html).toContain(`</script>${FLAG}</body>`);
     expect(html).toContain('<div id="root"><p>Menyu</p></div>');
+    // fetched by the boot, not ahead of the first paint; other preloads stay
+    expect(html).not.toContain('href="/_expo/a.js" as="script"');
+    expect(html).toContain('<link rel="preload" as="image" href="/thumb.webp"/>');
 
     // the policy allows the boot
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tovra-paint-first-'));

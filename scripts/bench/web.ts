@@ -12,7 +12,8 @@
  * - bytes moved on the first open of / from the shop server, by the page and then by the
  *   service worker's precaching, counted on the wire by a proxy in front of the server;
  * - tap to the next painted frame (Event Timing) for a tab switch, the item sheet opening,
- *   adding to the cart and a language switch;
+ *   adding to the cart and a language switch; and tap to the frame that shows the new tab's
+ *   content (its first card or block on screen);
  * - `GET /api/menu` requests per second of the shop server against a plain Fastify that sends
  *   the same bytes from memory, each in a process of its own.
  */
@@ -185,6 +186,36 @@ async function timedTap(page: Page, tap: () => Promise<void>, done: () => Promis
   );
 }
 
+/**
+ * Arms the page to time the next tap until the frame in which `selector`'s element is on
+ * screen (drawn and not hidden with its tab): from the tap's pointerdown to the start of that
+ * frame. Read it with `contentShown`.
+ */
+function armContentTimer(page: Page, selector: string): Promise<void> {
+  return page.evaluate((wanted) => {
+    const w = window as unknown as { __contentShown: Promise<number> };
+    w.__contentShown = new Promise<number>((resolve) => {
+      let tapAt: number | null = null;
+      addEventListener(
+        'pointerdown',
+        (event) => {
+          tapAt = event.timeStamp;
+        },
+        { once: true, capture: true },
+      );
+      const check = (now: number) => {
+        const element = document.querySelector(wanted);
+        if (tapAt !== null && element !== null && element.checkVisibility()) resolve(now - tapAt);
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  }, selector);
+}
+
+const contentShown = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __contentShown: Promise<number> }).__contentShown);
+
 async function taps(browser: Browser, url: string): Promise<Record<string, Spread>> {
   const context = await phone(browser);
   try {
@@ -214,6 +245,7 @@ async function taps(browser: Browser, url: string): Promise<Record<string, Sprea
     await settle(page);
     const results: Record<string, number[]> = {
       'tab switch': [],
+      "tab switch: the new tab's content": [],
       'item sheet open': [],
       'add to cart': [],
       'language switch': [],
@@ -226,7 +258,13 @@ async function taps(browser: Browser, url: string): Promise<Record<string, Sprea
       const selected = async () => {
         await tab.and(page.locator('[aria-selected="true"]')).waitFor();
       };
+      // the cart (empty here) and the menu, in turn
+      await armContentTimer(
+        page,
+        i % 2 === 0 ? '[data-testid="cart-empty"]' : '[data-testid="drink-1"]',
+      );
       results['tab switch']?.push(await timedTap(page, () => tab.tap(), selected));
+      results["tab switch: the new tab's content"]?.push(await contentShown(page));
     }
     await tabs.nth(0).tap();
     await settle(page);

@@ -72,11 +72,12 @@ export const PAGE_LANGS: readonly Lang[] = [
 ];
 
 /**
- * The type the build gives the page's own scripts, so that the browser neither runs them as it
- * reads the page nor holds the page's first paint for them: the page's `<link rel="preload">`
- * fetches them meanwhile, and `AFTER_PAINT_BOOT` runs them, in order, once the page is painted.
- * A browser that reads the page fast (a cached visit, a fast link) would otherwise run the
- * whole script before it shows anything of the painted page.
+ * The type the build gives the page's own scripts, so that the browser neither fetches nor
+ * runs them as it reads the page and holds nothing of the first paint for them:
+ * `AFTER_PAINT_BOOT` adds them, in order, once the page is painted. A browser that reads the
+ * page fast (a cached visit, a fast link) would otherwise run the whole script before it shows
+ * anything of the painted page, and on a phone's link the script would share the line with
+ * what the first paint waits for.
  */
 export const AFTER_PAINT_TYPE = 'text/tovra-after-paint';
 
