@@ -7,6 +7,7 @@
  *   npx tsx scripts/drawPictures.ts            draws everything
  *   npx tsx scripts/drawPictures.ts --preview  also writes a contact sheet of all drinks
  *                                              to the system's temporary folder
+ *   npx tsx scripts/drawPictures.ts --web-emblem  only the web's emblem files
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -564,6 +565,21 @@ async function render(
 }
 
 /**
+ * The emblem as the web app's pages show it (assets/emblem/<side>.webp): the page chooses the
+ * file for the emblem's size on the screen, from 46 points in the menu's header up, so that
+ * the first paint does not wait on the 512-pixel PNG the phones are built with.
+ */
+export const WEB_EMBLEM_SIDES = [128, 256, 512] as const;
+
+async function drawWebEmblem(): Promise<void> {
+  const dir = path.join(ASSETS, 'emblem');
+  fs.mkdirSync(dir, { recursive: true });
+  for (const side of WEB_EMBLEM_SIDES) {
+    await render(emblemSvg(512, {}), path.join(dir, `${side}.webp`), 'webp', { scale: side / 512 });
+  }
+}
+
+/**
  * The web app's icons in public/icons/, from the emblem: the manifest's icons at 192 and
  * 512 pixels, maskable ones that keep the medallion inside the safe circle of 80 % that a
  * launcher may cut to, and the Apple touch icon (iOS draws no transparency: a dark square).
@@ -633,6 +649,10 @@ async function contactSheet(ids: readonly number[], dir: string): Promise<void> 
 }
 
 async function main(): Promise<void> {
+  if (process.argv.includes('--web-emblem')) {
+    await drawWebEmblem();
+    return;
+  }
   const menu = JSON.parse(fs.readFileSync(path.join(ASSETS, 'menu.json'), 'utf8')) as {
     items: MenuDrink[];
     toppings?: MenuTopping[];
@@ -658,6 +678,7 @@ async function main(): Promise<void> {
   fs.writeFileSync(THUMBS_MODULE, thumbsModule(drawn));
 
   await render(emblemSvg(512, {}), path.join(ASSETS, 'logo-gold.png'), 'png');
+  await drawWebEmblem();
   await render(
     emblemSvg(1024, { scale: 0.72, background: '#060504' }),
     path.join(ASSETS, 'icon.png'),
