@@ -146,6 +146,33 @@ test.describe('the menu', () => {
     await expect.poll(() => libraryFetches.length).toBe(1);
   });
 
+  test('a drink in a colour the shop chose after the build still opens and adds when the colour library cannot be fetched', async ({
+    page,
+    context,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    let refused = 0;
+    await page.route(/\/tonalSpot-[0-9a-f]+\.js$/, (route) => {
+      refused += 1;
+      return route.abort('connectionreset');
+    });
+    await recolour(context, 3, BLUE);
+    await openMenu(page, openPill);
+
+    await page.getByTestId('drink-3').click();
+    await expect(sheet(page)).toBeVisible();
+    await expect(page.getByTestId('item-sheet-add-container')).toHaveCSS(
+      'background-color',
+      BLUE.css,
+    );
+    await expect.poll(() => refused).toBeGreaterThan(0);
+    await addButton(page).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(page.getByText(t('cart.added'))).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('closes the sheet by a tap outside it or a drag down, without adding', async ({ page }) => {
     await openMenu(page, openPill);
     await page.getByTestId('drink-3').click();
