@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import path from 'node:path';
 
 import { expect, test } from './fixtures';
+import { BLUE, recolour } from './menuColour';
 import { text } from './texts';
 
 /** The app's Uzbek text of `key`, its placeholders filled. */
@@ -116,6 +117,60 @@ test.describe('the menu', () => {
       'true',
     );
     await expect(page.getByTestId('view-cart')).toHaveCount(0);
+  });
+
+  test('a drink in a colour the shop chose after the build opens in it, the colour library fetched then', async ({
+    page,
+    context,
+  }) => {
+    const libraryFetches: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (/\/tonalSpot-[0-9a-f]+\.js$/.test(request.url())) libraryFetches.push(request.url());
+    });
+    await recolour(context, 3, BLUE);
+    await openMenu(page, openPill);
+
+    // a drink in a shipped colour: its scheme is part of the build
+    await page.getByTestId('drink-1').click();
+    await expect(sheet(page)).toBeVisible();
+    await page.getByTestId('item-sheet-outside').click({ position: { x: 195, y: 60 } });
+    await expect(sheet(page)).toBeHidden();
+    expect(libraryFetches).toEqual([]);
+
+    await page.getByTestId('drink-3').click();
+    await expect(sheet(page)).toBeVisible();
+    await expect(page.getByTestId('item-sheet-add-container')).toHaveCSS(
+      'background-color',
+      BLUE.css,
+    );
+    await expect.poll(() => libraryFetches.length).toBe(1);
+  });
+
+  test('a drink in a colour the shop chose after the build still opens and adds when the colour library cannot be fetched', async ({
+    page,
+    context,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    let refused = 0;
+    await page.route(/\/tonalSpot-[0-9a-f]+\.js$/, (route) => {
+      refused += 1;
+      return route.abort('connectionreset');
+    });
+    await recolour(context, 3, BLUE);
+    await openMenu(page, openPill);
+
+    await page.getByTestId('drink-3').click();
+    await expect(sheet(page)).toBeVisible();
+    await expect(page.getByTestId('item-sheet-add-container')).toHaveCSS(
+      'background-color',
+      BLUE.css,
+    );
+    await expect.poll(() => refused).toBeGreaterThan(0);
+    await addButton(page).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(page.getByText(t('cart.added'))).toBeVisible();
+    expect(errors).toEqual([]);
   });
 
   test('closes the sheet by a tap outside it or a drag down, without adding', async ({ page }) => {

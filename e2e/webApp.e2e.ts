@@ -11,6 +11,7 @@ import shippedMenu from '../assets/menu.json';
 import { compressBuild } from '../scripts/compressBuild';
 import { writeServiceWorker } from '../scripts/serviceWorker';
 import { expect, openWith, test } from './fixtures';
+import { BLUE, recolour } from './menuColour';
 import { Shop } from './shop';
 import { text } from './texts';
 
@@ -72,12 +73,14 @@ test('after one visit the app opens offline with its menu and cart, and online a
   await tab(page, 'cart.title').click();
   await expect(page.getByTestId('tab-cart').getByText(firstDrink.name.uz)).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/offline-reload.png' });
-  // every script of the build is kept, the later screens' chunk with the main one
+  // every script of the build is kept, the later screens' and the colour library's chunks
+  // with the main one
   const scripts = fs
     .readdirSync(path.join(DIST, '_expo', 'static', 'js', 'web'))
     .filter((name) => name.endsWith('.js'))
     .map((name) => `/_expo/static/js/web/${name}`);
   expect(scripts.some((script) => script.includes('/laterPages-'))).toBe(true);
+  expect(scripts.some((script) => script.includes('/tonalSpot-'))).toBe(true);
   const kept = Object.values(await precached(page)).flat();
   expect(scripts.filter((script) => !kept.some((address) => address.startsWith(script)))).toEqual(
     [],
@@ -145,6 +148,37 @@ test("offline, the cart and the checkout show the pictures of the cart's drinks,
     .toBeGreaterThan(0);
   await expect(page.getByTestId('tab-cart').getByTestId('drink-thumb-icon')).toHaveCount(0);
   await page.screenshot({ path: 'e2e/screenshots/offline-cart-picture.png' });
+});
+
+test('offline, a drink in a colour the shop chose after the build opens in it, the colour library from the worker', async ({
+  page,
+  context,
+}) => {
+  await recolour(context, secondDrink.id, BLUE);
+  await page.goto('/');
+  await installed(page);
+  // the refreshed menu, kept for the next opening
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('tovra.menu') ?? ''))
+    .toContain(BLUE.text);
+
+  await context.unrouteAll({ behavior: 'wait' });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText(text('uz', 'app.offline'))).toBeVisible();
+  const library: { fromServiceWorker: boolean; status: number }[] = [];
+  page.on('response', (response) => {
+    if (/\/tonalSpot-[0-9a-f]+\.js$/.test(response.url())) {
+      library.push({ fromServiceWorker: response.fromServiceWorker(), status: response.status() });
+    }
+  });
+  await card(page, secondDrink.id).click();
+  await expect(page.getByTestId('item-sheet')).toBeVisible();
+  await expect(page.getByTestId('item-sheet-add-container')).toHaveCSS(
+    'background-color',
+    BLUE.css,
+  );
+  await expect.poll(() => library).toEqual([{ fromServiceWorker: true, status: 200 }]);
 });
 
 test('a later screen whose script cannot be fetched says so, and its retry fetches it', async ({

@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 
 import { iconFamilyIn } from './checkBundles';
 import {
+  colourLibraryMisplaced,
   firstFrameFontBytes,
   firstFrameFonts,
   fontsOverBudget,
@@ -56,6 +57,35 @@ describe('the web build’s checks', () => {
   it('says so when the page names no script', () => {
     put('index.html', '<html><body></body></html>');
     expect(() => mainScripts(dist)).toThrow(/names no script/);
+  });
+
+  describe('the colour library', () => {
+    const LIBRARY = 'var r={name:"surface_container_high"},t={name:"on_tertiary_container"};';
+    const CHUNK = '_expo/static/js/web/tonalSpot-89ab.js';
+    it.each([
+      ['in a chunk of its own only', { chunk: LIBRARY, main: '' }, []],
+      [
+        'in the main script',
+        { chunk: LIBRARY, main: LIBRARY },
+        [`${MAIN}: the colour library, which belongs in a chunk of its own`],
+      ],
+      [
+        'in the main script by one mark of the two',
+        { chunk: '', main: 'x("on_tertiary_container")' },
+        [`${MAIN}: the colour library, which belongs in a chunk of its own`],
+      ],
+      [
+        'nowhere, its marks out of date',
+        { chunk: '', main: '' },
+        [
+          "no script carries the colour library's marks (surface_container_high, on_tertiary_container): update them",
+        ],
+      ],
+    ])('is found %s', (_name, { chunk, main }, lines) => {
+      put(CHUNK, chunk);
+      put(MAIN, `${noise(1_000)}${main}`);
+      expect(colourLibraryMisplaced(dist)).toEqual(lines);
+    });
   });
 
   it('finds the icon family in any script or asset, compressed copies aside', () => {

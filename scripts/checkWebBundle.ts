@@ -1,8 +1,9 @@
 /**
  * Checks the web build in dist/ (built first when it is out of date, as `npm start` builds
  * it): the script that the page loads first and the fonts its first frame waits for stay
- * within their budgets, and no script or asset of the build carries react-native-paper's icon
- * family (see `checkBundles.ts`). Fails naming the file and the figure.
+ * within their budgets, the colour library is a chunk of its own rather than part of that
+ * script, and no script or asset of the build carries react-native-paper's icon family (see
+ * `checkBundles.ts`). Fails naming the file and the figure.
  *
  *   tsx scripts/checkWebBundle.ts [DIST]
  */
@@ -15,11 +16,11 @@ import { iconFamilyIn, paperIconFont } from './checkBundles';
 
 /**
  * The greatest size of the main script, raw and gzipped (zlib's default level): its size when
- * the budget was last set (1,659,621 and 426,609 bytes, with Expo Router's navigation and
- * TanStack Query, which the menu refresh runs on after the first frame), with 3 % to spare.
+ * the budget was last set (1,562,271 and 409,347 bytes, with the shipped menu's drink schemes
+ * written at build time and the colour library a chunk of its own), with 1 % to spare.
  * Raise it only for something the first open is worth waiting for.
  */
-export const MAIN_SCRIPT_BUDGET = { bytes: 1_709_400, gzipped: 439_400 };
+export const MAIN_SCRIPT_BUDGET = { bytes: 1_578_000, gzipped: 413_500 };
 
 /** The scripts the page itself names in `index.html`: the first open's script. */
 export function mainScripts(dist: string): string[] {
@@ -27,6 +28,47 @@ export function mainScripts(dist: string): string[] {
   const found = [...html.matchAll(/<script\b[^>]*\bsrc="\/([^"]+\.js)"/g)].map((m) => m[1] ?? '');
   if (found.length === 0) throw new Error(`${path.join(dist, 'index.html')} names no script`);
   return found;
+}
+
+const SCRIPTS = path.join('_expo', 'static', 'js', 'web');
+
+/**
+ * Texts that only the colour library's code carries (names of its dynamic colours, which
+ * minifying keeps), by which a script is known to hold it.
+ */
+export const COLOUR_LIBRARY_MARKS: readonly string[] = [
+  'surface_container_high',
+  'on_tertiary_container',
+];
+
+/** The build's scripts that carry the colour library, by their paths in `dist`. */
+export function colourLibraryScripts(dist: string, marks = COLOUR_LIBRARY_MARKS): string[] {
+  const dir = path.join(dist, SCRIPTS);
+  const names = fs.existsSync(dir)
+    ? fs.readdirSync(dir).filter((name) => name.endsWith('.js'))
+    : [];
+  return names
+    .map((name) => path.join(SCRIPTS, name).split(path.sep).join('/'))
+    .filter((file) => {
+      const text = fs.readFileSync(path.join(dist, file), 'utf8');
+      return marks.some((mark) => text.includes(mark));
+    });
+}
+
+/**
+ * A line for each main script that carries the colour library (the app fetches it on demand, as
+ * a chunk of its own), and one when no script of the build carries it: the marks would no longer
+ * find it where it is.
+ */
+export function colourLibraryMisplaced(dist: string, marks = COLOUR_LIBRARY_MARKS): string[] {
+  const carrying = colourLibraryScripts(dist, marks);
+  if (carrying.length === 0) {
+    return [`no script carries the colour library's marks (${marks.join(', ')}): update them`];
+  }
+  const main = new Set(mainScripts(dist));
+  return carrying
+    .filter((file) => main.has(file))
+    .map((file) => `${file}: the colour library, which belongs in a chunk of its own`);
 }
 
 /**
@@ -119,6 +161,7 @@ async function main(): Promise<void> {
   }
   const problems = [
     ...overBudget(dist),
+    ...colourLibraryMisplaced(dist),
     ...fontsOverBudget(dist),
     ...iconFamilyIn(dist, paperIconFont()).map(
       (line) => `${line}: react-native-paper's icon family, which the app never draws`,
@@ -137,7 +180,8 @@ async function main(): Promise<void> {
     `The web build is within its budget (${MAIN_SCRIPT_BUDGET.bytes} bytes, ` +
       `${MAIN_SCRIPT_BUDGET.gzipped} gzipped): ${sizes.join('; ')}; the first frame's ` +
       `${firstFrameFonts(dist).length} fonts ${firstFrameFontBytes(dist)} bytes as sent ` +
-      `(budget ${FIRST_FRAME_FONT_BUDGET}); no Material Community Icons font or glyph map.`,
+      `(budget ${FIRST_FRAME_FONT_BUDGET}); the colour library in ` +
+      `${colourLibraryScripts(dist).join(', ')} only; no Material Community Icons font or glyph map.`,
   );
 }
 

@@ -27,6 +27,8 @@ it('reads the colour library only when a drink accent needs its scheme computed'
   const { theme, color, libraryRead } = freshTheme();
   theme.AppTheme.dark();
   theme.AppTheme.dark(theme.palette.gold);
+  // a drink of the shipped menu (#b3213a), its scheme written at build time
+  theme.AppTheme.dark(theme.AppTheme.hex('#b3213a'));
   expect(libraryRead()).toBe(false);
 
   const accent = 0xff8fd18a;

@@ -3,8 +3,14 @@ import { Platform } from 'react-native';
 import { Color } from './color';
 import { contrastRatio, MIN_CONTRAST } from './contrast';
 import { fontFace } from './fonts';
+import { menuSchemeTable } from '../../scripts/themePalette';
+import { Menu } from '../core/menu';
+import { shippedMenu } from '../platform/shipped';
+import { drinkColor } from './drinkColor';
 import { GOLD_ACCENT, GOLD_SCHEME } from './goldScheme';
-import { schemeColors } from './schemeRoles';
+import { MENU_SCHEMES } from './menuSchemes';
+import { schemeFromTones, SCHEME_TONES, tonesOf } from './schemeRoles';
+import { schemeColors } from './tonalSpot';
 import { AppTheme, navigationTheme, palette } from './theme';
 import { brandStyle, bodyStyle, displayStyle } from './textStyles';
 
@@ -218,5 +224,43 @@ describe('the gold scheme written at build time', () => {
     const computed = AppTheme.dark(new Color(0x80d6aa60));
     expect(computed.colors.elevation).toEqual(gold.colors.elevation);
     expect(computed.colors.secondaryContainer).toBe(gold.colors.secondaryContainer);
+  });
+});
+
+describe("the shipped menu's schemes written at build time", () => {
+  // Fails after a change of the menu's colours until `npx tsx scripts/themePalette.ts` has
+  // written them again.
+  it('hold every drink accent of the shipped menu, each with its computed scheme', () => {
+    expect(MENU_SCHEMES).toEqual(menuSchemeTable(Menu.fromJson(shippedMenu())));
+  });
+
+  it('give each drink of the shipped menu the theme of its own computed scheme', () => {
+    for (const item of Menu.fromJson(shippedMenu()).items) {
+      const accent = drinkColor(item);
+      const theme = AppTheme.dark(accent);
+      expect(theme.colors.tertiaryContainer).toBe(
+        new Color(schemeColors(accent.value).tertiaryContainer).rn,
+      );
+      expect(theme.colors.backdrop).toBe(
+        new Color(schemeColors(accent.value).neutralVariant20).withOpacity(0.4).rn,
+      );
+    }
+  });
+
+  it('read back role by role as they were written', () => {
+    for (const accent of [0xff000000, 0xffffffff, 0xffb3213a, 0x336a3d8f]) {
+      expect(schemeFromTones(tonesOf(schemeColors(accent)))).toEqual(schemeColors(accent));
+    }
+  });
+
+  const tones = 'ab'.repeat(SCHEME_TONES.length * 3);
+  it.each([
+    ['empty', ''],
+    ['one role short', tones.slice(6)],
+    ['one digit more', `${tones}0`],
+    ['a letter that is no digit', `g${tones.slice(1)}`],
+    ['upper case', tones.toUpperCase()],
+  ])('refuse a text that is %s', (_name, text) => {
+    expect(() => schemeFromTones(text)).toThrow(TypeError);
   });
 });

@@ -7,15 +7,19 @@ import {
   DarkTheme as NavigationDarkTheme,
   type Theme as NavigationTheme,
 } from 'expo-router/react-navigation';
-import { useMemo } from 'react';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import type { TextStyle } from 'react-native';
 import { MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { Color } from './color';
+import { colorOfText } from './colorText';
 import { bestInk, fillForInk } from './contrast';
 import { fontFace } from './fonts';
 import { GOLD_ACCENT, GOLD_SCHEME } from './goldScheme';
-import { schemeColors, type SchemeColors } from './schemeRoles';
+import { MENU_SCHEMES } from './menuSchemes';
+import { nearestAccent } from './nearestScheme';
+import { schemeFromTones, type SchemeColors } from './schemeRoles';
+import { readTonalSpot, type TonalSpotModule } from './tonalSpotChunk';
 import { textSize } from './themeScale';
 
 /** Every colour of the app by its role. All are opaque; screens add opacity where they need it. */
@@ -96,19 +100,9 @@ export interface AppLook {
 /** Paper's MD3 theme with the app's own component settings under `app`. */
 export type AppPaperTheme = MD3Theme & { readonly app: AppLook };
 
-const HEX_DIGITS = /^[0-9a-fA-F]+$/;
-
-/**
- * The colour written in a menu colour text: "#rrggbb" is opaque, "#aarrggbb" carries its
- * alpha, any other length is read as the number it spells (so "fff" is fully transparent).
- * A text that is not hexadecimal gives the gold accent.
- */
+/** The colour written in a menu colour text (`colorOfText`); gold for one that cannot be read. */
 function hex(text: string): Color {
-  let digits = text.replace('#', '');
-  if (digits.length === 6) digits = `FF${digits}`;
-  if (!HEX_DIGITS.test(digits)) return palette.gold;
-  // The lowest 32 bits of the number are its last eight hexadecimal digits.
-  return new Color(parseInt(digits.slice(-8), 16));
+  return colorOfText(text, palette.gold);
 }
 
 /**
@@ -251,43 +245,123 @@ function lookFor(accent: Color): AppLook {
   };
 }
 
-/** Schemes of the drinks' accents computed so far: a drink's sheet opened again reuses its own. */
+/**
+ * The schemes read so far, by accent: the gold one, those written at build time for the shipped
+ * menu's drinks once decoded, and those computed for accents the shop sent later.
+ */
 const schemes = new Map<number, SchemeColors>([[GOLD_ACCENT, GOLD_SCHEME]]);
 const MAX_SCHEMES = 64;
 
-/** The scheme of `accent`: the gold one as written at build time, others at first use. */
-function schemeOf(accent: Color): SchemeColors {
-  let scheme = schemes.get(accent.value);
-  if (scheme === undefined) {
-    scheme = schemeColors(accent.value);
-    if (schemes.size >= MAX_SCHEMES) {
-      schemes.clear();
-      schemes.set(GOLD_ACCENT, GOLD_SCHEME);
-    }
-    schemes.set(accent.value, scheme);
-  }
-  return scheme;
+function remember<T>(cache: Map<number, T>, accent: number, value: T): T {
+  if (cache.size >= MAX_SCHEMES) cache.clear();
+  cache.set(accent, value);
+  return value;
+}
+
+const hex8 = (accent: number) => accent.toString(16).padStart(8, '0');
+
+/** The scheme of `accent` written at build time, or null when none is. */
+function writtenScheme(accent: number): SchemeColors | null {
+  if (accent === GOLD_ACCENT) return GOLD_SCHEME;
+  const tones = MENU_SCHEMES[hex8(accent)];
+  return tones === undefined ? null : schemeFromTones(tones);
+}
+
+let writtenAccents: readonly [number, ...number[]] | null = null;
+
+/** The scheme of the accent written at build time nearest to `accent`. */
+function nearestWrittenScheme(accent: number): SchemeColors {
+  writtenAccents ??= [GOLD_ACCENT, ...Object.keys(MENU_SCHEMES).map((key) => parseInt(key, 16))];
+  return writtenScheme(nearestAccent(accent, writtenAccents)) ?? GOLD_SCHEME;
 }
 
 /** Themes built so far, by accent: a sheet opened again for a drink reuses its theme. */
 const themes = new Map<number, AppPaperTheme>();
+/** The themes that stand in for accents whose schemes are on their way. */
+const standIns = new Map<number, AppPaperTheme>();
 
-/** The app's theme for `accent` (the gold accent when none is given). */
-function dark(accent: Color = palette.gold): AppPaperTheme {
-  let theme = themes.get(accent.value);
-  if (theme === undefined) {
-    theme = {
-      ...MD3DarkTheme,
-      dark: true,
-      mode: 'exact',
-      colors: colorsFrom(schemeOf(accent), accent),
-      fonts: manropeTypescale(),
-      app: lookFor(accent),
-    };
-    if (themes.size >= MAX_SCHEMES) themes.clear();
-    themes.set(accent.value, theme);
+/** The colour library once read; on the web it is a script chunk, null until it has arrived. */
+let library: TonalSpotModule | null = null;
+let reading: Promise<void> | null = null;
+const arrivalListeners = new Set<() => void>();
+
+/**
+ * The colour library, read now where the bundle holds it; otherwise null, and its chunk is
+ * fetched (once: a failed fetch is tried again by the next accent that needs it).
+ */
+function readLibrary(): TonalSpotModule | null {
+  if (library !== null || reading !== null) return library;
+  const read = readTonalSpot();
+  if (!(read instanceof Promise)) {
+    library = read;
+    return library;
   }
-  return theme;
+  reading = read.then(
+    (loaded) => {
+      library = loaded;
+      standIns.clear();
+      for (const listener of [...arrivalListeners]) listener();
+    },
+    () => {
+      reading = null;
+    },
+  );
+  return null;
+}
+
+/**
+ * The scheme of `accent`: the gold one and the shipped menu's drinks' as written at build time,
+ * others computed at first use; null while the colour library that computes it is on its way.
+ */
+function schemeOf(accent: Color): SchemeColors | null {
+  const read = schemes.get(accent.value);
+  if (read !== undefined) return read;
+  const scheme = writtenScheme(accent.value) ?? readLibrary()?.schemeColors(accent.value);
+  return scheme === undefined ? null : remember(schemes, accent.value, scheme);
+}
+
+function themeOf(accent: Color, scheme: SchemeColors): AppPaperTheme {
+  return {
+    ...MD3DarkTheme,
+    dark: true,
+    mode: 'exact',
+    colors: colorsFrom(scheme, accent),
+    fonts: manropeTypescale(),
+    app: lookFor(accent),
+  };
+}
+
+/**
+ * The app's theme for `accent` (the gold accent when none is given). Until the colour library
+ * has arrived on the web, an accent without a scheme written at build time has a stand-in
+ * theme: its own accent, with the roles of the nearest written scheme; each role keeps its
+ * contrast to its "on" role, as the roles of one scheme do.
+ */
+function dark(accent: Color = palette.gold): AppPaperTheme {
+  const built = themes.get(accent.value);
+  if (built !== undefined) return built;
+  const scheme = schemeOf(accent);
+  if (scheme !== null) return remember(themes, accent.value, themeOf(accent, scheme));
+  const standIn = standIns.get(accent.value);
+  if (standIn !== undefined) return standIn;
+  return remember(standIns, accent.value, themeOf(accent, nearestWrittenScheme(accent.value)));
+}
+
+/** Calls `listener` when the colour library arrives; gives the function that stops it. */
+function onSchemesArrived(listener: () => void): () => void {
+  arrivalListeners.add(listener);
+  return () => {
+    arrivalListeners.delete(listener);
+  };
+}
+
+/**
+ * `AppTheme.dark(accent)` for a component: the stand-in theme of an accent whose scheme is on its
+ * way is followed by its own theme once the colour library has arrived.
+ */
+export function useAccentTheme(accent: Color): AppPaperTheme {
+  const theme = useCallback(() => dark(accent), [accent]);
+  return useSyncExternalStore(onSchemesArrived, theme, theme);
 }
 
 /** The three operations on which the app's look rests. */

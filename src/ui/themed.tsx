@@ -9,7 +9,7 @@ import { Button, Divider, PaperProvider, ThemeProvider } from 'react-native-pape
 
 import type { Color } from './color';
 import { PaperIcon } from './Icon';
-import { AppTheme, useAppTheme } from './theme';
+import { AppTheme, useAccentTheme, useAppTheme } from './theme';
 
 const paperSettings = { icon: PaperIcon };
 
@@ -23,9 +23,13 @@ export function AppThemeProvider({ children }: { children: ReactNode }) {
   );
 }
 
-/** Everything inside takes `accent` as the theme's accent (the item sheet's drink colour). */
+/**
+ * Everything inside takes `accent` as the theme's accent (the item sheet's drink colour); on the
+ * web an accent the shop sent after the build is drawn with a stand-in theme for as long as the
+ * colour library takes to arrive (`useAccentTheme`).
+ */
 export function AccentTheme({ accent, children }: { accent: Color; children: ReactNode }) {
-  const theme = useMemo(() => AppTheme.dark(accent), [accent]);
+  const theme = useAccentTheme(accent);
   return <ThemeProvider theme={theme}>{children}</ThemeProvider>;
 }
 
