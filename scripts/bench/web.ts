@@ -8,7 +8,7 @@
  * - time from navigation to the first tap on the first drink card that opens the item sheet
  *   (the card is painted ahead of the script; tapped every 50 ms until the sheet shows),
  *   against the blank app's text, on both networks;
- * - gzipped JavaScript of both builds;
+ * - gzipped JavaScript of both builds, all of it and what the first open runs;
  * - bytes moved on the first open of / from the shop server, by the page and then by the
  *   service worker's precaching, counted on the wire by a proxy in front of the server;
  * - tap to the next painted frame (Event Timing) for a tab switch, the item sheet opening,
@@ -25,7 +25,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { findChromium } from '../../e2e/browser';
-import { firstFrameFontBytes, firstFrameFonts } from '../checkWebBundle';
+import { firstFrameFontBytes, firstFrameFonts, mainScripts } from '../checkWebBundle';
 import { DRINK_NAME, firstWorkingTap, TAP_EVERY_MS, type FirstTap } from './firstTap';
 import { phone, THROTTLE, throttledPage, watchFor } from './phonePage';
 import { ratioFigure, ratioText, type RatioFigure } from './rounds';
@@ -63,6 +63,14 @@ function gzippedJs(dist: string): number {
     .readdirSync(dir)
     .filter((name) => name.endsWith('.js'))
     .reduce((sum, name) => sum + zlib.gzipSync(fs.readFileSync(path.join(dir, name))).length, 0);
+}
+
+/** The gzipped size of the scripts a build's `index.html` names: the first open's JavaScript. */
+function gzippedFirstJs(dist: string): number {
+  return mainScripts(dist).reduce(
+    (sum, name) => sum + zlib.gzipSync(fs.readFileSync(path.join(dist, name))).length,
+    0,
+  );
 }
 
 /** A TCP proxy in front of `url` that counts the bytes the server sends back. */
@@ -472,6 +480,8 @@ export async function webBench(root: string): Promise<void> {
     const appJs = gzippedJs(appDist);
     const blankJs = gzippedJs(blankDist);
     const plainBlankJs = gzippedJs(plainBlankDist);
+    const appFirstJs = gzippedFirstJs(appDist);
+    const blankFirstJs = gzippedFirstJs(blankDist);
     console.log(
       `Web app: ${STARTS} cold opens each, alternating, ${THROTTLE}× CPU throttling, 390 × 844; ` +
         "the blank built with the app's build settings unless it says otherwise; ratios the " +
@@ -484,6 +494,12 @@ export async function webBench(root: string): Promise<void> {
         TOVRA: kib(appJs),
         blank: kib(blankJs),
         ratio: (appJs / blankJs).toFixed(2),
+      },
+      {
+        figure: '  of it, what the first open of / runs (the scripts its page names)',
+        TOVRA: kib(appFirstJs),
+        blank: kib(blankFirstJs),
+        ratio: (appFirstJs / blankFirstJs).toFixed(2),
       },
       {
         figure: "  the same, blank built with Expo's defaults (earlier baseline)",
