@@ -5,7 +5,7 @@ import { runCopyToPostgres } from './copyToPostgres';
 import { addStaff } from './staffActions';
 import { openPostgres } from './store/postgres';
 import { httpFetch } from './testHttp';
-import { startShop, TEST_DATABASE_URL, testSchema } from './testShop';
+import { startShop, TEST_DATABASE_URL, testSchema, type TestShop } from './testShop';
 
 const LINE = { item: 1, size: 500, temp: 'ice', tops: [], qty: 1 };
 const withPostgres = TEST_DATABASE_URL === null ? describe.skip : describe;
@@ -21,8 +21,16 @@ async function emptySchema(): Promise<{ url: string; schema: string }> {
 }
 
 withPostgres('copy-to-postgres', () => {
+  // Closed however a test ends: a shop left running would keep the test process alive.
+  let running: TestShop | null = null;
+  afterEach(async () => {
+    await running?.close();
+    running = null;
+  });
+
   it('moves a shop of the SQLite file with its ids, numbers, passwords and log, and goes on after them', async () => {
     const shop = await startShop();
+    running = shop;
     const token = await shop.customer('+998901234567', 'jasmine-tea-7', 'Aziza');
     for (let i = 0; i < 3; i++) {
       expect(
@@ -110,7 +118,6 @@ withPostgres('copy-to-postgres', () => {
     });
     expect(again).toBe(1);
     expect(err.join('\n')).toMatch(/already holds a shop/);
-    await shop.close();
   }, 60_000);
 
   it.each([[[]], [['--to']], [['--to', 'mysql://x/y']], [['--to', 'postgres://x/y', 'extra']]])(

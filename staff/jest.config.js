@@ -4,6 +4,9 @@ module.exports = {
   rootDir: '..',
   roots: ['<rootDir>/staff'],
   testEnvironment: 'jsdom',
+  // the time a worker has to exit by itself after its last test, as in the app's projects
+  // (see the README): freeing its memory takes longer than Jest's 0.5 s on a busy machine
+  workerGracefulExitTimeout: 5000,
   transform: { '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
   transformIgnorePatterns: ['/node_modules/(?!(lossless-json)/)'],
   moduleNameMapper: {
