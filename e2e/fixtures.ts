@@ -1,6 +1,7 @@
 /** Test fixtures: a shop server of the test's own, and a page opened on it. */
 import { test as base, expect, type Page } from '@playwright/test';
 
+import { AFTER_PAINT_TYPE } from '../src/core/pages';
 import { Shop } from './shop';
 
 /**
@@ -10,7 +11,55 @@ import { Shop } from './shop';
 const HYDRATION =
   /hydrat|did not match|server rendered|server HTML|Minified React error #(418|423|425)/i;
 
+/**
+ * Waits until the app's scripts have run and React has taken the painted page over: a painted
+ * page shows its cards before its scripts are even fetched, a tap before that does nothing,
+ * and one while React takes the page over in slices races the redraw that follows. The root's
+ * state is React's own (its container's fiber), read only here. Pages that are not the app's
+ * pass at once.
+ */
+export async function untilTakenOver(page: Page): Promise<void> {
+  await page.waitForFunction((type) => {
+    if (document.querySelector(`script[type="${type}"]`) === null) return true;
+    const root = document.getElementById('root') as unknown as Record<string, unknown> | null;
+    const key =
+      root === null ? undefined : Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
+    const fiber =
+      key === undefined
+        ? undefined
+        : (root?.[key] as {
+            stateNode?: { current?: { memoizedState?: { isDehydrated?: boolean } } };
+          });
+    return fiber?.stateNode?.current?.memoizedState?.isDehydrated === false;
+  }, AFTER_PAINT_TYPE);
+}
+
+/**
+ * The page's `goto` and `reload` end once the app has begun to take its page over, as they
+ * did when the page ran its scripts before its load event; with `waitUntil: 'commit'` they
+ * still end at once, for the cases that look at the painted page itself.
+ */
+function waitingForTakeOver(page: Page): void {
+  const goto = page.goto.bind(page);
+  const reload = page.reload.bind(page);
+  page.goto = async (url, options) => {
+    const response = await goto(url, options);
+    if (options?.waitUntil !== 'commit') await untilTakenOver(page);
+    return response;
+  };
+  page.reload = async (options) => {
+    const response = await reload(options);
+    if (options?.waitUntil !== 'commit') await untilTakenOver(page);
+    return response;
+  };
+}
+
 export const test = base.extend<{ shop: Shop }>({
+  context: async ({ context }, use) => {
+    context.pages().forEach(waitingForTakeOver);
+    context.on('page', waitingForTakeOver);
+    await use(context);
+  },
   page: async ({ page }, use) => {
     const mismatches: string[] = [];
     page.on('console', (message) => {

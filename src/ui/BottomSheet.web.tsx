@@ -137,6 +137,9 @@ function useDialog(
     latest.current = { visible, onClose, onGone };
   });
   const trap = useRef<FocusTrap | null>(null);
+  const drawing = useRef<MutationObserver | null>(null);
+  // what had the focus before the opening, where it goes back
+  const opener = useRef<Element | null>(null);
 
   // fetched while the sheet waits on the page, before it is first shown
   useEffect(() => {
@@ -154,6 +157,10 @@ function useDialog(
       preventScroll: true,
       // a sheet whose controls are still being drawn holds the focus on the layer
       fallbackFocus: el,
+      setReturnFocus: () =>
+        opener.current instanceof HTMLElement && opener.current.isConnected
+          ? opener.current
+          : false,
       escapeDeactivates: (event) => {
         event.stopPropagation();
         latest.current.onClose();
@@ -168,8 +175,23 @@ function useDialog(
           ({ createFocusTrap }) => {
             if (!mounted || !latest.current.visible) return;
             const focusTrap = (trap.current ??= createFocusTrap(el, options));
-            if (!focusTrap.active) focusTrap.activate();
-            else if (focusTrap.paused) focusTrap.unpause();
+            if (!focusTrap.active) {
+              opener.current = document.activeElement;
+              focusTrap.activate();
+            } else if (focusTrap.paused) focusTrap.unpause();
+            // On a busy page the controls can come after the slide, the focus held on the
+            // layer meanwhile: it moves to the first of them as soon as they are there.
+            if (document.activeElement === el) {
+              drawing.current?.disconnect();
+              drawing.current = new MutationObserver(() => {
+                if (focusTrap.active && !focusTrap.paused && document.activeElement === el) {
+                  focusTrap.deactivate({ returnFocus: false });
+                  focusTrap.activate();
+                }
+                if (document.activeElement !== el) drawing.current?.disconnect();
+              });
+              drawing.current.observe(el, { childList: true, subtree: true });
+            }
           },
           () => {},
         );
@@ -189,14 +211,23 @@ function useDialog(
     return () => {
       mounted = false;
       el.removeEventListener('animationend', onEnd);
+      drawing.current?.disconnect();
     };
   }, [root, drawn]);
 
   useEffect(() => {
-    if (!visible) trap.current?.pause();
+    if (visible) return;
+    drawing.current?.disconnect();
+    trap.current?.pause();
   }, [visible]);
 
-  useEffect(() => () => void trap.current?.deactivate({ returnFocus: false }), []);
+  useEffect(
+    () => () => {
+      drawing.current?.disconnect();
+      trap.current?.deactivate({ returnFocus: false });
+    },
+    [],
+  );
 }
 
 /**
