@@ -1,12 +1,17 @@
 /**
- * The web's stand-ins for Paper's and react-native-svg's indexes (paperIndex.web.ts and
- * svgIndex.web.ts, wired in metro.config.js) must name every part the app's code reads from
- * those packages, each from the module that the package's own index takes it from: a name
- * they miss would be undefined on the web only.
+ * The stand-ins for the packages' indexes (paperIndex and svgIndex for the web and the phones,
+ * routerIndex for the phones, wired in metro.config.js) must name every part the app's code
+ * reads from those packages, each the very part that the package's own index gives: a name
+ * they miss would be undefined in the built app only, since the tests read the packages'
+ * own indexes.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import * as phonePaper from './paperIndex.native';
+import * as phoneRouter from './routerIndex.native';
+import * as phoneSvg from './svgIndex.native';
 
 const ROOT = path.join(__dirname, '..', '..');
 const SRC = path.join(ROOT, 'src');
@@ -14,6 +19,10 @@ const PAPER = path.join(ROOT, 'node_modules', 'react-native-paper', 'lib', 'modu
 const SHIM = path.join(SRC, 'ui', 'paperIndex.web.ts');
 const SVG = path.join(ROOT, 'node_modules', 'react-native-svg', 'lib', 'module');
 const SVG_SHIM = path.join(SRC, 'ui', 'svgIndex.web.ts');
+const PHONE_PAPER = path.join(SRC, 'ui', 'paperIndex.native.ts');
+const PAPER_LATER = path.join(SRC, 'ui', 'paperLater.ts');
+const PHONE_SVG = path.join(SRC, 'ui', 'svgIndex.native.ts');
+const PHONE_ROUTER = path.join(SRC, 'ui', 'routerIndex.native.ts');
 
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -105,8 +114,63 @@ describe("the web's svg index", () => {
   });
 });
 
-describe('the web indexes in the build', () => {
-  it('is read on the web for the app’s own imports only', () => {
+/** The value exports of a package's module, as jest loads it. */
+function exportsOf(from: string): Record<string, unknown> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the package's own index
+  return require(from) as Record<string, unknown>;
+}
+
+/** Each phone index, as jest loads it. */
+const PHONE_PARTS = new Map<string, Record<string, unknown>>([
+  [PHONE_PAPER, phonePaper],
+  [PHONE_SVG, phoneSvg],
+  [PHONE_ROUTER, phoneRouter],
+]);
+const partsOf = (index: string) => ({ ...PHONE_PARTS.get(index) });
+
+describe("the phones' indexes", () => {
+  it.each([
+    // What the phones read through `paperLater.ts` is re-exported from react-native-paper.
+    [
+      'react-native-paper',
+      PHONE_PAPER,
+      [...reExports(fs.readFileSync(PAPER_LATER, 'utf8')).keys()],
+    ],
+    ['react-native-svg', PHONE_SVG, []],
+    ['expo-router', PHONE_ROUTER, []],
+  ])('names every part that the app reads from %s', (from, index, alsoRead) => {
+    const used = new Set([...usedFrom(from, index), ...alsoRead]);
+    expect(used.size).toBeGreaterThan(0);
+    const named = partsOf(index);
+    expect([...used].filter((name) => !(name in named))).toEqual([]);
+  });
+
+  it.each([
+    // The phones' build of each package: its sources for Paper and svg (their `react-native`
+    // field; jest itself reads their CommonJS builds), the router's one build.
+    ['react-native-paper', PHONE_PAPER, 'react-native-paper/src/index'],
+    ['react-native-svg', PHONE_SVG, 'react-native-svg/src/index'],
+    ['expo-router', PHONE_ROUTER, 'expo-router'],
+  ])("gives for each name the very part that %s's index gives the phones", (_, index, own) => {
+    const parts = exportsOf(own);
+    for (const [name, part] of Object.entries(partsOf(index))) {
+      expect([name, part]).toEqual([name, expect.anything()]);
+      expect([name, part === parts[name]]).toEqual([name, true]);
+    }
+  });
+
+  it("names what the web's Paper index names, each from the same module of Paper's sources", () => {
+    const web = reExports(fs.readFileSync(SHIM, 'utf8'));
+    const phone = reExports(fs.readFileSync(PHONE_PAPER, 'utf8'));
+    for (const [name, [imported, where]] of web) {
+      const source = where.replace('react-native-paper/lib/module/', 'react-native-paper/src/');
+      expect([name, phone.get(name)]).toEqual([name, [imported, source]]);
+    }
+  });
+});
+
+describe('the indexes in the build', () => {
+  it("is read for the app's own imports only, each platform's own", () => {
     // Metro's config runs in Node, outside the test's module system.
     const probe = `
       const config = require(${JSON.stringify(path.join(ROOT, 'metro.config.js'))});
@@ -132,7 +196,18 @@ describe('the web indexes in the build', () => {
       [svg, app, 'web'],
       [svg, app, 'ios'],
       [svg, SVG_SHIM, 'web'],
+      [svg, app, 'android'],
+      [svg, PHONE_SVG, 'ios'],
+      ['expo-router', app, 'ios'],
+      ['expo-router', app, 'web'],
+      [
+        'expo-router',
+        path.join(ROOT, 'node_modules', 'expo-router', 'build', 'ExpoRoot.js'),
+        'ios',
+      ],
+      [paper, PHONE_PAPER, 'android'],
       ['react-native', app, 'web'],
+      ['react-native', app, 'ios'],
     ];
     const run = spawnSync(process.execPath, ['-e', probe, JSON.stringify(cases)], {
       cwd: ROOT,
@@ -142,11 +217,18 @@ describe('the web indexes in the build', () => {
     const passed = { type: 'passed' };
     expect(JSON.parse(run.stdout)).toEqual([
       { type: 'sourceFile', filePath: SHIM },
-      passed,
-      passed,
+      { type: 'sourceFile', filePath: PHONE_PAPER },
+      { type: 'sourceFile', filePath: PHONE_PAPER },
       passed,
       passed,
       { type: 'sourceFile', filePath: SVG_SHIM },
+      { type: 'sourceFile', filePath: PHONE_SVG },
+      passed,
+      { type: 'sourceFile', filePath: PHONE_SVG },
+      passed,
+      { type: 'sourceFile', filePath: PHONE_ROUTER },
+      passed,
+      passed,
       passed,
       passed,
       passed,
