@@ -169,20 +169,37 @@ describe("the phones' indexes", () => {
   });
 });
 
+/**
+ * What Metro's config answers for each case `[module name, importer, platform]`, where the
+ * default resolution gives `{ type: 'passed' }`, or the file a case names as its fourth.
+ */
+function resolvedBy(cases: readonly (readonly string[])[]): unknown[] {
+  // Metro's config runs in Node, outside the test's module system.
+  const probe = `
+    const config = require(${JSON.stringify(path.join(ROOT, 'metro.config.js'))});
+    const cases = JSON.parse(process.argv[1]);
+    const answers = cases.map(([name, origin, platform, file]) =>
+      config.resolver.resolveRequest(
+        {
+          originModulePath: origin,
+          resolveRequest: () =>
+            file === undefined ? { type: 'passed' } : { type: 'sourceFile', filePath: file },
+        },
+        name,
+        platform,
+      ),
+    );
+    process.stdout.write(JSON.stringify(answers));`;
+  const run = spawnSync(process.execPath, ['-e', probe, JSON.stringify(cases)], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  expect(run.stderr).toBe('');
+  return JSON.parse(run.stdout) as unknown[];
+}
+
 describe('the indexes in the build', () => {
   it("is read for the app's own imports only, each platform's own", () => {
-    // Metro's config runs in Node, outside the test's module system.
-    const probe = `
-      const config = require(${JSON.stringify(path.join(ROOT, 'metro.config.js'))});
-      const cases = JSON.parse(process.argv[1]);
-      const answers = cases.map(([name, origin, platform]) =>
-        config.resolver.resolveRequest(
-          { originModulePath: origin, resolveRequest: () => ({ type: 'passed' }) },
-          name,
-          platform,
-        ),
-      );
-      process.stdout.write(JSON.stringify(answers));`;
     const app = path.join(SRC, 'ui', 'themed.tsx');
     const inPaper = path.join(PAPER, 'components', 'Button', 'Button.js');
     const paper = 'react-native-paper';
@@ -209,13 +226,8 @@ describe('the indexes in the build', () => {
       ['react-native', app, 'web'],
       ['react-native', app, 'ios'],
     ];
-    const run = spawnSync(process.execPath, ['-e', probe, JSON.stringify(cases)], {
-      cwd: ROOT,
-      encoding: 'utf8',
-    });
-    expect(run.stderr).toBe('');
     const passed = { type: 'passed' };
-    expect(JSON.parse(run.stdout)).toEqual([
+    expect(resolvedBy(cases)).toEqual([
       { type: 'sourceFile', filePath: SHIM },
       { type: 'sourceFile', filePath: PHONE_PAPER },
       { type: 'sourceFile', filePath: PHONE_PAPER },
@@ -232,6 +244,44 @@ describe('the indexes in the build', () => {
       passed,
       passed,
       passed,
+    ]);
+  });
+});
+
+describe('a package npm installs twice', () => {
+  const name = '@react-native/normalize-colors';
+  const modules = path.join(ROOT, 'node_modules');
+  const underRN = path.join(modules, 'react-native', 'node_modules', name);
+  const underRouter = path.join(modules, 'expo-router', 'node_modules', name);
+  const topLevel = path.join(modules, name);
+  const version = (dir: string) =>
+    (JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')) as { version: string })
+      .version;
+  const importer = path.join(modules, 'expo-router', 'build', 'utils', 'color.js');
+
+  it("is read on the phones from react-native's copy where another is of the same version", () => {
+    expect(version(underRouter)).toBe(version(underRN));
+    const [fromRouter, fromRN, onTheWeb] = resolvedBy([
+      [name, importer, 'android', path.join(underRouter, 'index.js')],
+      [name, importer, 'ios', path.join(underRN, 'index.js')],
+      [name, importer, 'web', path.join(underRouter, 'index.js')],
+    ]);
+    expect(fromRouter).toEqual({ type: 'sourceFile', filePath: path.join(underRN, 'index.js') });
+    expect(fromRN).toEqual(fromRouter);
+    expect(onTheWeb).toEqual({ type: 'sourceFile', filePath: path.join(underRouter, 'index.js') });
+  });
+
+  it('keeps a copy of another version, and the other packages, as they resolve', () => {
+    expect(version(topLevel)).not.toBe(version(underRN));
+    const other = path.join(modules, 'color-name', 'index.js');
+    expect(
+      resolvedBy([
+        [name, importer, 'android', path.join(topLevel, 'index.js')],
+        ['color-name', importer, 'ios', other],
+      ]),
+    ).toEqual([
+      { type: 'sourceFile', filePath: path.join(topLevel, 'index.js') },
+      { type: 'sourceFile', filePath: other },
     ]);
   });
 });
