@@ -19,11 +19,12 @@ const PAPER_ICON_FAMILIES = new Set([
 
 /**
  * The app's own `react-native-paper` and `react-native-svg` imports (and on the phones its
- * `expo-router` ones) read a module of the app's (`src/ui/*Index.web.ts` on the web,
- * `src/ui/*Index.native.ts` on the phones) that names only the parts the app uses, each from its
- * own module: the packages' indexes would bring all of their parts (Paper's every component, the
- * SVG text parser, the router's experimental stack), which the web would evaluate at the app's
- * start and the phones would carry in their bundles. The packages' own modules import
+ * `expo-router` and `expo-notifications` ones) read a module of the app's (`src/ui/*Index.web.ts`
+ * on the web, `src/ui/*Index.native.ts` on the phones) that names only the parts the app uses,
+ * each from its own module: the packages' indexes would bring all of their parts (Paper's every
+ * component, the SVG text parser, the router's experimental stack, every call of the
+ * notifications), which the web would evaluate at the app's start and the phones would carry in
+ * their bundles. The packages' own modules import
  * one another by relative paths and are not redirected. `tsconfig.json` and `tsconfig.web.json`
  * mirror these redirects, so that `npm run typecheck` fails on a name the app reads that a
  * stand-in lacks.
@@ -38,6 +39,7 @@ const PHONE_INDEXES = new Map([
   ['react-native-paper', uiModule('paperIndex.native.ts')],
   ['react-native-svg', uiModule('svgIndex.native.ts')],
   ['expo-router', uiModule('routerIndex.native.ts')],
+  ['expo-notifications', uiModule('notificationsIndex.native.ts')],
 ]);
 const APP_INDEXES = new Set([...WEB_INDEXES.values(), ...PHONE_INDEXES.values()]);
 

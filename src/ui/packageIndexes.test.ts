@@ -9,6 +9,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import * as phoneNotifications from './notificationsIndex.native';
 import * as phonePaper from './paperIndex.native';
 import * as phoneRouter from './routerIndex.native';
 import * as phoneSvg from './svgIndex.native';
@@ -23,6 +24,7 @@ const PHONE_PAPER = path.join(SRC, 'ui', 'paperIndex.native.ts');
 const PAPER_LATER = path.join(SRC, 'ui', 'paperLater.ts');
 const PHONE_SVG = path.join(SRC, 'ui', 'svgIndex.native.ts');
 const PHONE_ROUTER = path.join(SRC, 'ui', 'routerIndex.native.ts');
+const PHONE_NOTIFICATIONS = path.join(SRC, 'ui', 'notificationsIndex.native.ts');
 
 function sourceFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -50,12 +52,27 @@ function valueImports(source: string, from: string): string[] {
   return names;
 }
 
+/** The names a file reads through a namespace import of `from` (`import * as N`: `N.name`). */
+function namespaceUses(source: string, from: string): string[] {
+  const names: string[] = [];
+  for (const [, space] of source.matchAll(
+    new RegExp(`import\\s+\\*\\s+as\\s+(\\w+)\\s+from\\s*'${from}'`, 'g'),
+  )) {
+    for (const [, name] of source.matchAll(new RegExp(`\\b${space}\\.(\\w+)`, 'g')))
+      names.push(name!);
+  }
+  return names;
+}
+
 /** The names the app's own code (not `except`) reads from `from`. */
 function usedFrom(from: string, except: string): Set<string> {
   return new Set(
     sourceFiles(SRC)
       .filter((file) => file !== except)
-      .flatMap((file) => valueImports(fs.readFileSync(file, 'utf8'), from)),
+      .flatMap((file) => {
+        const source = fs.readFileSync(file, 'utf8');
+        return [...valueImports(source, from), ...namespaceUses(source, from)];
+      }),
   );
 }
 
@@ -114,10 +131,9 @@ describe("the web's svg index", () => {
   });
 });
 
-/** The value exports of a package's module, as jest loads it. */
+/** The value exports of a package's module, as jest loads it (never the tests' stand-in). */
 function exportsOf(from: string): Record<string, unknown> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the package's own index
-  return require(from) as Record<string, unknown>;
+  return jest.requireActual<Record<string, unknown>>(from);
 }
 
 /** Each phone index, as jest loads it. */
@@ -125,6 +141,7 @@ const PHONE_PARTS = new Map<string, Record<string, unknown>>([
   [PHONE_PAPER, phonePaper],
   [PHONE_SVG, phoneSvg],
   [PHONE_ROUTER, phoneRouter],
+  [PHONE_NOTIFICATIONS, phoneNotifications],
 ]);
 const partsOf = (index: string) => ({ ...PHONE_PARTS.get(index) });
 
@@ -138,8 +155,12 @@ describe("the phones' indexes", () => {
     ],
     ['react-native-svg', PHONE_SVG, []],
     ['expo-router', PHONE_ROUTER, []],
+    ['expo-notifications', PHONE_NOTIFICATIONS, []],
   ])('names every part that the app reads from %s', (from, index, alsoRead) => {
-    const used = new Set([...usedFrom(from, index), ...alsoRead]);
+    // Names that are no part of the package's index at run time are types, which the type
+    // check reads from the package itself.
+    const own = exportsOf(from);
+    const used = new Set([...usedFrom(from, index), ...alsoRead].filter((name) => name in own));
     expect(used.size).toBeGreaterThan(0);
     const named = partsOf(index);
     expect([...used].filter((name) => !(name in named))).toEqual([]);
@@ -151,6 +172,7 @@ describe("the phones' indexes", () => {
     ['react-native-paper', PHONE_PAPER, 'react-native-paper/src/index'],
     ['react-native-svg', PHONE_SVG, 'react-native-svg/src/index'],
     ['expo-router', PHONE_ROUTER, 'expo-router'],
+    ['expo-notifications', PHONE_NOTIFICATIONS, 'expo-notifications'],
   ])("gives for each name the very part that %s's index gives the phones", (_, index, own) => {
     const parts = exportsOf(own);
     for (const [name, part] of Object.entries(partsOf(index))) {
@@ -222,6 +244,8 @@ describe('the indexes in the build', () => {
         path.join(ROOT, 'node_modules', 'expo-router', 'build', 'ExpoRoot.js'),
         'ios',
       ],
+      ['expo-notifications', path.join(SRC, 'platform', 'notices.ts'), 'android'],
+      ['expo-notifications', path.join(SRC, 'platform', 'notices.ts'), 'web'],
       [paper, PHONE_PAPER, 'android'],
       ['react-native', app, 'web'],
       ['react-native', app, 'ios'],
@@ -240,6 +264,8 @@ describe('the indexes in the build', () => {
       passed,
       { type: 'sourceFile', filePath: PHONE_ROUTER },
       passed,
+      passed,
+      { type: 'sourceFile', filePath: PHONE_NOTIFICATIONS },
       passed,
       passed,
       passed,
