@@ -28,12 +28,12 @@ const SCRIPT = /\.(js|hbc)$/;
 
 /**
  * The most bytes a phone's Hermes bundle may have, as `npm run bundles` writes it: about 2 %
- * above the app's own when the budget was set (3,935,387 bytes for Android and 3,928,275 for
- * iOS, with the app's Paper, svg and router imports reading only the parts it uses:
- * metro.config.js). A blank Expo + Paper app (`bench/blank`) had 2,136,093 and 2,130,801 bytes
+ * above the app's own when the budget was set (3,902,229 bytes for Android and 3,898,311 for
+ * iOS, with the app's Paper, svg, router and notifications imports reading only the parts it
+ * uses: metro.config.js). A blank Expo + Paper app (`bench/blank`) had 2,136,093 and 2,130,801 bytes
  * then.
  */
-export const PHONE_BUNDLE_BUDGET = 4_015_000;
+export const PHONE_BUNDLE_BUDGET = 3_980_000;
 
 const PHONE_BUNDLE = /^_expo\/static\/js\/(android|ios)\/[^/]+\.hbc$/;
 
