@@ -27,12 +27,13 @@ const GLYPH_MARKS = ['ab-testing', 'alpha-a-box-outline', 'account-cowboy-hat'];
 const SCRIPT = /\.(js|hbc)$/;
 
 /**
- * The most bytes a phone's Hermes bundle may have, as `npm run bundles` writes it: a little
- * above the app's own when the budget was set (4,110,198 bytes for Android and 4,111,704 for
- * iOS, with the cart's swipe on React Native's own responder rather than Reanimated). A blank
- * Expo + Paper app (`bench/blank`) had 2,136,093 and 2,130,802 bytes then.
+ * The most bytes a phone's Hermes bundle may have, as `npm run bundles` writes it: about 2 %
+ * above the app's own when the budget was set (3,902,229 bytes for Android and 3,898,311 for
+ * iOS, with the app's Paper, svg, router and notifications imports reading only the parts it
+ * uses: metro.config.js). A blank Expo + Paper app (`bench/blank`) had 2,136,093 and 2,130,801 bytes
+ * then.
  */
-export const PHONE_BUNDLE_BUDGET = 4_360_000;
+export const PHONE_BUNDLE_BUDGET = 3_980_000;
 
 const PHONE_BUNDLE = /^_expo\/static\/js\/(android|ios)\/[^/]+\.hbc$/;
 

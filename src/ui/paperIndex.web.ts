@@ -9,7 +9,7 @@
  * contexts are still Paper's own. The later screens' components come from `paperLater`.
  *
  * A name the app reads that is missing here fails the web type check (`tsconfig.web.json`);
- * each must come from the module Paper's index takes it from (webIndexes.test.ts).
+ * each must come from the module Paper's index takes it from (packageIndexes.test.ts).
  */
 export type { MD3Theme } from 'react-native-paper/lib/module/types';
 export { ThemeProvider, useTheme } from 'react-native-paper/lib/module/core/theming';
