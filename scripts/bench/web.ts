@@ -200,25 +200,19 @@ async function timedTap(page: Page, tap: () => Promise<void>, done: () => Promis
  * frame. Read it with `contentShown`.
  */
 function armContentTimer(page: Page, selector: string): Promise<void> {
-  return page.evaluate((wanted) => {
-    const w = window as unknown as { __contentShown: Promise<number> };
-    w.__contentShown = new Promise<number>((resolve) => {
-      let tapAt: number | null = null;
-      addEventListener(
-        'pointerdown',
-        (event) => {
-          tapAt = event.timeStamp;
-        },
-        { once: true, capture: true },
-      );
-      const check = (now: number) => {
-        const element = document.querySelector(wanted);
+  // as text: the bench's own build would name the page's functions with a helper the page lacks
+  return page.evaluate(`(() => {
+    window.__contentShown = new Promise((resolve) => {
+      let tapAt = null;
+      addEventListener('pointerdown', (event) => { tapAt = event.timeStamp; }, { once: true, capture: true });
+      const check = (now) => {
+        const element = document.querySelector(${JSON.stringify(selector)});
         if (tapAt !== null && element !== null && element.checkVisibility()) resolve(now - tapAt);
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     });
-  }, selector);
+  })()`);
 }
 
 const contentShown = (page: Page) =>
