@@ -179,19 +179,18 @@ function useDialog(
               opener.current = document.activeElement;
               focusTrap.activate();
             } else if (focusTrap.paused) focusTrap.unpause();
-            // On a busy page the controls can come after the slide, the focus held on the
-            // layer meanwhile: it moves to the first of them as soon as they are there.
-            if (document.activeElement === el) {
-              drawing.current?.disconnect();
-              drawing.current = new MutationObserver(() => {
-                if (focusTrap.active && !focusTrap.paused && document.activeElement === el) {
-                  focusTrap.deactivate({ returnFocus: false });
-                  focusTrap.activate();
-                }
-                if (document.activeElement !== el) drawing.current?.disconnect();
-              });
-              drawing.current.observe(el, { childList: true, subtree: true });
-            }
+            // On a busy page the controls can come after the slide, or be drawn anew for
+            // the drink just opened: while the focus is on the layer, or was lost with the
+            // control that had it, it moves to the first control as soon as one is there.
+            drawing.current?.disconnect();
+            drawing.current = new MutationObserver(() => {
+              const focused = document.activeElement;
+              if (!focusTrap.active || focusTrap.paused) return;
+              if (focused !== el && focused !== null && el.contains(focused)) return;
+              focusTrap.deactivate({ returnFocus: false });
+              focusTrap.activate();
+            });
+            drawing.current.observe(el, { childList: true, subtree: true });
           },
           () => {},
         );
@@ -208,7 +207,12 @@ function useDialog(
     // On a busy page the slide can end before this effect runs, and its end is not heard.
     const sliding = el.getAnimations?.().some((a) => a.playState !== 'finished') ?? true;
     if (!sliding && latest.current.visible) settle();
+    // and a slide restarted or ended unheard on a busy page still leaves the focus inside
+    const late = setTimeout(() => {
+      if (latest.current.visible) settle();
+    }, SHEET_MS + 250);
     return () => {
+      clearTimeout(late);
       mounted = false;
       el.removeEventListener('animationend', onEnd);
       drawing.current?.disconnect();
