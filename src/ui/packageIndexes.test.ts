@@ -137,13 +137,13 @@ function exportsOf(from: string): Record<string, unknown> {
 }
 
 /** Each phone index, as jest loads it. */
-const PHONE_PARTS = new Map<string, Record<string, unknown>>([
+const PHONE_INDEX_EXPORTS = new Map<string, Record<string, unknown>>([
   [PHONE_PAPER, phonePaper],
   [PHONE_SVG, phoneSvg],
   [PHONE_ROUTER, phoneRouter],
   [PHONE_NOTIFICATIONS, phoneNotifications],
 ]);
-const partsOf = (index: string) => ({ ...PHONE_PARTS.get(index) });
+const indexExports = (index: string) => ({ ...PHONE_INDEX_EXPORTS.get(index) });
 
 describe("the phones' indexes", () => {
   it.each([
@@ -162,7 +162,7 @@ describe("the phones' indexes", () => {
     const own = exportsOf(from);
     const used = new Set([...usedFrom(from, index), ...alsoRead].filter((name) => name in own));
     expect(used.size).toBeGreaterThan(0);
-    const named = partsOf(index);
+    const named = indexExports(index);
     expect([...used].filter((name) => !(name in named))).toEqual([]);
   });
 
@@ -175,7 +175,7 @@ describe("the phones' indexes", () => {
     ['expo-notifications', PHONE_NOTIFICATIONS, 'expo-notifications'],
   ])("gives for each name the very part that %s's index gives the phones", (_, index, own) => {
     const parts = exportsOf(own);
-    for (const [name, part] of Object.entries(partsOf(index))) {
+    for (const [name, part] of Object.entries(indexExports(index))) {
       expect([name, part]).toEqual([name, expect.anything()]);
       expect([name, part === parts[name]]).toEqual([name, true]);
     }
