@@ -174,10 +174,10 @@ describe("the phones' indexes", () => {
     ['expo-router', PHONE_ROUTER, 'expo-router'],
     ['expo-notifications', PHONE_NOTIFICATIONS, 'expo-notifications'],
   ])("gives for each name the very part that %s's index gives the phones", (_, index, own) => {
-    const parts = exportsOf(own);
-    for (const [name, part] of Object.entries(indexExports(index))) {
-      expect([name, part]).toEqual([name, expect.anything()]);
-      expect([name, part === parts[name]]).toEqual([name, true]);
+    const packageExports = exportsOf(own);
+    for (const [name, value] of Object.entries(indexExports(index))) {
+      expect([name, value]).toEqual([name, expect.anything()]);
+      expect([name, value === packageExports[name]]).toEqual([name, true]);
     }
   });
 
