@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { checkInlineScripts } from './inlineScripts';
-import { scriptsAfterPaint } from './paintFirst';
+import { pageScripts, scriptsAfterPaint } from './paintFirst';
 
 const FLAG = '<script id="_R_">globalThis.__EXPO_ROUTER_HYDRATE__=true;</script>';
 const PAGE =
@@ -17,8 +17,7 @@ const PAGE =
 describe('the pages run their scripts after their first paint', () => {
   it('keeps the scripts and their order, with nothing the browser runs as it reads the page', () => {
     const html = scriptsAfterPaint(PAGE);
-    const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((found) => found[1]);
-    expect(scripts).toEqual(['/_expo/a.js', '/_expo/b.js']);
+    expect(pageScripts(html)).toEqual(['/_expo/a.js', '/_expo/b.js']);
     expect(html).not.toMatch(/<script defer/);
     // the boot comes after the scripts it runs, the router's flag stays as it was
     expect(html.indexOf('/_expo/b.js"></script><script>(function')).toBeGreaterThan(0);

@@ -14,6 +14,11 @@ import { AFTER_PAINT_BOOT, AFTER_PAINT_TYPE } from '../src/core/pages';
 const DEFERRED = /<script defer="" src="([^"]+)"><\/script>/g;
 const LATER = `<script type="${AFTER_PAINT_TYPE}" src="`;
 
+/** The scripts a page names, in order: the pages of one build name the same. */
+export function pageScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((found) => found[1] ?? '');
+}
+
 /** `html` with its deferred scripts run after the first paint; an error for a page without any. */
 export function scriptsAfterPaint(html: string): string {
   if (html.includes(AFTER_PAINT_TYPE)) throw new Error('the page runs its scripts late already');

@@ -13,7 +13,7 @@ import { PAGE_FILES, PAGE_LANGS, pageIn } from '../src/core/pages';
 import { buildStaff } from './buildStaff';
 import { compressBuild } from './compressBuild';
 import { checkInlineScripts } from './inlineScripts';
-import { scriptsAfterPaint } from './paintFirst';
+import { pageScripts, scriptsAfterPaint } from './paintFirst';
 import { preloadFonts } from './preloadFonts';
 import { writeServiceWorker } from './serviceWorker';
 
@@ -75,11 +75,6 @@ export const WEB_BUILD_ENV: Readonly<Record<string, string>> = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
-
-/** The scripts a page names, in order: the pages of one build name the same. */
-export function pageScripts(html: string): string[] {
-  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((found) => found[1] ?? '');
-}
 
 /** Runs the export of the web app into `outDir`, its pages painted in `lang`. */
 function exportWeb(root: string, outDir: string, lang: Lang): void {
